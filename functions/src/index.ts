@@ -1,0 +1,2 @@
+// Placeholder: the callable rules land here, written against a small Db interface.
+export {};

@@ -1,0 +1,2 @@
+// Shapes shared by the app, the server and the callables: filled in by the backend work.
+export const FUNCTIONS_REGION = 'europe-west3';

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.ts';
+
+export interface PundleServer {
+  app: FastifyInstance;
+  /** Address the server listens on, e.g. http://127.0.0.1:8080 */
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  const appDir = config.appDir;
+  if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: true });
+    // Client-side routes: any unknown GET that is not an API path gets the app shell.
+    app.setNotFoundHandler((req, reply) => {
+      const isApi = /^\/(api|functions|ws|health)(\/|$)/.test(req.url);
+      if (req.method === 'GET' && !isApi) return reply.sendFile('index.html');
+      return reply
+        .code(404)
+        .send({ error: { status: 'NOT_FOUND', message: `No route ${req.method} ${req.url}` } });
+    });
+  }
+  return app;
+}
+
+export async function startServer(config: ServerConfig): Promise<PundleServer> {
+  const app = await buildServer(config);
+  const address = await app.listen({ host: config.host, port: config.port });
+  return { app, url: address, close: () => app.close() };
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFromEnv } from '../src/config.ts';
+import { startServer, type PundleServer } from '../src/server.ts';
+
+describe('server shell', () => {
+  let server: PundleServer;
+  let root: string;
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-shell-'));
+    const appDir = path.join(root, 'app');
+    fs.mkdirSync(appDir);
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Pundle</title>');
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: path.join(root, 'data'),
+      appDir,
+      testApi: false,
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('answers the health route and creates the data dir', async () => {
+    const res = await fetch(`${server.url}/health`);
+    expect(await res.json()).toEqual({ status: 'ok' });
+    expect(fs.existsSync(path.join(root, 'data'))).toBe(true);
+  });
+
+  it('serves the app shell for client routes but not for unknown API paths', async () => {
+    const page = await fetch(`${server.url}/consumerHome?x=1`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>Pundle</title>');
+    const api = await fetch(`${server.url}/functions/nowhere`);
+    expect(api.status).toBe(404);
+    expect(((await api.json()) as { error: { status: string } }).error.status).toBe('NOT_FOUND');
+  });
+});
+
+describe('settings from the environment', () => {
+  it.each([
+    [{}, { host: '127.0.0.1', port: 8080, testApi: false }],
+    [
+      { PUNDLE_HOST: '0.0.0.0', PUNDLE_PORT: '9000', PUNDLE_TEST_API: '1' },
+      { host: '0.0.0.0', port: 9000, testApi: true },
+    ],
+  ])('%j', (env, expected) => {
+    const c = configFromEnv(env, '/repo');
+    expect(c).toMatchObject(expected);
+    expect(c.dataDir).toBe(path.resolve('/repo', (env as Record<string, string>).PUNDLE_DATA_DIR ?? 'data'));
+  });
+
+  it.each(['80x', '-1', '70000'])('refuses the port %s', (port) => {
+    expect(() => configFromEnv({ PUNDLE_PORT: port }, '/repo')).toThrow(/PUNDLE_PORT/);
+  });
+});
