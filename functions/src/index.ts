@@ -1,2 +1,1 @@
-// Placeholder: the callable rules land here, written against a small Db interface.
-export {};
+export * from './db.ts';

@@ -1,2 +1,5 @@
-// Shapes shared by the app, the server and the callables: filled in by the backend work.
+export * from './values.ts';
+export * from './query.ts';
+
+/** Region the callables are hosted in, locally and on Cloud Functions. */
 export const FUNCTIONS_REGION = 'europe-west3';

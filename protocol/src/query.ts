@@ -1,0 +1,17 @@
+import type { Value } from './values.ts';
+
+export type FilterOp = '==' | 'in' | '<=' | '>';
+
+export interface Filter {
+  field: string;
+  op: FilterOp;
+  value: Value;
+}
+
+/** A query as plain data: it travels over the wire and is evaluated by the server. */
+export interface QuerySpec {
+  collection: string;
+  filters: Filter[];
+  orderBy?: { field: string; dir: 'desc' | 'asc' };
+  limit?: number;
+}
