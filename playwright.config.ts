@@ -5,11 +5,14 @@ const port = Number(process.env.PUNDLE_E2E_PORT || 18787);
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  outputDir: `${process.env.PUNDLE_TEST_OUT || '.test-out'}/results`,
   timeout: 30_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  reporter: [['list'], ['json', { outputFile: '.test-out/playwright.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: `${process.env.PUNDLE_TEST_OUT || '.test-out'}/playwright.json` }],
+  ],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
@@ -28,7 +31,11 @@ export default defineConfig({
   webServer: {
     command: 'node e2e/support/serve.mjs',
     url: `http://127.0.0.1:${port}/health`,
-    env: { PUNDLE_PORT: String(port), PUNDLE_TEST_API: '1' },
+    env: {
+      PUNDLE_PORT: String(port),
+      PUNDLE_TEST_API: '1',
+      ...(process.env.PUNDLE_APP_DIR ? { PUNDLE_APP_DIR: process.env.PUNDLE_APP_DIR } : {}),
+    },
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',

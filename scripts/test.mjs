@@ -2,8 +2,11 @@
 // A failing step fails the whole command, but later steps still run so one run shows everything.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 
-const out = '.test-out';
+// PUNDLE_TEST_OUT and PUNDLE_APP_DIR let several runs share one checkout without clashing.
+const out = process.env.PUNDLE_TEST_OUT || '.test-out';
+const appDir = process.env.PUNDLE_APP_DIR || 'app/dist';
 fs.rmSync(out, { recursive: true, force: true });
 fs.mkdirSync(out, { recursive: true });
 
@@ -29,7 +32,10 @@ const steps = [
       };
     },
   },
-  { name: 'build', cmd: npx('vite/bin/vite.js', ['build', 'app', '--logLevel', 'warn']) },
+  {
+    name: 'build',
+    cmd: npx('vite/bin/vite.js', ['build', 'app', '--logLevel', 'warn', '--outDir', path.resolve(appDir)]),
+  },
   {
     name: 'playwright',
     cmd: npx('@playwright/test/cli.js', ['test']),
@@ -46,7 +52,10 @@ for (const step of steps) {
   console.log(`\n=== ${step.name}`);
   const started = Date.now();
   const [bin, args] = step.cmd;
-  const r = spawnSync(bin, args, { stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const r = spawnSync(bin, args, {
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0', PUNDLE_TEST_OUT: out, PUNDLE_APP_DIR: path.resolve(appDir) },
+  });
   let counted = null;
   if (step.count) {
     try {

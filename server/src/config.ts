@@ -23,7 +23,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     host: env.PUNDLE_HOST || '127.0.0.1',
     port: parsePort(env.PUNDLE_PORT, 8080),
     dataDir: path.resolve(repoRoot, env.PUNDLE_DATA_DIR || 'data'),
-    appDir: path.join(repoRoot, 'app', 'dist'),
+    appDir: env.PUNDLE_APP_DIR ? path.resolve(env.PUNDLE_APP_DIR) : path.join(repoRoot, 'app', 'dist'),
     testApi: env.PUNDLE_TEST_API === '1',
   };
 }

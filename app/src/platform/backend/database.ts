@@ -1,0 +1,26 @@
+import type { Observable } from 'rxjs';
+import type { DocData, DocRef, QuerySpec, Value } from '@pundle/protocol';
+
+export { DocRef, GeoPoint, Timestamp } from '@pundle/protocol';
+export type { DocData, QuerySpec, Value } from '@pundle/protocol';
+
+/** One read of a document; `data` is absent when the document does not exist. */
+export interface DocSnap {
+  ref: DocRef;
+  exists: boolean;
+  data: DocData | undefined;
+}
+
+/** A Firestore-shaped document database. Every adapter (local server, Firebase) has this shape. */
+export interface Database {
+  getDoc(ref: DocRef): Promise<DocSnap>;
+  /** Emits the document now and after every change; errors end the stream. */
+  watchDoc(ref: DocRef): Observable<DocSnap>;
+  getDocs(query: QuerySpec): Promise<DocSnap[]>;
+  /** Emits the whole result now and after every change of it; errors end the stream. */
+  watchQuery(query: QuerySpec): Observable<DocSnap[]>;
+  setDoc(ref: DocRef, data: DocData, opts?: { merge?: boolean }): Promise<void>;
+  /** Dotted keys name nested fields; fails when the document does not exist. */
+  updateDoc(ref: DocRef, data: Record<string, Value>): Promise<void>;
+  deleteDoc(ref: DocRef): Promise<void>;
+}

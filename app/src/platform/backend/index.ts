@@ -1,0 +1,19 @@
+import type { Database } from './database.ts';
+
+// The app reaches the outside world only through these ports. Start-up installs one adapter set
+// (the local server by default); each port is added here as its adapter lands.
+export interface Backend {
+  database: Database;
+}
+
+let current: Backend | undefined;
+
+export function installBackend(backend: Backend): void {
+  current = backend;
+}
+
+export function backend(): Backend {
+  if (!current)
+    throw new Error('The backend is not installed yet: start-up installs it before the first page');
+  return current;
+}
