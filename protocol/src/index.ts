@@ -1,5 +1,6 @@
 export * from './values.ts';
 export * from './query.ts';
+export * from './wire.ts';
 
 /** Region the callables are hosted in, locally and on Cloud Functions. */
 export const FUNCTIONS_REGION = 'europe-west3';

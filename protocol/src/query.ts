@@ -5,7 +5,8 @@ export type FilterOp = '==' | 'in' | '<=' | '>';
 export interface Filter {
   field: string;
   op: FilterOp;
-  value: Value;
+  /** undefined: an equality whose value is missing; such a query matches nothing and reads nothing. */
+  value: Value | undefined;
 }
 
 /** A query as plain data: it travels over the wire and is evaluated by the server. */

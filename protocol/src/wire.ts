@@ -1,0 +1,274 @@
+import { z } from 'zod';
+import { DocRef, GeoPoint, Timestamp, isPlainMap, type DocData, type Value } from './values.ts';
+import type { FilterOp, QuerySpec } from './query.ts';
+
+// JSON form of typed values. Plain JSON stands for itself; the other kinds are one-key objects whose key
+// starts with "$". A map that has any key starting with "$" travels wrapped in {"$map": ...}, so a stored
+// map like {"$ts": 1} comes back as a map and never as a timestamp.
+//   timestamp  {"$ts": <integer microseconds since the epoch>}
+//   reference  {"$ref": "<collection>/<id>[/...]"}
+//   geo point  {"$geo": [latitude, longitude]}
+//   number that JSON cannot hold  {"$num": "NaN" | "Infinity" | "-Infinity"}
+
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireMap = { [key: string]: WireValue };
+
+/** A value that cannot travel: the message says where and why. */
+export class WireError extends Error {
+  override name = 'WireError';
+}
+
+function at(where: string, key: string | number): string {
+  return typeof key === 'number' ? `${where}[${key}]` : where ? `${where}.${key}` : key;
+}
+
+// Assigning "__proto__" would change the prototype instead of adding a key.
+function put<T>(obj: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  } else obj[key] = value;
+}
+
+function describe(v: unknown): string {
+  if (v === undefined) return 'undefined';
+  if (typeof v === 'object' && v !== null) return v.constructor?.name ?? 'object';
+  return typeof v;
+}
+
+export function encodeValue(v: Value, where = ''): WireValue {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (Number.isFinite(v)) return v;
+    return { $num: Number.isNaN(v) ? 'NaN' : v > 0 ? 'Infinity' : '-Infinity' };
+  }
+  if (v instanceof Timestamp) return { $ts: v.toMicros() };
+  if (v instanceof DocRef) return { $ref: v.path };
+  if (v instanceof GeoPoint) return { $geo: [v.latitude, v.longitude] };
+  if (Array.isArray(v)) return v.map((x, i) => encodeValue(x, at(where, i)));
+  if (isPlainMap(v)) {
+    const out: WireMap = {};
+    let tagLike = false;
+    for (const [k, x] of Object.entries(v)) {
+      if (k.startsWith('$')) tagLike = true;
+      put(out, k, encodeValue(x, at(where, k)));
+    }
+    return tagLike ? { $map: out } : out;
+  }
+  throw new WireError(`Unsupported value (${describe(v)})${where ? ` at ${where}` : ''}`);
+}
+
+export function encodeDocData(data: DocData): WireMap {
+  if (!isPlainMap(data)) throw new WireError(`Document data must be a map, got ${describe(data)}`);
+  const out = encodeValue(data);
+  return out as WireMap;
+}
+
+const NUMS: Record<string, number> = { NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity };
+
+export function decodeValue(w: unknown, where = ''): Value {
+  if (w === null || typeof w === 'boolean' || typeof w === 'string') return w;
+  if (typeof w === 'number') {
+    if (!Number.isFinite(w)) throw new WireError(`Invalid number${where ? ` at ${where}` : ''}`);
+    return w;
+  }
+  if (Array.isArray(w)) return w.map((x, i) => decodeValue(x, at(where, i)));
+  if (!isPlainMap(w as Value)) throw new WireError(`Unsupported value (${describe(w)}) at ${where || 'top'}`);
+  const obj = w as Record<string, unknown>;
+  const keys = Object.keys(obj);
+  const tag = keys.find((k) => k.startsWith('$'));
+  if (tag === undefined) return decodeMapEntries(obj, where);
+  const bad = (what: string): never => {
+    throw new WireError(`Invalid ${what}${where ? ` at ${where}` : ''}`);
+  };
+  if (keys.length !== 1) bad(`tagged value "${tag}" (a tag stands alone)`);
+  const x = obj[tag];
+  switch (tag) {
+    case '$ts':
+      if (typeof x !== 'number' || !Number.isSafeInteger(x)) bad('timestamp (integer microseconds expected)');
+      return Timestamp.fromMicros(x as number);
+    case '$ref':
+      if (typeof x !== 'string') bad('reference (a path expected)');
+      try {
+        return new DocRef(x as string);
+      } catch {
+        return bad(`reference path "${String(x)}"`);
+      }
+    case '$geo': {
+      if (!Array.isArray(x) || x.length !== 2 || !x.every((n) => typeof n === 'number')) bad('geo point');
+      const [lat, lng] = x as [number, number];
+      try {
+        return new GeoPoint(lat, lng);
+      } catch (e) {
+        return bad(`geo point (${(e as Error).message})`);
+      }
+    }
+    case '$num':
+      if (typeof x !== 'string' || !(x in NUMS)) bad('number');
+      return NUMS[x as string]!;
+    case '$map':
+      if (!isPlainMap(x as Value)) bad('map');
+      return decodeMapEntries(x as Record<string, unknown>, where);
+    default:
+      return bad(`tag "${tag}"`);
+  }
+}
+
+function decodeMapEntries(obj: Record<string, unknown>, where: string): DocData {
+  const out: DocData = {};
+  for (const [k, x] of Object.entries(obj)) {
+    put(out, k, decodeValue(x, at(where, k)));
+  }
+  return out;
+}
+
+export function decodeDocData(w: unknown): DocData {
+  const v = decodeValue(w);
+  if (!isPlainMap(v)) throw new WireError('Document data must be a map');
+  return v;
+}
+
+// ---------- queries ----------
+
+export interface WireFilter {
+  field: string;
+  op: FilterOp;
+  /** Absent: an equality whose value is missing (such a query matches nothing). */
+  value?: WireValue;
+}
+
+export interface WireQuery {
+  collection: string;
+  filters: WireFilter[];
+  orderBy?: { field: string; dir: 'desc' | 'asc' };
+  limit?: number;
+}
+
+export function encodeQuery(q: QuerySpec): WireQuery {
+  const out: WireQuery = {
+    collection: q.collection,
+    filters: q.filters.map((f, i) =>
+      f.value === undefined
+        ? { field: f.field, op: f.op }
+        : { field: f.field, op: f.op, value: encodeValue(f.value, `filters[${i}]`) },
+    ),
+  };
+  if (q.orderBy) out.orderBy = { field: q.orderBy.field, dir: q.orderBy.dir };
+  if (q.limit !== undefined) out.limit = q.limit;
+  return out;
+}
+
+export function decodeQuery(w: WireQuery): QuerySpec {
+  const out: QuerySpec = {
+    collection: w.collection,
+    filters: w.filters.map((f, i) => ({
+      field: f.field,
+      op: f.op,
+      value: f.value === undefined ? undefined : decodeValue(f.value, `filters[${i}]`),
+    })),
+  };
+  if (w.orderBy) out.orderBy = { field: w.orderBy.field, dir: w.orderBy.dir };
+  if (w.limit !== undefined) out.limit = w.limit;
+  return out;
+}
+
+// ---------- messages ----------
+
+const wireValue: z.ZodType<WireValue> = z.lazy(() =>
+  z.union([
+    z.null(),
+    z.boolean(),
+    z.number(),
+    z.string(),
+    z.array(wireValue),
+    z.record(z.string(), wireValue),
+  ]),
+);
+const wireMap = z.record(z.string(), wireValue);
+const path = z.string().min(1).max(6144);
+
+export const wireQuerySchema = z.object({
+  collection: z.string().min(1).max(6144),
+  filters: z
+    .array(
+      z.object({
+        field: z.string().min(1).max(1500),
+        op: z.enum(['==', 'in', '<=', '>']),
+        value: wireValue.optional(),
+      }),
+    )
+    .max(30),
+  orderBy: z.object({ field: z.string().min(1).max(1500), dir: z.enum(['desc', 'asc']) }).optional(),
+  limit: z.number().int().positive().max(10_000).optional(),
+});
+
+/** Request bodies, shared by the HTTP routes (POST /api/db/<op>) and the socket. */
+export const getRequest = z.object({ path });
+export const queryRequest = z.object({ query: wireQuerySchema });
+export const setRequest = z.object({ path, data: wireMap, merge: z.boolean().optional() });
+export const updateRequest = z.object({ path, data: wireMap });
+export const deleteRequest = z.object({ path });
+export const listenTarget = z.union([
+  z.object({ doc: path }).strict(),
+  z.object({ query: wireQuerySchema }).strict(),
+]);
+
+const id = z.number().int().nonnegative();
+
+/** What a client sends over the socket. */
+export const clientMessage = z.discriminatedUnion('t', [
+  /** Authenticates the socket; sent again after every token refresh; null signs the socket out. */
+  z.object({ t: z.literal('auth'), idToken: z.string().max(8192).nullable() }),
+  getRequest.extend({ t: z.literal('get'), id }),
+  queryRequest.extend({ t: z.literal('query'), id }),
+  setRequest.extend({ t: z.literal('set'), id }),
+  updateRequest.extend({ t: z.literal('update'), id }),
+  deleteRequest.extend({ t: z.literal('delete'), id }),
+  z.object({ t: z.literal('listen'), id, target: listenTarget }),
+  z.object({ t: z.literal('unlisten'), id }),
+]);
+export type ClientMessage = z.infer<typeof clientMessage>;
+
+/** Error codes as the Firestore clients name them. */
+export type DbErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'failed-precondition'
+  | 'resource-exhausted'
+  | 'unavailable'
+  | 'internal';
+
+export interface DbErrorBody {
+  code: DbErrorCode;
+  message: string;
+}
+
+/** One document as read: `data` is absent when the document does not exist. */
+export interface WireDoc {
+  path: string;
+  data?: WireMap;
+}
+
+export type ServerMessage =
+  | { t: 'auth'; ok: true; uid: string | null }
+  | { t: 'auth'; ok: false; error: DbErrorBody }
+  | { t: 'result'; id: number; result: { doc: WireDoc } | { docs: WireDoc[] } | Record<string, never> }
+  | { t: 'error'; id: number | null; error: DbErrorBody }
+  /** A listener's fresh full result; `doc` for a document listener, `docs` for a query listener. */
+  | { t: 'snapshot'; id: number; doc: WireDoc }
+  | { t: 'snapshot'; id: number; docs: WireDoc[] }
+  /** The listener is stopped; no further snapshots follow. */
+  | { t: 'listen_error'; id: number; error: DbErrorBody };
+
+/** HTTP status of each error code. */
+export const HTTP_STATUS: Record<DbErrorCode, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'resource-exhausted': 413,
+  unavailable: 503,
+  internal: 500,
+};
