@@ -90,7 +90,7 @@ describe('wire codec', () => {
     };
     const back = decodeQuery(JSON.parse(JSON.stringify(encodeQuery(q))));
     expect(back.filters[1]!.value).toBeUndefined();
-    expect(valuesEqual(back.filters[0]!.value!, q.filters[0]!.value)).toBe(true);
+    expect(valuesEqual(back.filters[0]!.value!, q.filters[0]!.value!)).toBe(true);
     expect(back).toMatchObject({ collection: 'stampcards', orderBy: q.orderBy, limit: 3 });
   });
 
