@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
+import { registerPlaceRoutes } from './places/routes.ts';
 
 export interface PundleServer {
   app: FastifyInstance;
@@ -16,6 +17,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  registerPlaceRoutes(app);
 
   const appDir = config.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
