@@ -8,6 +8,8 @@ export interface ServerConfig {
   appDir?: string;
   /** Exposes the seeding and clock routes used by tests. Never on by default. */
   testApi: boolean;
+  /** Milliseconds since the epoch; tests pass a clock they can move. */
+  now?: () => number;
 }
 
 function parsePort(text: string | undefined, fallback: number): number {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
+import { Accounts, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
 import { registerPlaceRoutes } from './places/routes.ts';
 
 export interface PundleServer {
@@ -17,6 +18,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
   app.get('/health', async () => ({ status: 'ok' }));
+
+  const accountsDb = openAccountsDb(config.dataDir);
+  app.addHook('onClose', async () => accountsDb.close());
+  app.decorate('accounts', new Accounts(accountsDb, config.dataDir, config.now ? { now: config.now } : {}));
+  await registerAuthRoutes(app, app.accounts);
   registerPlaceRoutes(app);
 
   const appDir = config.appDir;

@@ -1,0 +1,44 @@
+/** Counts hits per key in fixed windows; in memory, so a restart forgets them. */
+export class RateLimiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly max: number;
+  private readonly windowMs: number;
+  private readonly now: () => number;
+
+  constructor(max: number, windowMs: number, now: () => number) {
+    this.max = max;
+    this.windowMs = windowMs;
+    this.now = now;
+  }
+
+  /** True while the key has hits left in its window. */
+  allows(key: string): boolean {
+    const w = this.current(key);
+    return !w || w.count < this.max;
+  }
+
+  hit(key: string): void {
+    const w = this.current(key);
+    if (w) w.count += 1;
+    else this.windows.set(key, { start: this.now(), count: 1 });
+    if (this.windows.size > 10_000) this.sweep();
+  }
+
+  clear(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private current(key: string): { start: number; count: number } | undefined {
+    const w = this.windows.get(key);
+    if (w && this.now() - w.start >= this.windowMs) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return w;
+  }
+
+  private sweep(): void {
+    const now = this.now();
+    for (const [key, w] of this.windows) if (now - w.start >= this.windowMs) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,86 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT, decodeJwt } from 'jose';
+import crypto from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ID_TOKEN_LIFETIME_S } from '../../src/auth/index.ts';
+import { KEY_FILE } from '../../src/auth/tokens.ts';
+import { Harness, tokens } from './harness.ts';
+
+describe('anonymous accounts and tokens', () => {
+  const h = new Harness();
+  beforeAll(() => h.start());
+  afterAll(() => h.stop());
+
+  it('creates the signing key in the data dir, readable by its owner only', () => {
+    const stat = fs.statSync(path.join(h.dataDir, KEY_FILE));
+    expect(stat.mode & 0o777).toBe(0o600);
+  });
+
+  it('signs up anonymously and verifies the ID token as that caller', async () => {
+    const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    expect(t.user).toMatchObject({ isAnonymous: true, email: null, providerData: [] });
+    expect(t.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    await expect(h.server.app.accounts.verifyIdToken(t.idToken)).resolves.toEqual({
+      uid: t.user.uid,
+      isAnonymous: true,
+      email: null,
+    });
+    const me = await h.call('GET', '/api/auth/user', undefined, t.idToken);
+    expect(me.body.user).toMatchObject({ uid: t.user.uid });
+  });
+
+  it('refuses an expired ID token and refreshes it with the refresh token', async () => {
+    const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    h.advance(ID_TOKEN_LIFETIME_S * 1000 + 1000);
+    await expect(h.server.app.accounts.verifyIdToken(t.idToken)).rejects.toMatchObject({
+      code: 'auth/id-token-expired',
+    });
+    expect((await h.call('GET', '/api/auth/user', undefined, t.idToken)).status).toBe(401);
+    const fresh = tokens(await h.post('/api/auth/token', { refreshToken: t.refreshToken }));
+    expect(fresh.user.uid).toBe(t.user.uid);
+    expect(fresh.refreshToken).toBe(t.refreshToken);
+    await expect(h.server.app.accounts.verifyIdToken(fresh.idToken)).resolves.toMatchObject({
+      uid: t.user.uid,
+    });
+  });
+
+  it('refuses forged and tampered tokens', async () => {
+    const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    const claims = decodeJwt(t.idToken);
+    const otherKey = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+    const forged = await new SignJWT({ ...claims }).setProtectedHeader({ alg: 'ES256' }).sign(otherKey);
+    const [head, , sig] = t.idToken.split('.');
+    const body = Buffer.from(JSON.stringify({ ...claims, sub: 'someoneElse' })).toString('base64url');
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${body}.`;
+    for (const bad of [forged, `${head}.${body}.${sig}`, unsigned, 'x', ''])
+      await expect(h.server.app.accounts.verifyIdToken(bad)).rejects.toMatchObject({
+        code: 'auth/invalid-id-token',
+      });
+  });
+
+  it('sign-out ends the refresh token and the ID tokens of that session', async () => {
+    const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    expect((await h.post('/api/auth/sign-out', { refreshToken: t.refreshToken })).status).toBe(200);
+    expect((await h.post('/api/auth/token', { refreshToken: t.refreshToken })).body.error?.code).toBe(
+      'auth/user-token-expired',
+    );
+    await expect(h.server.app.accounts.verifyIdToken(t.idToken)).rejects.toMatchObject({
+      code: 'auth/id-token-revoked',
+    });
+  });
+
+  it.each([
+    [{}, 'auth/argument-error'],
+    [{ refreshToken: 42 }, 'auth/argument-error'],
+    [{ refreshToken: 'not-a-token' }, 'auth/user-token-expired'],
+  ])('refresh with %j answers %s', async (body, code) => {
+    expect((await h.post('/api/auth/token', body)).body.error?.code).toBe(code);
+  });
+
+  it('keeps the key and the accounts across a restart', async () => {
+    const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    await h.restart();
+    await expect(h.server.app.accounts.verifyIdToken(t.idToken)).resolves.toMatchObject({ uid: t.user.uid });
+  });
+});
