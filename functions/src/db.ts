@@ -13,7 +13,7 @@ export interface DocSnapshot {
 export interface Tx {
   get(ref: DocRef): Promise<DocSnapshot>;
   query(q: QuerySpec): Promise<DocSnapshot[]>;
-  /** Whole replace, or merge of the given top-level keys. */
+  /** Whole replace, or merge (nested maps merge too, as in Firestore; an empty map sets the field). */
   set(ref: DocRef, data: DocData, opts?: { merge?: boolean }): void;
   /** Dotted keys name nested fields; fails the transaction when the document is missing. */
   update(ref: DocRef, data: Record<string, Value>): void;

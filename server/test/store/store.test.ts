@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocRef, GeoPoint, Timestamp, valuesEqual, type DocData, type Value } from '@pundle/protocol';
+import { SqliteDb, StoreError, MAX_DOC_BYTES } from '../../src/store/index.ts';
+import { tempDb } from './helpers.ts';
+
+const ref = (p: string) => new DocRef(p);
+let t: ReturnType<typeof tempDb>;
+let db: SqliteDb;
+beforeEach(() => {
+  t = tempDb();
+  db = t.db;
+});
+afterEach(() => t.remove());
+
+const set = (p: string, data: DocData, merge = false) =>
+  db.runTransaction(async (tx) => tx.set(ref(p), data, { merge }));
+const update = (p: string, data: Record<string, Value>) =>
+  db.runTransaction(async (tx) => tx.update(ref(p), data));
+const read = (p: string) => db.getDoc(ref(p)).data;
+
+async function refused(p: Promise<unknown>, code: string, message?: RegExp): Promise<void> {
+  const e = await p.then(
+    () => undefined,
+    (x: unknown) => x,
+  );
+  expect(e).toBeInstanceOf(StoreError);
+  expect((e as StoreError).code).toBe(code);
+  if (message) expect((e as StoreError).message).toMatch(message);
+}
+
+describe('typed round trip through the file', () => {
+  it('keeps timestamps to the microsecond, references, geo points, nested maps and lists', async () => {
+    const data: DocData = {
+      t: Timestamp.fromMicros(1_718_000_000_123_457),
+      old: Timestamp.fromMicros(-2_208_988_800_000_001),
+      r: ref('businesses/b1'),
+      g: new GeoPoint(46.5197, 6.6323),
+      nested: { list: [1, 2.5, 'x', null, true, { deep: [ref('a/b'), Timestamp.fromMicros(1)] }], empty: {} },
+      nan: NaN,
+      tagLike: { $ts: 3 },
+    };
+    await set('things/a', data);
+    // A second connection reads what the first one wrote to the file.
+    const other = SqliteDb.open(t.file);
+    const back = other.getDoc(ref('things/a')).data!;
+    other.close();
+    expect(valuesEqual(back, data)).toBe(true);
+    expect((back.t as Timestamp).toMicros()).toBe(1_718_000_000_123_457);
+    expect(back.r).toBeInstanceOf(DocRef);
+    expect(back.g).toBeInstanceOf(GeoPoint);
+    expect(back.tagLike).toEqual({ $ts: 3 });
+  });
+});
+
+describe('writes', () => {
+  it('replaces on set, merges nested maps on merge, and reads a missing document as absent', async () => {
+    expect(read('c/x')).toBeUndefined();
+    await set('c/x', { a: 1, m: { p: 1, q: 2 }, z: 'keep' });
+    await set('c/x', { m: { q: 3, r: 4 } }, true);
+    expect(read('c/x')).toEqual({ a: 1, m: { p: 1, q: 3, r: 4 }, z: 'keep' });
+    await set('c/x', { b: 2 });
+    expect(read('c/x')).toEqual({ b: 2 });
+  });
+
+  it('updates dotted keys inside nested maps and keeps the rest', async () => {
+    await set('c/x', { place: { name: 'old', city: 'Bern' }, n: 3, s: 'x' });
+    await update('c/x', { 'place.name': 'new', 'place.lat_lang': new GeoPoint(1, 2), n: 4, 's.inner': true });
+    expect(read('c/x')).toEqual({
+      place: { name: 'new', city: 'Bern', lat_lang: new GeoPoint(1, 2) },
+      n: 4,
+      s: { inner: true },
+    });
+  });
+
+  it('fails an update of a missing document and writes nothing of its transaction', async () => {
+    await refused(
+      db.runTransaction(async (tx) => {
+        tx.set(ref('c/other'), { a: 1 });
+        tx.update(ref('c/missing'), { a: 1 });
+      }),
+      'not-found',
+    );
+    expect(read('c/other')).toBeUndefined();
+    expect(read('c/missing')).toBeUndefined();
+  });
+
+  it('deletes', async () => {
+    await set('c/x', { a: 1 });
+    await db.runTransaction(async (tx) => tx.delete(ref('c/x')));
+    expect(read('c/x')).toBeUndefined();
+  });
+
+  it('keeps create and update times', async () => {
+    let now = 1_000_000;
+    const u = tempDb({ clock: { now: () => Timestamp.fromMicros(now) } });
+    await u.db.runTransaction(async (tx) => tx.set(ref('c/x'), { a: 1 }));
+    now = 2_000_000;
+    await u.db.runTransaction(async (tx) => tx.update(ref('c/x'), { a: 2 }));
+    expect(u.db.sqlite.prepare('SELECT create_time, update_time FROM documents').get()).toEqual({
+      create_time: 1_000_000,
+      update_time: 2_000_000,
+    });
+    u.remove();
+  });
+
+  it.each<[string, (tx: Parameters<Parameters<SqliteDb['runTransaction']>[0]>[0]) => void, string, RegExp]>([
+    [
+      'an oversized document',
+      (tx) => tx.set(ref('c/x'), { big: 'x'.repeat(MAX_DOC_BYTES) }),
+      'resource-exhausted',
+      /larger than/,
+    ],
+    [
+      'data nested too deep',
+      (tx) => tx.set(ref('c/x'), { a: JSON.parse('{"a":'.repeat(25) + '1' + '}'.repeat(25)) }),
+      'invalid-argument',
+      /deeper/,
+    ],
+    [
+      'a list in a list',
+      (tx) => tx.set(ref('c/x'), { a: [[1]] }),
+      'invalid-argument',
+      /list cannot hold a list/,
+    ],
+    [
+      'a Date',
+      (tx) => tx.set(ref('c/x'), { a: new Date() as unknown as Value }),
+      'invalid-argument',
+      /Unsupported/,
+    ],
+    [
+      'undefined',
+      (tx) => tx.set(ref('c/x'), { a: undefined as unknown as Value }),
+      'invalid-argument',
+      /Unsupported/,
+    ],
+    ['an empty field name', (tx) => tx.set(ref('c/x'), { '': 1 }), 'invalid-argument', /Empty field/],
+    ['clashing field paths', (tx) => tx.update(ref('c/x'), { a: {}, 'a.b': 1 }), 'invalid-argument', /clash/],
+    ['an empty path segment', (tx) => tx.update(ref('c/x'), { 'a..b': 1 }), 'invalid-argument', /field path/],
+  ])('refuses %s and changes nothing', async (_name, write, code, message) => {
+    await set('c/x', { keep: true });
+    await refused(
+      db.runTransaction(async (tx) => {
+        tx.set(ref('c/y'), { a: 1 });
+        write(tx);
+      }),
+      code,
+      message,
+    );
+    expect(read('c/x')).toEqual({ keep: true });
+    expect(read('c/y')).toBeUndefined();
+  });
+
+  it('tells subscribers what a commit changed, and nothing for a write that changes nothing', async () => {
+    const seen: string[][] = [];
+    db.onCommit((c) => seen.push([...c.paths, ...[...c.collections].map((x) => `@${x}`)]));
+    await set('c/x', { a: 1, b: 2 });
+    await set('c/x', { b: 2, a: 1 });
+    await db.runTransaction(async (tx) => tx.delete(ref('c/none')));
+    await db.runTransaction(async (tx) => {
+      tx.update(ref('c/x'), { a: 5 });
+      tx.set(ref('d/y/e/z'), {});
+    });
+    expect(seen).toEqual([
+      ['c/x', '@c'],
+      ['c/x', 'd/y/e/z', '@c', '@d/y/e'],
+    ]);
+  });
+});
+
+describe('transactions', () => {
+  it('lets no two concurrent read-modify-write transactions lose an increment', async () => {
+    await set('counters/n', { n: 0 });
+    const bump = () =>
+      db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref('counters/n'));
+        await new Promise((r) => setTimeout(r, Math.random() * 3));
+        tx.update(ref('counters/n'), { n: (snap.data!.n as number) + 1 });
+      });
+    await Promise.all(Array.from({ length: 40 }, bump));
+    expect(read('counters/n')).toEqual({ n: 40 });
+  });
+
+  it('lets only one of two concurrent claims win', async () => {
+    const claim = (who: string) =>
+      db.runTransaction(async (tx) => {
+        const snap = await tx.get(ref('usernames/alice'));
+        if (snap.data) return false;
+        tx.set(ref('usernames/alice'), { csm_ref: ref(`consumers/${who}`) });
+        return true;
+      });
+    const wins = await Promise.all([claim('u1'), claim('u2'), claim('u3')]);
+    expect(wins.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('rolls back on a thrown error and returns the result otherwise', async () => {
+    await expect(
+      db.runTransaction(async (tx) => {
+        tx.set(ref('c/x'), { a: 1 });
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(read('c/x')).toBeUndefined();
+    expect(await db.runTransaction(async () => 42)).toBe(42);
+  });
+
+  it('refuses a read after a write, and nesting', async () => {
+    await refused(
+      db.runTransaction(async (tx) => {
+        tx.set(ref('c/x'), { a: 1 });
+        await tx.get(ref('c/x'));
+      }),
+      'failed-precondition',
+      /reads before/,
+    );
+    await refused(
+      db.runTransaction(() => db.runTransaction(async () => 1)),
+      'failed-precondition',
+      /nest/,
+    );
+  });
+
+  it('rolls back a transaction that runs too long and frees the lock', async () => {
+    const u = tempDb({ txTimeoutMs: 50 });
+    let late: unknown;
+    await refused(
+      u.db.runTransaction(async (tx) => {
+        await new Promise((r) => setTimeout(r, 120));
+        try {
+          tx.set(ref('c/x'), { a: 1 });
+        } catch (e) {
+          late = e;
+        }
+      }),
+      'unavailable',
+    );
+    await u.db.runTransaction(async (tx) => tx.set(ref('c/y'), { b: 1 }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(late).toBeInstanceOf(StoreError);
+    expect(u.db.getDoc(ref('c/x')).data).toBeUndefined();
+    u.remove();
+  });
+});
