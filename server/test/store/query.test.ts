@@ -1,0 +1,260 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocRef, Timestamp, type DocData, type QuerySpec } from '@pundle/protocol';
+import { SqliteDb, StoreError, planQuery } from '../../src/store/index.ts';
+import { tempDb } from './helpers.ts';
+
+const ref = (p: string) => new DocRef(p);
+const ts = (m: number) => Timestamp.fromMicros(m * 60_000_000);
+const me = ref('consumers/me');
+const other = ref('consumers/other');
+const shop = ref('businesses/shop1');
+const now = ts(1000);
+
+const fixture: Record<string, DocData> = {
+  'roles/shop1_me': { csm_ref: me, biz_ref: shop, role: 'owner' },
+  'roles/shop1_other': { csm_ref: other, biz_ref: shop, role: 'employee' },
+  'roles/shop2_me': { csm_ref: me, biz_ref: ref('businesses/shop2'), role: 'admin' },
+  'usernames/alice': { csm_ref: me },
+  'usernames/bob': { csm_ref: other },
+  'facts/f1': { biz_ref: shop, event: 'crd_stamped', scan_utc: ts(10) },
+  'facts/f2': { biz_ref: shop, event: 'fbk_given', scan_utc: ts(20), date_utc: ts(21) },
+  'facts/f3': { biz_ref: shop, event: 'fbk_given', scan_utc: ts(30), date_utc: ts(31) },
+  'facts/f4': { biz_ref: shop, event: 'csm_deleted', scan_utc: ts(40) },
+  'facts/f5': { biz_ref: ref('businesses/shop2'), event: 'crd_stamped', scan_utc: ts(50) },
+  'facts/f6': { biz_ref: shop, event: 'crd_created', scan_utc: ts(5) },
+  'notifications/n_due': notification(me, ts(990)),
+  'notifications/n_future': notification(me, ts(1010)),
+  'notifications/n_stale': notification(me, ts(1000 - 1400)),
+  'notifications/n_given': { ...notification(me, ts(995)), fbk_given: true },
+  'notifications/n_other': notification(other, ts(990)),
+  'stampcards/c1': card(me, 'ACTIVE', 30, 'c1'),
+  'stampcards/c2': card(me, 'COMPLETED', 20, 'c2'),
+  'stampcards/c3': card(me, 'COMPLETED', 40, 'c3'),
+  'stampcards/c4': card(me, 'CLAIMED', 10, 'c4'),
+  'stampcards/c5': card(other, 'COMPLETED', 50, 'c5'),
+  'stampcards/c6': { csm_ref: me, crd_status: 'COMPLETED', crd_uid: 'c6' },
+  'businesses/shop1': { biz_uid: 'shop1', is_verified: true },
+  'businesses/shop2': { biz_uid: 'shop2' },
+};
+
+function notification(csm: DocRef, planned: Timestamp): DocData {
+  return { type: 'csm_send_feedback', csm_ref: csm, fbk_given: false, date_utc_planned: planned };
+}
+function card(csm: DocRef, status: string, minute: number, uid: string): DocData {
+  return { csm_ref: csm, crd_status: status, crd_stamp_last_date: ts(minute), crd_uid: uid };
+}
+
+let t: ReturnType<typeof tempDb>;
+let db: SqliteDb;
+beforeAll(async () => {
+  t = tempDb();
+  db = t.db;
+  await db.runTransaction(async (tx) => {
+    for (const [p, d] of Object.entries(fixture)) tx.set(ref(p), d);
+  });
+});
+afterAll(() => t.remove());
+
+const ids = (q: QuerySpec) => db.query(q).map((d) => d.ref.id);
+const eq = (field: string, value: QuerySpec['filters'][number]['value']) => ({
+  field,
+  op: '==' as const,
+  value,
+});
+const desc = (field: string) => ({ field, dir: 'desc' as const });
+
+describe("the app's queries", () => {
+  it.each<[string, QuerySpec, string[]]>([
+    ['roles of the user', { collection: 'roles', filters: [eq('csm_ref', me)] }, ['shop1_me', 'shop2_me']],
+    [
+      'role in the current shop',
+      { collection: 'roles', filters: [eq('csm_ref', me), eq('biz_ref', shop)], limit: 1 },
+      ['shop1_me'],
+    ],
+    [
+      'members of the shop',
+      { collection: 'roles', filters: [eq('biz_ref', shop)] },
+      ['shop1_me', 'shop1_other'],
+    ],
+    ["a member's username", { collection: 'usernames', filters: [eq('csm_ref', other)], limit: 1 }, ['bob']],
+    [
+      'feedback of the shop',
+      {
+        collection: 'facts',
+        filters: [eq('biz_ref', shop), eq('event', 'fbk_given')],
+        orderBy: desc('date_utc'),
+        limit: 25,
+      },
+      ['f3', 'f2'],
+    ],
+    [
+      'history of the shop',
+      {
+        collection: 'facts',
+        filters: [
+          eq('biz_ref', shop),
+          {
+            field: 'event',
+            op: 'in',
+            value: ['crd_stamped', 'crd_created', 'crd_reward_claimed', 'fbk_given', 'crd_completed'],
+          },
+        ],
+        orderBy: desc('scan_utc'),
+        limit: 100,
+      },
+      ['f3', 'f2', 'f1', 'f6'],
+    ],
+    [
+      'latest event',
+      { collection: 'facts', filters: [eq('biz_ref', shop)], orderBy: desc('scan_utc'), limit: 1 },
+      ['f4'],
+    ],
+    [
+      'the feedback prompt',
+      {
+        collection: 'notifications',
+        filters: [
+          eq('type', 'csm_send_feedback'),
+          eq('csm_ref', me),
+          eq('fbk_given', false),
+          { field: 'date_utc_planned', op: '<=', value: now },
+          {
+            field: 'date_utc_planned',
+            op: '>',
+            value: Timestamp.fromMicros(now.toMicros() - 82_500_000_000),
+          },
+        ],
+        limit: 1,
+      },
+      ['n_due'],
+    ],
+    [
+      'reward cards',
+      {
+        collection: 'stampcards',
+        filters: [eq('csm_ref', me), eq('crd_status', 'COMPLETED')],
+        orderBy: desc('crd_stamp_last_date'),
+      },
+      ['c3', 'c2'],
+    ],
+    [
+      'the wallet',
+      {
+        collection: 'stampcards',
+        filters: [eq('csm_ref', me), { field: 'crd_status', op: 'in', value: ['ACTIVE', 'COMPLETED'] }],
+        orderBy: desc('crd_stamp_last_date'),
+      },
+      ['c3', 'c1', 'c2'],
+    ],
+    [
+      'the archive',
+      { collection: 'stampcards', filters: [eq('csm_ref', me), eq('crd_status', 'CLAIMED')] },
+      ['c4'],
+    ],
+    [
+      'card of the last stamp',
+      { collection: 'stampcards', filters: [eq('crd_uid', 'c2'), eq('csm_ref', me)], limit: 1 },
+      ['c2'],
+    ],
+    [
+      'card of the last stamp, without a last stamp',
+      { collection: 'stampcards', filters: [eq('crd_uid', undefined), eq('csm_ref', me)], limit: 1 },
+      [],
+    ],
+    [
+      'shop of the last stamp',
+      { collection: 'businesses', filters: [eq('biz_uid', 'shop2')], limit: 1 },
+      ['shop2'],
+    ],
+    ['all shops', { collection: 'businesses', filters: [] }, ['shop1', 'shop2']],
+  ])('%s', (_name, q, expected) => {
+    expect(ids(q)).toEqual(expected);
+    // Served by an index on its filters: never a walk through the whole collection.
+    const plan = db.explain(q).join(' | ');
+    if (q.filters.length > 0 && plan !== '')
+      expect(plan).toMatch(/USING INDEX documents_by_\w+ \(collection=\? AND <expr>/);
+    expect(plan).not.toMatch(/\bSCAN\b/);
+  });
+});
+
+describe('query semantics', () => {
+  let s: ReturnType<typeof tempDb>;
+  const q = (filters: QuerySpec['filters'], more: Partial<QuerySpec> = {}) =>
+    s.db.query({ collection: 'v', filters, ...more }).map((d) => d.ref.id);
+  beforeAll(async () => {
+    s = tempDb();
+    const docs: Record<string, DocData> = {
+      a: { n: 2, when: ts(3), tag: 'x' },
+      b: { n: 2.0, when: ts(1), tag: 'y' },
+      c: { n: '2', when: 'later', tag: 'x' },
+      d: { n: 1, when: ts(2) },
+      e: { n: NaN, tag: 'z' },
+      f: { n: null, when: null },
+      g: { r: ref('businesses/a') },
+      h: { r: ref('businesses/b') },
+    };
+    await s.db.runTransaction(async (tx) => {
+      for (const [id, d] of Object.entries(docs)) tx.set(ref(`v/${id}`), d);
+    });
+  });
+  afterAll(() => s.remove());
+
+  it('with no order returns document-id order', () => {
+    expect(q([])).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h']);
+  });
+  it('compares values within their kind: numbers by value, never a text', () => {
+    expect(q([eq('n', 2)])).toEqual(['a', 'b']);
+    expect(q([eq('n', '2')])).toEqual(['c']);
+    expect(q([eq('n', null)])).toEqual(['f']);
+    expect(q([{ field: 'when', op: '>', value: ts(1) }])).toEqual(['d', 'a']);
+    expect(q([{ field: 'n', op: '<=', value: 2 }])).toEqual(['d', 'a', 'b']);
+  });
+  it('compares references by path', () => {
+    expect(q([eq('r', ref('businesses/b'))])).toEqual(['h']);
+    expect(q([{ field: 'r', op: '>', value: ref('businesses/a') }])).toEqual(['h']);
+  });
+  it('sorts an inequality without an order by that field, then by id', () => {
+    expect(q([{ field: 'when', op: '<=', value: ts(3) }])).toEqual(['b', 'd', 'a']);
+  });
+  it('leaves out documents without the ordered field, breaks ties by id, and limits after ordering', () => {
+    expect(q([], { orderBy: desc('when') })).toEqual(['c', 'a', 'd', 'b', 'f']);
+    expect(q([], { orderBy: { field: 'tag', dir: 'asc' } })).toEqual(['a', 'c', 'b', 'e']);
+    expect(q([], { orderBy: desc('tag'), limit: 2 })).toEqual(['e', 'b']);
+    expect(q([eq('n', 2)], { orderBy: desc('tag'), limit: 1 })).toEqual(['b']);
+  });
+  it('matches nothing and reads nothing for an absent equality value or an empty "in" list', () => {
+    for (const filters of [[eq('tag', undefined)], [{ field: 'tag', op: 'in' as const, value: [] }]]) {
+      expect(planQuery({ collection: 'v', filters })).toEqual({ empty: true });
+      expect(q(filters)).toEqual([]);
+    }
+  });
+
+  it.each<[string, QuerySpec]>([
+    ['a nested field', { collection: 'v', filters: [eq('a.b', 1)] }],
+    ['a document path as collection', { collection: 'v/a', filters: [] }],
+    [
+      'inequalities on two fields',
+      {
+        collection: 'v',
+        filters: [
+          { field: 'n', op: '>', value: 1 },
+          { field: 'when', op: '>', value: ts(1) },
+        ],
+      },
+    ],
+    ['"in" without a list', { collection: 'v', filters: [{ field: 'n', op: 'in', value: 1 }] }],
+    [
+      '"in" with 31 values',
+      {
+        collection: 'v',
+        filters: [{ field: 'n', op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }],
+      },
+    ],
+    ['equality on a list', { collection: 'v', filters: [eq('n', [1])] }],
+    ['a range on null', { collection: 'v', filters: [{ field: 'n', op: '>', value: null }] }],
+    ['an unknown operator', { collection: 'v', filters: [{ field: 'n', op: '<' as '>', value: 1 }] }],
+    ['a zero limit', { collection: 'v', filters: [], limit: 0 }],
+  ])('refuses %s', (_name, bad) => {
+    expect(() => s.db.query(bad)).toThrow(StoreError);
+  });
+});
