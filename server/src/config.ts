@@ -8,6 +8,8 @@ export interface ServerConfig {
   appDir?: string;
   /** Exposes the seeding and clock routes used by tests. Never on by default. */
   testApi: boolean;
+  /** Address of the server as users reach it, for links in mails; default: the listening address. */
+  publicUrl?: string;
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number;
 }
@@ -27,5 +29,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     dataDir: path.resolve(repoRoot, env.PUNDLE_DATA_DIR || 'data'),
     appDir: env.PUNDLE_APP_DIR ? path.resolve(env.PUNDLE_APP_DIR) : path.join(repoRoot, 'app', 'dist'),
     testApi: env.PUNDLE_TEST_API === '1',
+    ...(env.PUNDLE_PUBLIC_URL ? { publicUrl: env.PUNDLE_PUBLIC_URL.replace(/\/+$/, '') } : {}),
   };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
-import { Accounts, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
+import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
 import { registerPlaceRoutes } from './places/routes.ts';
 
 export interface PundleServer {
@@ -21,7 +21,11 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const accountsDb = openAccountsDb(config.dataDir);
   app.addHook('onClose', async () => accountsDb.close());
-  app.decorate('accounts', new Accounts(accountsDb, config.dataDir, config.now ? { now: config.now } : {}));
+  const publicUrl = () => config.publicUrl ?? listenUrl(app);
+  app.decorate(
+    'accounts',
+    new Accounts(accountsDb, config.dataDir, { publicUrl, ...(config.now && { now: config.now }) }),
+  );
   await registerAuthRoutes(app, app.accounts);
   registerPlaceRoutes(app);
 

@@ -2,6 +2,9 @@ import crypto from 'node:crypto';
 import type Sqlite from 'better-sqlite3';
 import type { Caller } from '@pundle/functions';
 import { AuthError } from './errors.ts';
+import { Outbox, type Mail } from './outbox.ts';
+import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
+import { RateLimiter } from './rate_limit.ts';
 import { createAccountTables, type ProviderRow, type SessionRow, type UserRow } from './schema.ts';
 import { TokenSigner, hashSecret, loadOrCreateSigningKey, newSecret } from './tokens.ts';
 
@@ -32,7 +35,8 @@ export interface UserRecord {
 
 export interface TokenReply {
   idToken: string;
-  refreshToken: string;
+  /** Only when a session starts; the session's token stays the same until sign-out. */
+  refreshToken?: string;
   /** Seconds until the ID token expires. */
   expiresIn: number;
   user: UserRecord;
@@ -57,6 +61,39 @@ export interface AccountsOptions {
   now?: () => number;
   /** One line per notable event; never passwords, tokens or codes. */
   log?: (line: string) => void;
+  /** Base address of the links in mails, e.g. http://127.0.0.1:8080. */
+  publicUrl?: () => string;
+  limits?: Partial<AccountLimits>;
+}
+
+export interface AccountLimits {
+  /** Password checks (sign-in, re-authentication) per client address. */
+  attemptsPerIp: { max: number; windowMs: number };
+  /** Failed password checks per account address. */
+  failuresPerEmail: { max: number; windowMs: number };
+  /** Mails per recipient. */
+  mailsPerRecipient: { max: number; windowMs: number };
+}
+
+const MINUTE = 60_000;
+const DEFAULT_LIMITS: AccountLimits = {
+  attemptsPerIp: { max: 100, windowMs: 15 * MINUTE },
+  failuresPerEmail: { max: 10, windowMs: 15 * MINUTE },
+  mailsPerRecipient: { max: 5, windowMs: 60 * MINUTE },
+};
+
+/** How long a sign-in counts as recent for changing the address or deleting the account. */
+export const RECENT_LOGIN_S = 5 * 60;
+const RESET_CODE_LIFETIME_MS = 60 * MINUTE;
+const VERIFY_CODE_LIFETIME_MS = 24 * 60 * MINUTE;
+const MIN_PASSWORD_LENGTH = 6;
+
+export type ActionMode = Mail['kind'];
+
+export interface ActionCodeInfo {
+  mode: ActionMode;
+  /** The address the mail went to. */
+  email: string;
 }
 
 export class Accounts {
@@ -65,13 +102,25 @@ export class Accounts {
   protected readonly now: () => number;
   protected readonly log: (line: string) => void;
   protected readonly signer: TokenSigner;
+  readonly outbox: Outbox;
+  private readonly publicUrl: () => string;
+  private readonly perIp: RateLimiter;
+  private readonly perEmail: RateLimiter;
+  private readonly perRecipient: RateLimiter;
 
   constructor(db: Sqlite.Database, dataDir: string, opts: AccountsOptions = {}) {
     this.db = db;
     this.dataDir = dataDir;
     this.now = opts.now ?? Date.now;
     this.log = opts.log ?? ((line) => console.log(line));
+    this.publicUrl = opts.publicUrl ?? (() => 'http://127.0.0.1:8080');
     this.signer = new TokenSigner(loadOrCreateSigningKey(dataDir));
+    this.outbox = new Outbox(dataDir, this.log);
+    const limits = { ...DEFAULT_LIMITS, ...opts.limits };
+    const limiter = (l: { max: number; windowMs: number }) => new RateLimiter(l.max, l.windowMs, this.now);
+    this.perIp = limiter(limits.attemptsPerIp);
+    this.perEmail = limiter(limits.failuresPerEmail);
+    this.perRecipient = limiter(limits.mailsPerRecipient);
     createAccountTables(db);
   }
 
@@ -157,7 +206,313 @@ export class Accounts {
     return removed;
   }
 
+  // ---- e-mail and password ----
+
+  async signUpWithEmail(email: string, password: string): Promise<SignInReply> {
+    const address = checkEmail(email);
+    checkNewPassword(password);
+    const hash = await hashPassword(password);
+    const uid = newUid();
+    const now = this.now();
+    this.db.transaction(() => {
+      if (this.emailOwner(address)) throw new AuthError('auth/email-already-in-use');
+      this.db
+        .prepare(
+          'INSERT INTO auth_users (uid, email, password_hash, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(uid, address, hash, now, now);
+      this.addProvider(uid, 'password', address, address, null);
+    })();
+    this.log(`auth: account ${uid} created with e-mail and password`);
+    return { ...(await this.startSession(uid, 'password')), isNewUser: true, providerId: 'password' };
+  }
+
+  async signInWithEmail(email: string, password: string, ip: string): Promise<SignInReply> {
+    const uid = await this.checkPassword(email, password, ip);
+    return { ...(await this.startSession(uid, 'password')), isNewUser: false, providerId: 'password' };
+  }
+
+  /** Adds e-mail and password to the signed-in account; the uid stays. */
+  async linkEmail(session: Session, email: string, password: string): Promise<SignInReply> {
+    const address = checkEmail(email);
+    checkNewPassword(password);
+    const hash = await hashPassword(password);
+    this.db.transaction(() => {
+      const user = this.sessionUser(session);
+      if (this.providerRows(user.uid).some((p) => p.provider_id === 'password'))
+        throw new AuthError('auth/provider-already-linked');
+      const owner = this.emailOwner(address);
+      if (owner && owner !== user.uid) throw new AuthError('auth/email-already-in-use');
+      this.db
+        .prepare('UPDATE auth_users SET email = ?, password_hash = ? WHERE uid = ?')
+        .run(address, hash, user.uid);
+      this.addProvider(user.uid, 'password', address, address, null);
+    })();
+    this.log(`auth: e-mail and password linked to ${session.uid}`);
+    return { ...(await this.reissue(session)), isNewUser: false, providerId: 'password' };
+  }
+
+  /** Proves again who the session's user is; sensitive changes then count as recent. */
+  async reauthenticateWithEmail(
+    session: Session,
+    email: string,
+    password: string,
+    ip: string,
+  ): Promise<SignInReply> {
+    const user = this.sessionUser(session);
+    let uid: string;
+    try {
+      uid = await this.checkPassword(email, password, ip);
+    } catch (err) {
+      if (err instanceof AuthError && err.code === 'INVALID_LOGIN_CREDENTIALS')
+        throw new AuthError(
+          this.emailOwner(normalizeEmail(email)) ? 'auth/wrong-password' : 'auth/user-not-found',
+        );
+      throw err;
+    }
+    if (uid !== user.uid) throw new AuthError('auth/user-mismatch');
+    return { ...(await this.renew(session, 'password')), isNewUser: false, providerId: 'password' };
+  }
+
+  /** Changes the sign-in address at once; needs a recent sign-in. */
+  async updateEmail(session: Session, newEmail: string): Promise<TokenReply> {
+    this.requireRecentLogin(session);
+    const address = checkEmail(newEmail);
+    this.db.transaction(() => {
+      const user = this.sessionUser(session);
+      const owner = this.emailOwner(address);
+      if (owner && owner !== user.uid) throw new AuthError('auth/email-already-in-use');
+      this.setEmail(user.uid, address, user.email === address && user.email_verified === 1);
+    })();
+    this.log(`auth: sign-in address of ${session.uid} changed`);
+    return this.reissue(session);
+  }
+
+  /** Mails a link to the new address; the address changes when the link is used. */
+  verifyBeforeUpdateEmail(session: Session, newEmail: string): void {
+    this.requireRecentLogin(session);
+    const address = checkEmail(newEmail);
+    const user = this.sessionUser(session);
+    const owner = this.emailOwner(address);
+    if (owner && owner !== user.uid) throw new AuthError('auth/email-already-in-use');
+    this.mailCode(user.uid, 'verifyAndChangeEmail', address, address, VERIFY_CODE_LIFETIME_MS);
+  }
+
+  sendEmailVerification(session: Session): void {
+    const user = this.sessionUser(session);
+    if (!user.email) throw new AuthError('auth/missing-email');
+    this.mailCode(user.uid, 'verifyEmail', user.email, null, VERIFY_CODE_LIFETIME_MS);
+  }
+
+  /**
+   * Mails a reset link when the address belongs to an account with a password. An unknown address is
+   * answered the same way, so the reply does not tell which addresses have accounts.
+   */
+  sendPasswordReset(email: string, ip: string): void {
+    if (typeof email !== 'string' || email === '') throw new AuthError('auth/missing-email');
+    const address = checkEmail(email);
+    if (!this.perIp.allows(ip)) throw new AuthError('auth/too-many-requests');
+    this.perIp.hit(ip);
+    const user = this.db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?').get(address);
+    if (!user?.password_hash) {
+      this.log('auth: password reset asked for an address without a password account; no mail sent');
+      return;
+    }
+    this.mailCode(user.uid, 'resetPassword', address, null, RESET_CODE_LIFETIME_MS);
+  }
+
+  /** Tells what a mailed code is for, without using it. */
+  checkActionCode(code: string): ActionCodeInfo {
+    const row = this.actionCode(code);
+    return { mode: row.mode as ActionMode, email: row.email };
+  }
+
+  /** Sets a new password with a reset code; every session of the account ends. */
+  async resetPassword(code: string, newPassword: string): Promise<{ email: string }> {
+    const row = this.actionCode(code, 'resetPassword');
+    checkNewPassword(newPassword);
+    const hash = await hashPassword(newPassword);
+    this.db.transaction(() => {
+      const current = this.actionCode(code, 'resetPassword');
+      const user = this.userRow(current.uid);
+      // A code mailed to an address the account no longer has is void.
+      if (!user || user.email !== current.email) throw new AuthError('auth/invalid-action-code');
+      this.db
+        .prepare('UPDATE auth_users SET password_hash = ?, email_verified = 1, valid_after = ? WHERE uid = ?')
+        .run(hash, this.now(), user.uid);
+      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(user.uid);
+      this.db.prepare("DELETE FROM auth_action_codes WHERE uid = ? AND mode = 'resetPassword'").run(user.uid);
+    })();
+    this.log(`auth: password of ${row.uid} reset; its sessions ended`);
+    return { email: row.email };
+  }
+
+  /** Uses a verification code: marks the address verified, or switches to the new address. */
+  applyActionCode(code: string): ActionCodeInfo {
+    const row = this.actionCode(code);
+    if (row.mode === 'resetPassword') throw new AuthError('auth/invalid-action-code');
+    this.db.transaction(() => {
+      const current = this.actionCode(code);
+      const user = this.userRow(current.uid);
+      if (!user) throw new AuthError('auth/invalid-action-code');
+      if (current.mode === 'verifyEmail') {
+        if (user.email !== current.email) throw new AuthError('auth/invalid-action-code');
+        this.db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ?').run(user.uid);
+      } else {
+        const address = current.new_email ?? current.email;
+        const owner = this.emailOwner(address);
+        if (owner && owner !== user.uid) throw new AuthError('auth/email-already-in-use');
+        this.setEmail(user.uid, address, true);
+      }
+      this.db.prepare('DELETE FROM auth_action_codes WHERE code_hash = ?').run(current.code_hash);
+    })();
+    this.log(`auth: ${row.mode} code used for ${row.uid}`);
+    return { mode: row.mode as ActionMode, email: row.email };
+  }
+
+  /** The account deletion the app asks for itself; needs a recent sign-in. */
+  deleteOwnAccount(session: Session): void {
+    this.requireRecentLogin(session);
+    this.sessionUser(session);
+    this.deleteUser(session.uid);
+  }
+
   // ---- helpers shared by the sign-in methods ----
+
+  /** The account of a correct address and password; rate-limited per client and per address. */
+  private async checkPassword(email: string, password: string, ip: string): Promise<string> {
+    const address = checkEmail(email);
+    if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
+    if (!this.perIp.allows(ip) || !this.perEmail.allows(address)) {
+      this.log(`auth: too many sign-in attempts for ${address} from ${ip}`);
+      throw new AuthError('auth/too-many-requests');
+    }
+    this.perIp.hit(ip);
+    const user = this.db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?').get(address);
+    const ok = user?.password_hash
+      ? await verifyPassword(password, user.password_hash)
+      : (await burnPasswordCheck(password), false);
+    if (!ok || !user) {
+      this.perEmail.hit(address);
+      throw new AuthError('INVALID_LOGIN_CREDENTIALS');
+    }
+    this.perEmail.clear(address);
+    return user.uid;
+  }
+
+  private requireRecentLogin(session: Session): void {
+    if (Math.floor(this.now() / 1000) - session.authTime > RECENT_LOGIN_S)
+      throw new AuthError('auth/requires-recent-login');
+  }
+
+  private sessionUser(session: Session): UserRow {
+    const user = this.userRow(session.uid);
+    if (!user) throw new AuthError('auth/user-not-found');
+    return user;
+  }
+
+  private emailOwner(address: string): string | undefined {
+    return this.db
+      .prepare<[string], { uid: string }>('SELECT uid FROM auth_users WHERE email = ?')
+      .get(address)?.uid;
+  }
+
+  private setEmail(uid: string, address: string, verified: boolean): void {
+    this.db
+      .prepare('UPDATE auth_users SET email = ?, email_verified = ? WHERE uid = ?')
+      .run(address, verified ? 1 : 0, uid);
+    this.db
+      .prepare(
+        "UPDATE auth_providers SET provider_uid = ?, email = ? WHERE uid = ? AND provider_id = 'password'",
+      )
+      .run(address, address, uid);
+  }
+
+  protected addProvider(
+    uid: string,
+    providerId: string,
+    providerUid: string,
+    email: string | null,
+    displayName: string | null,
+  ): void {
+    this.db
+      .prepare(
+        `INSERT INTO auth_providers (uid, provider_id, provider_uid, email, display_name, linked_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(uid, providerId, providerUid, email, displayName, this.now());
+  }
+
+  private mailCode(
+    uid: string,
+    mode: ActionMode,
+    to: string,
+    newEmail: string | null,
+    lifetimeMs: number,
+  ): Mail {
+    if (!this.perRecipient.allows(to)) throw new AuthError('auth/too-many-requests');
+    this.perRecipient.hit(to);
+    const { secret, hash } = newSecret();
+    this.db
+      .prepare(
+        'INSERT INTO auth_action_codes (code_hash, uid, mode, email, new_email, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(hash, uid, mode, to, newEmail, this.now() + lifetimeMs);
+    const link = `${this.publicUrl()}/api/auth/action?mode=${mode}&oobCode=${secret}`;
+    const texts: Record<ActionMode, [string, string]> = {
+      resetPassword: [
+        'Reset your password for Pundle',
+        'Follow this link to reset the Pundle password of your account. If you did not ask to reset it, ignore this mail.',
+      ],
+      verifyEmail: ['Verify your email for Pundle', 'Follow this link to verify your email address.'],
+      verifyAndChangeEmail: [
+        'Verify your new email for Pundle',
+        'Follow this link to make this address the sign-in address of your Pundle account.',
+      ],
+    };
+    const [subject, intro] = texts[mode];
+    return this.outbox.send(
+      { to, subject, text: `Hello,\n\n${intro}\n\n${link}\n\nThe Pundle team`, link, kind: mode },
+      this.now(),
+    );
+  }
+
+  private actionCode(code: string, mode?: ActionMode): ActionCodeRow {
+    if (typeof code !== 'string' || code === '') throw new AuthError('auth/invalid-action-code');
+    const row = this.db
+      .prepare<[string], ActionCodeRow>('SELECT * FROM auth_action_codes WHERE code_hash = ?')
+      .get(hashSecret(code));
+    if (!row || (mode && row.mode !== mode)) throw new AuthError('auth/invalid-action-code');
+    if (row.expires_at <= this.now()) {
+      this.db.prepare('DELETE FROM auth_action_codes WHERE code_hash = ?').run(row.code_hash);
+      throw new AuthError('auth/expired-action-code');
+    }
+    return row;
+  }
+
+  /** A new ID token for the same session, after the account changed. */
+  protected async reissue(session: Session): Promise<TokenReply> {
+    const row = this.sessionRow(session);
+    return this.idTokenFor(row);
+  }
+
+  /** Marks the session as just signed in again and issues a token that says so. */
+  protected async renew(session: Session, provider: string): Promise<TokenReply> {
+    const now = this.now();
+    this.db
+      .prepare('UPDATE auth_sessions SET auth_time = ?, sign_in_provider = ?, last_used_at = ? WHERE id = ?')
+      .run(Math.floor(now / 1000), provider, now, session.sid);
+    this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?').run(now, session.uid);
+    return this.reissue(session);
+  }
+
+  private sessionRow(session: Session): SessionRow {
+    const row = this.db
+      .prepare<[string], SessionRow>('SELECT * FROM auth_sessions WHERE id = ?')
+      .get(session.sid);
+    if (!row) throw new AuthError('auth/id-token-revoked');
+    return row;
+  }
 
   protected async startSession(uid: string, provider: string): Promise<TokenReply> {
     const { secret, hash } = newSecret();
@@ -181,7 +536,7 @@ export class Accounts {
     return { ...(await this.idTokenFor(session)), refreshToken: secret };
   }
 
-  protected async idTokenFor(session: SessionRow): Promise<Omit<TokenReply, 'refreshToken'>> {
+  protected async idTokenFor(session: SessionRow): Promise<TokenReply> {
     const row = this.userRow(session.uid);
     if (!row) throw new AuthError('auth/user-token-expired');
     const user = this.record(row);
@@ -230,6 +585,31 @@ export class Accounts {
       lastSignInAt: row.last_sign_in_at,
     };
   }
+}
+
+interface ActionCodeRow {
+  code_hash: string;
+  uid: string;
+  mode: string;
+  email: string;
+  new_email: string | null;
+  expires_at: number;
+}
+
+export function normalizeEmail(email: string): string {
+  return email.toLowerCase();
+}
+
+/** The stored form of a valid address; the address is used as given, apart from letter case. */
+function checkEmail(email: unknown): string {
+  if (typeof email !== 'string' || email === '') throw new AuthError('auth/missing-email');
+  if (email.length > 254 || !/^[^\s@]+@[^\s@]+$/.test(email)) throw new AuthError('auth/invalid-email');
+  return normalizeEmail(email);
+}
+
+function checkNewPassword(password: unknown): void {
+  if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
+  if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('auth/weak-password');
 }
 
 /** 28 characters of [A-Za-z0-9], like the ids of the hosted service. */

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import type { Accounts as AccountsService } from './accounts.ts';
 
 export { Accounts, ID_TOKEN_LIFETIME_S } from './accounts.ts';
@@ -33,4 +34,13 @@ declare module 'fastify' {
     /** The server's accounts: verifies ID tokens for the other routes. */
     accounts: AccountsService;
   }
+}
+
+/** The address the server listens on, for links when no public address is set. */
+export function listenUrl(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return 'http://127.0.0.1:8080';
+  const any = a.address === '0.0.0.0' || a.address === '::';
+  const host = any ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
 }

@@ -2,8 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Accounts, Session } from './accounts.ts';
 import { AuthError } from './errors.ts';
+import { ACTION_SCRIPT, actionPage, page, script } from './pages.ts';
 
 const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
+// Shapes only; the account rules give the precise codes (invalid-email, weak-password, ...).
+const text = z.string().max(4096);
+const emailPassword = z.object({ email: text, password: text });
+const newEmailBody = z.object({ newEmail: text });
+const emailBody = z.object({ email: text });
+const codeBody = z.object({ oobCode: z.string().min(1).max(200) });
+const resetBody = z.object({ oobCode: z.string().min(1).max(200), newPassword: text });
 
 export function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body ?? {});
@@ -47,6 +55,66 @@ export async function registerAuthRoutes(app: FastifyInstance, accounts: Account
 
       scope.post('/sign-out', async (req) => {
         accounts.signOut(parse(refreshBody, req.body).refreshToken);
+        return { ok: true };
+      });
+
+      scope.post('/sign-up/email', async (req) => {
+        const b = parse(emailPassword, req.body);
+        return accounts.signUpWithEmail(b.email, b.password);
+      });
+
+      scope.post('/sign-in/email', async (req) => {
+        const b = parse(emailPassword, req.body);
+        return accounts.signInWithEmail(b.email, b.password, req.ip);
+      });
+
+      scope.post('/link/email', async (req) => {
+        const session = await bearer(accounts, req);
+        const b = parse(emailPassword, req.body);
+        return accounts.linkEmail(session, b.email, b.password);
+      });
+
+      scope.post('/reauthenticate/email', async (req) => {
+        const session = await bearer(accounts, req);
+        const b = parse(emailPassword, req.body);
+        return accounts.reauthenticateWithEmail(session, b.email, b.password, req.ip);
+      });
+
+      scope.post('/email/update', async (req) => {
+        const session = await bearer(accounts, req);
+        return accounts.updateEmail(session, parse(newEmailBody, req.body).newEmail);
+      });
+
+      scope.post('/email/verify-before-update', async (req) => {
+        const session = await bearer(accounts, req);
+        accounts.verifyBeforeUpdateEmail(session, parse(newEmailBody, req.body).newEmail);
+        return { ok: true };
+      });
+
+      scope.post('/email/send-verification', async (req) => {
+        accounts.sendEmailVerification(await bearer(accounts, req));
+        return { ok: true };
+      });
+
+      scope.post('/password/send-reset', async (req) => {
+        accounts.sendPasswordReset(parse(emailBody, req.body).email, req.ip);
+        return { ok: true };
+      });
+
+      scope.post('/password/reset', async (req) => {
+        const b = parse(resetBody, req.body);
+        return accounts.resetPassword(b.oobCode, b.newPassword);
+      });
+
+      scope.post('/action/check', async (req) => accounts.checkActionCode(parse(codeBody, req.body).oobCode));
+
+      scope.post('/action/apply', async (req) => accounts.applyActionCode(parse(codeBody, req.body).oobCode));
+
+      scope.get('/action', async (_req, reply) => page(reply, actionPage()));
+      scope.get('/action.js', async (_req, reply) => script(reply, ACTION_SCRIPT));
+
+      scope.delete('/account', async (req) => {
+        accounts.deleteOwnAccount(await bearer(accounts, req));
         return { ok: true };
       });
 

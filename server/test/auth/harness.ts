@@ -45,6 +45,29 @@ export class Harness {
     return path.join(this.root, 'data');
   }
 
+  /** The mails written to the outbox for an address, oldest first. */
+  mails(
+    to: string,
+  ): { to: string; subject: string; text: string; link: string; kind: string; file: string }[] {
+    const dir = path.join(this.dataDir, 'outbox');
+    if (!fs.existsSync(dir)) return [];
+    return fs
+      .readdirSync(dir)
+      .sort()
+      .map((name) => ({
+        ...JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')),
+        file: path.join(dir, name),
+      }))
+      .filter((m) => m.to === to);
+  }
+
+  /** The code of the newest mail to an address. */
+  code(to: string): string {
+    const mail = this.mails(to).at(-1);
+    if (!mail) throw new Error(`no mail to ${to}`);
+    return new URL(mail.link).searchParams.get('oobCode') ?? '';
+  }
+
   advance(ms: number): void {
     this.clock += ms;
   }

@@ -1,0 +1,39 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Mail {
+  id: string;
+  to: string;
+  subject: string;
+  text: string;
+  /** The action link of the mail. */
+  link: string;
+  kind: 'resetPassword' | 'verifyEmail' | 'verifyAndChangeEmail';
+  /** ISO date-time. */
+  sentAt: string;
+}
+
+/** Mails go to files in the data dir (one JSON file each) instead of a mail server. */
+export class Outbox {
+  readonly dir: string;
+  private readonly log: (line: string) => void;
+
+  constructor(dataDir: string, log: (line: string) => void) {
+    this.dir = path.join(dataDir, 'outbox');
+    this.log = log;
+  }
+
+  send(mail: Omit<Mail, 'id' | 'sentAt'>, nowMs: number): Mail {
+    const sentAt = new Date(nowMs).toISOString();
+    const id = `${sentAt.replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}`;
+    const full: Mail = { id, sentAt, ...mail };
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    // The link carries a live code: the file is for the owner of the data dir only.
+    fs.writeFileSync(path.join(this.dir, `${id}.json`), `${JSON.stringify(full, null, 2)}\n`, {
+      mode: 0o600,
+    });
+    this.log(`auth: mail "${mail.subject}" to ${mail.to} written to ${path.join(this.dir, `${id}.json`)}`);
+    return full;
+  }
+}
