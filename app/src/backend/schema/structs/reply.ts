@@ -1,0 +1,21 @@
+import { describe, ownValue, type DataMap } from '../util/firestore_util.ts';
+
+/**
+ * One key of a function's reply by kind; null and missing are absent. JSON has one number kind,
+ * so a real takes any finite number and a whole number any number without a fraction.
+ */
+export function replyValue(data: DataMap, key: string, kind: 'String' | 'double' | 'int'): unknown {
+  const v = ownValue(data, key);
+  if (v === undefined || v === null) return undefined;
+  if (kind === 'String') {
+    if (typeof v !== 'string') throw new TypeError(`${key}: expected a text, got ${describe(v)}`);
+    return v;
+  }
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new TypeError(`${key}: expected a number, got ${describe(v)}`);
+  }
+  if (kind === 'int' && !Number.isInteger(v)) {
+    throw new TypeError(`${key}: expected a whole number, got ${v}`);
+  }
+  return v;
+}
