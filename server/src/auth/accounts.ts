@@ -9,6 +9,9 @@ import { createAccountTables, type ProviderRow, type SessionRow, type UserRow } 
 import { TokenSigner, hashSecret, loadOrCreateSigningKey, newSecret } from './tokens.ts';
 
 const ID_AUDIENCE = 'pundle';
+const GOOGLE_AUDIENCE = 'pundle-google-stand-in';
+/** A picked Google identity must be used within five minutes, and only once. */
+export const GOOGLE_CREDENTIAL_LIFETIME_S = 5 * 60;
 /** ID tokens live an hour; the app refreshes them before they run out. */
 export const ID_TOKEN_LIFETIME_S = 60 * 60;
 
@@ -46,6 +49,15 @@ export interface SignInReply extends TokenReply {
   isNewUser: boolean;
   /** The provider of this sign-in or link; null for an anonymous sign-up. */
   providerId: string | null;
+  /** The provider's own profile of the account used (Google sign-in and linking). */
+  profile?: { email: string; name: string | null };
+}
+
+/** A Google identity, as the local stand-in for Google's account picker vouches for it. */
+export interface GoogleIdentity {
+  sub: string;
+  email: string;
+  name: string | null;
 }
 
 /** A verified ID token: who, which session, and when they last proved who they are. */
@@ -107,6 +119,8 @@ export class Accounts {
   private readonly perIp: RateLimiter;
   private readonly perEmail: RateLimiter;
   private readonly perRecipient: RateLimiter;
+  /** Google credentials already used, until they expire. */
+  private readonly usedCredentials = new Map<string, number>();
 
   constructor(db: Sqlite.Database, dataDir: string, opts: AccountsOptions = {}) {
     this.db = db;
@@ -377,6 +391,107 @@ export class Accounts {
     this.deleteUser(session.uid);
   }
 
+  // ---- the local stand-in for Google sign-in ----
+
+  /** A short-lived signed credential for the identity picked on the stand-in's page. */
+  async issueGoogleCredential(email: string, displayName: string | null): Promise<string> {
+    const address = checkEmail(email);
+    const name = displayName?.trim() ? displayName.trim().slice(0, 200) : null;
+    return this.signer.sign(
+      GOOGLE_AUDIENCE,
+      googleSub(address),
+      { email: address, name, jti: crypto.randomBytes(12).toString('base64url') },
+      this.now(),
+      GOOGLE_CREDENTIAL_LIFETIME_S,
+    );
+  }
+
+  async signInWithGoogle(credential: string): Promise<SignInReply> {
+    const id = await this.useGoogleCredential(credential);
+    const now = this.now();
+    const { uid, isNewUser } = this.db.transaction(() => {
+      const linked = this.googleOwner(id.sub);
+      if (linked) return { uid: linked, isNewUser: false };
+      if (this.emailOwner(id.email)) throw new AuthError('auth/account-exists-with-different-credential');
+      const uid = newUid();
+      this.db
+        .prepare(
+          `INSERT INTO auth_users (uid, email, email_verified, display_name, created_at, last_sign_in_at)
+           VALUES (?, ?, 1, ?, ?, ?)`,
+        )
+        .run(uid, id.email, id.name, now, now);
+      this.addProvider(uid, 'google.com', id.sub, id.email, id.name);
+      return { uid, isNewUser: true };
+    })();
+    if (isNewUser) this.log(`auth: account ${uid} created with Google (local stand-in)`);
+    return {
+      ...(await this.startSession(uid, 'google.com')),
+      isNewUser,
+      providerId: 'google.com',
+      profile: { email: id.email, name: id.name },
+    };
+  }
+
+  /** Adds a Google identity to the signed-in account; the uid stays. */
+  async linkGoogle(session: Session, credential: string): Promise<SignInReply> {
+    const id = await this.useGoogleCredential(credential);
+    this.db.transaction(() => {
+      const user = this.sessionUser(session);
+      if (this.providerRows(user.uid).some((p) => p.provider_id === 'google.com'))
+        throw new AuthError('auth/provider-already-linked');
+      const linked = this.googleOwner(id.sub);
+      if (linked) throw new AuthError('auth/credential-already-in-use');
+      const owner = this.emailOwner(id.email);
+      if (owner && owner !== user.uid) throw new AuthError('auth/email-already-in-use');
+      this.addProvider(user.uid, 'google.com', id.sub, id.email, id.name);
+      if (!user.email) this.setEmail(user.uid, id.email, true);
+      if (!user.display_name && id.name)
+        this.db.prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(id.name, user.uid);
+    })();
+    this.log(`auth: Google (local stand-in) linked to ${session.uid}`);
+    return {
+      ...(await this.reissue(session)),
+      isNewUser: false,
+      providerId: 'google.com',
+      profile: { email: id.email, name: id.name },
+    };
+  }
+
+  async reauthenticateWithGoogle(session: Session, credential: string): Promise<SignInReply> {
+    const id = await this.useGoogleCredential(credential);
+    this.sessionUser(session);
+    if (this.googleOwner(id.sub) !== session.uid) throw new AuthError('auth/user-mismatch');
+    return {
+      ...(await this.renew(session, 'google.com')),
+      isNewUser: false,
+      providerId: 'google.com',
+      profile: { email: id.email, name: id.name },
+    };
+  }
+
+  private async useGoogleCredential(credential: string): Promise<GoogleIdentity> {
+    if (typeof credential !== 'string' || credential.length > 4096)
+      throw new AuthError('auth/invalid-credential');
+    const checked = await this.signer.verify(credential, GOOGLE_AUDIENCE, this.now());
+    if (!checked.ok) throw new AuthError('auth/invalid-credential');
+    const { sub, email, name, jti, exp } = checked.payload;
+    if (typeof email !== 'string' || typeof jti !== 'string' || typeof exp !== 'number')
+      throw new AuthError('auth/invalid-credential');
+    const now = this.now();
+    for (const [key, until] of this.usedCredentials) if (until <= now) this.usedCredentials.delete(key);
+    if (this.usedCredentials.has(jti)) throw new AuthError('auth/invalid-credential');
+    this.usedCredentials.set(jti, exp * 1000);
+    return { sub, email, name: typeof name === 'string' ? name : null };
+  }
+
+  private googleOwner(sub: string): string | undefined {
+    return this.db
+      .prepare<[string], { uid: string }>(
+        "SELECT uid FROM auth_providers WHERE provider_id = 'google.com' AND provider_uid = ?",
+      )
+      .get(sub)?.uid;
+  }
+
   // ---- helpers shared by the sign-in methods ----
 
   /** The account of a correct address and password; rate-limited per client and per address. */
@@ -610,6 +725,12 @@ function checkEmail(email: unknown): string {
 function checkNewPassword(password: unknown): void {
   if (typeof password !== 'string' || password === '') throw new AuthError('auth/missing-password');
   if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('auth/weak-password');
+}
+
+/** A stable 21-digit account number per address, like Google's subject ids. */
+function googleSub(address: string): string {
+  const digest = crypto.createHash('sha256').update(`google:${address}`).digest();
+  return (BigInt(`0x${digest.subarray(0, 16).toString('hex')}`) % 10n ** 21n).toString().padStart(21, '1');
 }
 
 /** 28 characters of [A-Za-z0-9], like the ids of the hosted service. */

@@ -105,3 +105,80 @@ export const ACTION_SCRIPT = `'use strict';
   });
 })();
 `;
+
+/** Message types the picker sends to the window that opened it. */
+export const PICKER_MESSAGE = {
+  picked: 'pundle:google-picked',
+  cancelled: 'pundle:google-cancelled',
+} as const;
+
+export function pickerPage(): string {
+  return shell(
+    'Sign in with Google (local stand-in)',
+    `<p class="badge">Local stand-in for Google sign-in</p>
+<h1>Choose an account</h1>
+<p>This server runs without Google. Pick or type the Google account to continue with; nothing leaves this computer.</p>
+<ul id="recent"></ul>
+<form id="pick">
+  <label for="email">Email</label>
+  <input id="email" type="email" autocomplete="email" required>
+  <label for="name">Name</label>
+  <input id="name" type="text" autocomplete="name">
+  <button type="submit">Continue</button>
+  <button type="button" id="cancel" class="secondary">Cancel</button>
+</form>
+<p id="message" role="status"></p>`,
+    '/api/auth/google/picker.js',
+  );
+}
+
+// The credential goes only to a window of this page's own origin: the app, served by this server.
+export const PICKER_SCRIPT = `'use strict';
+(function () {
+  var KEY = 'pundle.google-stand-in.accounts';
+  var form = document.getElementById('pick');
+  var emailInput = document.getElementById('email');
+  var nameInput = document.getElementById('name');
+  var message = document.getElementById('message');
+  var recent = [];
+  try { recent = JSON.parse(localStorage.getItem(KEY) || '[]'); } catch (e) { recent = []; }
+  if (!Array.isArray(recent)) recent = [];
+  function send(data) {
+    if (window.opener) window.opener.postMessage(data, location.origin);
+    window.close();
+  }
+  function pick(email, name) {
+    message.textContent = '';
+    fetch('/api/auth/google/credential', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: email, displayName: name || null })
+    }).then(function (res) {
+      return res.json().then(function (json) { if (!res.ok) throw json.error; return json; });
+    }).then(function (json) {
+      var kept = recent.filter(function (a) { return a && a.email !== email; });
+      kept.unshift({ email: email, name: name || '' });
+      try { localStorage.setItem(KEY, JSON.stringify(kept.slice(0, 5))); } catch (e) { /* private mode */ }
+      send({ type: '${PICKER_MESSAGE.picked}', credential: json.credential });
+    }, function (err) { message.textContent = (err && err.message) || 'Something went wrong.'; });
+  }
+  var list = document.getElementById('recent');
+  recent.forEach(function (a) {
+    if (!a || typeof a.email !== 'string') return;
+    var li = document.createElement('li');
+    var b = document.createElement('button');
+    b.type = 'button';
+    b.textContent = a.name ? a.name + ' (' + a.email + ')' : a.email;
+    b.addEventListener('click', function () { pick(a.email, a.name); });
+    li.appendChild(b);
+    list.appendChild(li);
+  });
+  form.addEventListener('submit', function (e) {
+    e.preventDefault();
+    pick(emailInput.value.trim(), nameInput.value.trim());
+  });
+  document.getElementById('cancel').addEventListener('click', function () {
+    send({ type: '${PICKER_MESSAGE.cancelled}' });
+  });
+})();
+`;

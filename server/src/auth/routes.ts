@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Accounts, Session } from './accounts.ts';
 import { AuthError } from './errors.ts';
-import { ACTION_SCRIPT, actionPage, page, script } from './pages.ts';
+import { ACTION_SCRIPT, PICKER_SCRIPT, actionPage, page, pickerPage, script } from './pages.ts';
 
 const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
 // Shapes only; the account rules give the precise codes (invalid-email, weak-password, ...).
@@ -11,6 +11,8 @@ const emailPassword = z.object({ email: text, password: text });
 const newEmailBody = z.object({ newEmail: text });
 const emailBody = z.object({ email: text });
 const codeBody = z.object({ oobCode: z.string().min(1).max(200) });
+const credentialBody = z.object({ credential: z.string().min(1).max(4096) });
+const pickedBody = z.object({ email: text, displayName: z.string().max(200).nullish() });
 const resetBody = z.object({ oobCode: z.string().min(1).max(200), newPassword: text });
 
 export function parse<T>(schema: z.ZodType<T>, body: unknown): T {
@@ -112,6 +114,28 @@ export async function registerAuthRoutes(app: FastifyInstance, accounts: Account
 
       scope.get('/action', async (_req, reply) => page(reply, actionPage()));
       scope.get('/action.js', async (_req, reply) => script(reply, ACTION_SCRIPT));
+
+      scope.get('/google/picker', async (_req, reply) => page(reply, pickerPage()));
+      scope.get('/google/picker.js', async (_req, reply) => script(reply, PICKER_SCRIPT));
+
+      scope.post('/google/credential', async (req) => {
+        const b = parse(pickedBody, req.body);
+        return { credential: await accounts.issueGoogleCredential(b.email, b.displayName ?? null) };
+      });
+
+      scope.post('/sign-in/google', async (req) =>
+        accounts.signInWithGoogle(parse(credentialBody, req.body).credential),
+      );
+
+      scope.post('/link/google', async (req) => {
+        const session = await bearer(accounts, req);
+        return accounts.linkGoogle(session, parse(credentialBody, req.body).credential);
+      });
+
+      scope.post('/reauthenticate/google', async (req) => {
+        const session = await bearer(accounts, req);
+        return accounts.reauthenticateWithGoogle(session, parse(credentialBody, req.body).credential);
+      });
 
       scope.delete('/account', async (req) => {
         accounts.deleteOwnAccount(await bearer(accounts, req));
