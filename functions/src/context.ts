@@ -1,0 +1,37 @@
+import type { Caller, Clock, Db } from './db.ts';
+
+/** Tunable rules; the server reads them from its settings, tests shorten them. */
+export interface CallableSettings {
+  /** A second scan of one customer at one shop within this many seconds answers the first reply again. */
+  scanCooldownSeconds: number;
+  /** How long after a visit the customer is asked for feedback. */
+  feedbackDelaySeconds: number;
+}
+
+export const DEFAULT_SETTINGS: CallableSettings = {
+  scanCooldownSeconds: 10,
+  feedbackDelaySeconds: 3600,
+};
+
+/** The accounts store as the rules need it; the host implements it over its own account service. */
+export interface AccountsPort {
+  /** The uid of the non-anonymous account with this e-mail (already trimmed and lower-cased), if any. */
+  findUidByEmail(email: string): Promise<string | null>;
+  /** The e-mail of the account, or null when it has none or does not exist. */
+  emailOf(uid: string): Promise<string | null>;
+  /** Deletes the account itself (sign-in, tokens); a missing account is not an error. */
+  deleteAccount(uid: string): Promise<void>;
+}
+
+/** Everything a callable runs against besides its caller and payload. */
+export interface CallableEnv {
+  db: Db;
+  clock: Clock;
+  settings: CallableSettings;
+  accounts: AccountsPort;
+}
+
+export type Reply = Record<string, unknown>;
+
+/** One callable: the caller is null when the request carried no valid token. */
+export type Callable = (caller: Caller | null, payload: unknown, env: CallableEnv) => Promise<Reply>;

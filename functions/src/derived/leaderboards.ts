@@ -1,0 +1,109 @@
+import { isPlainMap, type DocData, type Value } from '@pundle/protocol';
+import { monthLabel, shiftMonthLabel } from './periods.ts';
+
+// The shop's leaderboards: `biz_data_lead_all_time` (rows) and `biz_data_lead_monthly` (one entry per
+// month, newest first, index 0 the running month). Rows are ordered by stamps, then completed cards,
+// then the earlier first visit; ranks count from 1 and `rank_pct` is rank / number of customers.
+
+export const BOARD_ROWS = 100;
+export const MONTHS_KEPT = 13;
+
+export interface BoardEntry {
+  csm_uid: string;
+  display_name: string;
+  crd_stamped: number;
+  crd_completed: number;
+  crd_created: number;
+  /** Tie-breaker; kept beside the boards (not in the rows the app reads). */
+  firstVisitMs: number;
+}
+
+export interface MonthBoard {
+  month: string;
+  data: DocData[];
+}
+
+const num = (v: Value | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const text = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
+
+function compare(a: BoardEntry, b: BoardEntry): number {
+  return (
+    b.crd_stamped - a.crd_stamped ||
+    b.crd_completed - a.crd_completed ||
+    a.firstVisitMs - b.firstVisitMs ||
+    (a.csm_uid < b.csm_uid ? -1 : a.csm_uid > b.csm_uid ? 1 : 0)
+  );
+}
+
+/** Rows as stored, turned back into entries; first visits come from the kept map. */
+export function entriesOf(rows: Value | undefined, firstVisits: Map<string, number>): BoardEntry[] {
+  if (!Array.isArray(rows)) return [];
+  const out: BoardEntry[] = [];
+  for (const r of rows) {
+    if (!isPlainMap(r) || typeof r.csm_uid !== 'string' || r.csm_uid === '') continue;
+    out.push({
+      csm_uid: r.csm_uid,
+      display_name: text(r.display_name),
+      crd_stamped: num(r.crd_stamped),
+      crd_completed: num(r.crd_completed),
+      crd_created: num(r.crd_created),
+      firstVisitMs: firstVisits.get(r.csm_uid) ?? Number.MAX_SAFE_INTEGER,
+    });
+  }
+  return out;
+}
+
+/** Puts `entry` in place of the customer's old entry (or adds it). */
+export function upsert(entries: BoardEntry[], entry: BoardEntry): BoardEntry[] {
+  return [...entries.filter((e) => e.csm_uid !== entry.csm_uid), entry];
+}
+
+/** Orders, cuts to the kept number of rows and ranks; `customers` is the number ranked against. */
+export function rankRows(entries: BoardEntry[], customers: number): { rows: DocData[]; kept: BoardEntry[] } {
+  const kept = [...entries].sort(compare).slice(0, BOARD_ROWS);
+  const n = Math.max(customers, kept.length, 1);
+  const rows = kept.map((e, i) => ({
+    csm_uid: e.csm_uid,
+    display_name: e.display_name,
+    rank: i + 1,
+    rank_pct: (i + 1) / n,
+    crd_stamped: e.crd_stamped,
+    crd_completed: e.crd_completed,
+    crd_created: e.crd_created,
+  }));
+  return { rows, kept };
+}
+
+export function readMonthly(value: Value | undefined): MonthBoard[] {
+  if (!Array.isArray(value)) return [];
+  const out: MonthBoard[] = [];
+  for (const m of value) {
+    if (!isPlainMap(m) || typeof m.month !== 'string') continue;
+    out.push({ month: m.month, data: Array.isArray(m.data) ? m.data.filter(isPlainMap) : [] });
+  }
+  return out;
+}
+
+/**
+ * Makes index 0 the running month: the months since the newest kept one are added empty, so the list
+ * stays contiguous back to the shop's first month, at most MONTHS_KEPT long. Reports whether it moved.
+ */
+export function rollMonthly(list: MonthBoard[], nowMs: number): { list: MonthBoard[]; moved: boolean } {
+  const current = monthLabel(nowMs);
+  if (list[0]?.month === current && list.length <= MONTHS_KEPT) return { list, moved: false };
+  const byMonth = new Map(list.map((m) => [m.month, m.data]));
+  const labels = list.map((m) => m.month).filter((l) => /^\d{4}-\d{2}$/.test(l) && l <= current);
+  const oldest = labels.length ? labels.reduce((a, b) => (a < b ? a : b)) : current;
+  const out: MonthBoard[] = [];
+  for (let i = 0; i < MONTHS_KEPT; i++) {
+    const label = shiftMonthLabel(current, -i);
+    if (label < oldest) break;
+    out.push({ month: label, data: byMonth.get(label) ?? [] });
+  }
+  return { list: out, moved: true };
+}
+
+/** Removes a customer from rows and renumbers the ranks of the others. */
+export function withoutCustomer(rows: DocData[], csmUid: string): DocData[] {
+  return rows.filter((r) => r.csm_uid !== csmUid).map((r, i) => ({ ...r, rank: i + 1 }));
+}
