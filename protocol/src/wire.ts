@@ -127,6 +127,21 @@ export function decodeDocData(w: unknown): DocData {
   return v;
 }
 
+/** The data of an update: its keys are field paths ("a.b"), so each value travels on its own. */
+export function encodeFieldValues(data: Record<string, Value>): WireMap {
+  if (!isPlainMap(data as Value)) throw new WireError(`Update data must be a map, got ${describe(data)}`);
+  const out: WireMap = {};
+  for (const [k, v] of Object.entries(data)) put(out, k, encodeValue(v, k));
+  return out;
+}
+
+export function decodeFieldValues(w: unknown): Record<string, Value> {
+  if (!isPlainMap(w as Value)) throw new WireError('Update data must be a map');
+  const out: Record<string, Value> = {};
+  for (const [k, x] of Object.entries(w as Record<string, unknown>)) put(out, k, decodeValue(x, k));
+  return out;
+}
+
 // ---------- queries ----------
 
 export interface WireFilter {

@@ -5,6 +5,9 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
 import { registerPlaceRoutes } from './places/routes.ts';
+import { Timestamp } from '@pundle/protocol';
+import { SqliteDb } from './store/index.ts';
+import { registerDocumentRoutes } from './documents/index.ts';
 
 export interface PundleServer {
   app: FastifyInstance;
@@ -27,6 +30,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     new Accounts(accountsDb, config.dataDir, { publicUrl, ...(config.now && { now: config.now }) }),
   );
   await registerAuthRoutes(app, app.accounts);
+
+  const now = config.now;
+  const db = SqliteDb.open(path.join(config.dataDir, 'documents.sqlite'), {
+    ...(now && { clock: { now: () => Timestamp.fromMillis(now()) } }),
+  });
+  app.addHook('onClose', async () => db.close());
+  app.decorate('db', db);
+  app.decorate('live', await registerDocumentRoutes(app, { db, verifyIdToken: (t) => app.accounts.verifyIdToken(t) }));
   registerPlaceRoutes(app);
 
   const appDir = config.appDir;

@@ -1,0 +1,322 @@
+import { createHash } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import { clientMessage, type ClientMessage, type DbErrorBody, type QuerySpec } from '@pundle/protocol';
+import type { Caller } from '@pundle/functions';
+import { canQuery, canReadDoc, readDependsOn } from '../access/index.ts';
+import { StoreError } from '../store/errors.ts';
+import { parseDocPath } from '../store/values.ts';
+import { decodeRow, type Change } from '../store/sqlite_db.ts';
+import { decodeWireQuery, errorBody, rowJson, type DocumentService } from './service.ts';
+
+export const MAX_LISTENERS_PER_SOCKET = 1000;
+const HEARTBEAT_MS = 30_000;
+
+interface Listener {
+  id: number;
+  path?: string;
+  query?: QuerySpec;
+  /** A change of any of these paths or collections makes the listener look again. */
+  paths: Set<string>;
+  collections: Set<string>;
+  /** Fingerprint of the last result delivered; a new one goes out only when it differs. */
+  last?: string;
+  running: boolean;
+  dirty: boolean;
+  stopped: boolean;
+}
+
+class Connection {
+  caller: Caller | null = null;
+  readonly listeners = new Map<number, Listener>();
+  /** Messages are handled one after another, so an auth takes effect before what follows it. */
+  queue: Promise<void> = Promise.resolve();
+  alive = true;
+  constructor(readonly socket: WebSocket) {}
+
+  send(json: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(json);
+  }
+  sendObj(msg: object): void {
+    this.send(JSON.stringify(msg));
+  }
+}
+
+/** The live side of the database: one socket per client, with its listeners and its requests. */
+export class LiveHub {
+  private readonly connections = new Set<Connection>();
+  private readonly pending = new Set<[Connection, Listener]>();
+  private flushScheduled = false;
+  private readonly unsubscribe: () => void;
+  private readonly heartbeat: NodeJS.Timeout;
+
+  constructor(
+    private readonly service: DocumentService,
+    private readonly verifyIdToken: (idToken: string) => Promise<Caller>,
+  ) {
+    this.unsubscribe = service.db.onCommit((c) => this.onCommit(c));
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+  }
+
+  private closed = false;
+
+  close(): void {
+    this.closed = true;
+    this.unsubscribe();
+    clearInterval(this.heartbeat);
+    for (const c of this.connections) c.socket.terminate();
+    this.connections.clear();
+  }
+
+  /** Sends a message to every socket signed in as uid; answers how many got it. */
+  sendToUser(uid: string, message: object): number {
+    let n = 0;
+    const json = JSON.stringify(message);
+    for (const c of this.connections) {
+      if (c.caller?.uid === uid) {
+        c.send(json);
+        n++;
+      }
+    }
+    return n;
+  }
+
+  attach(socket: WebSocket): void {
+    const conn = new Connection(socket);
+    this.connections.add(conn);
+    socket.on('pong', () => (conn.alive = true));
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      conn.queue = conn.queue.then(() => this.handle(conn, isBinary ? null : raw.toString('utf8')));
+    });
+    socket.on('close', () => {
+      this.connections.delete(conn);
+      for (const l of conn.listeners.values()) l.stopped = true;
+      conn.listeners.clear();
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  private beat(): void {
+    for (const c of this.connections) {
+      if (!c.alive) {
+        c.socket.terminate();
+        continue;
+      }
+      c.alive = false;
+      c.socket.ping();
+    }
+  }
+
+  private async handle(conn: Connection, text: string | null): Promise<void> {
+    let msg: ClientMessage;
+    let id: number | null = null;
+    try {
+      if (text === null) throw new StoreError('invalid-argument', 'Messages are JSON text');
+      let json: unknown;
+      try {
+        json = JSON.parse(text);
+      } catch {
+        throw new StoreError('invalid-argument', 'A message is not valid JSON');
+      }
+      if (json && typeof json === 'object' && Number.isSafeInteger((json as { id?: unknown }).id)) {
+        id = (json as { id: number }).id;
+      }
+      const parsed = clientMessage.safeParse(json);
+      if (!parsed.success) {
+        const issue = parsed.error.issues[0];
+        throw new StoreError(
+          'invalid-argument',
+          `Malformed message: ${issue?.path.join('.') || 'message'}: ${issue?.message}`,
+        );
+      }
+      msg = parsed.data;
+    } catch (e) {
+      conn.sendObj({ t: 'error', id, error: errorBody(e) });
+      return;
+    }
+    try {
+      await this.dispatch(conn, msg);
+    } catch (e) {
+      conn.sendObj({ t: 'error', id: msg.t === 'auth' ? null : msg.id, error: errorBody(e) });
+    }
+  }
+
+  private async dispatch(conn: Connection, msg: ClientMessage): Promise<void> {
+    const s = this.service;
+    const caller = conn.caller;
+    const result = (id: number, r: object) => conn.sendObj({ t: 'result', id, result: r });
+    switch (msg.t) {
+      case 'auth':
+        await this.authenticate(conn, msg.idToken);
+        return;
+      case 'get':
+        return result(msg.id, { doc: await s.get(caller, msg.path) });
+      case 'query':
+        return result(msg.id, { docs: await s.query(caller, msg.query) });
+      case 'set':
+        await s.set(caller, msg.path, msg.data, msg.merge === true);
+        return result(msg.id, {});
+      case 'update':
+        await s.update(caller, msg.path, msg.data);
+        return result(msg.id, {});
+      case 'delete':
+        await s.delete(caller, msg.path);
+        return result(msg.id, {});
+      case 'listen':
+        return this.listen(conn, msg.id, msg.target);
+      case 'unlisten': {
+        const l = conn.listeners.get(msg.id);
+        if (l) l.stopped = true;
+        conn.listeners.delete(msg.id);
+        return result(msg.id, {});
+      }
+    }
+  }
+
+  private async authenticate(conn: Connection, idToken: string | null): Promise<void> {
+    if (idToken === null) {
+      conn.caller = null;
+      conn.sendObj({ t: 'auth', ok: true, uid: null });
+    } else {
+      try {
+        conn.caller = await this.verifyIdToken(idToken);
+        conn.sendObj({ t: 'auth', ok: true, uid: conn.caller.uid });
+      } catch (e) {
+        conn.caller = null;
+        const code = (e as { code?: unknown }).code;
+        const error: DbErrorBody = {
+          code: 'unauthenticated',
+          message: `The ID token was refused${typeof code === 'string' ? ` (${code})` : ''}`,
+        };
+        conn.sendObj({ t: 'auth', ok: false, error });
+      }
+    }
+    // Who may see what has changed: every listener looks again.
+    for (const l of conn.listeners.values()) this.mark(conn, l);
+  }
+
+  private async listen(
+    conn: Connection,
+    id: number,
+    target: { doc: string } | { query: unknown },
+  ): Promise<void> {
+    if (conn.listeners.has(id))
+      throw new StoreError('invalid-argument', `Listener ${id} is already listening`);
+    if (conn.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
+      throw new StoreError(
+        'resource-exhausted',
+        `At most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`,
+      );
+    }
+    const l: Listener = {
+      id,
+      paths: new Set(),
+      collections: new Set(),
+      running: false,
+      dirty: false,
+      stopped: false,
+    };
+    if ('doc' in target) {
+      const ref = parseDocPath(target.doc);
+      l.path = ref.path;
+      l.paths.add(ref.path);
+      const top = ref.path.split('/')[0]!;
+      for (const c of readDependsOn(top)) l.collections.add(c);
+    } else {
+      const q = decodeWireQuery(target.query as Parameters<typeof decodeWireQuery>[0]);
+      l.query = q;
+      l.collections.add(q.collection);
+      for (const c of readDependsOn(q.collection)) l.collections.add(c);
+    }
+    conn.listeners.set(id, l);
+    await this.evaluate(conn, l);
+  }
+
+  private onCommit(change: Change): void {
+    for (const conn of this.connections) {
+      for (const l of conn.listeners.values()) {
+        const hit =
+          (l.path !== undefined && change.paths.has(l.path)) ||
+          [...l.collections].some((c) => change.collections.has(c));
+        if (hit) this.mark(conn, l);
+      }
+    }
+  }
+
+  private mark(conn: Connection, l: Listener): void {
+    this.pending.add([conn, l]);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // Commits of the same turn are looked at together.
+    setImmediate(() => {
+      this.flushScheduled = false;
+      const batch = [...this.pending];
+      this.pending.clear();
+      const seen = new Set<Listener>();
+      for (const [c, x] of batch) {
+        if (seen.has(x)) continue;
+        seen.add(x);
+        void this.evaluate(c, x);
+      }
+    });
+  }
+
+  /** Looks at a listener's target again: checks access, and delivers the result when it differs. */
+  private async evaluate(conn: Connection, l: Listener): Promise<void> {
+    if (l.stopped || this.closed) return;
+    if (l.running) {
+      l.dirty = true;
+      return;
+    }
+    l.running = true;
+    try {
+      do {
+        l.dirty = false;
+        await this.deliver(conn, l);
+      } while (l.dirty && !l.stopped);
+    } catch (e) {
+      this.stop(conn, l, errorBody(e));
+    } finally {
+      l.running = false;
+    }
+  }
+
+  private async deliver(conn: Connection, l: Listener): Promise<void> {
+    const { db, lookup } = this.service;
+    if (l.path !== undefined) {
+      const row = db.getRow(l.path);
+      const ref = parseDocPath(l.path);
+      const d = await canReadDoc(conn.caller, ref, row ? decodeRow(row).data : undefined, lookup);
+      if (l.stopped) return;
+      if (!d.ok) return this.stop(conn, l, denied(d.reason));
+      const fingerprint = row ? `+${row.data}` : '-';
+      if (fingerprint === l.last) return;
+      l.last = fingerprint;
+      conn.send(`{"t":"snapshot","id":${l.id},"doc":${rowJson(l.path, row)}}`);
+    } else {
+      const q = l.query!;
+      const d = await canQuery(conn.caller, q, lookup);
+      if (l.stopped) return;
+      if (!d.ok) return this.stop(conn, l, denied(d.reason));
+      const rows = db.queryRows(q);
+      const h = createHash('sha256');
+      for (const r of rows) h.update(r.path).update('\u0000').update(r.data).update('\u0001');
+      const fingerprint = h.digest('base64');
+      if (fingerprint === l.last) return;
+      l.last = fingerprint;
+      conn.send(`{"t":"snapshot","id":${l.id},"docs":[${rows.map((r) => rowJson(r.path, r)).join(',')}]}`);
+    }
+  }
+
+  private stop(conn: Connection, l: Listener, error: DbErrorBody): void {
+    if (l.stopped) return;
+    l.stopped = true;
+    conn.listeners.delete(l.id);
+    conn.sendObj({ t: 'listen_error', id: l.id, error });
+  }
+}
+
+const denied = (reason: string): DbErrorBody => ({
+  code: 'permission-denied',
+  message: `Missing or insufficient permissions: ${reason}`,
+});

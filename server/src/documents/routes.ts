@@ -1,0 +1,108 @@
+import fastifyWebsocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import {
+  HTTP_STATUS,
+  deleteRequest,
+  getRequest,
+  queryRequest,
+  setRequest,
+  updateRequest,
+} from '@pundle/protocol';
+import type { Caller } from '@pundle/functions';
+import { StoreError } from '../store/errors.ts';
+import type { SqliteDb } from '../store/sqlite_db.ts';
+import { LiveHub } from './live.ts';
+import { DocumentService, errorBody } from './service.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The document store; the callables run their transactions on it. */
+    db: SqliteDb;
+    /** The live connections: listeners, and messages to a signed-in user's devices. */
+    live: LiveHub;
+  }
+}
+
+export interface DocumentRoutesOptions {
+  db: SqliteDb;
+  verifyIdToken: (idToken: string) => Promise<Caller>;
+}
+
+function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const r = schema.safeParse(body);
+  if (!r.success) {
+    const issue = r.error.issues[0];
+    throw new StoreError(
+      'invalid-argument',
+      `Malformed request: ${issue?.path.join('.') || 'body'}: ${issue?.message}`,
+    );
+  }
+  return r.data;
+}
+
+/**
+ * The database over HTTP (POST /api/db/<get|query|set|update|delete>, bearer ID token, reply {result} or
+ * {error: {code, message}}) and over the socket at /ws (listeners, and the same requests). Returns the hub
+ * of live connections.
+ */
+export async function registerDocumentRoutes(
+  app: FastifyInstance,
+  opts: DocumentRoutesOptions,
+): Promise<LiveHub> {
+  const service = new DocumentService(opts.db);
+  const hub = new LiveHub(service, opts.verifyIdToken);
+  app.addHook('onClose', async () => hub.close());
+
+  async function callerOf(req: FastifyRequest): Promise<Caller | null> {
+    const header = req.headers.authorization;
+    if (header === undefined) return null;
+    const m = /^Bearer (\S+)$/.exec(header);
+    if (!m?.[1])
+      throw new StoreError('unauthenticated', 'The Authorization header must be "Bearer <ID token>"');
+    try {
+      return await opts.verifyIdToken(m[1]);
+    } catch {
+      throw new StoreError('unauthenticated', 'The ID token was refused');
+    }
+  }
+
+  await app.register(async (scope) => {
+    await scope.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+    scope.setErrorHandler((err: unknown, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = (err as { statusCode?: number }).statusCode;
+      const body =
+        err instanceof StoreError || !status || status >= 500
+          ? errorBody(err)
+          : { code: 'invalid-argument' as const, message: (err as Error).message };
+      return reply.code(HTTP_STATUS[body.code]).send({ error: body });
+    });
+
+    scope.get('/ws', { websocket: true }, (socket) => hub.attach(socket));
+
+    scope.post('/api/db/get', async (req) => {
+      const b = parse(getRequest, req.body);
+      return { result: { doc: await service.get(await callerOf(req), b.path) } };
+    });
+    scope.post('/api/db/query', async (req) => {
+      const b = parse(queryRequest, req.body);
+      return { result: { docs: await service.query(await callerOf(req), b.query) } };
+    });
+    scope.post('/api/db/set', async (req) => {
+      const b = parse(setRequest, req.body);
+      await service.set(await callerOf(req), b.path, b.data, b.merge === true);
+      return { result: {} };
+    });
+    scope.post('/api/db/update', async (req) => {
+      const b = parse(updateRequest, req.body);
+      await service.update(await callerOf(req), b.path, b.data);
+      return { result: {} };
+    });
+    scope.post('/api/db/delete', async (req) => {
+      const b = parse(deleteRequest, req.body);
+      await service.delete(await callerOf(req), b.path);
+      return { result: {} };
+    });
+  });
+  return hub;
+}

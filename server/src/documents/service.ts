@@ -1,0 +1,100 @@
+import {
+  WireError,
+  decodeDocData,
+  decodeFieldValues,
+  decodeQuery,
+  type DbErrorBody,
+  type DocData,
+  type QuerySpec,
+  type WireDoc,
+  type WireMap,
+  type WireQuery,
+} from '@pundle/protocol';
+import type { Caller, DocSnapshot } from '@pundle/functions';
+import { canQuery, canReadDoc, canWrite, type Decision, type Lookup } from '../access/index.ts';
+import { StoreError } from '../store/errors.ts';
+import { applyWrite, parseDocPath, type WriteOp } from '../store/values.ts';
+import { decodeRow, type Row, type SqliteDb } from '../store/sqlite_db.ts';
+
+/** Reads of committed data, for the access rules. */
+export function committedLookup(db: SqliteDb): Lookup {
+  return { get: async (ref) => db.getDoc(ref), query: async (q) => db.query(q) };
+}
+
+function refuse(d: Decision): void {
+  if (!d.ok) throw new StoreError('permission-denied', `Missing or insufficient permissions: ${d.reason}`);
+}
+
+function wire<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof WireError) throw new StoreError('invalid-argument', e.message);
+    throw e;
+  }
+}
+
+export const decodeWireQuery = (q: WireQuery): QuerySpec => wire(() => decodeQuery(q));
+
+/** The JSON text of a stored document as it travels: the stored text is already its wire form. */
+export function rowJson(path: string, row: Row | undefined): string {
+  return row ? `{"path":${JSON.stringify(path)},"data":${row.data}}` : `{"path":${JSON.stringify(path)}}`;
+}
+
+export function rowWire(path: string, row: Row | undefined): WireDoc {
+  return row ? { path, data: JSON.parse(row.data) as WireMap } : { path };
+}
+
+export function errorBody(e: unknown): DbErrorBody {
+  if (e instanceof StoreError) return { code: e.code, message: e.message };
+  console.error('Database request failed:', e);
+  return { code: 'internal', message: 'Internal error' };
+}
+
+/** The database as a client reaches it: every read and write checked against the access policy. */
+export class DocumentService {
+  readonly lookup: Lookup;
+  constructor(readonly db: SqliteDb) {
+    this.lookup = committedLookup(db);
+  }
+
+  async get(caller: Caller | null, path: string): Promise<WireDoc> {
+    const ref = parseDocPath(path);
+    const row = this.db.getRow(ref.path);
+    refuse(await canReadDoc(caller, ref, row ? decodeRow(row).data : undefined, this.lookup));
+    return rowWire(ref.path, row);
+  }
+
+  async query(caller: Caller | null, wq: WireQuery): Promise<WireDoc[]> {
+    const q = decodeWireQuery(wq);
+    refuse(await canQuery(caller, q, this.lookup));
+    return this.db.queryRows(q).map((r) => rowWire(r.path, r));
+  }
+
+  async set(caller: Caller | null, path: string, data: WireMap, merge: boolean): Promise<void> {
+    const decoded = wire(() => decodeDocData(data));
+    await this.write(caller, path, { kind: 'set', data: decoded, merge });
+  }
+
+  async update(caller: Caller | null, path: string, data: WireMap): Promise<void> {
+    const decoded = wire(() => decodeFieldValues(data));
+    await this.write(caller, path, { kind: 'update', data: decoded });
+  }
+
+  async delete(caller: Caller | null, path: string): Promise<void> {
+    await this.write(caller, path, { kind: 'delete' });
+  }
+
+  private async write(caller: Caller | null, path: string, op: WriteOp): Promise<void> {
+    const ref = parseDocPath(path);
+    if (!caller) refuse({ ok: false, reason: 'sign-in required' });
+    await this.db.runTransaction(async (tx) => {
+      const before: DocSnapshot = await tx.get(ref);
+      const after: DocData | undefined = applyWrite(before.data, op, ref.path);
+      refuse(await canWrite(caller, ref, before.data, after, tx));
+      if (op.kind === 'set') tx.set(ref, op.data, { merge: op.merge });
+      else if (op.kind === 'update') tx.update(ref, op.data);
+      else tx.delete(ref);
+    });
+  }
+}
