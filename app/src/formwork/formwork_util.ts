@@ -1,0 +1,308 @@
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { format as formatDate, formatDistanceToNow } from 'date-fns';
+import type { Locale as DateFnsLocale } from 'date-fns';
+import { ar, de, enUS, es, fr, it, ptBR, ru } from 'date-fns/locale';
+import { DocRef, Timestamp } from '@pundle/protocol';
+
+// ---------------------------------------------------------------------------------------------
+// Numbers
+
+/**
+ * The text of a real number that always shows it is one: 12 is "12.0", -0 is "-0.0"; exponents
+ * and non-finite values as JavaScript writes them. Route parameters and stored forms rely on it.
+ */
+export function doubleToText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isFinite(value) && !/[.e]/.test(text) ? `${text}.0` : text;
+}
+
+export enum FormatType {
+  decimal = 'FormatType.decimal',
+  percent = 'FormatType.percent',
+  scientific = 'FormatType.scientific',
+  compact = 'FormatType.compact',
+  compactLong = 'FormatType.compactLong',
+  custom = 'FormatType.custom',
+}
+
+export enum DecimalType {
+  automatic = 'DecimalType.automatic',
+  periodDecimal = 'DecimalType.periodDecimal',
+  commaDecimal = 'DecimalType.commaDecimal',
+}
+
+/** A locale tag such as "en_US" or "pt" as Intl takes it; absent or unusable means the default. */
+function intlLocale(tag: string | undefined): string | undefined {
+  if (!tag) return undefined;
+  for (const candidate of [tag.replaceAll('_', '-'), tag.split(/[_-]/)[0]!]) {
+    try {
+      return Intl.getCanonicalLocales(candidate)[0];
+    } catch {
+      // try the next, shorter form
+    }
+  }
+  return undefined;
+}
+
+/** Applies a number pattern made of an optional prefix, "#", "0", ",", "." and an optional suffix. */
+function formatWithPattern(value: number, pattern: string, locale: string | undefined): string {
+  const start = pattern.search(/[#0,.]/);
+  if (start < 0) return new Intl.NumberFormat(locale).format(value);
+  let end = pattern.length;
+  while (end > start && !'#0,.'.includes(pattern[end - 1]!)) end--;
+  const prefix = pattern.slice(0, start);
+  const suffix = pattern.slice(end);
+  const [intPart = '', fracPart = ''] = pattern.slice(start, end).split('.');
+  const count = (s: string, chars: string) => [...s].filter((c) => chars.includes(c)).length;
+  const scale = (prefix + suffix).includes('%') ? 100 : (prefix + suffix).includes('‰') ? 1000 : 1;
+  const n = value * scale;
+  const body = new Intl.NumberFormat(locale, {
+    minimumIntegerDigits: Math.min(21, Math.max(1, count(intPart, '0'))),
+    minimumFractionDigits: Math.min(100, count(fracPart, '0')),
+    maximumFractionDigits: Math.min(100, count(fracPart, '0#')),
+    useGrouping: intPart.includes(','),
+  }).format(Math.abs(n));
+  return `${n < 0 ? '-' : ''}${prefix}${body}${suffix}`;
+}
+
+export function formatNumber(
+  value: number | null | undefined,
+  options: { formatType: FormatType; decimalType?: DecimalType; format?: string; locale?: string },
+): string {
+  if (value === null || value === undefined) return '';
+  let text: string;
+  switch (options.formatType) {
+    case FormatType.decimal: {
+      const locale =
+        options.decimalType === DecimalType.periodDecimal
+          ? 'en-US'
+          : options.decimalType === DecimalType.commaDecimal
+            ? 'es-PA'
+            : undefined;
+      text = new Intl.NumberFormat(locale).format(value);
+      break;
+    }
+    case FormatType.percent:
+      text = new Intl.NumberFormat(undefined, { style: 'percent' }).format(value);
+      break;
+    case FormatType.scientific:
+      text = new Intl.NumberFormat(undefined, { notation: 'scientific' }).format(value);
+      break;
+    case FormatType.compact:
+      text = new Intl.NumberFormat(undefined, { notation: 'compact', compactDisplay: 'short' }).format(value);
+      break;
+    case FormatType.compactLong:
+      text = new Intl.NumberFormat(undefined, { notation: 'compact', compactDisplay: 'long' }).format(value);
+      break;
+    case FormatType.custom: {
+      const locale = intlLocale(options.locale);
+      text = options.format
+        ? formatWithPattern(value, options.format, locale)
+        : new Intl.NumberFormat(locale).format(value);
+      break;
+    }
+  }
+  return text === '' ? String(value) : text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Dates
+
+const dateLocales: Record<string, DateFnsLocale> = { en: enUS, fr, it, de, es, ru, ar, pt: ptBR };
+// The languages that relative times are written in; others fall back to English.
+const relativeLanguages = new Set(Object.keys(dateLocales));
+
+function dateLocale(tag: string | undefined): DateFnsLocale {
+  return dateLocales[(tag ?? '').split(/[_-]/)[0]!] ?? enUS;
+}
+
+/** A short relative time ("5 min ago") in one of the relative-time languages. */
+function shortRelativeTime(date: Date, language: string): string {
+  const seconds = (Date.now() - date.getTime()) / 1000;
+  const abs = Math.abs(seconds);
+  const [unit, size]: [Intl.RelativeTimeFormatUnit, number] =
+    abs < 60
+      ? ['second', 1]
+      : abs < 3600
+        ? ['minute', 60]
+        : abs < 86400
+          ? ['hour', 3600]
+          : abs < 30 * 86400
+            ? ['day', 86400]
+            : abs < 365 * 86400
+              ? ['month', 30 * 86400]
+              : ['year', 365 * 86400];
+  const rtf = new Intl.RelativeTimeFormat(language === 'pt' ? 'pt-BR' : language, {
+    style: 'narrow',
+    numeric: 'auto',
+  });
+  return rtf.format(-Math.trunc(seconds / size), unit);
+}
+
+/**
+ * Formats a date-time: "relative" gives the time from it to now in words (locale "xx" or its
+ * short variant "xx_short"); any other format is a date pattern in the standard pattern letters.
+ */
+export function dateTimeFormat(
+  format: string,
+  dateTime: Date | Timestamp | null | undefined,
+  locale?: string,
+): string {
+  if (dateTime === null || dateTime === undefined) return '';
+  const date = dateTime instanceof Timestamp ? dateTime.toDate() : dateTime;
+  if (format === 'relative') {
+    const tag = locale ?? 'en';
+    if (tag.endsWith('_short')) {
+      const language = tag.slice(0, -'_short'.length);
+      return shortRelativeTime(date, relativeLanguages.has(language) ? language : 'en');
+    }
+    return formatDistanceToNow(date, {
+      addSuffix: true,
+      locale: relativeLanguages.has(tag) ? dateLocales[tag] : enUS,
+    });
+  }
+  return formatDate(date, format, { locale: dateLocale(locale) });
+}
+
+/** The current date and time. */
+export function getCurrentTimestamp(): Timestamp {
+  return Timestamp.now();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Texts, values and collections
+
+/**
+ * A text longer than `maxChars` characters is cut to its first `maxChars` and "…" added.
+ * Characters are code points, so an emoji or another character outside the basic plane is
+ * never split in half.
+ */
+export function maybeHandleOverflow(text: string, maxChars: number): string {
+  const chars = Array.from(text);
+  return chars.length > maxChars ? `${chars.slice(0, Math.max(0, maxChars)).join('')}…` : text;
+}
+
+type CastTarget = 'int' | 'double' | 'string' | 'bool';
+type CastResult<T> = T extends 'int' | 'double'
+  ? number
+  : T extends 'string'
+    ? string
+    : T extends 'bool'
+      ? boolean
+      : T extends abstract new (...args: never[]) => infer I
+        ? I
+        : never;
+
+/**
+ * Reads a loosely typed value (from a document) as the wanted type. Absent stays absent; a whole
+ * number stored as 5.0 reads as the integer 5; anything else must already be of the type, or
+ * the cast fails with a TypeError.
+ */
+export function castToType<T extends CastTarget | (abstract new (...args: never[]) => unknown)>(
+  value: unknown,
+  type: T,
+): CastResult<T> | undefined {
+  if (value === null || value === undefined) return undefined;
+  const fail = (): never => {
+    const name = typeof type === 'string' ? type : type.name;
+    throw new TypeError(`Cannot read ${JSON.stringify(value) ?? String(value)} as ${name}`);
+  };
+  switch (type) {
+    case 'double':
+      return (typeof value === 'number' ? value : fail()) as CastResult<T>;
+    case 'int':
+      return (typeof value === 'number' && Number.isInteger(value) ? value : fail()) as CastResult<T>;
+    case 'string':
+      return (typeof value === 'string' ? value : fail()) as CastResult<T>;
+    case 'bool':
+      return (typeof value === 'boolean' ? value : fail()) as CastResult<T>;
+    default:
+      return (
+        value instanceof (type as abstract new (...args: never[]) => unknown) ? value : fail()
+      ) as CastResult<T>;
+  }
+}
+
+/** A copy of the map without the entries whose value is null or absent, in the same order. */
+export function withoutNulls<V>(map: Readonly<Record<string, V | null | undefined>>): Record<string, V> {
+  const result: Record<string, V> = {};
+  for (const [key, value] of Object.entries(map)) {
+    if (value !== null && value !== undefined) result[key] = value;
+  }
+  return result;
+}
+
+/** A new list sorted by `keyOf`, largest first. */
+export function sortedList<T>(items: Iterable<T>, keyOf: (item: T) => number): T[] {
+  return [...items].sort((a, b) => keyOf(b) - keyOf(a));
+}
+
+export const StringDocRef = {
+  /** The document reference at a stored path such as "businesses/abc". */
+  ref(path: string): DocRef {
+    return new DocRef(path);
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Views
+
+/**
+ * The view's safe state change: the returned function applies a change and rebuilds the view
+ * only while it is mounted; after it has gone, it does nothing (not even the change), so late
+ * replies of asynchronous work are dropped.
+ */
+export function useSafeSetState(): (change?: () => void) => void {
+  const mounted = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback((change?: () => void) => {
+    if (!mounted.current) return;
+    change?.();
+    rebuild();
+  }, []);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Query cache of a model
+
+const DEFAULT_REQUEST_KEY = '__DEFAULT_KEY__';
+
+/** A keyed cache of pending or finished requests; a result stays cached, a failed one too. */
+export class FutureRequestManager<T> {
+  private readonly requests = new Map<string, Promise<T>>();
+
+  constructor(readonly cacheLimit = 10) {}
+
+  performRequest(requestFn: () => Promise<T>, uniqueQueryKey?: string): Promise<T> {
+    const key = uniqueQueryKey || DEFAULT_REQUEST_KEY;
+    const cached = this.requests.get(key);
+    if (cached) return cached;
+    if (this.requests.size >= this.cacheLimit) {
+      const oldest = this.requests.keys().next();
+      if (!oldest.done) this.requests.delete(oldest.value);
+    }
+    let request: Promise<T>;
+    try {
+      request = requestFn();
+    } catch (e) {
+      request = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    this.requests.set(key, request);
+    return request;
+  }
+
+  clearRequest(uniqueQueryKey?: string): void {
+    this.requests.delete(uniqueQueryKey || DEFAULT_REQUEST_KEY);
+  }
+
+  clear(): void {
+    for (const key of [...this.requests.keys()]) this.clearRequest(key);
+  }
+}
