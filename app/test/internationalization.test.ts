@@ -38,6 +38,13 @@ describe('the translation table', () => {
     expect(kTranslationsMap.size).toBe(455);
     for (const row of kTranslationsMap.values()) expect(row.size).toBe(8);
   });
+
+  it('reads every language file', () => {
+    for (const code of FWLocalizations.languages()) {
+      expect(inLanguage(code).getText('vxi23j2c')).toBe('');
+      expect(inLanguage(code).getText('7f1rl644') === '').toBe(code === 'en');
+    }
+  });
 });
 
 describe('FWLocalizations', () => {
