@@ -1,10 +1,12 @@
 import type { CrashReporter } from './crash.ts';
+import type { Auth } from './auth.ts';
 import type { Database } from './database.ts';
 
 // The app reaches the outside world only through these ports. Start-up installs one adapter set
 // (the local server by default); each port is added here as its adapter lands.
 export interface Backend {
   database: Database;
+  auth: Auth;
   /** Fatal UI errors go here; without one they are only logged. */
   crash?: CrashReporter;
 }

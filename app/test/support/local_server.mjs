@@ -1,0 +1,25 @@
+// Starts the real local server inside the test process, on a loopback port over a fresh data dir.
+// Plain JavaScript, so the app's type-check does not take in the server's Node-only sources.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '../../../server/src/server.ts';
+
+export async function startLocalServer(opts = {}) {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-app-'));
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: path.join(root, 'data'),
+    testApi: false,
+    ...(opts.now ? { now: opts.now } : {}),
+  });
+  return {
+    url: server.url,
+    dataDir: path.join(root, 'data'),
+    close: async () => {
+      await server.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
