@@ -290,6 +290,9 @@ describe('data-map builders', () => {
       csm_is_anonymous: false,
       csm_sign_up_date: when,
     });
+    expect(createConsumersRecordData({ csmDateOfBirth: new Date(Date.UTC(2000, 0, 2)) })).toEqual({
+      csm_date_of_birth: Timestamp.fromMillis(Date.UTC(2000, 0, 2)),
+    });
   });
 
   it('write a place made for a partial write as dotted sub-field keys', () => {

@@ -148,9 +148,9 @@ export class ConsumersRecord extends FirestoreRecord {
 export interface ConsumersRecordDataFields {
   csmFirstName?: string;
   csmLastName?: string;
-  csmDateOfBirth?: Timestamp;
+  csmDateOfBirth?: Timestamp | Date;
   csmIsAnonymous?: boolean;
-  createdTime?: Timestamp;
+  createdTime?: Timestamp | Date;
   csmGooglePlace?: GooglePlaceStruct;
   email?: string;
   displayName?: string;
@@ -158,8 +158,8 @@ export interface ConsumersRecordDataFields {
   uid?: string;
   phoneNumber?: string;
   debug?: boolean;
-  csmSignUpDate?: Timestamp;
-  csmLinkDate?: Timestamp;
+  csmSignUpDate?: Timestamp | Date;
+  csmLinkDate?: Timestamp | Date;
 }
 
 /** The data map of a write to a user's document: exactly the keys whose values are given. */

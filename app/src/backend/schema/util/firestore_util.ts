@@ -131,6 +131,8 @@ export function mapFromFirestore(data: DataMap): DataMap {
 }
 
 function toFirestoreValue(value: unknown): unknown {
+  // A date-time a view hands over as a Date is stored as a timestamp, like any date-time.
+  if (value instanceof Date) return Timestamp.fromDate(value);
   if (value instanceof LatLng) return toGeoPoint(value);
   if (Array.isArray(value) && value[0] instanceof LatLng) {
     return listOf(value, isLatLng, 'coordinates').map(toGeoPoint);
@@ -296,7 +298,7 @@ export abstract class FirestoreRecord {
     return (
       other instanceof FirestoreRecord &&
       other.constructor === this.constructor &&
-      hashString(other.reference.path) === this.hashCode
+      other.reference.path === this.reference.path
     );
   }
 
