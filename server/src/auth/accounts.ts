@@ -160,8 +160,10 @@ export class Accounts {
       .prepare<[string, string], SessionRow>('SELECT * FROM auth_sessions WHERE id = ? AND uid = ?')
       .get(sid, sub);
     const user = this.userRow(sub);
-    // Signing out ends the session at once; a password reset ends every older token.
-    if (!session || !user || iat * 1000 < user.valid_after) throw new AuthError('auth/id-token-revoked');
+    // Signing out ends the session at once; a password reset ends every session and every older token
+    // (token times are whole seconds, so a token of the reset's own second is judged by its session).
+    if (!session || !user || iat < Math.floor(user.valid_after / 1000))
+      throw new AuthError('auth/id-token-revoked');
     return { uid: sub, sid, authTime };
   }
 

@@ -18,6 +18,7 @@ export interface Mail {
 export class Outbox {
   readonly dir: string;
   private readonly log: (line: string) => void;
+  private seq = 0;
 
   constructor(dataDir: string, log: (line: string) => void) {
     this.dir = path.join(dataDir, 'outbox');
@@ -26,7 +27,10 @@ export class Outbox {
 
   send(mail: Omit<Mail, 'id' | 'sentAt'>, nowMs: number): Mail {
     const sentAt = new Date(nowMs).toISOString();
-    const id = `${sentAt.replace(/[:.]/g, '-')}-${crypto.randomBytes(4).toString('hex')}`;
+    // The sequence keeps the mails of one millisecond in the order they were sent.
+    this.seq += 1;
+    const seq = String(this.seq).padStart(6, '0');
+    const id = `${sentAt.replace(/[:.]/g, '-')}-${seq}-${crypto.randomBytes(4).toString('hex')}`;
     const full: Mail = { id, sentAt, ...mail };
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     // The link carries a live code: the file is for the owner of the data dir only.

@@ -147,6 +147,8 @@ describe('e-mail and password accounts', () => {
       mode: 'resetPassword',
       email: 'ada@example.com',
     });
+    // Mid-second, so that the new sign-in falls in the reset's own second.
+    h.advance(500);
     const NEW = 'a brand new secret';
     expect((await h.post('/api/auth/password/reset', { oobCode: code, newPassword: NEW })).status).toBe(200);
     const reused = await h.post('/api/auth/password/reset', { oobCode: code, newPassword: NEW });
@@ -162,6 +164,9 @@ describe('e-mail and password accounts', () => {
       await h.post('/api/auth/sign-in/email', { email: 'ada@example.com', password: NEW }),
     );
     expect(after.user.uid).toBe(before.user.uid);
+    await expect(h.server.app.accounts.verifyIdToken(after.idToken)).resolves.toMatchObject({
+      uid: after.user.uid,
+    });
 
     // Neither the password nor the code reaches the log.
     expect(logged.join('\n')).not.toContain(NEW);
