@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { CallableSettings } from '@pundle/functions';
 
 export interface ServerConfig {
   host: string;
@@ -12,6 +13,16 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Milliseconds since the epoch; tests pass a clock they can move. */
   now?: () => number;
+  /** Rules of the callables that a deployment may tune (scan cooldown, feedback delay). */
+  callables?: Partial<CallableSettings>;
+  /** How often the scheduler runs (analytics roll-over, due feedback requests); default one minute. */
+  schedulerIntervalMs?: number;
+}
+
+function parseSeconds(name: string, text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d+(\.\d+)?$/.test(text)) throw new Error(`${name} must be a number of seconds, got "${text}"`);
+  return Number(text);
 }
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -30,5 +41,15 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     appDir: env.PUNDLE_APP_DIR ? path.resolve(env.PUNDLE_APP_DIR) : path.join(repoRoot, 'app', 'dist'),
     testApi: env.PUNDLE_TEST_API === '1',
     ...(env.PUNDLE_PUBLIC_URL ? { publicUrl: env.PUNDLE_PUBLIC_URL.replace(/\/+$/, '') } : {}),
+    callables: callableSettingsFromEnv(env),
+  };
+}
+
+function callableSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<CallableSettings> {
+  const cooldown = parseSeconds('PUNDLE_SCAN_COOLDOWN_S', env.PUNDLE_SCAN_COOLDOWN_S);
+  const delay = parseSeconds('PUNDLE_FEEDBACK_DELAY_S', env.PUNDLE_FEEDBACK_DELAY_S);
+  return {
+    ...(cooldown !== undefined && { scanCooldownSeconds: cooldown }),
+    ...(delay !== undefined && { feedbackDelaySeconds: delay }),
   };
 }

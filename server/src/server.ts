@@ -5,9 +5,11 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
 import { registerPlaceRoutes } from './places/routes.ts';
-import { Timestamp } from '@pundle/protocol';
 import { SqliteDb } from './store/index.ts';
 import { registerDocumentRoutes } from './documents/index.ts';
+import { registerAppServices } from './app_services.ts';
+import { ServerClock } from './clock.ts';
+import { TestAccounts } from './test_api/test_accounts.ts';
 
 export interface PundleServer {
   app: FastifyInstance;
@@ -22,23 +24,30 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   app.get('/health', async () => ({ status: 'ok' }));
 
+  // One clock for everything on the server, so the test API can move time for all of it.
+  const clock = new ServerClock(config.now);
   const accountsDb = openAccountsDb(config.dataDir);
   app.addHook('onClose', async () => accountsDb.close());
   const publicUrl = () => config.publicUrl ?? listenUrl(app);
   app.decorate(
     'accounts',
-    new Accounts(accountsDb, config.dataDir, { publicUrl, ...(config.now && { now: config.now }) }),
+    new (config.testApi ? TestAccounts : Accounts)(accountsDb, config.dataDir, {
+      publicUrl,
+      now: () => clock.nowMs(),
+    }),
   );
   await registerAuthRoutes(app, app.accounts);
 
-  const now = config.now;
-  const db = SqliteDb.open(path.join(config.dataDir, 'documents.sqlite'), {
-    ...(now && { clock: { now: () => Timestamp.fromMillis(now()) } }),
-  });
+  const db = SqliteDb.open(path.join(config.dataDir, 'documents.sqlite'), { clock });
   app.addHook('onClose', async () => db.close());
   app.decorate('db', db);
-  app.decorate('live', await registerDocumentRoutes(app, { db, verifyIdToken: (t) => app.accounts.verifyIdToken(t) }));
+  app.decorate(
+    'live',
+    await registerDocumentRoutes(app, { db, verifyIdToken: (t) => app.accounts.verifyIdToken(t) }),
+  );
   registerPlaceRoutes(app);
+  const services = await registerAppServices(app, { config, db, clock, accounts: app.accounts });
+  services.push.attach({ deliver: (uid, message) => app.live.sendToUser(uid, { t: 'push', message }) });
 
   const appDir = config.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {

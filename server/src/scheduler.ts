@@ -1,0 +1,65 @@
+import { rollOverShops, takeDueFeedbackRequests, type Clock, type Db } from '@pundle/functions';
+import type { PushService } from './push/service.ts';
+
+export interface SchedulerRun {
+  /** Shops whose analytics periods or running month moved on. */
+  shopsRolled: number;
+  /** Feedback requests that fell due and were announced. */
+  feedbackRequests: number;
+}
+
+/**
+ * Timed work: moving the shops' analytics and leaderboards on to the running day, week and month, and
+ * announcing feedback requests as they fall due. Runs at start, then on a timer; tests call runOnce.
+ */
+export class Scheduler {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly push: PushService,
+    private readonly intervalMs = 60_000,
+  ) {}
+
+  start(): void {
+    void this.runSafely();
+    this.timer = setInterval(() => void this.runSafely(), this.intervalMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running.catch(() => undefined);
+  }
+
+  /** One pass, after any pass already under way: passes never overlap. */
+  runOnce(): Promise<SchedulerRun> {
+    const run = this.running.catch(() => undefined).then(() => this.pass());
+    this.running = run;
+    return run;
+  }
+
+  private async runSafely(): Promise<void> {
+    try {
+      await this.runOnce();
+    } catch (e) {
+      console.error('Scheduled work failed:', e);
+    }
+  }
+
+  private async pass(): Promise<SchedulerRun> {
+    const shopsRolled = await rollOverShops(this.db, this.clock);
+    const due = await takeDueFeedbackRequests(this.db, this.clock);
+    for (const d of due) {
+      await this.push.send(d.csmUid, {
+        title: 'Share Feedback',
+        body: d.bizName ? `How was your visit at ${d.bizName}?` : 'How was your visit?',
+        initialPageName: 'consumerHome',
+      });
+    }
+    return { shopsRolled, feedbackRequests: due.length };
+  }
+}

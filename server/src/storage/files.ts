@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+// Uploaded files live below <data dir>/storage/ at their storage path, each with a small metadata file
+// beside it that holds the content type and the download token. A download address carries the token,
+// as a Firebase download URL does; without it the file cannot be read.
+
+export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'] as const;
+export type ImageType = (typeof IMAGE_TYPES)[number];
+
+/** The image type the bytes really are, from their first bytes; null when none of the allowed ones. */
+export function sniffImageType(bytes: Uint8Array): ImageType | null {
+  const starts = (sig: number[], at = 0) => sig.every((b, i) => bytes[at + i] === b);
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) {
+    return 'image/gif';
+  }
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  return null;
+}
+
+const SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
+const FILE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,199}$/;
+
+/** users/<uid>/uploads/<file name>: the only paths that take uploads. */
+export function parseUploadPath(p: string): { uid: string; name: string } | null {
+  const parts = p.split('/');
+  if (parts.length !== 4 || parts[0] !== 'users' || parts[2] !== 'uploads') return null;
+  const [, uid, , name] = parts as [string, string, string, string];
+  if (!SEGMENT.test(uid) || !FILE_NAME.test(name) || name.includes('..') || name.endsWith('.meta.json')) {
+    return null;
+  }
+  return { uid, name };
+}
+
+export interface StoredFile {
+  path: string;
+  contentType: ImageType;
+  size: number;
+  token: string;
+}
+
+interface Meta {
+  contentType: ImageType;
+  size: number;
+  token: string;
+  uploadedAt: string;
+}
+
+export class FileStore {
+  readonly root: string;
+
+  constructor(dataDir: string) {
+    this.root = path.join(dataDir, 'storage');
+  }
+
+  private fileOf(storagePath: string): string {
+    // Only paths that parseUploadPath accepted reach here: no "..", no absolute parts.
+    return path.join(this.root, ...storagePath.split('/'));
+  }
+
+  /** Stores bytes at a checked path; a new upload to the same path replaces the file and its token. */
+  put(storagePath: string, bytes: Buffer, contentType: ImageType, nowMs: number): StoredFile {
+    const file = this.fileOf(storagePath);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    const token = crypto.randomUUID();
+    const meta: Meta = { contentType, size: bytes.length, token, uploadedAt: new Date(nowMs).toISOString() };
+    const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+    fs.writeFileSync(tmp, bytes);
+    fs.writeFileSync(`${tmp}.meta`, JSON.stringify(meta));
+    fs.renameSync(tmp, file);
+    fs.renameSync(`${tmp}.meta`, `${file}.meta.json`);
+    return { path: storagePath, contentType, size: bytes.length, token };
+  }
+
+  /** The file when `token` is its download token; null otherwise (missing file or wrong token). */
+  read(storagePath: string, token: string): { bytes: Buffer; contentType: ImageType } | null {
+    if (!parseUploadPath(storagePath)) return null;
+    const file = this.fileOf(storagePath);
+    let meta: Meta;
+    try {
+      meta = JSON.parse(fs.readFileSync(`${file}.meta.json`, 'utf8')) as Meta;
+    } catch {
+      return null;
+    }
+    const a = Buffer.from(meta.token);
+    const b = Buffer.from(token);
+    if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) return null;
+    try {
+      return { bytes: fs.readFileSync(file), contentType: meta.contentType };
+    } catch {
+      return null;
+    }
+  }
+}
