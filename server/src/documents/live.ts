@@ -296,6 +296,7 @@ export class LiveHub {
     } else {
       const q = l.query!;
       const d = await canQuery(conn.caller, q, lookup);
+
       if (l.stopped) return;
       if (!d.ok) return this.stop(conn, l, denied(d.reason));
       const rows = db.queryRows(q);

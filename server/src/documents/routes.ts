@@ -29,6 +29,9 @@ export interface DocumentRoutesOptions {
   verifyIdToken: (idToken: string) => Promise<Caller>;
 }
 
+// Room for a document at the store's size limit in its wire form; the store judges the document itself.
+const BODY_LIMIT = 4 * 1024 * 1024;
+
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body);
   if (!r.success) {
@@ -68,37 +71,40 @@ export async function registerDocumentRoutes(
   }
 
   await app.register(async (scope) => {
-    await scope.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+    await scope.register(fastifyWebsocket, { options: { maxPayload: BODY_LIMIT } });
     scope.setErrorHandler((err: unknown, _req: FastifyRequest, reply: FastifyReply) => {
       const status = (err as { statusCode?: number }).statusCode;
       const body =
         err instanceof StoreError || !status || status >= 500
           ? errorBody(err)
-          : { code: 'invalid-argument' as const, message: (err as Error).message };
+          : {
+              code: status === 413 ? ('resource-exhausted' as const) : ('invalid-argument' as const),
+              message: (err as Error).message,
+            };
       return reply.code(HTTP_STATUS[body.code]).send({ error: body });
     });
 
     scope.get('/ws', { websocket: true }, (socket) => hub.attach(socket));
 
-    scope.post('/api/db/get', async (req) => {
+    scope.post('/api/db/get', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(getRequest, req.body);
       return { result: { doc: await service.get(await callerOf(req), b.path) } };
     });
-    scope.post('/api/db/query', async (req) => {
+    scope.post('/api/db/query', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(queryRequest, req.body);
       return { result: { docs: await service.query(await callerOf(req), b.query) } };
     });
-    scope.post('/api/db/set', async (req) => {
+    scope.post('/api/db/set', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(setRequest, req.body);
       await service.set(await callerOf(req), b.path, b.data, b.merge === true);
       return { result: {} };
     });
-    scope.post('/api/db/update', async (req) => {
+    scope.post('/api/db/update', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(updateRequest, req.body);
       await service.update(await callerOf(req), b.path, b.data);
       return { result: {} };
     });
-    scope.post('/api/db/delete', async (req) => {
+    scope.post('/api/db/delete', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(deleteRequest, req.body);
       await service.delete(await callerOf(req), b.path);
       return { result: {} };

@@ -14,7 +14,7 @@ import type { Caller, DocSnapshot } from '@pundle/functions';
 import { canQuery, canReadDoc, canWrite, type Decision, type Lookup } from '../access/index.ts';
 import { StoreError } from '../store/errors.ts';
 import { applyWrite, parseDocPath, type WriteOp } from '../store/values.ts';
-import { decodeRow, type Row, type SqliteDb } from '../store/sqlite_db.ts';
+import { decodeRow, planQuery, type Row, type SqliteDb } from '../store/sqlite_db.ts';
 
 /** Reads of committed data, for the access rules. */
 export function committedLookup(db: SqliteDb): Lookup {
@@ -34,7 +34,12 @@ function wire<T>(fn: () => T): T {
   }
 }
 
-export const decodeWireQuery = (q: WireQuery): QuerySpec => wire(() => decodeQuery(q));
+/** A query from outside, checked whole before any access rule looks at it. */
+export function decodeWireQuery(wq: WireQuery): QuerySpec {
+  const q = wire(() => decodeQuery(wq));
+  planQuery(q);
+  return q;
+}
 
 /** The JSON text of a stored document as it travels: the stored text is already its wire form. */
 export function rowJson(path: string, row: Row | undefined): string {
