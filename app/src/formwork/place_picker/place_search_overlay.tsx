@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import type { AutocompleteRequest, PlacePrediction, Places } from '../../platform/backend/places.ts';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+
+export interface PlaceSearchOverlayProps {
+  places: Places;
+  request: Omit<AutocompleteRequest, 'input'>;
+  hint: string;
+  initialQuery?: string;
+  debounceMs?: number;
+  /** The chosen suggestion, or null when the overlay is closed without a choice. */
+  onDone: (prediction: PlacePrediction | null) => void;
+  /** A refused query; the overlay stays open. */
+  onError: (message: string) => void;
+}
+
+/** The search field and the suggestion list over the current page. */
+export function PlaceSearchOverlay(props: PlaceSearchOverlayProps) {
+  const { places, request, hint, onDone, onError, debounceMs = SEARCH_DEBOUNCE_MS } = props;
+  const [text, setText] = useState(props.initialQuery ?? '');
+  const [predictions, setPredictions] = useState<PlacePrediction[]>([]);
+  const latest = useRef(0);
+  const input = useRef<HTMLInputElement>(null);
+
+  // Ask only once typing has paused; a reply to an older text is dropped.
+  useEffect(() => {
+    const query = text.trim();
+    const ticket = ++latest.current;
+    if (!query) {
+      setPredictions([]);
+      return;
+    }
+    const timer = setTimeout(() => {
+      places.autocomplete({ ...request, input: text }).then(
+        (found) => {
+          if (latest.current === ticket) setPredictions(found);
+        },
+        (e: unknown) => {
+          if (latest.current !== ticket) return;
+          setPredictions([]);
+          onError(e instanceof Error ? e.message : String(e));
+        },
+      );
+    }, debounceMs);
+    return () => clearTimeout(timer);
+    // The request settings are fixed for the overlay's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text]);
+
+  useEffect(() => {
+    input.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onDone(null);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onDone]);
+
+  return createPortal(
+    <div data-testid="place-search" style={{ position: 'fixed', inset: 0, zIndex: 1350 }}>
+      <div
+        data-testid="place-search-barrier"
+        onClick={() => onDone(null)}
+        style={{ position: 'absolute', inset: 0, backgroundColor: 'rgba(0, 0, 0, 0.38)' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          margin: 8,
+          backgroundColor: '#FFFFFF',
+          borderRadius: 4,
+          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+          overflow: 'hidden',
+          fontFamily: '"Roboto", sans-serif',
+        }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 4px' }}>
+          <IconButton aria-label="back" onClick={() => onDone(null)}>
+            <ArrowBack />
+          </IconButton>
+          <InputBase
+            inputRef={input}
+            value={text}
+            placeholder={hint}
+            onChange={(e) => setText(e.target.value)}
+            inputProps={{ 'aria-label': hint, 'data-testid': 'place-search-input' }}
+            sx={{ flex: 1, fontSize: 16 }}
+          />
+          {text && (
+            <IconButton aria-label="clear" onClick={() => setText('')}>
+              <Close />
+            </IconButton>
+          )}
+        </div>
+        {predictions.length > 0 && (
+          <ul
+            role="listbox"
+            style={{ listStyle: 'none', margin: 0, padding: 0, borderTop: '1px solid #E0E0E0' }}
+          >
+            {predictions.map((p, i) => (
+              <li
+                key={p.place_id ?? `${i}:${p.description}`}
+                role="option"
+                aria-selected={false}
+                data-testid="place-suggestion"
+                onClick={() => onDone(p)}
+                style={{ padding: '12px 16px', cursor: 'pointer', borderBottom: '1px solid #F0F0F0' }}
+              >
+                <div style={{ fontSize: 15, color: '#212121' }}>
+                  {p.structured_formatting?.main_text ?? p.description}
+                </div>
+                {p.structured_formatting?.secondary_text && (
+                  <div style={{ fontSize: 13, color: '#757575' }}>
+                    {p.structured_formatting.secondary_text}
+                  </div>
+                )}
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,21 @@
+import { backend } from '../../platform/backend/index.ts';
+import { HttpPlaces } from '../../platform/backend/local/places.ts';
+import type { Places } from '../../platform/backend/places.ts';
+
+// Settings of the build: the key the pages pass to the picker, and where the service lives (the
+// local server's place search unless the build names another).
+export const PLACES_API_KEY: string = import.meta.env.VITE_PLACES_API_KEY || 'local';
+export const PLACES_BASE_URL: string = import.meta.env.VITE_PLACES_BASE_URL || '/api/places';
+
+let fallback: Places | undefined;
+
+/** The installed backend's place search, else the service at the build's base address. */
+export function placesService(): Places {
+  let installed: Places | undefined;
+  try {
+    installed = backend().places;
+  } catch {
+    installed = undefined; // no backend yet (the development gallery)
+  }
+  return installed ?? (fallback ??= new HttpPlaces(PLACES_BASE_URL));
+}
