@@ -97,11 +97,13 @@ export async function registerCallableRoutes(app: FastifyInstance, opts: Callabl
         if (region !== FUNCTIONS_REGION) throw refuse('NOT_FOUND', `No functions in region "${region}".`);
         if (!isCallableName(name)) throw refuse('NOT_FOUND', `No function "${name}".`);
         const body = req.body;
-        if (typeof body !== 'object' || body === null || Array.isArray(body) || !('data' in body)) {
+        if (typeof body !== 'object' || body === null || Array.isArray(body)) {
           throw refuse('INVALID_ARGUMENT', 'The request body must be a JSON object with "data".');
         }
+        // A call without data (the clients drop an undefined value) carries null.
+        const data = (body as { data?: unknown }).data ?? null;
         const caller = await callerOf(req);
-        const result = await callables[name](caller, (body as { data: unknown }).data, opts.env);
+        const result = await callables[name](caller, data, opts.env);
         return { result };
       },
     );
