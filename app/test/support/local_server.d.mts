@@ -1,7 +1,11 @@
+import type { DocData } from '@pundle/protocol';
+
 export interface LocalServer {
   /** e.g. http://127.0.0.1:40123 */
   url: string;
   dataDir: string;
+  /** Writes documents (null deletes) as the server's functions do, past the access policy. */
+  seed(docs: Record<string, DocData | null>): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DocRef } from '@pundle/protocol';
 import { startServer } from '../../../server/src/server.ts';
 
 export async function startLocalServer(opts = {}) {
@@ -17,6 +18,14 @@ export async function startLocalServer(opts = {}) {
   return {
     url: server.url,
     dataDir: path.join(root, 'data'),
+    // Writes as the server's own functions make them, past the access policy.
+    seed: (docs) =>
+      server.app.db.runTransaction(async (tx) => {
+        for (const [p, data] of Object.entries(docs)) {
+          if (data === null) tx.delete(new DocRef(p));
+          else tx.set(new DocRef(p), data);
+        }
+      }),
     close: async () => {
       await server.close();
       fs.rmSync(root, { recursive: true, force: true });

@@ -95,6 +95,10 @@ export class DocumentService {
     if (!caller) refuse({ ok: false, reason: 'sign-in required' });
     await this.db.runTransaction(async (tx) => {
       const before: DocSnapshot = await tx.get(ref);
+      if (op.kind === 'update' && before.data === undefined) {
+        // Whether the document exists is told only to someone who could write it.
+        refuse(await canWrite(caller, ref, undefined, applyWrite({}, op, ref.path), tx));
+      }
       const after: DocData | undefined = applyWrite(before.data, op, ref.path);
       refuse(await canWrite(caller, ref, before.data, after, tx));
       if (op.kind === 'set') tx.set(ref, op.data, { merge: op.merge });

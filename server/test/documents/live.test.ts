@@ -185,9 +185,9 @@ describe('requests', () => {
     ['a collection path', { t: 'set', id: 3, path: 'consumers', data: {} }, 'invalid-argument'],
     ['a path with a bad segment', { t: 'get', id: 4, path: 'consumers/../x' }, 'invalid-argument'],
     [
-      'an update of a missing document',
+      "an update of someone else's missing document",
       { t: 'update', id: 5, path: 'consumers/nobody', data: { debug: true } },
-      'not-found',
+      'permission-denied',
     ],
     [
       'an oversized document',

@@ -1,8 +1,18 @@
 import type { Observable } from 'rxjs';
-import type { DocData, DocRef, QuerySpec, Value } from '@pundle/protocol';
+import type { DbErrorCode, DocData, DocRef, QuerySpec, Value } from '@pundle/protocol';
 
 export { DocRef, GeoPoint, Timestamp } from '@pundle/protocol';
-export type { DocData, QuerySpec, Value } from '@pundle/protocol';
+export type { DbErrorCode, DocData, QuerySpec, Value } from '@pundle/protocol';
+
+/** A refused or failed request; `code` as the Firestore clients name it ("permission-denied", "not-found", ...). */
+export class DatabaseError extends Error {
+  readonly code: DbErrorCode;
+  constructor(code: DbErrorCode, message: string) {
+    super(message);
+    this.name = 'DatabaseError';
+    this.code = code;
+  }
+}
 
 /** One read of a document; `data` is absent when the document does not exist. */
 export interface DocSnap {

@@ -1,0 +1,223 @@
+import { Observable, type Subscriber } from 'rxjs';
+import {
+  DocRef,
+  decodeDocData,
+  encodeDocData,
+  encodeFieldValues,
+  encodeQuery,
+  type DbErrorCode,
+  type DocData,
+  type QuerySpec,
+  type Value,
+  type WireDoc,
+  type WireQuery,
+} from '@pundle/protocol';
+import { DatabaseError, type Database, type DocSnap } from '../database.ts';
+
+export interface LocalDatabaseOptions {
+  /** The server's address, e.g. "http://127.0.0.1:8080"; "" for the page's own origin. */
+  baseUrl: string;
+  /** The signed-in user's current ID token, or null when nobody is signed in. */
+  idToken: () => Promise<string | null>;
+  /** Opens the socket; tests pass their own to cut the connection. */
+  openSocket?: (url: string) => WebSocket;
+  /** First wait before reconnecting; it doubles up to 10 s while the server stays away. */
+  reconnectDelayMs?: number;
+}
+
+interface Listener {
+  target: { doc: string } | { query: WireQuery };
+  emit: (doc: WireDoc | undefined, docs: WireDoc[] | undefined) => void;
+  fail: (e: DatabaseError) => void;
+  /** The text of the last result emitted; a repeat after a reconnection is not emitted again. */
+  last?: string;
+}
+
+type ServerMessage =
+  | { t: 'auth'; ok: boolean; error?: { code: DbErrorCode; message: string } }
+  | { t: 'snapshot'; id: number; doc?: WireDoc; docs?: WireDoc[] }
+  | { t: 'listen_error'; id: number; error: { code: DbErrorCode; message: string } }
+  | { t: 'result' | 'error'; id: number | null };
+
+const MAX_RECONNECT_DELAY_MS = 10_000;
+
+function snap(w: WireDoc): DocSnap {
+  const data = w.data === undefined ? undefined : decodeDocData(w.data);
+  return { ref: new DocRef(w.path), exists: data !== undefined, data };
+}
+
+/**
+ * The database of the local server: one-shot reads and writes over HTTP, listeners over one WebSocket
+ * that reconnects by itself and starts its listeners again.
+ */
+export class LocalDatabase implements Database {
+  private readonly listeners = new Map<number, Listener>();
+  private nextId = 1;
+  private socket: WebSocket | undefined;
+  /** The socket is open and has sent its auth: listen messages may follow. */
+  private ready = false;
+  private retryMs: number;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(private readonly opts: LocalDatabaseOptions) {
+    this.retryMs = opts.reconnectDelayMs ?? 250;
+  }
+
+  // ---------- one-shot requests ----------
+
+  private async request<T>(op: string, body: unknown): Promise<T> {
+    const token = await this.opts.idToken();
+    let res: Response;
+    try {
+      res = await fetch(`${this.opts.baseUrl}/api/db/${op}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
+        body: JSON.stringify(body),
+      });
+    } catch (e) {
+      throw new DatabaseError('unavailable', `The server cannot be reached (${(e as Error).message})`);
+    }
+    let reply: { result?: T; error?: { code: DbErrorCode; message: string } };
+    try {
+      reply = (await res.json()) as typeof reply;
+    } catch {
+      throw new DatabaseError('internal', `The server answered ${res.status} without a readable reply`);
+    }
+    if (reply.error) throw new DatabaseError(reply.error.code, reply.error.message);
+    return reply.result as T;
+  }
+
+  async getDoc(ref: DocRef): Promise<DocSnap> {
+    return snap((await this.request<{ doc: WireDoc }>('get', { path: ref.path })).doc);
+  }
+
+  async getDocs(query: QuerySpec): Promise<DocSnap[]> {
+    const r = await this.request<{ docs: WireDoc[] }>('query', { query: encodeQuery(query) });
+    return r.docs.map(snap);
+  }
+
+  async setDoc(ref: DocRef, data: DocData, opts?: { merge?: boolean }): Promise<void> {
+    await this.request('set', { path: ref.path, data: encodeDocData(data), merge: opts?.merge === true });
+  }
+
+  async updateDoc(ref: DocRef, data: Record<string, Value>): Promise<void> {
+    await this.request('update', { path: ref.path, data: encodeFieldValues(data) });
+  }
+
+  async deleteDoc(ref: DocRef): Promise<void> {
+    await this.request('delete', { path: ref.path });
+  }
+
+  // ---------- listeners ----------
+
+  watchDoc(ref: DocRef): Observable<DocSnap> {
+    return this.watch({ doc: ref.path }, (sub, doc) => sub.next(snap(doc!)));
+  }
+
+  watchQuery(query: QuerySpec): Observable<DocSnap[]> {
+    const target = { query: encodeQuery(query) };
+    return this.watch(target, (sub, _doc, docs) => sub.next(docs!.map(snap)));
+  }
+
+  private watch<T>(
+    target: Listener['target'],
+    emit: (sub: Subscriber<T>, doc: WireDoc | undefined, docs: WireDoc[] | undefined) => void,
+  ): Observable<T> {
+    return new Observable<T>((sub) => {
+      const id = this.nextId++;
+      this.listeners.set(id, {
+        target,
+        emit: (doc, docs) => emit(sub, doc, docs),
+        fail: (e) => sub.error(e),
+      });
+      if (this.ready) this.send({ t: 'listen', id, target });
+      else this.connect();
+      return () => {
+        if (this.listeners.delete(id) && this.ready) this.send({ t: 'unlisten', id });
+      };
+    });
+  }
+
+  /** Start-up calls this after every new ID token, so the socket speaks for the current user. */
+  tokenChanged(): void {
+    if (this.ready) void this.sendAuth();
+  }
+
+  /** Closes the socket; listeners still open get no further results. */
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.retryTimer);
+    this.socket?.close();
+    this.socket = undefined;
+    this.ready = false;
+  }
+
+  private send(msg: object): void {
+    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(msg));
+  }
+
+  private async sendAuth(): Promise<void> {
+    let idToken: string | null = null;
+    try {
+      idToken = await this.opts.idToken();
+    } catch (e) {
+      console.warn('No ID token for the database connection:', e);
+    }
+    this.send({ t: 'auth', idToken });
+  }
+
+  private connect(): void {
+    if (this.socket || this.disposed) return;
+    const base = this.opts.baseUrl || globalThis.location.origin;
+    const url = `${base.replace(/^http/, 'ws')}/ws`;
+    const socket = this.opts.openSocket ? this.opts.openSocket(url) : new WebSocket(url);
+    this.socket = socket;
+    socket.onopen = async () => {
+      await this.sendAuth();
+      if (this.socket !== socket) return;
+      this.ready = true;
+      this.retryMs = this.opts.reconnectDelayMs ?? 250;
+      // The server processes a socket's messages in order: the listeners start after the auth.
+      for (const [id, l] of this.listeners) this.send({ t: 'listen', id, target: l.target });
+    };
+    socket.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      this.ready = false;
+      if (this.disposed || this.listeners.size === 0) return;
+      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
+    };
+  }
+
+  private receive(text: string): void {
+    let msg: ServerMessage;
+    try {
+      msg = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    if (msg.t === 'snapshot') {
+      const l = this.listeners.get(msg.id);
+      if (!l) return;
+      const key = JSON.stringify(msg.doc ?? msg.docs);
+      if (key === l.last) return;
+      l.last = key;
+      try {
+        l.emit(msg.doc, msg.docs);
+      } catch (e) {
+        this.listeners.delete(msg.id);
+        l.fail(new DatabaseError('internal', `A result could not be read: ${(e as Error).message}`));
+      }
+    } else if (msg.t === 'listen_error') {
+      const l = this.listeners.get(msg.id);
+      if (!l) return;
+      this.listeners.delete(msg.id);
+      l.fail(new DatabaseError(msg.error.code, msg.error.message));
+    } else if (msg.t === 'auth' && !msg.ok) {
+      console.warn('The database connection refused the ID token:', msg.error?.message);
+    }
+  }
+}

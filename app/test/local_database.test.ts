@@ -1,0 +1,181 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import NodeWebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DatabaseError,
+  DocRef,
+  GeoPoint,
+  Timestamp,
+  type DocSnap,
+} from '../src/platform/backend/database.ts';
+import { LocalDatabase } from '../src/platform/backend/local/database.ts';
+import { startLocalServer, type LocalServer } from './support/local_server.mjs';
+
+describe('LocalDatabase against the running server', () => {
+  let server: LocalServer;
+  let user: { uid: string; idToken: string };
+  const made: LocalDatabase[] = [];
+  const sockets: WebSocket[] = [];
+
+  const signUp = async () => {
+    const res = await fetch(`${server.url}/api/auth/sign-up/anonymous`, { method: 'POST' });
+    const body = (await res.json()) as { idToken: string; user: { uid: string } };
+    return { uid: body.user.uid, idToken: body.idToken };
+  };
+  beforeAll(async () => {
+    server = await startLocalServer();
+    user = await signUp();
+  });
+  afterAll(() => server.close());
+  afterEach(() => made.splice(0).forEach((d) => d.dispose()));
+
+  const open = (token: () => string | null = () => user.idToken) => {
+    const db = new LocalDatabase({
+      baseUrl: server.url,
+      idToken: async () => token(),
+      reconnectDelayMs: 20,
+      openSocket: (url) => {
+        // jsdom's own WebSocket fails inside vitest (its events are not Node's Event); ws has the same API.
+        const ws = new NodeWebSocket(url) as unknown as WebSocket;
+        sockets.push(ws);
+        return ws;
+      },
+    });
+    made.push(db);
+    return db;
+  };
+  const mine = () => new DocRef(`consumers/${user.uid}`);
+
+  it('writes and reads typed values: microsecond timestamps, geo points, references, nested maps', async () => {
+    const db = open();
+    const born = Timestamp.fromMicros(631_152_000_123_456);
+    await db.setDoc(mine(), { uid: user.uid, csm_date_of_birth: born, debug: false });
+    await db.updateDoc(mine(), {
+      'csm_google_place.lat_lang': new GeoPoint(47.37, 8.54),
+      'csm_google_place.city': 'Zürich',
+    });
+    await db.setDoc(mine(), { csm_first_name: 'Zoë' }, { merge: true });
+    const got = await db.getDoc(mine());
+    expect(got.exists).toBe(true);
+    expect(got.data).toEqual({
+      uid: user.uid,
+      csm_date_of_birth: born,
+      debug: false,
+      csm_first_name: 'Zoë',
+      csm_google_place: { lat_lang: new GeoPoint(47.37, 8.54), city: 'Zürich' },
+    });
+    expect((got.data!.csm_date_of_birth as Timestamp).toMicros()).toBe(631_152_000_123_456);
+
+    await server.seed({
+      [`stampcards/ld_${user.uid}`]: { csm_ref: mine(), crd_status: 'ACTIVE', crd_uid: 'x' },
+    });
+    const cards = await db.getDocs({
+      collection: 'stampcards',
+      filters: [{ field: 'csm_ref', op: '==', value: mine() }],
+    });
+    expect(cards.map((c) => c.data!.csm_ref)).toEqual([mine()]);
+    expect((cards[0]!.data!.csm_ref as DocRef).path).toBe(mine().path);
+  });
+
+  it('reports refusals with their codes', async () => {
+    const db = open();
+    const code = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: unknown) => (e instanceof DatabaseError ? e.code : String(e)),
+      );
+    expect(await code(db.updateDoc(new DocRef('consumers/someone'), { debug: true }))).toBe(
+      'permission-denied',
+    );
+    expect(await code(db.getDocs({ collection: 'stampcards', filters: [] }))).toBe('permission-denied');
+    expect(await code(db.updateDoc(mine(), { csm_last_stamped_biz_name: 'x' }))).toBe('permission-denied');
+    expect(await code(open(() => null).getDoc(mine()))).toBe('permission-denied');
+    const fresh = await signUp();
+    const own = new DocRef(`consumers/${fresh.uid}`);
+    expect(await code(open(() => fresh.idToken).updateDoc(own, { debug: true }))).toBe('not-found');
+  });
+
+  it('streams a document and a query, and ends a stream the user may not read with its error', async () => {
+    const db = open();
+    await db.setDoc(mine(), { uid: user.uid, debug: false });
+    const seen: boolean[] = [];
+    const sub = db.watchDoc(mine()).subscribe((s) => seen.push(s.data!.debug as boolean));
+    const cards: string[][] = [];
+    const q = db
+      .watchQuery({
+        collection: 'stampcards',
+        filters: [
+          { field: 'csm_ref', op: '==', value: mine() },
+          { field: 'crd_status', op: '==', value: 'COMPLETED' },
+        ],
+        orderBy: { field: 'crd_stamp_last_date', dir: 'desc' },
+      })
+      .subscribe((docs) => cards.push(docs.map((d) => d.ref.id)));
+    await until(() => seen.length === 1 && cards.length === 1);
+    await db.updateDoc(mine(), { debug: true });
+    await server.seed({
+      'stampcards/w1': {
+        csm_ref: mine(),
+        crd_status: 'COMPLETED',
+        crd_stamp_last_date: Timestamp.fromMicros(9),
+      },
+    });
+    await until(() => seen.length === 2 && cards.length === 2);
+    expect(seen).toEqual([false, true]);
+    expect(cards).toEqual([[], ['w1']]);
+    sub.unsubscribe();
+    q.unsubscribe();
+
+    const err = await firstValueFrom(db.watchDoc(new DocRef('consumers/someone'))).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(DatabaseError);
+    expect((err as DatabaseError).code).toBe('permission-denied');
+  });
+
+  it('resumes its listeners after the connection drops, without repeating an unchanged result', async () => {
+    const db = open();
+    await db.setDoc(mine(), { uid: user.uid, debug: false });
+    const seen: DocSnap[] = [];
+    const sub = db.watchDoc(mine()).subscribe((s) => seen.push(s));
+    await until(() => seen.length === 1);
+
+    const first = sockets.at(-1)!;
+    first.close();
+    await until(() => sockets.at(-1) !== first && sockets.at(-1)!.readyState === WebSocket.OPEN);
+    // A write while the listener was being restarted, then one after: each arrives once.
+    await db.updateDoc(mine(), { debug: true });
+    await until(() => seen.length === 2);
+    sockets.at(-1)!.close();
+    await db.updateDoc(mine(), { app_locale_tag: 'de' });
+    await until(() => seen.length === 3);
+    expect(seen.map((s) => [s.data!.debug, s.data!.app_locale_tag ?? null])).toEqual([
+      [false, null],
+      [true, null],
+      [true, 'de'],
+    ]);
+    sub.unsubscribe();
+  });
+
+  it('speaks for the new user after a token change', async () => {
+    let token: string | null = user.idToken;
+    const db = open(() => token);
+    const stream = db.watchDoc(mine()).pipe(take(2), toArray());
+    const events = firstValueFrom(stream).catch((e: unknown) => e);
+    await until(() => sockets.at(-1)?.readyState === WebSocket.OPEN);
+    await new Promise((r) => setTimeout(r, 50));
+    token = null;
+    db.tokenChanged();
+    const e = await events;
+    expect(e).toBeInstanceOf(DatabaseError);
+    expect((e as DatabaseError).code).toBe('permission-denied');
+    // Signed out, the same adapter reads nothing private.
+    await expect(db.getDoc(mine())).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+async function until(test: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
