@@ -1,4 +1,4 @@
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 import NodeWebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -29,10 +29,11 @@ describe('LocalDatabase against the running server', () => {
   afterAll(() => server.close());
   afterEach(() => made.splice(0).forEach((d) => d.dispose()));
 
-  const open = (token: () => string | null = () => user.idToken) => {
+  const open = (token: () => string | null = () => user.idToken, tokenChanges?: Subject<void>) => {
     const db = new LocalDatabase({
       baseUrl: server.url,
       idToken: async () => token(),
+      ...(tokenChanges && { tokenChanges }),
       reconnectDelayMs: 20,
       openSocket: (url) => {
         // jsdom's own WebSocket fails inside vitest (its events are not Node's Event); ws has the same API.
@@ -157,16 +158,17 @@ describe('LocalDatabase against the running server', () => {
 
   it('speaks for the new user after a token change', async () => {
     let token: string | null = user.idToken;
-    const db = open(() => token);
-    const stream = db.watchDoc(mine()).pipe(take(2), toArray());
-    const events = firstValueFrom(stream).catch((e: unknown) => e);
-    await until(() => sockets.at(-1)?.readyState === WebSocket.OPEN);
-    await new Promise((r) => setTimeout(r, 50));
+    const changes = new Subject<void>();
+    const db = open(() => token, changes);
+    const seen: DocSnap[] = [];
+    let error: unknown;
+    db.watchDoc(mine()).subscribe({ next: (x) => seen.push(x), error: (e: unknown) => (error = e) });
+    await until(() => seen.length === 1);
     token = null;
-    db.tokenChanged();
-    const e = await events;
-    expect(e).toBeInstanceOf(DatabaseError);
-    expect((e as DatabaseError).code).toBe('permission-denied');
+    changes.next();
+    await until(() => error !== undefined);
+    expect(error).toBeInstanceOf(DatabaseError);
+    expect((error as DatabaseError).code).toBe('permission-denied');
     // Signed out, the same adapter reads nothing private.
     await expect(db.getDoc(mine())).rejects.toMatchObject({ code: 'permission-denied' });
   });

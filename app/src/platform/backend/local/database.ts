@@ -1,4 +1,4 @@
-import { Observable, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber, type Subscription } from 'rxjs';
 import {
   DocRef,
   decodeDocData,
@@ -19,6 +19,8 @@ export interface LocalDatabaseOptions {
   baseUrl: string;
   /** The signed-in user's current ID token, or null when nobody is signed in. */
   idToken: () => Promise<string | null>;
+  /** Emits after every new ID token (the auth port's idTokenChanges); the socket then signs in again. */
+  tokenChanges?: Observable<unknown>;
   /** Opens the socket; tests pass their own to cut the connection. */
   openSocket?: (url: string) => WebSocket;
   /** First wait before reconnecting; it doubles up to 10 s while the server stays away. */
@@ -59,9 +61,11 @@ export class LocalDatabase implements Database {
   private retryMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private disposed = false;
+  private readonly tokenSub: Subscription | undefined;
 
   constructor(private readonly opts: LocalDatabaseOptions) {
     this.retryMs = opts.reconnectDelayMs ?? 250;
+    this.tokenSub = opts.tokenChanges?.subscribe(() => this.tokenChanged());
   }
 
   // ---------- one-shot requests ----------
@@ -139,7 +143,7 @@ export class LocalDatabase implements Database {
     });
   }
 
-  /** Start-up calls this after every new ID token, so the socket speaks for the current user. */
+  /** Signs the socket in again with the current ID token (done by itself on `tokenChanges`). */
   tokenChanged(): void {
     if (this.ready) void this.sendAuth();
   }
@@ -147,6 +151,7 @@ export class LocalDatabase implements Database {
   /** Closes the socket; listeners still open get no further results. */
   dispose(): void {
     this.disposed = true;
+    this.tokenSub?.unsubscribe();
     clearTimeout(this.retryTimer);
     this.socket?.close();
     this.socket = undefined;
