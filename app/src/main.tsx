@@ -1,10 +1,212 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { StartPage } from './start_page.tsx';
+import {
+  StrictMode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ErrorInfo,
+} from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { arEG, deDE, enUS, esES, frFR, itIT, ptBR, ruRU, type Localization } from '@mui/material/locale';
+import { timer } from 'rxjs';
+import { FWAppState } from './app_state.ts';
+import { initFirebase } from './backend/firebase/firebase_config.ts';
+import { createFormworkMuiTheme } from './formwork/formwork_theme.ts';
+import {
+  FWLocalizations,
+  FWLocalizationsContext,
+  FWLocalizationsDelegate,
+  createLocale,
+  isRightToLeft,
+  resolveSupportedLocale,
+  type LanguageCode,
+  type Locale,
+} from './formwork/internationalization.ts';
+import { AppRouterView, AppStateNotifier, FWRouter } from './formwork/nav/nav.tsx';
+import { createRouter } from './formwork/nav/routes.tsx';
+import { SnackBarHost } from './formwork/snack_bar.tsx';
+import { lockOrientation } from './placeholders/lock_orientation.ts';
+import {
+  authenticatedUserStream,
+  fcmTokenUserStream,
+  jwtTokenStream,
+  pundleFirebaseUserStream,
+} from './placeholders/user_streams.ts';
+import { MyAppContext, type MyAppState } from './my_app_state.ts';
+import { backend } from './platform/backend/index.ts';
+import { deviceLanguages, onDeviceLanguagesChange } from './platform/device/device_locale.ts';
 
-// Placeholder root until the router and start-up sequence land.
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <StartPage />
-  </StrictMode>,
-);
+// ---- the root view ------------------------------------------------------------------------------
+
+export { setAppLanguage, useMyApp, type MyAppState } from './my_app_state.ts';
+
+const muiLocales: Record<LanguageCode, Localization> = {
+  en: enUS,
+  fr: frFR,
+  it: itIT,
+  de: deDE,
+  es: esES,
+  ru: ruRU,
+  ar: arEG,
+  pt: ptBR,
+};
+
+const delegate = new FWLocalizationsDelegate();
+
+export function MyApp() {
+  // Read once, when the root state is made: the stored language is in force for the first page.
+  const [locale, setLocaleState] = useState<Locale | undefined>(() => FWLocalizations.getStoredLocale());
+  const [appStateNotifier] = useState(() => AppStateNotifier.instance);
+  const [router] = useState<FWRouter>(() => createRouter(appStateNotifier));
+  const [, deviceChanged] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const localeRef = useRef(locale);
+  localeRef.current = locale;
+
+  useEffect(() => {
+    mounted.current = true;
+    const userDocumentSubscription = authenticatedUserStream.subscribe(() => {});
+    const pushTokenSubscription = fcmTokenUserStream.subscribe(() => {});
+    const userSubscription = pundleFirebaseUserStream().subscribe((user) => appStateNotifier.update(user));
+    const tokenSubscription = jwtTokenStream.subscribe(() => {});
+    const splash = timer(1000).subscribe(() => appStateNotifier.stopShowingSplashImage());
+    const stopDevice = onDeviceLanguagesChange(deviceChanged);
+    // A handle for the browser's console and the browser tests: navigation by route name.
+    (globalThis as { pundleRouter?: FWRouter }).pundleRouter = router;
+    return () => {
+      mounted.current = false;
+      userDocumentSubscription.unsubscribe();
+      pushTokenSubscription.unsubscribe();
+      // The root lives as long as the app; these end only when it is torn down (tests, strict mode).
+      userSubscription.unsubscribe();
+      tokenSubscription.unsubscribe();
+      splash.unsubscribe();
+      stopDevice();
+    };
+  }, [appStateNotifier, router]);
+
+  const app = useMemo<MyAppState>(
+    () => ({
+      get locale() {
+        return localeRef.current;
+      },
+      setLocale(tag: string) {
+        if (mounted.current) setLocaleState(createLocale(tag));
+        FWLocalizations.storeLocale(tag).catch(() => undefined);
+      },
+    }),
+    [],
+  );
+
+  const language = resolveSupportedLocale(locale, deviceLanguages());
+  const direction = isRightToLeft(language) ? 'rtl' : 'ltr';
+  const localizations = useMemo(() => delegate.load({ languageCode: language }), [language]);
+  const theme = useMemo(
+    () => createTheme(createFormworkMuiTheme(), { direction }, muiLocales[language]),
+    [direction, language],
+  );
+
+  useLayoutEffect(() => {
+    // Portals (menus, dialogs) render outside the app's box, so the document carries them too.
+    document.documentElement.lang = language;
+    document.documentElement.dir = direction;
+    document.title = 'Pundle';
+  }, [language, direction]);
+
+  return (
+    <MyAppContext.Provider value={app}>
+      <ThemeProvider theme={theme}>
+        <FWLocalizationsContext.Provider value={localizations}>
+          <div dir={direction} lang={language} style={{ height: '100%' }}>
+            <AppRouterView router={router} />
+            <SnackBarHost />
+          </div>
+        </FWLocalizationsContext.Provider>
+      </ThemeProvider>
+    </MyAppContext.Provider>
+  );
+}
+
+// ---- start-up -------------------------------------------------------------------------------------
+
+// Set at start-up step 7: where the UI's errors go from then on.
+let uiErrorHook: ((error: unknown, info: ErrorInfo) => void) | undefined;
+
+function onUiError(error: unknown, info: ErrorInfo): void {
+  console.error(error);
+  uiErrorHook?.(error, info);
+}
+
+/** Shown instead of a blank screen when start-up fails; the button runs it again. */
+export function StartUpFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <main
+      data-testid="start-up-failure"
+      style={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        boxSizing: 'border-box',
+        background: '#5251FA',
+        color: '#FFFFFF',
+        fontFamily: 'Poppins, sans-serif',
+        textAlign: 'center',
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 16 }}>Pundle could not start.</p>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          font: 'inherit',
+          fontWeight: 600,
+          padding: '10px 24px',
+          border: 'none',
+          borderRadius: 8,
+          color: '#5251FA',
+          background: '#FFFFFF',
+        }}
+      >
+        Try again
+      </button>
+    </main>
+  );
+}
+
+/** Steps 3 to 8: retried as a whole after a failure. */
+async function startUp(root: Root): Promise<void> {
+  try {
+    await initFirebase();
+    await lockOrientation();
+    await FWLocalizations.initialize();
+    await FWAppState.instance.initializePersistedState();
+  } catch (error) {
+    console.error('Start-up failed:', error);
+    root.render(<StartUpFailure onRetry={() => void startUp(root)} />);
+    return;
+  }
+  const crash = backend().crash;
+  uiErrorHook = crash
+    ? (error, info) =>
+        void crash.recordError(error, { fatal: true, componentStack: info.componentStack ?? undefined })
+    : undefined;
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+/** The entry point: prepares the platform services in order, then runs the root view. */
+export async function main(container: HTMLElement = document.getElementById('root')!): Promise<void> {
+  const root = createRoot(container, { onUncaughtError: onUiError, onCaughtError: onUiError });
+  FWRouter.optionURLReflectsImperativeAPIs = true;
+  await startUp(root);
+}

@@ -1,0 +1,390 @@
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { BottomSheetHost, setBottomSheetListener } from '../bottom_sheet.tsx';
+import { FormworkTheme } from '../formwork_theme.ts';
+import { withoutNulls } from '../formwork_util.ts';
+import { PushNotificationsHandler } from '../../placeholders/push_notifications_handler.tsx';
+import type { BaseAuthUser } from '../../placeholders/user_streams.ts';
+import { PLATFORM_DEFAULT_TRANSITION, type PageTransition } from './page_transitions.ts';
+import {
+  FWRouter,
+  RouterView,
+  type Listenable,
+  type RouterPage,
+  type RouterRoute,
+  type RouterState,
+} from './router.tsx';
+import { ParamType, deserializeParam, getDoc, type ParamValues } from './serialization_util.ts';
+import type { DocSnap } from '../../platform/backend/database.ts';
+
+export { FWRouter, useRouter, useStackEntry } from './router.tsx';
+export type { RouterState, OverlayHandle, OverlayOptions } from './router.tsx';
+/** Pages build their query parameters with it: the entries whose value is absent are left out. */
+export { withoutNulls };
+
+// ---- the notifier the router listens to -------------------------------------------------------
+
+/** Tells the router about sign-in and the splash. One instance for the app, made at first use. */
+export class AppStateNotifier implements Listenable {
+  private static _instance: AppStateNotifier | undefined;
+  static get instance(): AppStateNotifier {
+    return (AppStateNotifier._instance ??= new AppStateNotifier());
+  }
+
+  /** Drops the instance, so the next use starts as a fresh app would (tests). */
+  static resetForTesting(): void {
+    AppStateNotifier._instance = undefined;
+  }
+
+  user: BaseAuthUser | undefined = undefined;
+  showSplashImage = true;
+  /** A location to go to after sign-in; nothing sets it. */
+  redirectLocation: string | undefined = undefined;
+  notifyOnAuthChange = true;
+  private readonly listeners = new Set<() => void>();
+
+  get loggedIn(): boolean {
+    return this.user?.loggedIn ?? false;
+  }
+
+  get shouldRedirect(): boolean {
+    return this.redirectLocation !== undefined;
+  }
+
+  update(newUser: BaseAuthUser): void {
+    const oldUid = this.user?.uid;
+    const changed = this.user === undefined || !oldUid || !newUser.uid || oldUid !== newUser.uid;
+    this.user = newUser;
+    if (this.notifyOnAuthChange && changed) this.notifyListeners();
+    this.notifyOnAuthChange = true;
+  }
+
+  stopShowingSplashImage(): void {
+    this.showSplashImage = false;
+    this.notifyListeners();
+  }
+
+  clearRedirectLocation(): void {
+    this.redirectLocation = undefined;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+// ---- transitions ------------------------------------------------------------------------------
+
+export const PageTransitionType = {
+  fade: 'fade',
+  rightToLeft: 'rightToLeft',
+  leftToRight: 'leftToRight',
+} as const;
+export type PageTransitionType = (typeof PageTransitionType)[keyof typeof PageTransitionType];
+
+export const kTransitionInfoKey = '__transition_info__';
+
+/** How a navigation wants its page to come in; put into the extra map under "__transition_info__". */
+export class TransitionInfo {
+  readonly hasTransition: boolean;
+  readonly transitionType: PageTransitionType;
+  /** Milliseconds. */
+  readonly duration: number;
+
+  constructor(
+    fields: { hasTransition?: boolean; transitionType?: PageTransitionType; duration?: number } = {},
+  ) {
+    this.hasTransition = fields.hasTransition ?? false;
+    this.transitionType = fields.transitionType ?? PageTransitionType.fade;
+    this.duration = fields.duration ?? 300;
+  }
+
+  static appDefault(): TransitionInfo {
+    return new TransitionInfo({ hasTransition: false });
+  }
+}
+
+/** Every pushed page leaves over this many milliseconds, whatever it came in with. */
+const REVERSE_DURATION = 300;
+
+export function pageTransitionOf(info: TransitionInfo): PageTransition {
+  if (!info.hasTransition) return PLATFORM_DEFAULT_TRANSITION;
+  return { kind: info.transitionType, duration: info.duration, reverseDuration: REVERSE_DURATION };
+}
+
+// ---- reading a page's router state -----------------------------------------------------------
+
+export function extraMap(state: RouterState): Record<string, unknown> {
+  const extra = state.extra;
+  return typeof extra === 'object' && extra !== null && !Array.isArray(extra)
+    ? (extra as Record<string, unknown>)
+    : {};
+}
+
+/** Path parameters, then query parameters, then the extra map; a later one of a name wins. */
+export function allParams(state: RouterState): Record<string, unknown> {
+  return { ...state.pathParameters, ...state.queryParameters, ...extraMap(state) };
+}
+
+export function transitionInfo(state: RouterState): TransitionInfo {
+  const info = extraMap(state)[kTransitionInfoKey];
+  return info instanceof TransitionInfo ? info : TransitionInfo.appDefault();
+}
+
+// ---- parameters -------------------------------------------------------------------------------
+
+export type AsyncParam = (text: string) => Promise<unknown>;
+
+/** The parameters of one page build, with the documents fetched for it so far. */
+export class FWParameters {
+  readonly futureParamValues = new Map<string, unknown>();
+  private readonly params: Record<string, unknown>;
+
+  constructor(
+    readonly state: RouterState,
+    readonly asyncParams: Readonly<Record<string, AsyncParam>> = {},
+  ) {
+    this.params = allParams(state);
+  }
+
+  isAsyncParam(name: string, value: unknown): boolean {
+    return Object.hasOwn(this.asyncParams, name) && typeof value === 'string';
+  }
+
+  get hasFutures(): boolean {
+    return Object.entries(this.params).some(([k, v]) => this.isAsyncParam(k, v));
+  }
+
+  /** Fetches the documents that came as text; true when every fetch gave one. */
+  async completeFutures(): Promise<boolean> {
+    const fetches = Object.entries(this.params)
+      .filter(([k, v]) => this.isAsyncParam(k, v))
+      .map(async ([name, text]) => {
+        try {
+          const doc = await this.asyncParams[name]!(text as string);
+          if (doc === undefined || doc === null) return false;
+          this.futureParamValues.set(name, doc);
+          return true;
+        } catch {
+          return false;
+        }
+      });
+    let results: boolean[];
+    try {
+      results = await Promise.all(fetches);
+    } catch {
+      results = [false];
+    }
+    return results.every(Boolean);
+  }
+
+  /** A document parameter: the fetched record, or the record passed in the extra map. */
+  getParam<R>(name: string, type: ParamType.Document): R | undefined;
+  getParam<T extends ParamType>(name: string, type: T): ParamValues[T] | undefined;
+  getParam(name: string, type: ParamType): unknown {
+    if (this.futureParamValues.has(name)) return this.futureParamValues.get(name);
+    if (!Object.hasOwn(this.params, name)) return undefined;
+    const value = this.params[name];
+    if (typeof value === 'string') return deserializeParam(value, type);
+    return value;
+  }
+}
+
+/**
+ * The fetch of a document parameter from the ids of a location ("|" between them, top down). The
+ * text must hold one plain id per collection; any other text is no document and reads nothing.
+ */
+export function documentParam<T>(
+  collectionNames: readonly string[],
+  recordBuilder: (snap: DocSnap) => T,
+): AsyncParam {
+  const fetch = getDoc(collectionNames, recordBuilder);
+  return async (text) => {
+    const ids = text.split('|');
+    if (ids.length !== collectionNames.length || ids.some((id) => id === '' || id.includes('/'))) {
+      throw new Error(`Not a document id for ${collectionNames.join('/')}: "${text}"`);
+    }
+    return fetch(text);
+  };
+}
+
+// ---- routes -----------------------------------------------------------------------------------
+
+export interface FWRouteFields {
+  name: string;
+  path: string;
+  requireAuth?: boolean;
+  asyncParams?: Record<string, AsyncParam>;
+  builder: (params: FWParameters) => ReactNode;
+}
+
+/** One entry of the route table. */
+export class FWRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly requireAuth: boolean;
+  readonly asyncParams: Readonly<Record<string, AsyncParam>>;
+  readonly builder: (params: FWParameters) => ReactNode;
+  readonly routes: readonly FWRoute[] = [];
+
+  constructor(fields: FWRouteFields) {
+    this.name = fields.name;
+    this.path = fields.path;
+    this.requireAuth = fields.requireAuth ?? false;
+    this.asyncParams = fields.asyncParams ?? {};
+    this.builder = fields.builder;
+  }
+
+  toRoute(notifier: AppStateNotifier): RouterRoute {
+    return {
+      name: this.name,
+      path: this.path,
+      pageBuilder: (state): RouterPage => {
+        const params = new FWParameters(state, this.asyncParams);
+        const page = params.hasFutures ? (
+          <FutureParamsPage params={params} builder={this.builder} done={params.completeFutures()} />
+        ) : (
+          this.builder(params)
+        );
+        const child =
+          notifier.user === undefined || notifier.showSplashImage ? (
+            <SplashView />
+          ) : (
+            <PushNotificationsHandler>{page}</PushNotificationsHandler>
+          );
+        return {
+          key: state.pageKey,
+          child,
+          opaque: true,
+          transition: pageTransitionOf(transitionInfo(state)),
+        };
+      },
+    };
+  }
+}
+
+/** Builds the page at once with what it has, and again when its documents' fetches have ended. */
+function FutureParamsPage({
+  params,
+  builder,
+  done,
+}: {
+  params: FWParameters;
+  builder: (params: FWParameters) => ReactNode;
+  done: Promise<boolean>;
+}) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    let live = true;
+    void done.then(() => {
+      if (live) rebuild();
+    });
+    return () => {
+      live = false;
+    };
+  }, [done]);
+  return builder(params);
+}
+
+export const SPLASH_IMAGE = '/assets/images/Landing_copy.png';
+
+/** The splash: the theme's blue with the landing picture covering the screen. */
+export function SplashView() {
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: FormworkTheme.of().flatBlue,
+        backgroundImage: `url(${SPLASH_IMAGE})`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    />
+  );
+}
+
+// ---- navigation that pages call -----------------------------------------------------------------
+
+const notifiers = new WeakMap<FWRouter, AppStateNotifier>();
+
+/** Links a router to the notifier it refreshes from (done by createRouter). */
+export function bindNotifier(router: FWRouter, notifier: AppStateNotifier): void {
+  notifiers.set(router, notifier);
+}
+
+function notifierOf(router: FWRouter): AppStateNotifier {
+  return notifiers.get(router) ?? AppStateNotifier.instance;
+}
+
+/** Goes to the named route when the calling view is still mounted. */
+export function goNamedAuth(router: FWRouter, name: string, mounted: boolean): void {
+  if (!mounted) return;
+  router.goNamed(name, { queryParameters: {} });
+}
+
+/** Pushes the named route when the calling view is still mounted; the result of the push, or nothing. */
+export function pushNamedAuth<T = unknown>(
+  router: FWRouter,
+  name: string,
+  mounted: boolean,
+): Promise<T | undefined> | undefined {
+  if (!mounted) return undefined;
+  return router.pushNamed<T>(name, { pathParameters: {}, queryParameters: {} });
+}
+
+/** Pops the top page, or goes to "/" when there is nothing below it. */
+export function safePop(router: FWRouter): void {
+  if (router.canPop()) router.pop();
+  else router.go('/');
+}
+
+/** The next user change does not refresh the router (the signing-in page navigates itself). */
+export function prepareAuthEvent(router: FWRouter): void {
+  notifierOf(router).notifyOnAuthChange = false;
+}
+
+export function clearRedirectLocation(router: FWRouter): void {
+  notifierOf(router).clearRedirectLocation();
+}
+
+// ---- bottom sheets on the stack ---------------------------------------------------------------
+
+/**
+ * Keeps every open bottom sheet on the router's stack, so Back and `pop` close the top sheet, and
+ * a sheet that closes itself leaves the stack. Returns the function that stops.
+ */
+export function connectBottomSheets(router: FWRouter): () => void {
+  const keyOf = (id: number) => `sheet${id}`;
+  return setBottomSheetListener({
+    onOpen(sheet) {
+      // The host draws and animates the sheet; the stack entry only holds its place.
+      void router
+        .pushOverlay(() => null, { key: keyOf(sheet.id), enterDuration: 0, exitDuration: 0 })
+        .then((result) => sheet.close(result));
+    },
+    onClose(sheet) {
+      router.close(keyOf(sheet.id));
+    },
+  });
+}
+
+/** The router's pages with the bottom sheets over them, sheets on the same stack. */
+export function AppRouterView({ router }: { router: FWRouter }) {
+  useEffect(() => connectBottomSheets(router), [router]);
+  return (
+    <RouterView router={router}>
+      <BottomSheetHost />
+    </RouterView>
+  );
+}
+
+export { ParamType };

@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FWLocalizations } from '../src/formwork/internationalization.ts';
+import { AppStateNotifier } from '../src/formwork/nav/nav.tsx';
+import { MyApp, main, type MyAppState } from '../src/main.tsx';
+import {
+  memoryPreferenceStorage,
+  setDevicePreferenceStorage,
+  type PreferenceStorage,
+} from '../src/platform/device/preferences.ts';
+
+// The signed-out landing page also hands out the root state, so the tests can change the language.
+const probe = vi.hoisted(() => ({ app: undefined as MyAppState | undefined }));
+vi.mock('../src/placeholders/pages.tsx', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/placeholders/pages.tsx')>();
+  const { useMyApp } = await import('../src/my_app_state.ts');
+  return {
+    ...real,
+    EntryLoggedOutWidget: () => {
+      probe.app = useMyApp();
+      return real.EntryLoggedOutWidget();
+    },
+  };
+});
+
+let storage: ReturnType<typeof memoryPreferenceStorage>;
+
+async function prepare(stored?: string, device: string[] = ['en-US']) {
+  storage = memoryPreferenceStorage(
+    stored === undefined ? {} : { __locale_key__: { kind: 'string', value: stored } },
+  );
+  setDevicePreferenceStorage(storage);
+  await FWLocalizations.initialize();
+  vi.spyOn(navigator, 'languages', 'get').mockReturnValue(device);
+}
+
+// Every language a page has been built in, in order.
+function watchLanguages(): string[] {
+  const seen: string[] = [];
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const nodes = r.type === 'attributes' ? [r.target] : [...r.addedNodes];
+      for (const n of nodes) {
+        if (!(n instanceof HTMLElement)) continue;
+        for (const el of [n, ...n.querySelectorAll<HTMLElement>('[data-language]')]) {
+          if (el.dataset.language) seen.push(el.dataset.language);
+        }
+      }
+    }
+  }).observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-language'],
+  });
+  return seen;
+}
+
+async function startApp() {
+  vi.useFakeTimers();
+  const seen = watchLanguages();
+  const view = render(<MyApp />);
+  const firstFrameLanguage = document.documentElement.lang;
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  await act(async () => vi.advanceTimersByTime(1000));
+  vi.useRealTimers();
+  await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy());
+  return { seen, view, firstFrameLanguage };
+}
+
+beforeEach(() => {
+  AppStateNotifier.resetForTesting();
+  probe.app = undefined;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the language', () => {
+  it.each([
+    ['pt', ['fr-CH'], 'pt'],
+    ['de_x', ['en-US'], 'de'],
+    [undefined, ['fr-CH', 'en'], 'fr'],
+    ['', ['pt-BR'], 'pt'],
+    [undefined, ['ja-JP'], 'en'],
+  ])('stored %j with the device in %j: the first page is built in %s', async (stored, device, expected) => {
+    await prepare(stored, device);
+    const { seen, firstFrameLanguage } = await startApp();
+    expect(firstFrameLanguage).toBe(expected);
+    expect(seen).toEqual([expected]);
+    expect(document.documentElement.lang).toBe(expected);
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('Arabic lays the app out from right to left', async () => {
+    await prepare('ar');
+    const { view } = await startApp();
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(view.container.querySelector('[dir]')!.getAttribute('dir')).toBe('rtl');
+  });
+
+  it('setLocale rebuilds the app in the new language at once and stores it, also once unmounted', async () => {
+    await prepare(undefined, ['en-US']);
+    const { seen, view } = await startApp();
+    act(() => probe.app!.setLocale('de'));
+    await waitFor(() => expect(seen).toEqual(['en', 'de']));
+    expect(document.documentElement.lang).toBe('de');
+    await waitFor(() =>
+      expect(storage.entries().get('__locale_key__')).toEqual({ kind: 'string', value: 'de' }),
+    );
+
+    const app = probe.app!;
+    view.unmount();
+    app.setLocale('fr');
+    await waitFor(() =>
+      expect(storage.entries().get('__locale_key__')).toEqual({ kind: 'string', value: 'fr' }),
+    );
+    expect(FWLocalizations.getStoredLocale()).toEqual({ languageCode: 'fr' });
+  });
+});
+
+describe('start-up', () => {
+  it('a failure shows a message with a retry instead of a blank screen', async () => {
+    const broken: PreferenceStorage = {
+      load: () => Promise.reject(new Error('storage locked')),
+      save: () => Promise.resolve(),
+    };
+    setDevicePreferenceStorage(broken);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const container = document.body.appendChild(document.createElement('div'));
+    await act(() => main(container));
+    expect(screen.getByTestId('start-up-failure').textContent).toContain('Pundle could not start.');
+
+    setDevicePreferenceStorage(memoryPreferenceStorage());
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    expect(screen.queryByTestId('start-up-failure')).toBeNull();
+  });
+});

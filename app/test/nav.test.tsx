@@ -1,0 +1,235 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocRef } from '@pundle/protocol';
+import { BusinessesRecord } from '../src/backend/schema/businesses_record.ts';
+import {
+  AppStateNotifier,
+  FWParameters,
+  FWRoute,
+  FWRouter,
+  ParamType,
+  documentParam,
+  prepareAuthEvent,
+  withoutNulls,
+} from '../src/formwork/nav/nav.tsx';
+import { RouterView } from '../src/formwork/nav/router.tsx';
+import { createRouter } from '../src/formwork/nav/routes.tsx';
+import type { BaseAuthUser } from '../src/placeholders/user_streams.ts';
+import { installBackend } from '../src/platform/backend/index.ts';
+import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
+import { LocalDatabase } from '../src/platform/backend/local/database.ts';
+import { startLocalServer, type LocalServer } from './support/local_server.mjs';
+
+const signedIn = (uid: string): BaseAuthUser => ({ loggedIn: true, uid });
+const signedOut: BaseAuthUser = { loggedIn: false, uid: null };
+
+// Documents are read from the real local server, as a signed-in (anonymous) user.
+let server: LocalServer;
+let database: LocalDatabase;
+let getDoc: { mockClear(): void };
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  await server.seed({ 'businesses/b1': { biz_name: 'Lune' } });
+  const auth = new LocalAuth({ baseUrl: server.url, store: memorySessionStore() });
+  await auth.signInAnonymously();
+  database = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider });
+  installBackend({ auth, database });
+  getDoc = vi.spyOn(database, 'getDoc');
+});
+
+afterAll(async () => {
+  database.dispose();
+  await server.close();
+});
+
+beforeEach(() => {
+  getDoc.mockClear();
+  FWRouter.optionURLReflectsImperativeAPIs = true;
+});
+
+describe('AppStateNotifier', () => {
+  it.each([
+    ['the first user', [], signedOut, true],
+    ['the same user again', [signedIn('a')], signedIn('a'), false],
+    ['another user', [signedIn('a')], signedIn('b'), true],
+    ['a sign-out', [signedIn('a')], signedOut, true],
+    ['a sign-in after a sign-out', [signedOut], signedIn('a'), true],
+  ])('%s refreshes the router: %s', (_, before, next, refreshes) => {
+    const n = new AppStateNotifier();
+    for (const u of before) n.update(u);
+    const listener = vi.fn();
+    n.addListener(listener);
+    n.update(next);
+    expect(listener).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+  });
+
+  it('after prepareAuthEvent the next change does not refresh, the one after does', () => {
+    const n = new AppStateNotifier();
+    n.update(signedOut);
+    const router = createRouter(n, { browser: undefined });
+    const listener = vi.fn();
+    n.addListener(listener);
+    prepareAuthEvent(router);
+    n.update(signedIn('a'));
+    expect(listener).not.toHaveBeenCalled();
+    n.update(signedIn('b'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the splash', () => {
+  it.each([
+    ['user event first', ['user', 'timer']],
+    ['timer first', ['timer', 'user']],
+  ])('stays until both the first user event and the timer have come (%s)', (_, order) => {
+    const n = new AppStateNotifier();
+    render(<RouterView router={createRouter(n, { browser: undefined })} />);
+    for (const [i, step] of order.entries()) {
+      expect(screen.queryByTestId('splash')).not.toBeNull();
+      act(() => (step === 'user' ? n.update(signedOut) : n.stopShowingSplashImage()));
+      if (i === 0) expect(screen.queryByTestId('placeholder-page')).toBeNull();
+    }
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('placeholder-page').dataset.widget).toBe('EntryLoggedOutWidget');
+  });
+});
+
+describe('document parameters', () => {
+  const built: (BusinessesRecord | undefined)[] = [];
+  const route = new FWRoute({
+    name: 'shop',
+    path: '/shop',
+    asyncParams: { biz: documentParam(['businesses'], BusinessesRecord.fromSnapshot) },
+    builder: (p) => {
+      const biz = p.getParam<BusinessesRecord>('biz', ParamType.Document);
+      built.push(biz);
+      return <p>{biz ? biz.bizName : 'no shop'}</p>;
+    },
+  });
+
+  function open(location: string, extra?: unknown) {
+    const n = new AppStateNotifier();
+    n.user = signedIn('u');
+    n.showSplashImage = false;
+    const home = new FWRoute({ name: 'home', path: '/', builder: () => <p>home</p> });
+    const router = new FWRouter({
+      routes: [home.toRoute(n), route.toRoute(n)],
+      errorPageBuilder: () => {
+        throw new Error('no error page here');
+      },
+    });
+    render(<RouterView router={router} />);
+    act(() => void router.push(location, { extra }));
+  }
+
+  afterEach(() => {
+    built.length = 0;
+  });
+
+  it('a record in the extra map builds the page once, with it, and reads nothing', async () => {
+    const record = BusinessesRecord.fromSnapshot({
+      ref: DocRef.of('businesses', 'b1'),
+      exists: true,
+      data: { biz_name: 'Lune' },
+    });
+    open('/shop?biz=b1', { biz: record });
+    await screen.findByText('Lune');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(built).toEqual([record]);
+    expect(getDoc).not.toHaveBeenCalled();
+  });
+
+  it('its text alone builds the page without it, then again with the fetched record', async () => {
+    open('/shop?biz=b1');
+    await screen.findByText('Lune');
+    expect(built.map((b) => b?.reference.path)).toEqual([undefined, 'businesses/b1']);
+    expect(getDoc).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a missing document', 'b2', 1],
+    ['an empty id', '', 0],
+    ['more ids than the route has collections', 'b1|x', 0],
+    ['an id with a slash', 'b1/stampcards/x', 0],
+  ])('%s leaves the parameter absent', async (_, text, reads) => {
+    open(`/shop?biz=${encodeURIComponent(text)}`);
+    await waitFor(() => expect(built).toHaveLength(2));
+    expect(built).toEqual([undefined, undefined]);
+    expect(getDoc).toHaveBeenCalledTimes(reads);
+    expect(screen.getByText('no shop')).toBeTruthy();
+  });
+
+  it('getParam reads texts by kind; extra values win over the query', () => {
+    const state = {
+      name: 'x',
+      path: '/x',
+      location: '/x',
+      matchedLocation: '/x',
+      pathParameters: {},
+      queryParameters: { n: '12', flag: 'True', s: 'query' },
+      extra: { s: 'extra' },
+      pageKey: 'k',
+      error: undefined,
+    };
+    const p = new FWParameters(state);
+    expect(p.getParam('n', ParamType.int)).toBe(12);
+    expect(p.getParam('flag', ParamType.bool)).toBe(false);
+    expect(p.getParam('s', ParamType.String)).toBe('extra');
+    expect(p.getParam('missing', ParamType.String)).toBeUndefined();
+    expect(p.hasFutures).toBe(false);
+  });
+});
+
+describe('the route table', () => {
+  function app(location: string) {
+    const n = new AppStateNotifier();
+    n.update(signedIn('u'));
+    n.showSplashImage = false;
+    const router = createRouter(n, { browser: undefined, initialLocation: location });
+    render(<RouterView router={router} />);
+    return router;
+  }
+  const params = () =>
+    Object.fromEntries(
+      [...document.querySelectorAll('[data-param]')].map((e) => [
+        (e as HTMLElement).dataset.param,
+        e.querySelector('dd')!.textContent,
+      ]),
+    );
+
+  it('has the 46 routes, a name spelt with "_" opening the location without it', () => {
+    const router = app('/');
+    expect(router.routeList).toHaveLength(46);
+    expect(router.namedLocation('businessSignUp7_Post')).toBe('/businessSignUp7Post');
+    expect(router.namedLocation('_initialize')).toBe('/');
+  });
+
+  it('"/" and an unknown location show the signed-in entry page to a signed-in user', () => {
+    app('/businessSignUp7_Post');
+    expect(screen.getByTestId('placeholder-page').dataset.widget).toBe('EntryLoggedInWidget');
+  });
+
+  it('consumerSignUp2 without firstNameCreate gives the page "" and nothing for the rest', () => {
+    app('/consumerSignUp2?dateOfBirthCreate=0');
+    expect(params()).toEqual({
+      firstNameCreate: '""',
+      lastNameCreate: 'absent',
+      dateOfBirthCreate: '1970-01-01T00:00:00.000Z',
+      googlePlace: 'absent',
+    });
+  });
+
+  it('businessLeaderboardResults from the query alone: the context at once, the shop once fetched', async () => {
+    app('/businessLeaderboardResults?biz=b1&context=csm');
+    expect(params()).toEqual({ biz: 'absent', context: '"csm"' });
+    await waitFor(() => expect(params()).toEqual({ biz: 'record businesses/b1', context: '"csm"' }));
+  });
+
+  it('withoutNulls leaves out the absent entries, keeping the order', () => {
+    expect(Object.entries(withoutNulls({ biz: 'b1', crd: undefined, x: null, z: 'z' }))).toEqual([
+      ['biz', 'b1'],
+      ['z', 'z'],
+    ]);
+  });
+});

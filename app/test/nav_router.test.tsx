@@ -1,0 +1,185 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showModalBottomSheet } from '../src/formwork/bottom_sheet.tsx';
+import {
+  AppRouterView,
+  AppStateNotifier,
+  FWRoute,
+  FWRouter,
+  PageTransitionType,
+  TransitionInfo,
+  kTransitionInfoKey,
+  safePop,
+} from '../src/formwork/nav/nav.tsx';
+import { RouterView, type BrowserWindow } from '../src/formwork/nav/router.tsx';
+
+// A signed-in notifier past the splash, so routes show their pages.
+function readyNotifier(): AppStateNotifier {
+  const n = new AppStateNotifier();
+  n.user = { loggedIn: true, uid: 'u1' };
+  n.showSplashImage = false;
+  return n;
+}
+
+const page = (name: string) =>
+  new FWRoute({ name, path: name === 'home' ? '/' : `/${name}`, builder: () => <p>{name}</p> });
+
+function makeRouter(browser?: BrowserWindow): FWRouter {
+  const notifier = readyNotifier();
+  return new FWRouter({
+    routes: ['home', 'a', 'b', 'c'].map((n) => page(n).toRoute(notifier)),
+    errorPageBuilder: (s) => ({
+      key: s.pageKey,
+      child: <p>unknown</p>,
+      opaque: true,
+      transition: { kind: 'platformDefault', duration: 0, reverseDuration: 0 },
+    }),
+    initialLocation: '/',
+    browser,
+  });
+}
+
+const layer = (name: string) => screen.getByText(name).closest<HTMLElement>('[data-phase]')!;
+const slide = (type: PageTransitionType, duration = 300) => ({
+  extra: {
+    [kTransitionInfoKey]: new TransitionInfo({ hasTransition: true, transitionType: type, duration }),
+  },
+});
+
+beforeEach(() => {
+  FWRouter.optionURLReflectsImperativeAPIs = true;
+});
+
+describe('the stack', () => {
+  it('keeps pages mounted below the top, resolves a push with the popped result, and go replaces the stack', async () => {
+    const router = makeRouter();
+    render(<RouterView router={router} />);
+    let result!: Promise<unknown>;
+    act(() => void (result = router.pushNamed('a', slide('fade', 0))));
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(layer('home').style.visibility).toBe('hidden');
+    expect(router.location).toBe('/a');
+
+    act(() => router.pop({ picked: 1 }));
+    await expect(result).resolves.toEqual({ picked: 1 });
+    expect(router.canPop()).toBe(false);
+    await waitFor(() => expect(screen.queryByText('a')).toBeNull());
+
+    act(() => void router.pushNamed('a', slide('fade', 0)));
+    act(() => router.goNamed('b', { queryParameters: { x: '1' }, ...slide('fade', 0) }));
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.queryByText('a')).toBeNull();
+    expect(router.location).toBe('/b?x=1');
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('safePop goes to "/" with nothing to pop; an unknown location shows the error page', () => {
+    const router = makeRouter();
+    render(<RouterView router={router} />);
+    act(() => router.go('/nowhere'));
+    expect(screen.getByText('unknown')).toBeTruthy();
+    act(() => safePop(router));
+    expect(router.location).toBe('/');
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});
+
+describe('transitions', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [PageTransitionType.rightToLeft, 'translateX(100%)', 'translateX(0)', 'transform'],
+    [PageTransitionType.leftToRight, 'translateX(-100%)', 'translateX(0)', 'transform'],
+    [PageTransitionType.fade, undefined, undefined, 'opacity'],
+  ])('%s enters over its duration and leaves over 300 ms', (type, from, to, property) => {
+    vi.useFakeTimers();
+    const router = makeRouter();
+    // The start style is on screen for one layout pass; we catch it there.
+    const starts: string[] = [];
+    const markShown = router.markShown.bind(router);
+    router.markShown = (key) => {
+      starts.push(layer('a').style.transform || layer('a').style.opacity);
+      markShown(key);
+    };
+    render(<RouterView router={router} />);
+    act(() => void router.pushNamed('a', slide(type, 500)));
+    expect(starts).toEqual([from ?? '0']);
+    expect(layer('a').style.transition).toBe(`${property} 500ms linear`);
+    if (to) expect(layer('a').style.transform).toBe(to);
+    expect(layer('home').style.visibility).toBe('');
+
+    act(() => vi.advanceTimersByTime(500));
+    expect(layer('a').dataset.phase).toBe('idle');
+    expect(layer('home').style.visibility).toBe('hidden');
+
+    act(() => router.pop());
+    expect(layer('a').style.transition).toBe(`${property} 300ms linear`);
+    if (from) expect(layer('a').style.transform).toBe(from);
+    expect(layer('home').style.visibility).toBe('');
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByText('a')).toBeNull();
+  });
+
+  it('a navigation without transition info gets the platform default; duration zero is instant', () => {
+    const router = makeRouter();
+    render(<RouterView router={router} />);
+    act(() => void router.pushNamed('a'));
+    expect(layer('a').style.transition).toBe('opacity 300ms linear, transform 300ms linear');
+    act(() => void router.pushNamed('b', slide('fade', 0)));
+    expect(layer('b').dataset.phase).toBe('idle');
+    expect(layer('b').style.transition).toBe('none');
+  });
+});
+
+describe('the browser history', () => {
+  it('follows the top page, and Back pops it with no result', async () => {
+    const router = makeRouter(window);
+    window.history.replaceState(null, '', '/');
+    render(<RouterView router={router} />);
+    const result = router.pushNamed('a', slide('fade', 0));
+    act(() => void router.pushNamed('b', { queryParameters: { q: 'x y' }, ...slide('fade', 0) }));
+    expect(`${window.location.pathname}${window.location.search}`).toBe('/b?q=x+y');
+
+    act(() => window.history.back());
+    await waitFor(() => expect(window.location.pathname).toBe('/a'));
+    await waitFor(() => expect(screen.queryByText('b')).toBeNull());
+    act(() => window.history.back());
+    await expect(result).resolves.toBeUndefined();
+    expect(router.location).toBe('/');
+  });
+
+  it('a programmatic pop winds the history back too', async () => {
+    const router = makeRouter(window);
+    window.history.replaceState(null, '', '/');
+    render(<RouterView router={router} />);
+    act(() => void router.pushNamed('a', slide('fade', 0)));
+    const depth = window.history.length;
+    act(() => router.pop());
+    await waitFor(() => expect(window.location.pathname).toBe('/'));
+    // Pushing again replaces the forward entry instead of growing the history.
+    act(() => void router.pushNamed('c', slide('fade', 0)));
+    await waitFor(() => expect(window.location.pathname).toBe('/c'));
+    expect(window.history.length).toBe(depth);
+  });
+
+  it('a bottom sheet sits on the stack: Back closes it, pop closes it with a result', async () => {
+    const router = makeRouter(window);
+    window.history.replaceState(null, '', '/');
+    render(<AppRouterView router={router} />);
+    let first!: Promise<unknown>;
+    act(() => void (first = showModalBottomSheet(<p>sheet one</p>)));
+    expect(router.canPop()).toBe(true);
+    expect(window.location.pathname).toBe('/');
+    act(() => window.history.back());
+    await expect(first).resolves.toBeUndefined();
+    expect(router.canPop()).toBe(false);
+
+    let second!: Promise<unknown>;
+    act(() => void (second = showModalBottomSheet(<p>sheet two</p>)));
+    act(() => router.pop('chosen'));
+    await expect(second).resolves.toBe('chosen');
+    expect(router.canPop()).toBe(false);
+  });
+});

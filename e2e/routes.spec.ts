@@ -1,0 +1,122 @@
+import { expect, test } from '@playwright/test';
+import { topPage } from './support/app.ts';
+
+// The app's 46 named routes, in the router's order. The page each shows is named after the route.
+const ROUTES = [
+  '_initialize',
+  'consumerHome',
+  'consumerSettings',
+  'authGlobalSignIn',
+  'consumerSignUp1',
+  'businessSignUp3',
+  'entryLoggedIn',
+  'consumerSearch',
+  'businessHome',
+  'businessSettings',
+  'businessSignUp6',
+  'businessSignUp4',
+  'businessSignUp2',
+  'businessLeaderboard',
+  'consumerSearchCardActive',
+  'consumerSettingsUsername',
+  'businessSettingsCardEdit',
+  'businessSignUp5',
+  'businessDataAnalytics',
+  'consumerSettingsLogOut',
+  'entryLoggedOut',
+  'businessSettingsDelete',
+  'consumerSettingsAccount',
+  'consumerSettingsAccountDetails',
+  'consumerSettingsResetPassword',
+  'consumerSettingsAccountChangeEmail',
+  'consumerSearchAchive',
+  'businessTeamManagement',
+  'businessSettingsCardView',
+  'businessDataHistory',
+  'authGlobalResetPassword',
+  'consumerSignUp2',
+  'businessDataHome',
+  'consumerSettingsAboutUs',
+  'businessDataFeedback',
+  'consumerDiscovery',
+  'businessSignUp1',
+  'businessSettingsDebug',
+  'businessSignUp7_Post',
+  'businessSignUp0_Pre',
+  'authLinkWithEmail',
+  'consumerSettingsAuthentication',
+  'consumerSearchCardDiscovery',
+  'consumerSearchCardArchive',
+  'businessLeaderboardResults',
+  'businessSettingsScan',
+] as const;
+
+function pathOf(name: string): string {
+  return name === '_initialize' ? '/' : `/${name.replace('_', '')}`;
+}
+
+// Nobody is signed in, so "/" shows the signed-out entry page.
+function widgetOf(name: string): string {
+  if (name === '_initialize') return 'EntryLoggedOutWidget';
+  const base = name.replace('_', '');
+  return `${base[0]!.toUpperCase()}${base.slice(1)}Widget`;
+}
+
+test.describe('every route by its location', () => {
+  for (const name of ROUTES) {
+    test(name, async ({ page }) => {
+      await page.goto(pathOf(name));
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expect(topPage(page)).toHaveAttribute('data-widget', widgetOf(name));
+      expect(new URL(page.url()).pathname).toBe(pathOf(name));
+    });
+  }
+});
+
+test('every route by its name, the URL following the top page', async ({ page }) => {
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  for (const name of ROUTES) {
+    await page.evaluate((n) => void globalThis.pundleRouter.pushNamed(n), name);
+    await expect(topPage(page)).toHaveAttribute('data-widget', widgetOf(name));
+    expect(new URL(page.url()).pathname).toBe(pathOf(name));
+  }
+});
+
+test('parameters from the location reach the page', async ({ page }) => {
+  const place = JSON.stringify({ latLng: '46.5,6.6', name: 'Lausanne' });
+  await page.goto(`/businessSignUp3?bizName=Caf%C3%A9+Lune&bizLocation=${encodeURIComponent(place)}`);
+  const top = topPage(page);
+  await expect(top).toHaveAttribute('data-widget', 'BusinessSignUp3Widget');
+  await expect(top.locator('[data-param="bizName"]')).toHaveText('bizName: "Café Lune"');
+  await expect(top.locator('[data-param="bizLocation"]')).toHaveText('bizLocation: place "Lausanne"');
+  await expect(top.locator('[data-param="bizCategory"]')).toHaveText('bizCategory: absent');
+
+  await page.goto('/businessLeaderboardResults?biz=..%2Fconsumers%2Fx&context=csm');
+  await expect(top).toHaveAttribute('data-widget', 'BusinessLeaderboardResultsWidget');
+  await expect(top.locator('[data-param="context"]')).toHaveText('context: "csm"');
+  await expect(top.locator('[data-param="biz"]')).toHaveText('biz: absent');
+});
+
+test('Back pops the top page; what was below a go cannot be reached with Back', async ({ page }) => {
+  await page.goto('/consumerHome');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  await page.evaluate(() => void globalThis.pundleRouter.pushNamed('consumerSettings'));
+  await page.evaluate(() => void globalThis.pundleRouter.pushNamed('consumerSettingsAccount'));
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountWidget');
+
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsWidget');
+  expect(new URL(page.url()).pathname).toBe('/consumerSettings');
+  // The page below stayed mounted while covered.
+  await expect(page.locator('[data-widget="ConsumerHomeWidget"]')).toHaveCount(1);
+
+  await page.evaluate(() => globalThis.pundleRouter.goNamed('businessHome'));
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  await expect(page.locator('[data-widget="ConsumerHomeWidget"]')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/businessHome');
+
+  // Back from the page of a go leaves the app's history instead of showing the old pages.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
