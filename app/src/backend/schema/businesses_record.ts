@@ -1,5 +1,5 @@
 import { map, type Observable } from 'rxjs';
-import type { DocRef } from '@pundle/protocol';
+import type { DocData, DocRef } from '@pundle/protocol';
 import { withoutNulls } from '../../formwork/formwork_util.ts';
 import { backend } from '../../platform/backend/index.ts';
 import type { DocSnap } from '../../platform/backend/database.ts';
@@ -178,7 +178,7 @@ export interface BusinessesRecordDataFields {
 }
 
 /** The data map of an update of a shop's document: exactly the keys whose values are given. */
-export function createBusinessesRecordData(fields: BusinessesRecordDataFields = {}): DataMap {
+export function createBusinessesRecordData(fields: BusinessesRecordDataFields = {}): DocData {
   const data = mapToFirestore(
     withoutNulls({
       biz_stamp_number: fields.bizStampNumber,

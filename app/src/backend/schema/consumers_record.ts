@@ -1,5 +1,5 @@
 import { map, type Observable } from 'rxjs';
-import type { DocRef, Timestamp } from '@pundle/protocol';
+import type { DocData, DocRef, Timestamp } from '@pundle/protocol';
 import { withoutNulls } from '../../formwork/formwork_util.ts';
 import { backend } from '../../platform/backend/index.ts';
 import type { DocSnap } from '../../platform/backend/database.ts';
@@ -163,7 +163,7 @@ export interface ConsumersRecordDataFields {
 }
 
 /** The data map of a write to a user's document: exactly the keys whose values are given. */
-export function createConsumersRecordData(fields: ConsumersRecordDataFields = {}): DataMap {
+export function createConsumersRecordData(fields: ConsumersRecordDataFields = {}): DocData {
   const data = mapToFirestore(
     withoutNulls({
       csm_first_name: fields.csmFirstName,

@@ -139,20 +139,21 @@ export function getGooglePlaceFirestoreData(place: GooglePlaceStruct | undefined
  * Puts a place into a data map about to be written, under `fieldName`: as dotted sub-field keys
  * for a partial write, or as one whole map that replaces the stored place.
  */
-export function addGooglePlaceStructData(
-  data: DataMap,
+export function addGooglePlaceStructData<M extends DataMap>(
+  map: M,
   place: GooglePlaceStruct | undefined,
   fieldName: string,
-): DataMap {
+): M {
+  const data: DataMap = map;
   delete data[fieldName];
-  if (!place) return data;
+  if (!place) return map;
   const dotted: DataMap = {};
   for (const [k, v] of Object.entries(getGooglePlaceFirestoreData(place))) dotted[`${fieldName}.${k}`] = v;
   if (!place.firestoreUtilData.replaceWhole) {
     Object.assign(data, dotted);
-    return data;
+    return map;
   }
   const whole = mergeNestedFields({ [fieldName]: {}, ...dotted });
   data[fieldName] = whole[fieldName];
-  return data;
+  return map;
 }

@@ -169,7 +169,7 @@ export class StepRewardsStruct extends FWFirebaseStruct {
 }
 
 /** Step rewards are never written by the app: drops the key from a shop's data map. */
-export function addStepRewardsStructData(data: DataMap): DataMap {
-  delete data['biz_stamp_step_rewards'];
+export function addStepRewardsStructData<M extends DataMap>(data: M): M {
+  delete (data as DataMap)['biz_stamp_step_rewards'];
   return data;
 }
