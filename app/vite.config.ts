@@ -3,7 +3,13 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    // gallery.html: the development gallery of the framework's controls, beside the app.
+    rolldownOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
+  },
   server: {
     // During `vite dev` the API lives on the local server.
     proxy: {
