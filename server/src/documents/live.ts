@@ -5,7 +5,7 @@ import type { Caller } from '@pundle/functions';
 import { canQuery, canReadDoc, readDependsOn } from '../access/index.ts';
 import { StoreError } from '../store/errors.ts';
 import { parseDocPath } from '../store/values.ts';
-import { decodeRow, type Change } from '../store/sqlite_db.ts';
+import { decodeRow, planQuery, type Change, type Plan } from '../store/sqlite_db.ts';
 import { decodeWireQuery, errorBody, rowJson, type DocumentService } from './service.ts';
 
 export const MAX_LISTENERS_PER_SOCKET = 1000;
@@ -13,8 +13,10 @@ const HEARTBEAT_MS = 30_000;
 
 interface Listener {
   id: number;
+  conn: Connection;
   path?: string;
   query?: QuerySpec;
+  plan?: Plan;
   /** A change of any of these paths or collections makes the listener look again. */
   paths: Set<string>;
   collections: Set<string>;
@@ -44,6 +46,8 @@ class Connection {
 /** The live side of the database: one socket per client, with its listeners and its requests. */
 export class LiveHub {
   private readonly connections = new Set<Connection>();
+  /** Listeners by what wakes them: "p:<path>" and "c:<collection>". */
+  private readonly byKey = new Map<string, Set<Listener>>();
   private readonly pending = new Set<[Connection, Listener]>();
   private flushScheduled = false;
   private readonly unsubscribe: () => void;
@@ -90,8 +94,7 @@ export class LiveHub {
     });
     socket.on('close', () => {
       this.connections.delete(conn);
-      for (const l of conn.listeners.values()) l.stopped = true;
-      conn.listeners.clear();
+      for (const l of [...conn.listeners.values()]) this.drop(l);
     });
     socket.on('error', () => socket.terminate());
   }
@@ -166,8 +169,7 @@ export class LiveHub {
         return this.listen(conn, msg.id, msg.target);
       case 'unlisten': {
         const l = conn.listeners.get(msg.id);
-        if (l) l.stopped = true;
-        conn.listeners.delete(msg.id);
+        if (l) this.drop(l);
         return result(msg.id, {});
       }
     }
@@ -210,6 +212,7 @@ export class LiveHub {
     }
     const l: Listener = {
       id,
+      conn,
       paths: new Set(),
       collections: new Set(),
       running: false,
@@ -225,21 +228,34 @@ export class LiveHub {
     } else {
       const q = decodeWireQuery(target.query as Parameters<typeof decodeWireQuery>[0]);
       l.query = q;
+      l.plan = planQuery(q);
       l.collections.add(q.collection);
       for (const c of readDependsOn(q.collection)) l.collections.add(c);
     }
     conn.listeners.set(id, l);
+    for (const k of keysOf(l)) {
+      let set = this.byKey.get(k);
+      if (!set) this.byKey.set(k, (set = new Set()));
+      set.add(l);
+    }
     await this.evaluate(conn, l);
   }
 
   private onCommit(change: Change): void {
-    for (const conn of this.connections) {
-      for (const l of conn.listeners.values()) {
-        const hit =
-          (l.path !== undefined && change.paths.has(l.path)) ||
-          [...l.collections].some((c) => change.collections.has(c));
-        if (hit) this.mark(conn, l);
-      }
+    const woken = new Set<Listener>();
+    for (const p of change.paths) this.byKey.get(`p:${p}`)?.forEach((l) => woken.add(l));
+    for (const c of change.collections) this.byKey.get(`c:${c}`)?.forEach((l) => woken.add(l));
+    for (const l of woken) this.mark(l.conn, l);
+  }
+
+  /** Ends a listener and forgets it. */
+  private drop(l: Listener): void {
+    l.stopped = true;
+    l.conn.listeners.delete(l.id);
+    for (const k of keysOf(l)) {
+      const set = this.byKey.get(k);
+      set?.delete(l);
+      if (set?.size === 0) this.byKey.delete(k);
     }
   }
 
@@ -299,7 +315,7 @@ export class LiveHub {
 
       if (l.stopped) return;
       if (!d.ok) return this.stop(conn, l, denied(d.reason));
-      const rows = db.queryRows(q);
+      const rows = db.runPlan(l.plan!);
       const h = createHash('sha256');
       for (const r of rows) h.update(r.path).update('\u0000').update(r.data).update('\u0001');
       const fingerprint = h.digest('base64');
@@ -311,10 +327,13 @@ export class LiveHub {
 
   private stop(conn: Connection, l: Listener, error: DbErrorBody): void {
     if (l.stopped) return;
-    l.stopped = true;
-    conn.listeners.delete(l.id);
+    this.drop(l);
     conn.sendObj({ t: 'listen_error', id: l.id, error });
   }
+}
+
+function keysOf(l: Listener): string[] {
+  return [...[...l.paths].map((p) => `p:${p}`), ...[...l.collections].map((c) => `c:${c}`)];
 }
 
 const denied = (reason: string): DbErrorBody => ({

@@ -77,7 +77,7 @@ ${INDEXES.map(
 ).join('\n')}
 `;
 
-type Plan = { empty: true } | { empty: false; sql: string; params: (string | number)[] };
+export type Plan = { empty: true } | { empty: false; sql: string; params: (string | number)[] };
 
 export function planQuery(q: QuerySpec): Plan {
   if (!q || typeof q.collection !== 'string' || !Array.isArray(q.filters)) throw invalid('Malformed query');
@@ -282,7 +282,11 @@ export class SqliteDb implements Db {
   }
 
   queryRows(q: QuerySpec): Row[] {
-    const plan = planQuery(q);
+    return this.runPlan(planQuery(q));
+  }
+
+  /** Runs a query planned once with planQuery, as a listener does on every change. */
+  runPlan(plan: Plan): Row[] {
     if (plan.empty) return [];
     return this.stmt(plan.sql).all(...plan.params) as Row[];
   }

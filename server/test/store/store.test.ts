@@ -29,6 +29,11 @@ async function refused(p: Promise<unknown>, code: string, message?: RegExp): Pro
 }
 
 describe('typed round trip through the file', () => {
+  it('opens the file for durable writes', () => {
+    expect(db.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.sqlite.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
   it('keeps timestamps to the microsecond, references, geo points, nested maps and lists', async () => {
     const data: DocData = {
       t: Timestamp.fromMicros(1_718_000_000_123_457),
