@@ -139,8 +139,17 @@ describe('the browser history', () => {
     window.history.replaceState(null, '', '/');
     render(<RouterView router={router} />);
     const result = router.pushNamed('a', slide('fade', 0));
-    act(() => void router.pushNamed('b', { queryParameters: { q: 'x y' }, ...slide('fade', 0) }));
+    const record = { reference: { path: 'businesses/b1' } };
+    act(
+      () =>
+        void router.pushNamed('b', {
+          queryParameters: { q: 'x y' },
+          extra: { ...slide('fade', 0).extra, record },
+        }),
+    );
     expect(`${window.location.pathname}${window.location.search}`).toBe('/b?q=x+y');
+    // Records of the extra map stay in memory; the history holds only the stack's bookkeeping.
+    expect(JSON.stringify(window.history.state)).not.toContain('businesses');
 
     act(() => window.history.back());
     await waitFor(() => expect(window.location.pathname).toBe('/a'));
