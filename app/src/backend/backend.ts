@@ -87,6 +87,8 @@ export function whereIn(query: Query, field: string, values: readonly unknown[] 
   return query.whereIn(field, values);
 }
 
+export const QueryExtension = { whereIn };
+
 function toRecords<T>(snapshots: DocSnap[], recordBuilder: RecordBuilder<T>): T[] {
   const records: T[] = [];
   for (const snapshot of snapshots) {

@@ -3,7 +3,7 @@ import { ParamType, deserializeParam, serializeParam } from '../../../formwork/n
 import {
   FWFirebaseStruct,
   FirestoreUtilData,
-  describe,
+  describeValue,
   ownValue,
   type DataMap,
 } from '../util/firestore_util.ts';
@@ -29,7 +29,7 @@ export interface BizScanResponseStructFields {
 function param(map: DataMap, key: string, kind: ParamType): unknown {
   const text = ownValue(map, key);
   if (text === undefined || text === null) return undefined;
-  if (typeof text !== 'string') throw new TypeError(`${key}: expected a text, got ${describe(text)}`);
+  if (typeof text !== 'string') throw new TypeError(`${key}: expected a text, got ${describeValue(text)}`);
   return deserializeParam(text, kind) ?? undefined;
 }
 

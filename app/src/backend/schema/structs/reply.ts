@@ -1,4 +1,4 @@
-import { describe, ownValue, type DataMap } from '../util/firestore_util.ts';
+import { describeValue, ownValue, type DataMap } from '../util/firestore_util.ts';
 
 /**
  * One key of a function's reply by kind; null and missing are absent. JSON has one number kind,
@@ -8,11 +8,11 @@ export function replyValue(data: DataMap, key: string, kind: 'String' | 'double'
   const v = ownValue(data, key);
   if (v === undefined || v === null) return undefined;
   if (kind === 'String') {
-    if (typeof v !== 'string') throw new TypeError(`${key}: expected a text, got ${describe(v)}`);
+    if (typeof v !== 'string') throw new TypeError(`${key}: expected a text, got ${describeValue(v)}`);
     return v;
   }
   if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new TypeError(`${key}: expected a number, got ${describe(v)}`);
+    throw new TypeError(`${key}: expected a number, got ${describeValue(v)}`);
   }
   if (kind === 'int' && !Number.isInteger(v)) {
     throw new TypeError(`${key}: expected a whole number, got ${v}`);

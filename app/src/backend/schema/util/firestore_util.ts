@@ -45,6 +45,9 @@ export function toGeoPoint(latLng: LatLng): GeoPoint {
   return new GeoPoint(latLng.lat, latLng.lng);
 }
 
+export const LatLngExtension = { toLatLng };
+export const GeoPointExtension = { toGeoPoint };
+
 /** The app's date-time: the stored instant cut to whole microseconds. */
 function toDateTime(ts: Timestamp): Timestamp {
   return ts.nanoseconds % 1000 === 0 ? ts : Timestamp.fromMicros(ts.toMicros());
@@ -52,7 +55,7 @@ function toDateTime(ts: Timestamp): Timestamp {
 
 function listOf<T>(list: unknown[], test: (v: unknown) => v is T, kind: string): T[] {
   for (const v of list) {
-    if (!test(v)) throw new TypeError(`A list of ${kind} holds ${describe(v)}`);
+    if (!test(v)) throw new TypeError(`A list of ${kind} holds ${describeValue(v)}`);
   }
   return list as T[];
 }
@@ -63,7 +66,7 @@ const isLatLng = (v: unknown): v is LatLng => v instanceof LatLng;
 const isMap = (v: unknown): v is DataMap => isPlainMap(v);
 
 /** Short description of a value's kind for error texts. */
-export function describe(v: unknown): string {
+export function describeValue(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (Array.isArray(v)) return 'a list';
   if (isPlainMap(v)) return 'a map';
@@ -200,22 +203,25 @@ export function readAs(value: unknown, kind: DataKind): unknown {
   switch (kind) {
     case 'int':
     case 'double':
-      if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${describe(value)}`);
+      if (typeof value !== 'number') throw new TypeError(`Expected a number, got ${describeValue(value)}`);
       return castToType(value, kind);
     case 'String':
-      if (typeof value !== 'string') throw new TypeError(`Expected a text, got ${describe(value)}`);
+      if (typeof value !== 'string') throw new TypeError(`Expected a text, got ${describeValue(value)}`);
       return value;
     case 'bool':
-      if (typeof value !== 'boolean') throw new TypeError(`Expected a boolean, got ${describe(value)}`);
+      if (typeof value !== 'boolean') throw new TypeError(`Expected a boolean, got ${describeValue(value)}`);
       return value;
     case 'DateTime':
-      if (!(value instanceof Timestamp)) throw new TypeError(`Expected a date-time, got ${describe(value)}`);
+      if (!(value instanceof Timestamp))
+        throw new TypeError(`Expected a date-time, got ${describeValue(value)}`);
       return value;
     case 'LatLng':
-      if (!(value instanceof LatLng)) throw new TypeError(`Expected coordinates, got ${describe(value)}`);
+      if (!(value instanceof LatLng))
+        throw new TypeError(`Expected coordinates, got ${describeValue(value)}`);
       return value;
     case 'DocumentReference':
-      if (!(value instanceof DocRef)) throw new TypeError(`Expected a reference, got ${describe(value)}`);
+      if (!(value instanceof DocRef))
+        throw new TypeError(`Expected a reference, got ${describeValue(value)}`);
       return value;
   }
 }
