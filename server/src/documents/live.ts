@@ -29,6 +29,8 @@ interface Listener {
 
 class Connection {
   caller: Caller | null = null;
+  /** When the ID token that signed the socket in runs out (ms since the epoch). */
+  expiresAtMs: number | undefined;
   readonly listeners = new Map<number, Listener>();
   /** Messages are handled one after another, so an auth takes effect before what follows it. */
   queue: Promise<void> = Promise.resolve();
@@ -140,12 +142,20 @@ export class LiveHub {
     try {
       await this.dispatch(conn, msg);
     } catch (e) {
-      conn.sendObj({ t: 'error', id: msg.t === 'auth' ? null : msg.id, error: errorBody(e) });
+      const t = msg.t === 'listen' ? 'listen_error' : 'error';
+      conn.sendObj({ t, id: msg.t === 'auth' ? null : msg.id, error: errorBody(e) });
     }
   }
 
   private async dispatch(conn: Connection, msg: ClientMessage): Promise<void> {
     const s = this.service;
+    // Listeners on a socket whose token ran out wait for the next auth; requests are refused.
+    if (msg.t !== 'auth' && msg.t !== 'listen' && msg.t !== 'unlisten' && this.expired(conn)) {
+      throw new StoreError(
+        'unauthenticated',
+        'The ID token of this connection has expired: send a fresh one',
+      );
+    }
     const caller = conn.caller;
     const result = (id: number, r: object) => conn.sendObj({ t: 'result', id, result: r });
     switch (msg.t) {
@@ -176,12 +186,14 @@ export class LiveHub {
   }
 
   private async authenticate(conn: Connection, idToken: string | null): Promise<void> {
+    conn.expiresAtMs = undefined;
     if (idToken === null) {
       conn.caller = null;
       conn.sendObj({ t: 'auth', ok: true, uid: null });
     } else {
       try {
         conn.caller = await this.verifyIdToken(idToken);
+        conn.expiresAtMs = tokenExpiry(idToken);
         conn.sendObj({ t: 'auth', ok: true, uid: conn.caller.uid });
       } catch (e) {
         conn.caller = null;
@@ -297,8 +309,14 @@ export class LiveHub {
     }
   }
 
+  private expired(conn: Connection): boolean {
+    return conn.expiresAtMs !== undefined && this.service.db.clock.now().toMillis() >= conn.expiresAtMs;
+  }
+
   private async deliver(conn: Connection, l: Listener): Promise<void> {
     const { db, lookup } = this.service;
+    // An expired token holds the deliveries back; the next auth makes every listener look again.
+    if (this.expired(conn)) return;
     if (l.path !== undefined) {
       const row = db.getRow(l.path);
       const ref = parseDocPath(l.path);
@@ -329,6 +347,18 @@ export class LiveHub {
     if (l.stopped) return;
     this.drop(l);
     conn.sendObj({ t: 'listen_error', id: l.id, error });
+  }
+}
+
+/** The expiry of a verified JWT, from its payload. */
+function tokenExpiry(idToken: string): number | undefined {
+  try {
+    const payload = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8')) as {
+      exp?: unknown;
+    };
+    return typeof payload.exp === 'number' ? payload.exp * 1000 : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -235,7 +235,8 @@ export class SqliteDb implements Db {
   private readonly inTx = new AsyncLocalStorage<true>();
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly statements = new Map<string, Statement<unknown[]>>();
-  private readonly clock: Clock;
+  /** The clock of create and update times; the live side judges token expiry by it too. */
+  readonly clock: Clock;
   private readonly txTimeoutMs: number;
 
   constructor(

@@ -12,9 +12,15 @@ export interface TestServer {
 }
 
 /** The real server on a loopback port, with a fresh data dir. */
-export async function testServer(): Promise<TestServer> {
+export async function testServer(now?: () => number): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-docs-'));
-  const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, testApi: false });
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    testApi: false,
+    ...(now && { now }),
+  });
   return {
     server,
     url: server.url,
@@ -25,11 +31,20 @@ export async function testServer(): Promise<TestServer> {
   };
 }
 
-export async function signUp(url: string): Promise<{ uid: string; idToken: string }> {
+export async function signUp(url: string): Promise<{ uid: string; idToken: string; refreshToken: string }> {
   const res = await fetch(`${url}/api/auth/sign-up/anonymous`, { method: 'POST' });
-  const body = (await res.json()) as { idToken: string; user: { uid: string } };
+  const body = (await res.json()) as { idToken: string; refreshToken: string; user: { uid: string } };
   if (!res.ok) throw new Error(`sign-up failed: ${JSON.stringify(body)}`);
-  return { uid: body.user.uid, idToken: body.idToken };
+  return { uid: body.user.uid, idToken: body.idToken, refreshToken: body.refreshToken };
+}
+
+export async function refresh(url: string, refreshToken: string): Promise<string> {
+  const res = await fetch(`${url}/api/auth/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refreshToken }),
+  });
+  return ((await res.json()) as { idToken: string }).idToken;
 }
 
 export async function api(url: string, op: string, body: unknown, idToken?: string) {

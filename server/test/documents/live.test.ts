@@ -1,11 +1,12 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- tests read socket messages loosely */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocRef, Timestamp, decodeDocData, type DocData } from '@pundle/protocol';
-import { Client, api, signUp, testServer, type TestServer } from './helpers.ts';
+import { ID_TOKEN_LIFETIME_S } from '../../src/auth/index.ts';
+import { Client, api, refresh, signUp, testServer, type TestServer } from './helpers.ts';
 
 let s: TestServer;
-let a: { uid: string; idToken: string };
-let b: { uid: string; idToken: string };
+let a: Awaited<ReturnType<typeof signUp>>;
+let b: Awaited<ReturnType<typeof signUp>>;
 const ref = (p: string) => new DocRef(p);
 /** A write as the server's functions make it, past the access policy. */
 const serverWrite = (
@@ -254,5 +255,37 @@ describe('requests', () => {
     );
     expect(r.status).toBe(status);
     expect(r.body.error?.code).toBe(code);
+  });
+});
+
+describe('a socket whose ID token has expired', () => {
+  it('holds deliveries back and refuses requests until a fresh token arrives', async () => {
+    let clock = Date.UTC(2026, 0, 5, 9);
+    const t = await testServer(() => clock);
+    try {
+      const u = await signUp(t.url);
+      const mine = `consumers/${u.uid}`;
+      const made = await api(t.url, 'set', { path: mine, data: { uid: u.uid, debug: false } }, u.idToken);
+      expect(made.body).toEqual({ result: {} });
+      const c = await Client.open(t.url, u.idToken);
+      c.send({ t: 'listen', id: 1, target: { doc: mine } });
+      await c.next((m) => m.t === 'snapshot' && m.id === 1);
+
+      clock += (ID_TOKEN_LIFETIME_S + 1) * 1000;
+      await t.server.app.db.runTransaction(async (tx) => tx.update(ref(mine), { debug: true }));
+      expect((await c.request({ t: 'get', id: 2, path: mine })).error.code).toBe('unauthenticated');
+      expect(c.snapshots(1)).toHaveLength(1);
+
+      expect(await c.auth(await refresh(t.url, u.refreshToken))).toMatchObject({ ok: true, uid: u.uid });
+      expect(
+        (await c.next((m) => m.t === 'snapshot' && m.id === 1 && m.doc.data.debug === true)).doc.data,
+      ).toEqual({
+        uid: u.uid,
+        debug: true,
+      });
+      c.close();
+    } finally {
+      await t.stop();
+    }
   });
 });
