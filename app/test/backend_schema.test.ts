@@ -393,7 +393,7 @@ describe('structs', () => {
     expect(back.equals(s)).toBe(true);
   });
 
-  it('function replies take any finite number for reals and whole numbers for integers', () => {
+  it('function replies take any finite number for reals and integers', () => {
     const s = BizScanResponseStruct.fromReply({
       event: 'crd_stamped',
       csm_rank_pct: 1,
@@ -416,7 +416,12 @@ describe('structs', () => {
     });
     expect(BizScanResponseStruct.fromReply({ event: 'x' }).toMap()).toEqual({ event: 'x' });
     expect(() => BizScanResponseStruct.fromReply({ csm_rank_pct: '1' })).toThrow(TypeError);
-    expect(() => BizScanResponseStruct.fromReply({ crd_stamp_number: 2.5 })).toThrow(TypeError);
+    expect(
+      BizScanResponseStruct.fromReply({ crd_stamp_number: 12.0, crd_stamp_acquired: 2.5 }).toMap(),
+    ).toEqual({
+      crd_stamp_acquired: 2,
+      crd_stamp_number: 12,
+    });
     expect(() => BizScanResponseStruct.fromReply({ event: 3 })).toThrow(TypeError);
     expect(new BizCreateResponseStruct().toMap()).toEqual({});
     expect(BizCreateResponseStruct.fromReply({ event: 'success', biz_uid: 'b9' }).toMap()).toEqual({

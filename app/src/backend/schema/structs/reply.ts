@@ -2,7 +2,7 @@ import { describeValue, ownValue, type DataMap } from '../util/firestore_util.ts
 
 /**
  * One key of a function's reply by kind; null and missing are absent. JSON has one number kind,
- * so a real takes any finite number and a whole number any number without a fraction.
+ * so every numeric key takes any finite number; an integer key drops a fraction rather than failing the reply.
  */
 export function replyValue(data: DataMap, key: string, kind: 'String' | 'double' | 'int'): unknown {
   const v = ownValue(data, key);
@@ -14,8 +14,5 @@ export function replyValue(data: DataMap, key: string, kind: 'String' | 'double'
   if (typeof v !== 'number' || !Number.isFinite(v)) {
     throw new TypeError(`${key}: expected a number, got ${describeValue(v)}`);
   }
-  if (kind === 'int' && !Number.isInteger(v)) {
-    throw new TypeError(`${key}: expected a whole number, got ${v}`);
-  }
-  return v;
+  return kind === 'int' ? Math.trunc(v) : v;
 }
