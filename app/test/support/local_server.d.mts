@@ -1,4 +1,4 @@
-import type { DocData } from '@pundle/protocol';
+import type { DocData, PushMessage } from '@pundle/protocol';
 
 export interface LocalServer {
   /** e.g. http://127.0.0.1:40123 */
@@ -6,6 +6,8 @@ export interface LocalServer {
   dataDir: string;
   /** Writes documents (null deletes) as the server's functions do, past the access policy. */
   seed(docs: Record<string, DocData | null>): Promise<void>;
+  /** Sends a push message to the user's connected devices; how many got it. */
+  push(uid: string, message: PushMessage): number;
   close(): Promise<void>;
 }
 

@@ -26,6 +26,8 @@ export async function startLocalServer(opts = {}) {
           else tx.set(new DocRef(p), data);
         }
       }),
+    // What the server's push service hands its channel: the message goes to the user's open sockets.
+    push: (uid, message) => server.app.live.sendToUser(uid, { t: 'push', message }),
     close: async () => {
       await server.close();
       fs.rmSync(root, { recursive: true, force: true });

@@ -1,6 +1,9 @@
 import type { CrashReporter } from './crash.ts';
 import type { Auth } from './auth.ts';
 import type { Database } from './database.ts';
+import type { Functions } from './functions.ts';
+import type { Messaging } from './messaging.ts';
+import type { Storage } from './storage.ts';
 import type { Places } from './places.ts';
 
 // The app reaches the outside world only through these ports. Start-up installs one adapter set
@@ -12,6 +15,12 @@ export interface Backend {
   crash?: CrashReporter;
   /** Place search; without one the place picker uses the local server's. */
   places?: Places;
+  /** Callable functions; without one every call fails. */
+  functions?: Functions;
+  /** Push messages and this device's token; without one nothing is registered or opened. */
+  messaging?: Messaging;
+  /** File uploads; without one every upload fails. */
+  storage?: Storage;
 }
 
 let current: Backend | undefined;

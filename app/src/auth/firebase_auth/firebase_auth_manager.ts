@@ -1,0 +1,93 @@
+import { backend } from '../../platform/backend/index.ts';
+import { authErrorCode, isAuthError, type UserCredential } from '../../platform/backend/auth.ts';
+import type { BuildContext } from '../../formwork/build_context.ts';
+import { AppStateNotifier } from '../../formwork/nav/nav.tsx';
+import { AuthManager } from '../auth_manager.ts';
+import type { BaseAuthUser } from '../base_auth_user_provider.ts';
+import { anonymousSignInFunc } from './anonymous_auth.ts';
+import { emailSignInFunc } from './email_auth.ts';
+import { googleSignInFunc } from './google_auth.ts';
+import { PundleFirebaseUser } from './firebase_user_provider.ts';
+import { maybeCreateUser } from './auth_util.ts';
+
+export interface EmailSignInManager {
+  signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | undefined>;
+  resetPassword(email: string, context: BuildContext): Promise<void>;
+}
+
+export interface GoogleSignInManager {
+  signInWithGoogle(context: BuildContext): Promise<BaseAuthUser | undefined>;
+}
+
+export interface AnonymousSignInManager {
+  signInAnonymously(context: BuildContext): Promise<BaseAuthUser | undefined>;
+}
+
+function signInErrorText(code: string, context: BuildContext): string {
+  switch (code) {
+    case 'email-already-in-use':
+      return 'Error: The email is already in use by a different account';
+    case 'INVALID_LOGIN_CREDENTIALS':
+      return 'Error: The supplied auth credential is incorrect, malformed or has expired';
+    default:
+      return context.localizations.getText('nij6glv7' /* Error */);
+  }
+}
+
+/** The app's way in and out: e-mail and password, Google, anonymous. */
+export class FirebaseAuthManager
+  extends AuthManager
+  implements EmailSignInManager, GoogleSignInManager, AnonymousSignInManager
+{
+  async signOut(): Promise<void> {
+    await backend().auth.signOut();
+  }
+
+  signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | undefined> {
+    return this.signInOrCreateAccount(context, () => emailSignInFunc(email, password));
+  }
+
+  signInWithGoogle(context: BuildContext): Promise<BaseAuthUser | undefined> {
+    return this.signInOrCreateAccount(context, googleSignInFunc);
+  }
+
+  signInAnonymously(context: BuildContext): Promise<BaseAuthUser | undefined> {
+    return this.signInOrCreateAccount(context, anonymousSignInFunc);
+  }
+
+  async resetPassword(email: string, context: BuildContext): Promise<void> {
+    try {
+      await backend().auth.sendPasswordResetEmail(email);
+    } catch (err) {
+      if (!isAuthError(err)) throw err;
+      context.messenger.hideCurrent();
+      context.messenger.show({ content: context.localizations.getText('nij6glv7' /* Error */) });
+      return;
+    }
+    context.messenger.show({
+      content: context.localizations.getText('0cx169wj' /* Password e-mail reset sent! */),
+    });
+  }
+
+  private async signInOrCreateAccount(
+    context: BuildContext,
+    signInFunc: () => Promise<UserCredential | null>,
+  ): Promise<BaseAuthUser | undefined> {
+    let credential: UserCredential | null = null;
+    try {
+      credential = await signInFunc();
+      if (!credential) return undefined;
+      await maybeCreateUser(credential.user);
+      return PundleFirebaseUser.fromUserCredential(credential);
+    } catch (err) {
+      if (!isAuthError(err)) throw err;
+      context.messenger.hideCurrent();
+      context.messenger.show({ content: signInErrorText(authErrorCode(err), context) });
+      return undefined;
+    } finally {
+      // The page asked the router to let the next user change pass quietly; without a sign-in there
+      // is no such change, and the request must not swallow a later one.
+      if (!credential) AppStateNotifier.instance.notifyOnAuthChange = true;
+    }
+  }
+}

@@ -1,0 +1,74 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { backend } from '../../platform/backend/index.ts';
+import type { RemoteMessage } from '../../platform/backend/messaging.ts';
+import { SplashView } from '../../formwork/nav/nav.tsx';
+import { useRouter, useStackEntry } from '../../formwork/nav/router.tsx';
+import { getInitialParameterData, parametersBuilderMap } from './serialization_util.ts';
+
+/** The messages acted on in this run of the app, whichever page received them. */
+const handledMessageIds = new Set<string>();
+
+/**
+ * Wraps every routed page: a tapped push notification that names a page opens that page with the
+ * message's parameters, the splash showing while they load. Only the page on top acts, so a message
+ * opens its page once, over what the user sees.
+ */
+export function PushNotificationsHandler({ children }: { children: ReactNode }) {
+  const router = useRouter();
+  const entry = useStackEntry();
+  const [loading, setLoading] = useState(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    const messaging = backend().messaging;
+    if (!messaging) return;
+    shown.current = true;
+
+    const handlePushNotification = async (message: RemoteMessage) => {
+      if (!shown.current) return;
+      if (entry && router.currentState.pageKey !== entry.key) return;
+      if (handledMessageIds.has(message.messageId)) return;
+      handledMessageIds.add(message.messageId);
+      setLoading(true);
+      try {
+        const initialPageName = message.data['initialPageName'];
+        if (typeof initialPageName !== 'string') throw new TypeError('The message names no page');
+        const initialParameterData = getInitialParameterData(message.data);
+        const builder = parametersBuilderMap().get(initialPageName);
+        if (builder) {
+          const parameterData = await builder(initialParameterData);
+          if (!shown.current) throw new Error('The page that received the message is gone');
+          void router.pushNamed(initialPageName, {
+            pathParameters: parameterData.pathParameters,
+            extra: parameterData.extra,
+          });
+        }
+      } catch (err) {
+        console.log(`Error: ${String(err)}`);
+      } finally {
+        if (shown.current) setLoading(false);
+      }
+    };
+
+    const subscription = messaging.onMessageOpenedApp().subscribe((m) => void handlePushNotification(m));
+    void messaging
+      .getInitialMessage()
+      .then((m) => (m ? handlePushNotification(m) : undefined))
+      .catch((err: unknown) => console.log(`Error: ${String(err)}`));
+    return () => {
+      shown.current = false;
+      subscription.unsubscribe();
+    };
+  }, [router, entry]);
+
+  return (
+    <>
+      {children}
+      {loading && (
+        <div data-testid="push-loading" style={{ position: 'absolute', inset: 0, zIndex: 1000 }}>
+          <SplashView />
+        </div>
+      )}
+    </>
+  );
+}

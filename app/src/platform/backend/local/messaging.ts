@@ -1,0 +1,187 @@
+import { Subject, type Observable, type Subscription } from 'rxjs';
+import type { PushMessage } from '@pundle/protocol';
+import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
+import { browserSessionStore, type SessionStore } from './auth.ts';
+
+/** How messages reach the user's eyes: the system's notifications, and the user's tap on one. */
+export interface Notifier {
+  permission(): AuthorizationStatus;
+  requestPermission(): Promise<AuthorizationStatus>;
+  /** Shows the message; `onTap` runs when the user taps it. */
+  show(message: RemoteMessage, onTap: () => void): void;
+}
+
+function statusOf(p: NotificationPermission): AuthorizationStatus {
+  return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
+}
+
+/** The browser's Notification API; without one, notifications count as refused. */
+export function browserNotifier(): Notifier {
+  const api = typeof Notification === 'undefined' ? undefined : Notification;
+  return {
+    permission: () => (api ? statusOf(api.permission) : 'denied'),
+    requestPermission: async () => (api ? statusOf(await api.requestPermission()) : 'denied'),
+    show(message, onTap) {
+      if (!api || api.permission !== 'granted') return;
+      const n = new api(message.notification?.title ?? '', {
+        body: message.notification?.body ?? '',
+        tag: message.messageId,
+      });
+      n.onclick = () => {
+        window.focus();
+        n.close();
+        onTap();
+      };
+    },
+  };
+}
+
+export interface LocalMessagingOptions {
+  /** The server's address; '' for the app's own origin. */
+  baseUrl?: string;
+  /** The signed-in user's ID token: the server sends a user's messages to the sockets signed in as them. */
+  idToken: () => Promise<string | null>;
+  /** Every new ID token (sign-in, sign-out, refresh); the socket signs in again with it. */
+  idTokenChanges: Observable<unknown>;
+  /** Keeps this device's token between runs. */
+  store?: SessionStore;
+  notifier?: Notifier;
+  openSocket?: (url: string) => WebSocket;
+  /** First wait before reconnecting; it doubles up to 10 s while the server stays away. */
+  reconnectDelayMs?: number;
+}
+
+const TOKEN_KEY = 'pundle.messaging.deviceToken';
+const MAX_RECONNECT_DELAY_MS = 10_000;
+const OPEN = 1; // WebSocket.OPEN, also where there is no global WebSocket
+
+function newDeviceToken(): string {
+  return `local-${crypto.randomUUID()}`;
+}
+
+/**
+ * Push messaging over the local server's socket: messages for the signed-in user arrive there, show
+ * as browser notifications, and a tap on one is an opened message. The device token is made here
+ * once and kept.
+ */
+export class LocalMessaging implements Messaging {
+  private readonly notifier: Notifier;
+  private readonly store: SessionStore;
+  private readonly opened$ = new Subject<RemoteMessage>();
+  private readonly refresh$ = new Subject<string>();
+  /** A message tapped while nobody listened for opened messages: it counts as the one that opened the app. */
+  private launch: RemoteMessage | null = null;
+  private socket: WebSocket | undefined;
+  private tokens: Subscription | undefined;
+  private started = false;
+  private disposed = false;
+  private retryMs: number;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly opts: LocalMessagingOptions) {
+    this.notifier = opts.notifier ?? browserNotifier();
+    this.store = opts.store ?? browserSessionStore();
+    this.retryMs = opts.reconnectDelayMs ?? 250;
+  }
+
+  async requestPermission(): Promise<{ authorizationStatus: AuthorizationStatus }> {
+    this.start();
+    const current = this.notifier.permission();
+    const status = current === 'notDetermined' ? await this.notifier.requestPermission() : current;
+    return { authorizationStatus: status };
+  }
+
+  async getToken(): Promise<string | null> {
+    this.start();
+    if (this.notifier.permission() !== 'authorized') return null;
+    let token = this.store.get(TOKEN_KEY);
+    if (!token) {
+      token = newDeviceToken();
+      this.store.set(TOKEN_KEY, token);
+    }
+    return token;
+  }
+
+  onTokenRefresh(): Observable<string> {
+    return this.refresh$.asObservable();
+  }
+
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    this.start();
+    return this.launch;
+  }
+
+  onMessageOpenedApp(): Observable<RemoteMessage> {
+    this.start();
+    return this.opened$.asObservable();
+  }
+
+  /** Closes the socket (tests, or an app that replaces its backend). */
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.retryTimer);
+    this.tokens?.unsubscribe();
+    this.socket?.close();
+    this.socket = undefined;
+  }
+
+  // ---- internals ----
+
+  private start(): void {
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.connect();
+    // The token stream starts with the current one; the socket is opened by then.
+    this.tokens = this.opts.idTokenChanges.subscribe(() => void this.sendAuth());
+  }
+
+  private tapped(message: RemoteMessage): void {
+    if (this.opened$.observed) this.opened$.next(message);
+    else this.launch = message;
+  }
+
+  private async sendAuth(): Promise<void> {
+    const socket = this.socket;
+    if (socket?.readyState !== OPEN) return;
+    const idToken = await this.opts.idToken().catch(() => null);
+    if (this.socket === socket && socket.readyState === OPEN)
+      socket.send(JSON.stringify({ t: 'auth', idToken }));
+  }
+
+  private connect(): void {
+    if (this.socket || this.disposed) return;
+    const base = this.opts.baseUrl || globalThis.location.origin;
+    const url = `${base.replace(/^http/, 'ws')}/ws`;
+    const socket = this.opts.openSocket ? this.opts.openSocket(url) : new WebSocket(url);
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryMs = this.opts.reconnectDelayMs ?? 250;
+      void this.sendAuth();
+    };
+    socket.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      if (this.disposed) return;
+      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
+    };
+  }
+
+  private receive(text: string): void {
+    let msg: { t?: unknown; message?: PushMessage };
+    try {
+      msg = JSON.parse(text) as typeof msg;
+    } catch {
+      return;
+    }
+    if (msg.t !== 'push' || typeof msg.message?.messageId !== 'string') return;
+    const m = msg.message;
+    const message: RemoteMessage = {
+      messageId: m.messageId,
+      data: { ...m.data },
+      notification: { title: m.title, body: m.body },
+    };
+    this.notifier.show(message, () => this.tapped(message));
+  }
+}

@@ -1,0 +1,66 @@
+import { StorageError, type Storage, type UploadResult } from '../storage.ts';
+
+export interface LocalStorageOptions {
+  /** The server's address; '' for the app's own origin. */
+  baseUrl?: string;
+  /** The signed-in user's ID token, or null when nobody is signed in. */
+  idToken: () => Promise<string | null>;
+  fetch?: typeof fetch;
+}
+
+/**
+ * Uploads to the local server (POST /api/storage/upload?path=...). The server answers each upload
+ * with its download address; that address is what `getDownloadURL` gives for the path.
+ */
+export class LocalFileStorage implements Storage {
+  private readonly base: string;
+  private readonly doFetch: typeof fetch;
+  private readonly addresses = new Map<string, string>();
+
+  constructor(private readonly opts: LocalStorageOptions) {
+    this.base = opts.baseUrl ?? '';
+    this.doFetch = opts.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async upload(
+    path: string,
+    bytes: Uint8Array,
+    metadata: { contentType?: string | undefined },
+  ): Promise<UploadResult> {
+    const token = await this.opts.idToken().catch(() => null);
+    if (!token) throw new StorageError('storage/unauthenticated', 'Sign in to upload files.');
+    const headers: Record<string, string> = {
+      authorization: `Bearer ${token}`,
+      'content-type': metadata.contentType ?? 'application/octet-stream',
+    };
+    let res: Response;
+    try {
+      res = await this.doFetch(`${this.base}/api/storage/upload?path=${encodeURIComponent(path)}`, {
+        method: 'POST',
+        headers,
+        body: bytes as BodyInit,
+      });
+    } catch (err) {
+      throw new StorageError(
+        'storage/retry-limit-exceeded',
+        `The server could not be reached (${(err as Error).message}).`,
+      );
+    }
+    const reply = (await res.json().catch(() => undefined)) as
+      { path?: unknown; downloadUrl?: unknown; error?: { code?: unknown; message?: unknown } } | undefined;
+    if (!res.ok || !reply || reply.error) {
+      const code = typeof reply?.error?.code === 'string' ? reply.error.code : 'storage/unknown';
+      const message = typeof reply?.error?.message === 'string' ? reply.error.message : `HTTP ${res.status}`;
+      throw new StorageError(code, message);
+    }
+    if (typeof reply.downloadUrl !== 'string') return { state: 'error', path };
+    this.addresses.set(path, reply.downloadUrl);
+    return { state: 'success', path };
+  }
+
+  async getDownloadURL(path: string): Promise<string> {
+    const address = this.addresses.get(path);
+    if (!address) throw new StorageError('storage/object-not-found', `No file uploaded at ${path}.`);
+    return address;
+  }
+}

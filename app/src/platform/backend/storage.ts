@@ -1,0 +1,31 @@
+/** A refused or failed upload; `code` as the storage clients name it ("storage/unauthorized", ...). */
+export class StorageError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'StorageError';
+    this.code = code;
+  }
+  override toString(): string {
+    return `[${this.code}] ${this.message}`;
+  }
+}
+
+export interface UploadResult {
+  /** "success" once the bytes are stored; anything else means they were not. */
+  state: 'success' | 'canceled' | 'error';
+  /** The stored file's full path in the bucket. */
+  path: string;
+}
+
+/** File storage below one bucket. Every adapter (local server, Firebase) has this shape. */
+export interface Storage {
+  /** Stores the bytes at the path; a refused request throws a `StorageError`. */
+  upload(
+    path: string,
+    bytes: Uint8Array,
+    metadata: { contentType?: string | undefined },
+  ): Promise<UploadResult>;
+  /** The address from which the stored file can be fetched. */
+  getDownloadURL(path: string): Promise<string>;
+}
