@@ -47,11 +47,9 @@ export async function registerStorageRoutes(
       }
       const status = (err as { statusCode?: number }).statusCode;
       if (status === 413) {
-        return reply
-          .code(413)
-          .send({
-            error: { code: 'storage/file-too-large', message: `Files can be at most ${maxBytes} bytes.` },
-          });
+        return reply.code(413).send({
+          error: { code: 'storage/file-too-large', message: `Files can be at most ${maxBytes} bytes.` },
+        });
       }
       if (status && status >= 400 && status < 500) {
         return reply
