@@ -28,13 +28,10 @@ import {
 import { AppRouterView, AppStateNotifier, FWRouter } from './formwork/nav/nav.tsx';
 import { createRouter } from './formwork/nav/routes.tsx';
 import { SnackBarHost } from './formwork/snack_bar.tsx';
-import { lockOrientation } from './placeholders/lock_orientation.ts';
-import {
-  authenticatedUserStream,
-  fcmTokenUserStream,
-  jwtTokenStream,
-  pundleFirebaseUserStream,
-} from './placeholders/user_streams.ts';
+import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
+import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
+import { pundleFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
+import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util.ts';
 import { MyAppContext, type MyAppState } from './my_app_state.ts';
 import { backend } from './platform/backend/index.ts';
 import { deviceLanguages, onDeviceLanguagesChange } from './platform/device/device_locale.ts';

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FWLocalizations } from '../src/formwork/internationalization.ts';
 import { AppStateNotifier } from '../src/formwork/nav/nav.tsx';
 import { MyApp, main, type MyAppState } from '../src/main.tsx';
+import { installBackend } from '../src/platform/backend/index.ts';
+import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
+import { LocalDatabase } from '../src/platform/backend/local/database.ts';
 import {
   memoryPreferenceStorage,
   setDevicePreferenceStorage,
@@ -62,13 +65,17 @@ async function startApp() {
   const view = render(<MyApp />);
   const firstFrameLanguage = document.documentElement.lang;
   expect(screen.getByTestId('splash')).toBeTruthy();
-  await act(async () => vi.advanceTimersByTime(1000));
+  // Nobody is signed in: the first user event comes after one quiet second, with the splash's end.
+  await act(() => vi.advanceTimersByTimeAsync(1000));
   vi.useRealTimers();
   await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy());
   return { seen, view, firstFrameLanguage };
 }
 
 beforeEach(() => {
+  // Nobody signed in and nothing read: neither adapter reaches a server.
+  const auth = new LocalAuth({ store: memorySessionStore() });
+  installBackend({ auth, database: new LocalDatabase({ baseUrl: '', idToken: auth.idTokenProvider }) });
   AppStateNotifier.resetForTesting();
   probe.app = undefined;
 });

@@ -56,7 +56,11 @@ export function installLocalBackend(
     openSocket,
     ...(opts.notifier ? { notifier: opts.notifier } : {}),
   });
-  const storage = new LocalFileStorage({ baseUrl: url, idToken: auth.idTokenProvider });
+  const storage = new LocalFileStorage({
+    baseUrl: url,
+    idToken: auth.idTokenProvider,
+    ...(opts.fetch ? { fetch: opts.fetch } : {}),
+  });
   installBackend({ auth, database, functions, messaging, storage });
   return {
     auth,

@@ -2,6 +2,11 @@ import { installBackend } from '../../platform/backend/index.ts';
 import { LocalAuth } from '../../platform/backend/local/auth.ts';
 import { localCrashReporter } from '../../platform/backend/local/crash.ts';
 import { LocalDatabase } from '../../platform/backend/local/database.ts';
+import { LocalFunctions } from '../../platform/backend/local/functions.ts';
+import { LocalMessaging } from '../../platform/backend/local/messaging.ts';
+import { LocalFileStorage } from '../../platform/backend/local/storage.ts';
+import { setCurrentUserUidSource } from '../../formwork/upload_data.tsx';
+import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 
 let installed = false;
 
@@ -18,6 +23,10 @@ export async function initFirebase(): Promise<void> {
       tokenChanges: auth.idTokenChanges(),
     }),
     crash: localCrashReporter({ idToken: auth.idTokenProvider }),
+    functions: new LocalFunctions({ idToken: auth.idTokenProvider }),
+    messaging: new LocalMessaging({ idToken: auth.idTokenProvider, idTokenChanges: auth.idTokenChanges() }),
+    storage: new LocalFileStorage({ idToken: auth.idTokenProvider }),
   });
+  setCurrentUserUidSource(currentUserUid);
   installed = true;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { backend } from '../../platform/backend/index.ts';
+import { installedBackend } from '../../platform/backend/index.ts';
 import type { RemoteMessage } from '../../platform/backend/messaging.ts';
 import { SplashView } from '../../formwork/nav/nav.tsx';
 import { useRouter, useStackEntry } from '../../formwork/nav/router.tsx';
@@ -20,7 +20,7 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
   const shown = useRef(false);
 
   useEffect(() => {
-    const messaging = backend().messaging;
+    const messaging = installedBackend()?.messaging;
     if (!messaging) return;
     shown.current = true;
 

@@ -2,7 +2,7 @@ import { useEffect, useReducer, type ReactNode } from 'react';
 import { BottomSheetHost, setBottomSheetListener } from '../bottom_sheet.tsx';
 import { FormworkTheme } from '../formwork_theme.ts';
 import { withoutNulls } from '../formwork_util.ts';
-import { PushNotificationsHandler } from '../../placeholders/push_notifications_handler.tsx';
+import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
 import type { BaseAuthUser } from '../../placeholders/user_streams.ts';
 import { PLATFORM_DEFAULT_TRANSITION, type PageTransition } from './page_transitions.ts';
 import {

@@ -29,6 +29,11 @@ export function installBackend(backend: Backend): void {
   current = backend;
 }
 
+/** The installed adapters, or nothing before start-up has installed them (views tested on their own). */
+export function installedBackend(): Backend | undefined {
+  return current;
+}
+
 export function backend(): Backend {
   if (!current)
     throw new Error('The backend is not installed yet: start-up installs it before the first page');

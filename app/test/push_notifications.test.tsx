@@ -1,0 +1,145 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import type { Subscription } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DocRef, Timestamp, type PushMessage } from '@pundle/protocol';
+import { AppStateNotifier, FWRouter } from '../src/formwork/nav/nav.tsx';
+import { RouterView } from '../src/formwork/nav/router.tsx';
+import { createRouter } from '../src/formwork/nav/routes.tsx';
+import { pundleFirebaseUserStream } from '../src/auth/firebase_auth/firebase_user_provider.ts';
+import { currentUserDocument, maybeCreateUser } from '../src/auth/firebase_auth/auth_util.ts';
+import { fcmTokenUserStream } from '../src/backend/push_notifications/push_notifications_util.ts';
+import {
+  getInitialParameterData,
+  getParameter,
+} from '../src/backend/push_notifications/serialization_util.ts';
+import { ParamType } from '../src/formwork/nav/serialization_util.ts';
+import type { Notifier } from '../src/platform/backend/local/messaging.ts';
+import { installLocalBackend } from './support/app_backend.ts';
+import { startLocalServer, type LocalServer } from './support/local_server.mjs';
+
+// jsdom has no system notifications: this one is allowed, and the user taps every message at once.
+const tappingUser: Notifier = {
+  permission: () => 'authorized',
+  requestPermission: async () => 'authorized',
+  show: (_message, onTap) => onTap(),
+};
+
+let server: LocalServer;
+let backend: ReturnType<typeof installLocalBackend>;
+let uid: string;
+const subs: Subscription[] = [];
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  await server.seed({ 'businesses/b1': { biz_name: 'Lune' }, 'stampcards/c1': { crd_status: 'ACTIVE' } });
+  backend = installLocalBackend(server.url, { notifier: tappingUser });
+  const { user } = await backend.auth.signInAnonymously();
+  uid = user.uid;
+  await maybeCreateUser(user);
+});
+afterAll(async () => {
+  subs.splice(0).forEach((s) => s.unsubscribe());
+  backend.dispose();
+  await server.close();
+});
+afterEach(() => vi.restoreAllMocks());
+
+let sent = 0;
+function message(initialPageName: string, parameterData: unknown, messageId = `m${++sent}`): PushMessage {
+  return {
+    messageId,
+    title: 'Pundle',
+    body: 'Tap to open',
+    data: {
+      initialPageName,
+      parameterData: typeof parameterData === 'string' ? parameterData : JSON.stringify(parameterData),
+    },
+  };
+}
+
+describe('a tapped push notification', () => {
+  it('opens the page it names with its parameters, once per message', async () => {
+    AppStateNotifier.resetForTesting();
+    FWRouter.optionURLReflectsImperativeAPIs = true;
+    const notifier = AppStateNotifier.instance;
+    subs.push(pundleFirebaseUserStream().subscribe((u) => notifier.update(u)));
+    notifier.stopShowingSplashImage();
+    const router = createRouter(notifier, { browser: undefined });
+    render(<RouterView router={router} />);
+    await waitFor(() =>
+      expect(screen.getByTestId('placeholder-page').dataset.widget).toBe('EntryLoggedInWidget'),
+    );
+    const topPage = () => screen.getAllByTestId('placeholder-page').at(-1)!;
+    const param = (name: string) => topPage().querySelector(`[data-param="${name}"] dd`)?.textContent;
+
+    const first = message('businessLeaderboard', { biz: 'businesses/b1' });
+    // The page's wrapper connects to the push channel as it starts listening.
+    await waitFor(() => expect(server.push(uid, first)).toBe(1));
+    await waitFor(() => expect(topPage().dataset.widget).toBe('BusinessLeaderboardWidget'));
+    expect(param('biz')).toBe('record businesses/b1');
+
+    // The same message again (a second device tab, a retry) opens nothing more.
+    server.push(uid, first);
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(router.getSnapshot().filter((e) => !e.isOverlay)).toHaveLength(2);
+
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    server.push(
+      uid,
+      message('consumerSignUp2', {
+        firstNameCreate: 'Ana',
+        lastNameCreate: null,
+        dateOfBirthCreate: 946684800000,
+      }),
+    );
+    await waitFor(() => expect(topPage().dataset.widget).toBe('ConsumerSignUp2Widget'));
+    expect(param('firstNameCreate')).toBe('"Ana"');
+    expect(param('lastNameCreate')).toBe('absent');
+    expect(param('dateOfBirthCreate')).toBe('2000-01-01T00:00:00.000Z');
+
+    // No such page, and a document of the wrong collection: nothing opens.
+    server.push(uid, message('_initialize', {}));
+    server.push(uid, message('consumerSearchCardActive', { biz: 'stampcards/c1', crd: 'stampcards/c1' }));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: TypeError: "biz" must name/)),
+    );
+    expect(topPage().dataset.widget).toBe('ConsumerSignUp2Widget');
+    expect(screen.queryByTestId('push-loading')).toBeNull();
+    router.dispose();
+  });
+});
+
+describe('message parameters', () => {
+  it.each([
+    ['a JSON array', '[1,2]', {}, 'Error parsing parameter data: '],
+    ['no JSON at all', '{', {}, 'Error parsing parameter data: '],
+    ['nothing', '', {}, undefined],
+  ])('parameter data holding %s gives no parameters', (_, text, expected, printed) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(getInitialParameterData({ parameterData: text })).toEqual(expected);
+    if (printed) expect(log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${printed}`)));
+    else expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a time must come as milliseconds; a text there is left out with a printed line', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(getParameter(JSON.parse('{"d":"2000-01-01"}'), 'd', ParamType.DateTime)).toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error parsing parameter "d": /));
+    expect(getParameter({ d: 86_400_000 }, 'd', ParamType.DateTime)).toEqual(
+      Timestamp.fromMillis(86_400_000),
+    );
+  });
+});
+
+describe('push-token registration', () => {
+  it("registers this device for the signed-in user once, however often the user's document changes", async () => {
+    const replies: Promise<Record<string, unknown>>[] = [];
+    subs.push(fcmTokenUserStream.subscribe((r) => replies.push(r)));
+    await waitFor(() => expect(replies).toHaveLength(1));
+    expect(await replies[0]).toEqual({ event: 'fcm_token_added' });
+    const ref = DocRef.of('consumers', uid);
+    for (const name of ['A', 'B', 'C']) await backend.database.setDoc(ref, { uid, csm_first_name: name });
+    await waitFor(() => expect(currentUserDocument?.csmFirstName).toBe('C'));
+    expect(replies).toHaveLength(1);
+  });
+});
