@@ -7,8 +7,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
-    // gallery.html: the development gallery of the framework's controls, beside the app.
-    rolldownOptions: { input: { main: 'index.html', gallery: 'gallery.html' } },
+    // gallery.html: the development gallery of the framework's controls, beside the app;
+    // auth_dev.html: the development page of the sign-in flows.
+    rolldownOptions: { input: { main: 'index.html', gallery: 'gallery.html', auth_dev: 'auth_dev.html' } },
   },
   server: {
     // During `vite dev` the API lives on the local server.
