@@ -49,3 +49,11 @@ test('anonymous start, e-mail linked, sign-out, and sign-in again reach the same
   await page.reload();
   await expect(page.getByTestId('uid')).toHaveText(uid);
 });
+
+test('the screen wake lock is taken and released', async ({ page }) => {
+  await page.goto('/auth_dev.html');
+  await page.getByRole('button', { name: 'Keep the screen on' }).click();
+  await expect(page.getByTestId('wake-lock')).toHaveText('true');
+  await page.getByRole('button', { name: 'Let the screen sleep' }).click();
+  await expect(page.getByTestId('wake-lock')).toHaveText('false');
+});

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { firstValueFrom, skip, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DocRef } from '@pundle/protocol';
@@ -211,6 +213,27 @@ describe('the account', () => {
     const token = await await next;
     expect(token).not.toBe(before);
     expect(token).toBe(await auth.getIdToken());
+  });
+
+  it('sendEmailVerification mails the signed-in account; with nobody signed in it does nothing', async () => {
+    const { context } = setUp();
+    const mailsTo = (to: string) =>
+      (fs.existsSync(path.join(server.dataDir, 'outbox'))
+        ? fs.readdirSync(path.join(server.dataDir, 'outbox'))
+        : []
+      )
+        .map(
+          (n) =>
+            JSON.parse(fs.readFileSync(path.join(server.dataDir, 'outbox', n), 'utf8')) as { to: string },
+        )
+        .filter((m) => m.to === to).length;
+    await authManager().sendEmailVerification();
+    await authManager().signInAnonymously(context);
+    const email = address();
+    await linkEmailAndPassword(context, email, 'secret1');
+    const before = mailsTo(email);
+    await authManager().sendEmailVerification();
+    expect(mailsTo(email)).toBe(before + 1);
   });
 
   it('updateUserLocale writes the language in effect', async () => {

@@ -4,7 +4,7 @@ import { initFirebase } from '../backend/firebase/firebase_config.ts';
 import { AuthDevPage } from './auth_dev_page.tsx';
 
 // Development page: the sign-in, linking and sign-out flows of the auth manager on the app's own
-// backend, before the entry pages exist (used by the browser tests).
+// backend before the entry pages exist, and the wake lock (used by the browser tests).
 void initFirebase().then(() =>
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

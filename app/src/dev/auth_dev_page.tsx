@@ -9,6 +9,7 @@ import {
 import { currentUser, loggedIn } from '../auth/base_auth_user_provider.ts';
 import { pundleFirebaseUserStream } from '../auth/firebase_auth/firebase_user_provider.ts';
 import { linkEmailAndPassword } from '../custom_code/actions/link_email_and_password.ts';
+import { wakeLockToggle } from '../custom_code/actions/wake_lock_toggle.ts';
 import { createConsumersRecordData } from '../backend/schema/consumers_record.ts';
 import type { BuildContext } from '../formwork/build_context.ts';
 import { FWLocalizations } from '../formwork/internationalization.ts';
@@ -17,12 +18,16 @@ import { createRouter } from '../formwork/nav/routes.tsx';
 import { SnackBarHost, snackBarMessenger } from '../formwork/snack_bar.tsx';
 import { backend } from '../platform/backend/index.ts';
 
-/** Development page: buttons for the auth manager's flows and what the app then knows of the user. */
+/**
+ * Development page: buttons for the auth manager's flows and what the app then knows of the user,
+ * and the screen wake lock.
+ */
 export function AuthDevPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [firstName, setFirstName] = useState('');
+  const [wakeLock, setWakeLock] = useState('');
   const context = useMemo<BuildContext>(
     () => ({
       localizations: new FWLocalizations({ languageCode: 'en' }),
@@ -90,6 +95,14 @@ export function AuthDevPage() {
       <button type="button" onClick={run(() => authManager().signOut())}>
         Sign out
       </button>
+      <h2 style={{ fontSize: 16 }}>Screen wake lock</h2>
+      <button type="button" onClick={() => void wakeLockToggle(true).then((on) => setWakeLock(String(on)))}>
+        Keep the screen on
+      </button>
+      <button type="button" onClick={() => void wakeLockToggle(false).then((on) => setWakeLock(String(on)))}>
+        Let the screen sleep
+      </button>
+      <output data-testid="wake-lock">{wakeLock}</output>
       <SnackBarHost />
     </main>
   );
