@@ -37,7 +37,7 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
         const builder = parametersBuilderMap().get(initialPageName);
         if (builder) {
           const parameterData = await builder(initialParameterData);
-          if (!shown.current) throw new Error('The page that received the message is gone');
+          // The app has one router: the page opens even if this one went meanwhile.
           void router.pushNamed(initialPageName, {
             pathParameters: parameterData.pathParameters,
             extra: parameterData.extra,
