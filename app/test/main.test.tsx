@@ -130,17 +130,19 @@ describe('the language', () => {
 
 describe('start-up', () => {
   it('a failure shows a message with a retry instead of a blank screen', async () => {
-    const broken: PreferenceStorage = {
-      load: () => Promise.reject(new Error('storage locked')),
-      save: () => Promise.resolve(),
+    // Locked at the first start, readable at the retry: the retry must open the store again.
+    const healthy = memoryPreferenceStorage();
+    let loads = 0;
+    const flaky: PreferenceStorage = {
+      load: () => (++loads === 1 ? Promise.reject(new Error('storage locked')) : healthy.load()),
+      save: (key, pref) => healthy.save(key, pref),
     };
-    setDevicePreferenceStorage(broken);
+    setDevicePreferenceStorage(flaky);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const container = document.body.appendChild(document.createElement('div'));
     await act(() => main(container));
     expect(screen.getByTestId('start-up-failure').textContent).toContain('Pundle could not start.');
 
-    setDevicePreferenceStorage(memoryPreferenceStorage());
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
     expect(screen.queryByTestId('start-up-failure')).toBeNull();

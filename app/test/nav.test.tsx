@@ -11,17 +11,17 @@ import {
   documentParam,
   prepareAuthEvent,
   withoutNulls,
+  type RouterUser,
 } from '../src/formwork/nav/nav.tsx';
 import { RouterView } from '../src/formwork/nav/router.tsx';
 import { createRouter } from '../src/formwork/nav/routes.tsx';
-import type { BaseAuthUser } from '../src/placeholders/user_streams.ts';
 import { installBackend } from '../src/platform/backend/index.ts';
 import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
 import { LocalDatabase } from '../src/platform/backend/local/database.ts';
 import { startLocalServer, type LocalServer } from './support/local_server.mjs';
 
-const signedIn = (uid: string): BaseAuthUser => ({ loggedIn: true, uid });
-const signedOut: BaseAuthUser = { loggedIn: false, uid: null };
+const signedIn = (uid: string): RouterUser => ({ loggedIn: true, uid });
+const signedOut: RouterUser = { loggedIn: false, uid: null };
 
 // Documents are read from the real local server, as a signed-in (anonymous) user.
 let server: LocalServer;

@@ -3,7 +3,10 @@ import { BottomSheetHost, setBottomSheetListener } from '../bottom_sheet.tsx';
 import { FormworkTheme } from '../formwork_theme.ts';
 import { withoutNulls } from '../formwork_util.ts';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
-import type { BaseAuthUser } from '../../placeholders/user_streams.ts';
+import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
+
+/** What the router needs of the signed-in user. */
+export type RouterUser = Pick<BaseAuthUser, 'loggedIn' | 'uid'>;
 import { PLATFORM_DEFAULT_TRANSITION, type PageTransition } from './page_transitions.ts';
 import {
   FWRouter,
@@ -35,7 +38,7 @@ export class AppStateNotifier implements Listenable {
     AppStateNotifier._instance = undefined;
   }
 
-  user: BaseAuthUser | undefined = undefined;
+  user: RouterUser | undefined = undefined;
   showSplashImage = true;
   /** A location to go to after sign-in; nothing sets it. */
   redirectLocation: string | undefined = undefined;
@@ -50,7 +53,7 @@ export class AppStateNotifier implements Listenable {
     return this.redirectLocation !== undefined;
   }
 
-  update(newUser: BaseAuthUser): void {
+  update(newUser: RouterUser): void {
     const oldUid = this.user?.uid;
     const changed = this.user === undefined || !oldUid || !newUser.uid || oldUid !== newUser.uid;
     this.user = newUser;

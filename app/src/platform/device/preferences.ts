@@ -170,18 +170,28 @@ export class Preferences {
 }
 
 let shared: Promise<Preferences> | undefined;
+let chosenStorage: PreferenceStorage | undefined;
 
-/** The app's one preference store, opened at its first use and shared by every reader. */
+/** The device's one preference store, opened on first use. */
 export function devicePreferences(): Promise<Preferences> {
-  shared ??= Preferences.open(
-    typeof globalThis.localStorage === 'undefined'
-      ? memoryPreferenceStorage()
-      : localStoragePreferenceStorage(),
-  );
+  if (!shared) {
+    const opening = Preferences.open(
+      chosenStorage ??
+        (typeof globalThis.localStorage === 'undefined'
+          ? memoryPreferenceStorage()
+          : localStoragePreferenceStorage()),
+    );
+    // A failed open is not kept, so start-up's "Try again" really opens the store again.
+    opening.catch(() => {
+      if (shared === opening) shared = undefined;
+    });
+    shared = opening;
+  }
   return shared;
 }
 
 /** Puts another storage behind `devicePreferences` (tests, or a native wrapper's own store). */
 export function setDevicePreferenceStorage(storage: PreferenceStorage): void {
-  shared = Preferences.open(storage);
+  chosenStorage = storage;
+  shared = undefined;
 }
