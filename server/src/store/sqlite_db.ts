@@ -59,6 +59,8 @@ const INDEXES: string[][] = [
   ['crd_uid', 'csm_ref'],
   ['biz_uid'],
   ['ana_ref'],
+  // The scheduler's sweep for feedback requests that fell due.
+  ['push_sent', 'date_utc_planned'],
 ];
 
 const SCHEMA = `

@@ -18,8 +18,8 @@ export const MAX_DEPTH = 20;
 export const MAX_KEY_BYTES = 1500;
 export const MAX_PATH_BYTES = 6144;
 
-const utf8 = new TextEncoder();
-const bytes = (s: string): number => utf8.encode(s).length;
+// Counts without allocating an encoded copy: this runs for every key and document of every write.
+const bytes = (s: string): number => Buffer.byteLength(s, 'utf8');
 
 /** A document path from outside: even segments, plain segment characters, bounded length. */
 export function parseDocPath(path: string): DocRef {
