@@ -9,9 +9,13 @@ import {
   type ErrorInfo,
 } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { arEG, deDE, enUS, esES, frFR, itIT, ptBR, ruRU, type Localization } from '@mui/material/locale';
 import { timer } from 'rxjs';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
 import { FWAppState } from './app_state.ts';
 import { initFirebase } from './backend/firebase/firebase_config.ts';
 import { createFormworkMuiTheme } from './formwork/formwork_theme.ts';
@@ -52,6 +56,17 @@ const muiLocales: Record<LanguageCode, Localization> = {
 };
 
 const delegate = new FWLocalizationsDelegate();
+
+// MUI writes physical sides (margin-left, left: 0); for right-to-left its styles go through a
+// cache that mirrors them. One cache per direction, kept for the app's lifetime.
+const emotionCaches: Partial<Record<'ltr' | 'rtl', EmotionCache>> = {};
+
+function emotionCacheFor(direction: 'ltr' | 'rtl'): EmotionCache {
+  return (emotionCaches[direction] ??=
+    direction === 'rtl'
+      ? createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] })
+      : createCache({ key: 'mui' }));
+}
 
 export function MyApp() {
   // Read once, when the root state is made: the stored language is in force for the first page.
@@ -115,14 +130,16 @@ export function MyApp() {
 
   return (
     <MyAppContext.Provider value={app}>
-      <ThemeProvider theme={theme}>
-        <FWLocalizationsContext.Provider value={localizations}>
-          <div dir={direction} lang={language} style={{ height: '100%' }}>
-            <AppRouterView router={router} />
-            <SnackBarHost />
-          </div>
-        </FWLocalizationsContext.Provider>
-      </ThemeProvider>
+      <CacheProvider value={emotionCacheFor(direction)}>
+        <ThemeProvider theme={theme}>
+          <FWLocalizationsContext.Provider value={localizations}>
+            <div dir={direction} lang={language} style={{ height: '100%' }}>
+              <AppRouterView router={router} />
+              <SnackBarHost />
+            </div>
+          </FWLocalizationsContext.Provider>
+        </ThemeProvider>
+      </CacheProvider>
     </MyAppContext.Provider>
   );
 }

@@ -1,3 +1,7 @@
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import Loyalty from '@mui/icons-material/Loyalty';
 import type { BusinessesRecord } from '../backend/schema/businesses_record.ts';
 import type { StampcardsRecord } from '../backend/schema/stampcards_record.ts';
 import { Timestamp } from '@pundle/protocol';
@@ -21,7 +25,15 @@ function describe(value: unknown): string {
 }
 
 /** Placeholder: the body every placeholder page shows. */
-export function PlaceholderPage({ name, params = {} }: { name: string; params?: Record<string, unknown> }) {
+export function PlaceholderPage({
+  name,
+  params = {},
+  children,
+}: {
+  name: string;
+  params?: Record<string, unknown>;
+  children?: ReactNode;
+}) {
   const language = useFWLocalizations().languageCode;
   return (
     <main
@@ -39,6 +51,7 @@ export function PlaceholderPage({ name, params = {} }: { name: string; params?: 
           </div>
         ))}
       </dl>
+      {children}
     </main>
   );
 }
@@ -52,8 +65,42 @@ type NewBusiness = { newBusiness?: BusinessesRecord | undefined };
 
 /** Placeholder: the signed-in entry page. */
 export const EntryLoggedInWidget = () => <PlaceholderPage name="EntryLoggedInWidget" />;
-/** Placeholder: the signed-out landing page. */
-export const EntryLoggedOutWidget = () => <PlaceholderPage name="EntryLoggedOutWidget" />;
+/**
+ * Placeholder: the signed-out landing page. It shows its own texts in the current language, laid
+ * out plainly and doing nothing yet, so the languages can be seen on a real page.
+ */
+export function EntryLoggedOutWidget() {
+  const t = useFWLocalizations();
+  const text = (key: string) => (
+    <span key={key} data-text-key={key}>
+      {t.getText(key)}
+    </span>
+  );
+  return (
+    <PlaceholderPage name="EntryLoggedOutWidget">
+      <Typography variant="h5" component="p" sx={{ fontWeight: 600 }}>
+        {text('4yzj41v7')}
+      </Typography>
+      <Typography component="p">{text('mk8n9lg2')}</Typography>
+      <ol>
+        {['36ldpj8w', 's6iluxzo', 'bbtjo1kp', 'd3235sf2'].map((key) => (
+          <li key={key}>{text(key)}</li>
+        ))}
+      </ol>
+      <Button variant="contained" disabled startIcon={<Loyalty />} data-testid="get-started">
+        {text('zl1tg01x')}
+      </Button>
+      <Typography component="p" sx={{ mt: 2 }}>
+        {text('92cjyevw')}
+      </Typography>
+      <Typography component="p" variant="body2">
+        {text('itb91wlo')}
+        {text('lgoho49e')}
+        {text('gws5qevn')}
+      </Typography>
+    </PlaceholderPage>
+  );
+}
 /** Placeholder */
 export const AuthGlobalSignInWidget = () => <PlaceholderPage name="AuthGlobalSignInWidget" />;
 /** Placeholder */
