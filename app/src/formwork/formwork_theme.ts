@@ -65,9 +65,12 @@ export interface TextStyle {
   lineHeight?: number;
 }
 
-/** The CSS font stack of a bundled family. */
+/**
+ * The CSS font stack of a bundled family. Most families have no Arabic letters; the bundled Readex Pro
+ * has, so Arabic texts render in a bundled font on every device instead of whatever the system has.
+ */
 export function fontFamily(name: string): string {
-  return `"${name}", sans-serif`;
+  return name === 'Readex Pro' ? `"${name}", sans-serif` : `"${name}", "Readex Pro", sans-serif`;
 }
 
 /** The family name of a style's font stack ("Poppins"), or undefined. */
