@@ -177,8 +177,11 @@ export class ShopStats {
     if (this.anaIsNew || !this.anaData) {
       ana.ana_uid = this.anaRef.id;
       ana.biz_ref = this.bizRef;
+      tx.set(this.anaRef, ana);
+    } else {
+      // An update replaces each field whole; a merge would keep every first visit ever seen.
+      tx.update(this.anaRef, ana);
     }
-    tx.set(this.anaRef, ana, { merge: true });
     const shop: Record<string, Value> = {
       biz_data_lead_all_time: this.allTimeRows,
       biz_data_lead_monthly: this.monthly.map((m) => ({ month: m.month, data: m.data })),
