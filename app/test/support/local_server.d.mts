@@ -11,4 +11,8 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-export function startLocalServer(opts?: { now?: () => number }): Promise<LocalServer>;
+export function startLocalServer(opts?: {
+  now?: () => number;
+  /** Rules of the callables to tune (scan cooldown, feedback delay), in seconds. */
+  callables?: { scanCooldownSeconds?: number; feedbackDelaySeconds?: number };
+}): Promise<LocalServer>;

@@ -14,6 +14,7 @@ export async function startLocalServer(opts = {}) {
     dataDir: path.join(root, 'data'),
     testApi: false,
     ...(opts.now ? { now: opts.now } : {}),
+    ...(opts.callables ? { callables: opts.callables } : {}),
   });
   return {
     url: server.url,

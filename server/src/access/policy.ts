@@ -265,6 +265,10 @@ export async function canWrite(
     case 'consumers': {
       if (at.id !== caller.uid) return deny('only your own consumer document is writable');
       if (after === undefined) return deny('a consumer document is deleted only with the account');
+      // The name shops and other customers see comes from the account when the document is made;
+      // after that only the username functions change it.
+      if (before !== undefined && changedKeys(before, after).includes('display_name'))
+        return deny('display_name changes only with the username');
       const why = checkChanges(before, after, CONSUMER_KEYS, caller, '');
       return why ? deny(why) : allow;
     }

@@ -26,6 +26,7 @@ const other = user('other');
 const admin = user('admin1');
 const employee = user('emp1');
 const stranger = user('stranger', true);
+const newcomer = user('newcomer');
 const shop = ref('businesses/shop1');
 const csm = (c: Caller) => ref(`consumers/${c.uid}`);
 
@@ -122,9 +123,9 @@ const place = { name: 'Home', city: 'Bern', lat_lang: new GeoPoint(46.9, 7.4) };
 const writes: Row[] = [
   [
     'own consumer document, created by sign-in',
-    other,
-    set('consumers/other', {
-      uid: 'other',
+    newcomer,
+    set('consumers/newcomer', {
+      uid: 'newcomer',
       email: 'o@x.test',
       display_name: 'O',
       photo_url: '',
@@ -171,6 +172,7 @@ const writes: Row[] = [
   ['a place coordinate as text', me, update('consumers/me', { 'csm_google_place.lat_lang': '1,2' }), false],
   ['an unknown place key', me, update('consumers/me', { 'csm_google_place.owner': 'x' }), false],
   ["someone else's id as uid", me, update('consumers/me', { uid: 'other' }), false],
+  ['the display name after creation', me, update('consumers/me', { display_name: 'Someone' }), false],
   ['a whole set that drops the server fields', me, set('consumers/me', { uid: 'me' }), false],
   ['deleting own consumer document', me, del('consumers/me'), false],
   [
