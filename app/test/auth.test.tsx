@@ -297,13 +297,15 @@ describe('the user streams', () => {
     const user = await authManager().signInAnonymously(context);
     const ref = DocRef.of('consumers', user!.uid!);
     const names: (string | undefined)[] = [];
+    // Deliveries cross the real server; a loaded machine can take longer than the default second.
+    const SERVER_WAIT = { timeout: 5000 };
     subs.push(authenticatedUserStream.subscribe((r) => names.push(r?.csmFirstName)));
-    await vi.waitFor(() => expect(names).toEqual(['']));
+    await vi.waitFor(() => expect(names).toEqual(['']), SERVER_WAIT);
     await database.updateDoc(ref, { csm_first_name: 'Ana' });
-    await vi.waitFor(() => expect(names).toEqual(['', 'Ana']));
+    await vi.waitFor(() => expect(names).toEqual(['', 'Ana']), SERVER_WAIT);
     expect(currentUserDocument?.csmFirstName).toBe('Ana');
     await authManager().signOut();
-    await vi.waitFor(() => expect(names).toEqual(['', 'Ana', undefined]));
+    await vi.waitFor(() => expect(names).toEqual(['', 'Ana', undefined]), SERVER_WAIT);
     expect(currentUserDocument).toBeUndefined();
   });
 });

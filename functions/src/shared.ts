@@ -62,9 +62,16 @@ export async function usernameOf(tx: Tx, csmUid: string): Promise<string | null>
 }
 
 /** The name shops see: the display name, else the username, else "". */
+/** Longest name copied into replies, facts and leaderboard rows, in code points. */
+export const MAX_SHOWN_NAME = 64;
+
+/**
+ * The name staff and other customers see. It is copied into up to a hundred leaderboard rows a month on
+ * the shop's document, so an unbounded one could push that document past its size cap.
+ */
 export async function displayNameOf(tx: Tx, csmUid: string, consumer: DocData | undefined): Promise<string> {
   const name = text(consumer?.display_name);
-  if (name !== '') return name;
+  if (name !== '') return Array.from(name).slice(0, MAX_SHOWN_NAME).join('');
   return (await usernameOf(tx, csmUid)) ?? '';
 }
 

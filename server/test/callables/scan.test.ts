@@ -255,6 +255,18 @@ describe('stamping and rewards', () => {
     await h.seed({ 'usernames/ErinTheGreat': { csm_ref: ref('consumers/erin') } });
     expect((await scan(erin.uid)).display_name).toBe('ErinTheGreat');
   });
+
+  it('copies at most 64 code points of a display name', async () => {
+    const long = '😀'.repeat(40) + 'x'.repeat(5000);
+    const frank = await h.user('frank', { name: long });
+    const r = await scan(frank.uid);
+    expect(r.display_name).toBe('😀'.repeat(40) + 'x'.repeat(24));
+    const shop = await h.doc(`businesses/${biz}`);
+    const row = (shop!.biz_data_lead_all_time as { csm_uid: string; display_name: string }[]).find(
+      (x) => x.csm_uid === 'frank',
+    );
+    expect(row?.display_name).toBe(r.display_name);
+  });
 });
 
 describe('the scan cooldown', () => {
