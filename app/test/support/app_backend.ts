@@ -3,6 +3,7 @@ import { installBackend } from '../../src/platform/backend/index.ts';
 import { LocalAuth, memorySessionStore, type GooglePicker } from '../../src/platform/backend/local/auth.ts';
 import { LocalDatabase } from '../../src/platform/backend/local/database.ts';
 import { LocalFunctions } from '../../src/platform/backend/local/functions.ts';
+import { LiveSocket } from '../../src/platform/backend/local/live_socket.ts';
 import { LocalMessaging, type Notifier } from '../../src/platform/backend/local/messaging.ts';
 import { LocalFileStorage } from '../../src/platform/backend/local/storage.ts';
 import { setCurrentUser } from '../../src/auth/base_auth_user_provider.ts';
@@ -37,12 +38,14 @@ export function installLocalBackend(
     store: memorySessionStore(),
     ...(opts.googlePicker ? { googlePicker: opts.googlePicker } : {}),
   });
-  const database = new LocalDatabase({
+  // One live connection for the database and push, as the app has.
+  const socket = new LiveSocket({
     baseUrl: url,
     idToken: auth.idTokenProvider,
     tokenChanges: auth.idTokenChanges(),
     openSocket,
   });
+  const database = new LocalDatabase({ baseUrl: url, idToken: auth.idTokenProvider, socket });
   const functions = new LocalFunctions({
     baseUrl: url,
     idToken: auth.idTokenProvider,
@@ -53,7 +56,7 @@ export function installLocalBackend(
     idToken: auth.idTokenProvider,
     idTokenChanges: auth.idTokenChanges(),
     store: memorySessionStore(),
-    openSocket,
+    socket,
     ...(opts.notifier ? { notifier: opts.notifier } : {}),
   });
   const storage = new LocalFileStorage({
@@ -72,6 +75,7 @@ export function installLocalBackend(
       auth.dispose();
       database.dispose();
       messaging.dispose();
+      socket.dispose();
     },
   };
 }

@@ -3,6 +3,7 @@ import { LocalAuth } from '../../platform/backend/local/auth.ts';
 import { localCrashReporter } from '../../platform/backend/local/crash.ts';
 import { LocalDatabase } from '../../platform/backend/local/database.ts';
 import { LocalFunctions } from '../../platform/backend/local/functions.ts';
+import { LiveSocket } from '../../platform/backend/local/live_socket.ts';
 import { LocalMessaging } from '../../platform/backend/local/messaging.ts';
 import { LocalFileStorage } from '../../platform/backend/local/storage.ts';
 import { setCurrentUserUidSource } from '../../formwork/upload_data.tsx';
@@ -15,16 +16,22 @@ export async function initFirebase(): Promise<void> {
   // A retried start-up keeps the adapters (and their connections) it made the first time.
   if (installed) return;
   const auth = new LocalAuth();
+  // One live connection per client: the database's listeners and push messages share it.
+  const socket = new LiveSocket({
+    baseUrl: '',
+    idToken: auth.idTokenProvider,
+    tokenChanges: auth.idTokenChanges(),
+  });
   installBackend({
     auth,
-    database: new LocalDatabase({
-      baseUrl: '',
-      idToken: auth.idTokenProvider,
-      tokenChanges: auth.idTokenChanges(),
-    }),
+    database: new LocalDatabase({ baseUrl: '', idToken: auth.idTokenProvider, socket }),
     crash: localCrashReporter({ idToken: auth.idTokenProvider }),
     functions: new LocalFunctions({ idToken: auth.idTokenProvider }),
-    messaging: new LocalMessaging({ idToken: auth.idTokenProvider, idTokenChanges: auth.idTokenChanges() }),
+    messaging: new LocalMessaging({
+      idToken: auth.idTokenProvider,
+      idTokenChanges: auth.idTokenChanges(),
+      socket,
+    }),
     storage: new LocalFileStorage({ idToken: auth.idTokenProvider }),
   });
   setCurrentUserUidSource(currentUserUid);

@@ -1,4 +1,4 @@
-import { Observable, type Subscriber, type Subscription } from 'rxjs';
+import { Observable, type Subscriber } from 'rxjs';
 import {
   DocRef,
   decodeDocData,
@@ -13,6 +13,7 @@ import {
   type WireQuery,
 } from '@pundle/protocol';
 import { DatabaseError, type Database, type DocSnap } from '../database.ts';
+import { LiveSocket, type LiveMessage } from './live_socket.ts';
 
 export interface LocalDatabaseOptions {
   /** The server's address, e.g. "http://127.0.0.1:8080"; "" for the page's own origin. */
@@ -25,6 +26,8 @@ export interface LocalDatabaseOptions {
   openSocket?: (url: string) => WebSocket;
   /** First wait before reconnecting; it doubles up to 10 s while the server stays away. */
   reconnectDelayMs?: number;
+  /** The client's shared live connection; without one the database opens its own from the options above. */
+  socket?: LiveSocket;
 }
 
 interface Listener {
@@ -41,8 +44,6 @@ type ServerMessage =
   | { t: 'listen_error'; id: number; error: { code: DbErrorCode; message: string } }
   | { t: 'result' | 'error'; id: number | null };
 
-const MAX_RECONNECT_DELAY_MS = 10_000;
-
 function snap(w: WireDoc): DocSnap {
   const data = w.data === undefined ? undefined : decodeDocData(w.data);
   return { ref: new DocRef(w.path), exists: data !== undefined, data };
@@ -55,17 +56,30 @@ function snap(w: WireDoc): DocSnap {
 export class LocalDatabase implements Database {
   private readonly listeners = new Map<number, Listener>();
   private nextId = 1;
-  private socket: WebSocket | undefined;
-  /** The socket is open and has sent its auth: listen messages may follow. */
-  private ready = false;
-  private retryMs: number;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private disposed = false;
-  private readonly tokenSub: Subscription | undefined;
+  private readonly socket: LiveSocket;
+  private readonly ownSocket: boolean;
+  /** Keeps the live connection open while listeners exist. */
+  private release: (() => void) | undefined;
+  private readonly unsubscribe: (() => void)[];
 
   constructor(private readonly opts: LocalDatabaseOptions) {
-    this.retryMs = opts.reconnectDelayMs ?? 250;
-    this.tokenSub = opts.tokenChanges?.subscribe(() => this.tokenChanged());
+    this.ownSocket = !opts.socket;
+    this.socket =
+      opts.socket ??
+      new LiveSocket({
+        baseUrl: opts.baseUrl,
+        idToken: opts.idToken,
+        tokenChanges: opts.tokenChanges,
+        openSocket: opts.openSocket,
+        reconnectDelayMs: opts.reconnectDelayMs,
+      });
+    this.unsubscribe = [
+      // After every (re)connection the listeners start again; a repeated result is not emitted twice.
+      this.socket.onReady(() => {
+        for (const [id, l] of this.listeners) this.socket.send({ t: 'listen', id, target: l.target });
+      }),
+      this.socket.onMessage((msg) => this.receive(msg)),
+    ];
   }
 
   // ---------- one-shot requests ----------
@@ -135,75 +149,33 @@ export class LocalDatabase implements Database {
         emit: (doc, docs) => emit(sub, doc, docs),
         fail: (e) => sub.error(e),
       });
-      if (this.ready) this.send({ t: 'listen', id, target });
-      else this.connect();
+      this.release ??= this.socket.hold();
+      if (this.socket.isReady) this.socket.send({ t: 'listen', id, target });
       return () => {
-        if (this.listeners.delete(id) && this.ready) this.send({ t: 'unlisten', id });
+        if (this.listeners.delete(id)) this.socket.send({ t: 'unlisten', id });
+        if (this.listeners.size === 0) {
+          this.release?.();
+          this.release = undefined;
+        }
       };
     });
   }
 
   /** Signs the socket in again with the current ID token (done by itself on `tokenChanges`). */
   tokenChanged(): void {
-    if (this.ready) void this.sendAuth();
+    this.socket.tokenChanged();
   }
 
-  /** Closes the socket; listeners still open get no further results. */
+  /** Stops listening; listeners still open get no further results. */
   dispose(): void {
-    this.disposed = true;
-    this.tokenSub?.unsubscribe();
-    clearTimeout(this.retryTimer);
-    this.socket?.close();
-    this.socket = undefined;
-    this.ready = false;
+    for (const u of this.unsubscribe) u();
+    this.release?.();
+    this.release = undefined;
+    if (this.ownSocket) this.socket.dispose();
   }
 
-  private send(msg: object): void {
-    if (this.socket?.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(msg));
-  }
-
-  private async sendAuth(): Promise<void> {
-    let idToken: string | null = null;
-    try {
-      idToken = await this.opts.idToken();
-    } catch (e) {
-      console.warn('No ID token for the database connection:', e);
-    }
-    this.send({ t: 'auth', idToken });
-  }
-
-  private connect(): void {
-    if (this.socket || this.disposed) return;
-    const base = this.opts.baseUrl || globalThis.location.origin;
-    const url = `${base.replace(/^http/, 'ws')}/ws`;
-    const socket = this.opts.openSocket ? this.opts.openSocket(url) : new WebSocket(url);
-    this.socket = socket;
-    socket.onopen = async () => {
-      await this.sendAuth();
-      if (this.socket !== socket) return;
-      this.ready = true;
-      this.retryMs = this.opts.reconnectDelayMs ?? 250;
-      // The server processes a socket's messages in order: the listeners start after the auth.
-      for (const [id, l] of this.listeners) this.send({ t: 'listen', id, target: l.target });
-    };
-    socket.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = undefined;
-      this.ready = false;
-      if (this.disposed || this.listeners.size === 0) return;
-      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
-    };
-  }
-
-  private receive(text: string): void {
-    let msg: ServerMessage;
-    try {
-      msg = JSON.parse(text) as ServerMessage;
-    } catch {
-      return;
-    }
+  private receive(raw: LiveMessage): void {
+    const msg = raw as ServerMessage;
     if (msg.t === 'snapshot') {
       const l = this.listeners.get(msg.id);
       if (!l) return;

@@ -1,7 +1,8 @@
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import type { PushMessage } from '@pundle/protocol';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
 import { browserSessionStore, type SessionStore } from './auth.ts';
+import { LiveSocket, type LiveMessage } from './live_socket.ts';
 
 /** How messages reach the user's eyes: the system's notifications, and the user's tap on one. */
 export interface Notifier {
@@ -49,11 +50,11 @@ export interface LocalMessagingOptions {
   openSocket?: (url: string) => WebSocket;
   /** First wait before reconnecting; it doubles up to 10 s while the server stays away. */
   reconnectDelayMs?: number;
+  /** The client's shared live connection; without one messaging opens its own from the options above. */
+  socket?: LiveSocket;
 }
 
 const TOKEN_KEY = 'pundle.messaging.deviceToken';
-const MAX_RECONNECT_DELAY_MS = 10_000;
-const OPEN = 1; // WebSocket.OPEN, also where there is no global WebSocket
 
 function newDeviceToken(): string {
   return `local-${crypto.randomUUID()}`;
@@ -71,17 +72,25 @@ export class LocalMessaging implements Messaging {
   private readonly refresh$ = new Subject<string>();
   /** A message tapped while nobody listened for opened messages: it counts as the one that opened the app. */
   private launch: RemoteMessage | null = null;
-  private socket: WebSocket | undefined;
-  private tokens: Subscription | undefined;
+  private readonly socket: LiveSocket;
+  private readonly ownSocket: boolean;
+  private stop: (() => void)[] = [];
   private started = false;
   private disposed = false;
-  private retryMs: number;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly opts: LocalMessagingOptions) {
+  constructor(opts: LocalMessagingOptions) {
     this.notifier = opts.notifier ?? browserNotifier();
     this.store = opts.store ?? browserSessionStore();
-    this.retryMs = opts.reconnectDelayMs ?? 250;
+    this.ownSocket = !opts.socket;
+    this.socket =
+      opts.socket ??
+      new LiveSocket({
+        baseUrl: opts.baseUrl,
+        idToken: opts.idToken,
+        tokenChanges: opts.idTokenChanges,
+        openSocket: opts.openSocket,
+        reconnectDelayMs: opts.reconnectDelayMs,
+      });
   }
 
   async requestPermission(): Promise<{ authorizationStatus: AuthorizationStatus }> {
@@ -116,13 +125,12 @@ export class LocalMessaging implements Messaging {
     return this.opened$.asObservable();
   }
 
-  /** Closes the socket (tests, or an app that replaces its backend). */
+  /** Stops receiving (tests, or an app that replaces its backend). */
   dispose(): void {
     this.disposed = true;
-    clearTimeout(this.retryTimer);
-    this.tokens?.unsubscribe();
-    this.socket?.close();
-    this.socket = undefined;
+    for (const s of this.stop) s();
+    this.stop = [];
+    if (this.ownSocket) this.socket.dispose();
   }
 
   // ---- internals ----
@@ -130,9 +138,8 @@ export class LocalMessaging implements Messaging {
   private start(): void {
     if (this.started || this.disposed) return;
     this.started = true;
-    this.connect();
-    // The token stream starts with the current one; the socket is opened by then.
-    this.tokens = this.opts.idTokenChanges.subscribe(() => void this.sendAuth());
+    // Messages for the signed-in user arrive on the live connection, which stays open from now on.
+    this.stop = [this.socket.onMessage((msg) => this.receive(msg)), this.socket.hold()];
   }
 
   private tapped(message: RemoteMessage): void {
@@ -140,41 +147,8 @@ export class LocalMessaging implements Messaging {
     else this.launch = message;
   }
 
-  private async sendAuth(): Promise<void> {
-    const socket = this.socket;
-    if (socket?.readyState !== OPEN) return;
-    const idToken = await this.opts.idToken().catch(() => null);
-    if (this.socket === socket && socket.readyState === OPEN)
-      socket.send(JSON.stringify({ t: 'auth', idToken }));
-  }
-
-  private connect(): void {
-    if (this.socket || this.disposed) return;
-    const base = this.opts.baseUrl || globalThis.location.origin;
-    const url = `${base.replace(/^http/, 'ws')}/ws`;
-    const socket = this.opts.openSocket ? this.opts.openSocket(url) : new WebSocket(url);
-    this.socket = socket;
-    socket.onopen = () => {
-      this.retryMs = this.opts.reconnectDelayMs ?? 250;
-      void this.sendAuth();
-    };
-    socket.onmessage = (ev: MessageEvent) => this.receive(String(ev.data));
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = undefined;
-      if (this.disposed) return;
-      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
-    };
-  }
-
-  private receive(text: string): void {
-    let msg: { t?: unknown; message?: PushMessage };
-    try {
-      msg = JSON.parse(text) as typeof msg;
-    } catch {
-      return;
-    }
+  private receive(raw: LiveMessage): void {
+    const msg = raw as { t?: unknown; message?: PushMessage };
     if (msg.t !== 'push' || typeof msg.message?.messageId !== 'string') return;
     const m = msg.message;
     const message: RemoteMessage = {

@@ -1,0 +1,134 @@
+import type { Observable, Subscription } from 'rxjs';
+
+export interface LiveSocketOptions {
+  /** The server's address, e.g. "http://127.0.0.1:8080"; "" for the page's own origin. */
+  baseUrl?: string;
+  /** The signed-in user's current ID token, or null when nobody is signed in. */
+  idToken: () => Promise<string | null>;
+  /** Emits after every new ID token (sign-in, sign-out, refresh); the socket then signs in again. */
+  tokenChanges?: Observable<unknown>;
+  /** Opens the socket; tests pass their own to cut the connection. */
+  openSocket?: (url: string) => WebSocket;
+  /** First wait before reconnecting; it doubles up to 10 s while the server stays away. */
+  reconnectDelayMs?: number;
+}
+
+/** A message from the server, read only as far as its kind; each user reads the rest itself. */
+export type LiveMessage = { t?: unknown } & Record<string, unknown>;
+
+const MAX_RECONNECT_DELAY_MS = 10_000;
+const OPEN = 1; // WebSocket.OPEN, also where there is no global WebSocket
+
+/**
+ * The client's one WebSocket to the local server, shared by the database's listeners and the push
+ * channel. It is open while somebody holds it, signs in with the current ID token on every (re)connection
+ * and token change, and reconnects by itself with a growing wait.
+ */
+export class LiveSocket {
+  private socket: WebSocket | undefined;
+  /** Open and signed in: messages may follow. */
+  private ready = false;
+  private holders = 0;
+  private retryMs: number;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+  private readonly tokenSub: Subscription | undefined;
+  private readonly openHandlers = new Set<() => void>();
+  private readonly messageHandlers = new Set<(msg: LiveMessage) => void>();
+
+  constructor(private readonly opts: LiveSocketOptions) {
+    this.retryMs = opts.reconnectDelayMs ?? 250;
+    this.tokenSub = opts.tokenChanges?.subscribe(() => this.tokenChanged());
+  }
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Keeps the socket open (opening it now if needed) until the returned release is called. */
+  hold(): () => void {
+    this.holders++;
+    this.connect();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders--;
+    };
+  }
+
+  /** Runs after each (re)connection has signed in, in the order the handlers were added. */
+  onReady(handler: () => void): () => void {
+    this.openHandlers.add(handler);
+    return () => this.openHandlers.delete(handler);
+  }
+
+  onMessage(handler: (msg: LiveMessage) => void): () => void {
+    this.messageHandlers.add(handler);
+    return () => this.messageHandlers.delete(handler);
+  }
+
+  /** Sends when open; a message sent while away is dropped (users resend theirs on `onReady`). */
+  send(msg: object): void {
+    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(msg));
+  }
+
+  /** Signs the socket in again with the current ID token (done by itself on `tokenChanges`). */
+  tokenChanged(): void {
+    if (this.ready) void this.sendAuth();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.tokenSub?.unsubscribe();
+    clearTimeout(this.retryTimer);
+    this.socket?.close();
+    this.socket = undefined;
+    this.ready = false;
+  }
+
+  private async sendAuth(): Promise<void> {
+    let idToken: string | null = null;
+    try {
+      idToken = await this.opts.idToken();
+    } catch (e) {
+      console.warn('No ID token for the live connection:', e);
+    }
+    this.send({ t: 'auth', idToken });
+  }
+
+  private connect(): void {
+    if (this.socket || this.disposed) return;
+    clearTimeout(this.retryTimer);
+    const base = this.opts.baseUrl || globalThis.location.origin;
+    const url = `${base.replace(/^http/, 'ws')}/ws`;
+    const socket = this.opts.openSocket ? this.opts.openSocket(url) : new WebSocket(url);
+    this.socket = socket;
+    socket.onopen = async () => {
+      await this.sendAuth();
+      if (this.socket !== socket) return;
+      this.ready = true;
+      this.retryMs = this.opts.reconnectDelayMs ?? 250;
+      // The server handles a socket's messages in order: what the handlers send comes after the auth.
+      for (const h of this.openHandlers) h();
+    };
+    socket.onmessage = (ev: MessageEvent) => {
+      let msg: unknown;
+      try {
+        msg = JSON.parse(String(ev.data));
+      } catch {
+        return;
+      }
+      if (typeof msg !== 'object' || msg === null) return;
+      for (const h of this.messageHandlers) h(msg as LiveMessage);
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = undefined;
+      this.ready = false;
+      if (this.disposed || this.holders === 0) return;
+      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+      this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
+    };
+  }
+}

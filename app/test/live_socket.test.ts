@@ -1,0 +1,87 @@
+import NodeWebSocket from 'ws';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { DocRef, type PushMessage } from '@pundle/protocol';
+import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
+import { LocalDatabase } from '../src/platform/backend/local/database.ts';
+import { LiveSocket } from '../src/platform/backend/local/live_socket.ts';
+import { LocalMessaging, type Notifier } from '../src/platform/backend/local/messaging.ts';
+import type { RemoteMessage } from '../src/platform/backend/messaging.ts';
+import { startLocalServer, type LocalServer } from './support/local_server.mjs';
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+
+it('the database and push share one connection, which push keeps open after the last listener', async () => {
+  const auth = new LocalAuth({ baseUrl: server.url, store: memorySessionStore() });
+  const { user } = await auth.signInAnonymously();
+  const opened: NodeWebSocket[] = [];
+  const socket = new LiveSocket({
+    baseUrl: server.url,
+    idToken: auth.idTokenProvider,
+    tokenChanges: auth.idTokenChanges(),
+    openSocket: (url) => {
+      const s = new NodeWebSocket(url);
+      opened.push(s);
+      return s as unknown as WebSocket;
+    },
+  });
+  const shown: RemoteMessage[] = [];
+  const notifier: Notifier = {
+    permission: () => 'authorized',
+    requestPermission: async () => 'authorized',
+    show: (m) => shown.push(m),
+  };
+  const database = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider, socket });
+  const messaging = new LocalMessaging({
+    idToken: auth.idTokenProvider,
+    idTokenChanges: auth.idTokenChanges(),
+    store: memorySessionStore(),
+    notifier,
+    socket,
+  });
+  try {
+    // Push arrives for a user with a registered device token.
+    const token = await messaging.getToken();
+    const names: unknown[] = [];
+    const ref = DocRef.of('consumers', user.uid);
+    await database.setDoc(ref, { uid: user.uid, csm_first_name: 'Ana' });
+    const sub = database.watchDoc(ref).subscribe((s) => names.push(s.data?.csm_first_name));
+    await vi.waitFor(() => expect(names).toEqual(['Ana']), { timeout: 5000 });
+
+    const res = await fetch(`${server.url}/functions/europe-west3/addFcmToken`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${await auth.idTokenProvider()}`,
+      },
+      body: JSON.stringify({
+        data: { userDocPath: ref.path, fcmToken: token, deviceType: 'Android' },
+      }),
+    });
+    expect(res.status).toBe(200);
+    const message = (id: string): PushMessage => ({
+      messageId: id,
+      title: 'Pundle',
+      body: 'Hello',
+      data: { initialPageName: 'consumerHome', parameterData: '{}' },
+    });
+    server.push(user.uid, message('first'));
+    await vi.waitFor(() => expect(shown.map((m) => m.messageId)).toEqual(['first']), { timeout: 5000 });
+
+    // The last listener going away does not close the connection that push still needs.
+    sub.unsubscribe();
+    server.push(user.uid, message('second'));
+    await vi.waitFor(() => expect(shown.map((m) => m.messageId)).toEqual(['first', 'second']), {
+      timeout: 5000,
+    });
+    expect(opened).toHaveLength(1);
+  } finally {
+    database.dispose();
+    messaging.dispose();
+    socket.dispose();
+    auth.dispose();
+  }
+});
