@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Sqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { openSqlite, type Sqlite } from '../store/sqlite.ts';
 import type { Accounts as AccountsService } from './accounts.ts';
 
 export { Accounts, ID_TOKEN_LIFETIME_S } from './accounts.ts';
@@ -20,13 +20,9 @@ export const ACCOUNTS_DB_FILE = 'accounts.sqlite';
 
 // Accounts live in a file of their own: a document transaction may stay open across awaits on the
 // documents' connection, and an account write must neither join it nor wait for it.
-export function openAccountsDb(dataDir: string): Sqlite.Database {
+export function openAccountsDb(dataDir: string): Sqlite {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Sqlite(path.join(dataDir, ACCOUNTS_DB_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  return openSqlite(path.join(dataDir, ACCOUNTS_DB_FILE));
 }
 
 declare module 'fastify' {
