@@ -52,20 +52,33 @@ export function failureMarker(err: unknown): 'firebase_error' | 'fluxen_error' {
   return isFunctionsError(err) ? 'firebase_error' : 'fluxen_error';
 }
 
+/**
+ * Calls a function, prints its reply and reads the reply map; nothing after a failure of the call
+ * or of the read, which goes to `onFailure` (by default its line is printed).
+ */
+export async function callForReply<T>(
+  name: string,
+  payload: Record<string, unknown> | undefined,
+  read: (reply: DataMap) => T,
+  onFailure: (err: unknown) => void = (err) => console.log(failureText(err)),
+): Promise<T | undefined> {
+  try {
+    const data = await callCloudFunction(name, payload);
+    logReply(data);
+    return read(replyMap(data));
+  } catch (err) {
+    onFailure(err);
+    return undefined;
+  }
+}
+
 /** Calls a function and gives one text key of its reply (absent: nothing); nothing after a failure. */
-export async function callForText(
+export function callForText(
   name: string,
   payload: Record<string, unknown> | undefined,
   key: string,
 ): Promise<string | undefined> {
-  try {
-    const data = await callCloudFunction(name, payload);
-    logReply(data);
-    return replyValue(replyMap(data), key, 'String') as string | undefined;
-  } catch (err) {
-    console.log(failureText(err));
-    return undefined;
-  }
+  return callForReply(name, payload, (reply) => replyValue(reply, key, 'String') as string | undefined);
 }
 
 /** Calls a function and gives its reply's event, which must be a text; after a failure, the marker. */

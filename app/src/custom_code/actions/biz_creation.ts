@@ -1,16 +1,11 @@
-import {
-  callCloudFunction,
-  failureText,
-  logReply,
-  replyMap,
-} from '../../backend/cloud_functions/cloud_functions.ts';
+import { callForReply } from '../../backend/cloud_functions/cloud_functions.ts';
 import { BizCreateResponseStruct } from '../../backend/schema/structs/biz_create_response_struct.ts';
 import type { LatLng } from '../../formwork/place.ts';
 
 type Text = string | null | undefined;
 
 /** Creates a shop with the caller as its owner; nothing after a failure. */
-export async function bizCreation(
+export function bizCreation(
   bizStampNumber: number | null | undefined,
   bizStampRequirement: Text,
   bizStampReward: Text,
@@ -30,8 +25,9 @@ export async function bizCreation(
   placeZipCode: string,
   bizLogoImage: Text,
 ): Promise<BizCreateResponseStruct | undefined> {
-  try {
-    const data = await callCloudFunction('create_business', {
+  return callForReply(
+    'create_business',
+    {
       biz_stamp_number: bizStampNumber ?? null,
       biz_stamp_requirement: bizStampRequirement ?? null,
       biz_stamp_reward: bizStampReward ?? null,
@@ -52,11 +48,7 @@ export async function bizCreation(
       biz_facebook: bizFacebook ?? null,
       biz_phone_number: bizPhoneNumber ?? null,
       biz_logo_image: bizLogoImage ?? null,
-    });
-    logReply(data);
-    return BizCreateResponseStruct.fromReply(replyMap(data));
-  } catch (err) {
-    console.log(failureText(err));
-    return undefined;
-  }
+    },
+    BizCreateResponseStruct.fromReply,
+  );
 }

@@ -1,31 +1,22 @@
-import {
-  callCloudFunction,
-  failureText,
-  logReply,
-  replyMap,
-} from '../../backend/cloud_functions/cloud_functions.ts';
+import { callForReply, failureText } from '../../backend/cloud_functions/cloud_functions.ts';
 import { BizScanResponseStruct } from '../../backend/schema/structs/biz_scan_response_struct.ts';
 import type { BuildContext } from '../../formwork/build_context.ts';
 
 /** Stamps the scanned code at the shop. A failure is shown at once (red SnackBar) and gives nothing. */
-export async function bizScanCard(
+export function bizScanCard(
   context: BuildContext,
   scanUid: string | null | undefined,
   bizUid: string | null | undefined,
 ): Promise<BizScanResponseStruct | undefined> {
-  try {
-    const data = await callCloudFunction('biz_scan_card', {
-      scan_uid: scanUid ?? null,
-      biz_uid: bizUid ?? null,
-    });
-    logReply(data);
-    return BizScanResponseStruct.fromReply(replyMap(data));
-  } catch (err) {
-    context.messenger.show({
-      content: failureText(err),
-      textColor: '#FFFFFF',
-      backgroundColor: '#EF5350',
-    });
-    return undefined;
-  }
+  return callForReply(
+    'biz_scan_card',
+    { scan_uid: scanUid ?? null, biz_uid: bizUid ?? null },
+    BizScanResponseStruct.fromReply,
+    (err) =>
+      context.messenger.show({
+        content: failureText(err),
+        textColor: '#FFFFFF',
+        backgroundColor: '#EF5350',
+      }),
+  );
 }
