@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Accounts, Session } from './accounts.ts';
 import { AuthError } from './errors.ts';
 import { ACTION_SCRIPT, PICKER_SCRIPT, actionPage, page, pickerPage, script } from './pages.ts';
+import { bearerToken } from './bearer.ts';
 
 const refreshBody = z.object({ refreshToken: z.string().min(1).max(200) });
 // Shapes only; the account rules give the precise codes (invalid-email, weak-password, ...).
@@ -27,10 +28,9 @@ export function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 
 /** The session of the request's bearer token. */
 export async function bearer(accounts: Accounts, req: FastifyRequest): Promise<Session> {
-  const header = req.headers.authorization;
-  const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
-  if (!m?.[1]) throw new AuthError('auth/invalid-id-token', 'A bearer ID token is required.');
-  return accounts.verifySession(m[1]);
+  const token = bearerToken(req);
+  if (!token) throw new AuthError('auth/invalid-id-token', 'A bearer ID token is required.');
+  return accounts.verifySession(token);
 }
 
 export type AuthScope = FastifyInstance;

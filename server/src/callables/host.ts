@@ -10,6 +10,7 @@ import {
 } from '@pundle/protocol';
 import { HttpsError, callables, type Caller, type CallableEnv } from '@pundle/functions';
 import { StoreError } from '../store/errors.ts';
+import { bearerToken } from '../auth/bearer.ts';
 
 export interface CallableHostOptions {
   env: CallableEnv;
@@ -80,10 +81,10 @@ export async function registerCallableRoutes(app: FastifyInstance, opts: Callabl
     async function callerOf(req: FastifyRequest): Promise<Caller | null> {
       const header = req.headers.authorization;
       if (header === undefined || header === '') return null;
-      const m = /^Bearer (\S+)$/.exec(header);
-      if (!m?.[1]) throw refuse('UNAUTHENTICATED', 'The Authorization header must be "Bearer <ID token>".');
+      const token = bearerToken(req);
+      if (!token) throw refuse('UNAUTHENTICATED', 'The Authorization header must be "Bearer <ID token>".');
       try {
-        return await opts.verifyIdToken(m[1]);
+        return await opts.verifyIdToken(token);
       } catch {
         throw refuse('UNAUTHENTICATED', 'The ID token was refused; sign in again.');
       }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Caller } from '@pundle/functions';
+import { bearerToken } from '../auth/bearer.ts';
 
 export interface CrashRoutesOptions {
   dataDir: string;
@@ -55,9 +56,9 @@ export async function registerCrashRoutes(app: FastifyInstance, opts: CrashRoute
       }
       // The user is the one the token names; a report without a valid token is kept without one.
       let uid: string | null = null;
-      const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-      if (m?.[1])
-        uid = await opts.verifyIdToken(m[1]).then(
+      const token = bearerToken(req);
+      if (token)
+        uid = await opts.verifyIdToken(token).then(
           (c) => c.uid,
           () => null,
         );

@@ -14,6 +14,7 @@ import { StoreError } from '../store/errors.ts';
 import type { SqliteDb } from '../store/sqlite_db.ts';
 import { LiveHub } from './live.ts';
 import { DocumentService, errorBody } from './service.ts';
+import { bearerToken } from '../auth/bearer.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,13 +59,12 @@ export async function registerDocumentRoutes(
   app.addHook('onClose', async () => hub.close());
 
   async function callerOf(req: FastifyRequest): Promise<Caller | null> {
-    const header = req.headers.authorization;
-    if (header === undefined) return null;
-    const m = /^Bearer (\S+)$/.exec(header);
-    if (!m?.[1])
+    if (req.headers.authorization === undefined) return null;
+    const token = bearerToken(req);
+    if (!token)
       throw new StoreError('unauthenticated', 'The Authorization header must be "Bearer <ID token>"');
     try {
-      return await opts.verifyIdToken(m[1]);
+      return await opts.verifyIdToken(token);
     } catch {
       throw new StoreError('unauthenticated', 'The ID token was refused');
     }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '@pundle/functions';
 import { FileStore, parseUploadPath, sniffImageType } from './files.ts';
+import { bearerToken } from '../auth/bearer.ts';
 
 export interface StorageRoutesOptions {
   dataDir: string;
@@ -61,10 +62,10 @@ export async function registerStorageRoutes(
     });
 
     async function callerOf(req: FastifyRequest): Promise<Caller> {
-      const m = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
-      if (!m?.[1]) throw new StorageError(401, 'storage/unauthenticated', 'Sign in to upload files.');
+      const token = bearerToken(req);
+      if (!token) throw new StorageError(401, 'storage/unauthenticated', 'Sign in to upload files.');
       try {
-        return await opts.verifyIdToken(m[1]);
+        return await opts.verifyIdToken(token);
       } catch {
         throw new StorageError(401, 'storage/unauthenticated', 'The ID token was refused; sign in again.');
       }
