@@ -50,14 +50,9 @@ export async function getUpdatedBizData(): Promise<void> {
   const anaRef = biz.anaRef;
   if (!anaRef) throw new Error(`The shop ${bizRef.path} has no analytics document (ana_ref)`);
   const ana = await getAnaDoc(anaRef);
-  if (ana.hasAnaDataTfs()) {
-    appState.anaDataTfs = ana.anaDataTfs;
-    appState.currentBizName = biz.bizName;
-    appState.lastAnalyticsRefresh = ana.lastRefreshTimestamp;
-  } else {
-    appState.anaDataTfs = new AnaDataTfsStruct();
-    appState.currentBizName = biz.bizName;
-    appState.lastAnalyticsRefresh = undefined;
-  }
+  const hasFigures = ana.hasAnaDataTfs();
+  appState.anaDataTfs = hasFigures ? ana.anaDataTfs : new AnaDataTfsStruct();
+  appState.currentBizName = biz.bizName;
+  appState.lastAnalyticsRefresh = hasFigures ? ana.lastRefreshTimestamp : undefined;
   appState.update(() => {});
 }
