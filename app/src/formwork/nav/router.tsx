@@ -555,6 +555,11 @@ export function useStackEntry(): StackEntry | undefined {
   return useContext(EntryContext) ?? undefined;
 }
 
+/** What a layer shows of its entry's phase: entering and idle both show the page in place. */
+function visualPhase(phase: EntryPhase): TransitionPhase {
+  return phase === 'start' ? 'start' : phase === 'leaving' ? 'leaving' : 'shown';
+}
+
 interface LayerProps {
   router: FWRouter;
   entry: StackEntry;
@@ -583,7 +588,7 @@ const PageLayer = memo(function PageLayer({
     ref.current?.getBoundingClientRect();
     router.markShown(entry.key);
   }, [phase, router, entry]);
-  const visual: TransitionPhase = phase === 'start' ? 'start' : phase === 'leaving' ? 'leaving' : 'shown';
+  const visual = visualPhase(phase);
   return (
     <div
       ref={ref}
@@ -616,7 +621,7 @@ const OverlayContent = memo(function OverlayContent({
   entry: StackEntry;
   phase: EntryPhase;
 }) {
-  const visual: TransitionPhase = phase === 'start' ? 'start' : phase === 'leaving' ? 'leaving' : 'shown';
+  const visual = visualPhase(phase);
   return (
     <div style={{ position: 'absolute', inset: 0, pointerEvents: 'auto' }}>
       {entry.overlay!.render({ phase: visual, close: (r) => router.close(entry.key, r) })}
