@@ -203,6 +203,8 @@ export class FWParameters {
 /**
  * The fetch of a document parameter from the ids of a location ("|" between them, top down). The
  * text must hold one plain id per collection; any other text is no document and reads nothing.
+ * The fetch itself refuses an id that is no path segment; here only the count is checked, which
+ * the fetch does not (it reads as many ids as there are collections).
  */
 export function documentParam<T>(
   collectionNames: readonly string[],
@@ -210,8 +212,7 @@ export function documentParam<T>(
 ): AsyncParam {
   const fetch = getDoc(collectionNames, recordBuilder);
   return async (text) => {
-    const ids = text.split('|');
-    if (ids.length !== collectionNames.length || ids.some((id) => id === '' || id.includes('/'))) {
+    if (text.split('|').length !== collectionNames.length) {
       throw new Error(`Not a document id for ${collectionNames.join('/')}: "${text}"`);
     }
     return fetch(text);
