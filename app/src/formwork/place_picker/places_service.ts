@@ -1,4 +1,4 @@
-import { backend } from '../../platform/backend/index.ts';
+import { installedBackend } from '../../platform/backend/index.ts';
 import { HttpPlaces } from '../../platform/backend/local/places.ts';
 import type { Places } from '../../platform/backend/places.ts';
 
@@ -11,11 +11,6 @@ let fallback: Places | undefined;
 
 /** The installed backend's place search, else the service at the build's base address. */
 export function placesService(): Places {
-  let installed: Places | undefined;
-  try {
-    installed = backend().places;
-  } catch {
-    installed = undefined; // no backend yet (the development gallery)
-  }
-  return installed ?? (fallback ??= new HttpPlaces(PLACES_BASE_URL));
+  // Before start-up has installed a backend (the development gallery) the fallback serves.
+  return installedBackend()?.places ?? (fallback ??= new HttpPlaces(PLACES_BASE_URL));
 }
