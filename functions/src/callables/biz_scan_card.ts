@@ -186,7 +186,9 @@ async function stampConsumer(
   tx.set(ref, card);
 
   stats.place(client, nowMs);
-  const rank = firstVisit ? { csm_rank: 0, csm_rank_pct: 0 } : rankFields(stats, csmRef.id);
+  // The standing once the customer is placed; the facts carry it even on a first visit, the reply not.
+  const standing = rankFields(stats, csmRef.id);
+  const rank = firstVisit ? { csm_rank: 0, csm_rank_pct: 0 } : standing;
   const factRefs = new Map<string, DocRef>();
   for (const f of facts) {
     factRefs.set(
@@ -200,7 +202,7 @@ async function stampConsumer(
           at: now,
           displayName,
           scanId: stampFactId,
-          rankPct: rankFields(stats, csmRef.id).csm_rank_pct,
+          rankPct: standing.csm_rank_pct,
         },
         f.id,
       ),
