@@ -11,6 +11,7 @@ import {
   placeFromString,
 } from '../../formwork/nav/serialization_util.ts';
 import { describeValue } from '../schema/util/firestore_util.ts';
+import { withoutNulls } from '../../formwork/formwork_util.ts';
 
 // The parameters of a page named in a push message. Unlike the texts of a route, they are JSON
 // values: times as milliseconds, numbers as numbers, documents as full paths.
@@ -25,16 +26,13 @@ export class ParameterData {
   /** The required parameters that have a value, as texts. */
   get pathParameters(): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(this.requiredParams))
-      if (v !== undefined && v !== null) out[k] = String(v);
+    for (const [k, v] of Object.entries(withoutNulls(this.requiredParams))) out[k] = String(v);
     return out;
   }
 
   /** Every parameter that has a value: what the page is opened with. */
   get extra(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(this.allParams)) if (v !== undefined && v !== null) out[k] = v;
-    return out;
+    return withoutNulls(this.allParams);
   }
 
   /** For a page without parameters. */
