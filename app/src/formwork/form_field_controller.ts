@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-function sameValue(a: unknown, b: unknown): boolean {
+/** The very same value, or equal by the value's own `equals` (places, uploaded files). */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   const eq = (a as { equals?: (o: unknown) => boolean } | null)?.equals;
   return typeof eq === 'function' && eq.call(a, b);

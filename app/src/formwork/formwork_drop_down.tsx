@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { useControllerValue, type FormFieldController } from './form_field_controller.ts';
+import { sameValue, useControllerValue, type FormFieldController } from './form_field_controller.ts';
 import type { Color, TextStyle } from './formwork_theme.ts';
 import { EdgeInsets, textStyleCss } from './formwork_widgets.tsx';
 
@@ -49,7 +49,7 @@ export function FormworkDropDown<T>(props: FormworkDropDownProps<T>) {
   }, [controller]);
 
   const labels = dropDownLabels(options, props.optionLabels);
-  const index = value === null ? -1 : options.findIndex((o) => Object.is(o, value) || sameByEquals(o, value));
+  const index = value === null ? -1 : options.findIndex((o) => sameValue(o, value));
   const text = textStyleCss(textStyle);
   const itemPadding = EdgeInsets.css({ ...props.margin, top: 0, bottom: 0 });
 
@@ -113,9 +113,4 @@ export function FormworkDropDown<T>(props: FormworkDropDownProps<T>) {
       </Select>
     </div>
   );
-}
-
-function sameByEquals(a: unknown, b: unknown): boolean {
-  const eq = (a as { equals?: (o: unknown) => boolean } | null)?.equals;
-  return typeof eq === 'function' && eq.call(a, b);
 }
