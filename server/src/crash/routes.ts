@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Caller } from '@pundle/functions';
 import { bearerToken } from '../auth/bearer.ts';
+import { firstIssue } from '../first_issue.ts';
 
 export interface CrashRoutesOptions {
   dataDir: string;
@@ -46,13 +47,9 @@ export async function registerCrashRoutes(app: FastifyInstance, opts: CrashRoute
     scope.post('/api/crash', { bodyLimit: MAX_REPORT_BYTES }, async (req, reply) => {
       const r = report.safeParse(req.body);
       if (!r.success) {
-        const issue = r.error.issues[0];
-        return reply.code(400).send({
-          error: {
-            code: 'invalid-argument',
-            message: `${issue?.path.join('.') || 'body'}: ${issue?.message}`,
-          },
-        });
+        return reply
+          .code(400)
+          .send({ error: { code: 'invalid-argument', message: firstIssue(r.error, 'body') } });
       }
       // The user is the one the token names; a report without a valid token is kept without one.
       let uid: string | null = null;

@@ -4,6 +4,7 @@ import { clientMessage, type ClientMessage, type DbErrorBody, type QuerySpec } f
 import type { Caller } from '@pundle/functions';
 import { canQuery, canReadDoc, readDependsOn } from '../access/index.ts';
 import { StoreError } from '../store/errors.ts';
+import { firstIssue } from '../first_issue.ts';
 import { parseDocPath } from '../store/values.ts';
 import { decodeRow, planQuery, type Change, type Plan } from '../store/sqlite_db.ts';
 import { decodeWireQuery, errorBody, rowJson, type DocumentService } from './service.ts';
@@ -128,11 +129,7 @@ export class LiveHub {
       }
       const parsed = clientMessage.safeParse(json);
       if (!parsed.success) {
-        const issue = parsed.error.issues[0];
-        throw new StoreError(
-          'invalid-argument',
-          `Malformed message: ${issue?.path.join('.') || 'message'}: ${issue?.message}`,
-        );
+        throw new StoreError('invalid-argument', `Malformed message: ${firstIssue(parsed.error, 'message')}`);
       }
       msg = parsed.data;
     } catch (e) {

@@ -11,6 +11,7 @@ import {
 } from '@pundle/protocol';
 import type { Caller } from '@pundle/functions';
 import { StoreError } from '../store/errors.ts';
+import { firstIssue } from '../first_issue.ts';
 import type { SqliteDb } from '../store/sqlite_db.ts';
 import { LiveHub } from './live.ts';
 import { DocumentService, errorBody } from './service.ts';
@@ -36,11 +37,7 @@ const BODY_LIMIT = 4 * 1024 * 1024;
 function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body);
   if (!r.success) {
-    const issue = r.error.issues[0];
-    throw new StoreError(
-      'invalid-argument',
-      `Malformed request: ${issue?.path.join('.') || 'body'}: ${issue?.message}`,
-    );
+    throw new StoreError('invalid-argument', `Malformed request: ${firstIssue(r.error, 'body')}`);
   }
   return r.data;
 }
