@@ -61,13 +61,13 @@ export async function usernameOf(tx: Tx, csmUid: string): Promise<string | null>
   return found[0]?.ref.id ?? null;
 }
 
-/** The name shops see: the display name, else the username, else "". */
 /** Longest name copied into replies, facts and leaderboard rows, in code points. */
 export const MAX_SHOWN_NAME = 64;
 
 /**
- * The name staff and other customers see. It is copied into up to a hundred leaderboard rows a month on
- * the shop's document, so an unbounded one could push that document past its size cap.
+ * The name staff and other customers see: the display name, else the username, else "". It is copied
+ * into up to a hundred leaderboard rows a month on the shop's document, so an unbounded one could push
+ * that document past its size cap.
  */
 export async function displayNameOf(tx: Tx, csmUid: string, consumer: DocData | undefined): Promise<string> {
   const name = text(consumer?.display_name);
