@@ -89,6 +89,16 @@ export function whereIn(query: Query, field: string, values: readonly unknown[] 
 
 export const QueryExtension = { whereIn };
 
+/** The builder's query of the collection, at most `max` documents when given; absent when it matches nothing. */
+function querySpec(
+  collection: CollectionReference,
+  queryBuilder: QueryBuilder | undefined,
+  max: number | undefined,
+): QuerySpec | undefined {
+  const query = (queryBuilder ?? ((q) => q))(Query.of(collection));
+  return (max === undefined ? query : query.limit(max)).toSpec();
+}
+
 function toRecords<T>(snapshots: DocSnap[], recordBuilder: RecordBuilder<T>): T[] {
   const records: T[] = [];
   for (const snapshot of snapshots) {
@@ -110,9 +120,7 @@ export function queryCollection<T>(
   recordBuilder: RecordBuilder<T>,
   options: { queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
 ): Observable<T[]> {
-  let query = (options.queryBuilder ?? ((q) => q))(Query.of(collection));
-  if (options.singleRecord) query = query.limit(1);
-  const spec = query.toSpec();
+  const spec = querySpec(collection, options.queryBuilder, options.singleRecord ? 1 : undefined);
   if (!spec) return of([]);
   return defer(() => backend().database.watchQuery(spec)).pipe(
     map((snapshots) => toRecords(snapshots, recordBuilder)),
@@ -130,9 +138,7 @@ export async function queryCollectionOnce<T>(
   options: { queryBuilder?: QueryBuilder; limit?: number; singleRecord?: boolean } = {},
 ): Promise<T[]> {
   const { limit = -1, singleRecord = false } = options;
-  let query = (options.queryBuilder ?? ((q) => q))(Query.of(collection));
-  if (limit > 0 || singleRecord) query = query.limit(singleRecord ? 1 : limit);
-  const spec = query.toSpec();
+  const spec = querySpec(collection, options.queryBuilder, singleRecord ? 1 : limit > 0 ? limit : undefined);
   if (!spec) return [];
   return toRecords(await backend().database.getDocs(spec), recordBuilder);
 }
