@@ -1,7 +1,7 @@
 import { FUNCTIONS_REGION, isPlainMap } from '@pundle/protocol';
 import { backend } from '../../platform/backend/index.ts';
 import { FunctionsError, isFunctionsError } from '../../platform/backend/functions.ts';
-import { describeValue, type DataMap } from '../schema/util/firestore_util.ts';
+import { describeValue, ownValue, type DataMap } from '../schema/util/firestore_util.ts';
 import { valueToText } from '../schema/util/schema_util.ts';
 import { replyValue } from '../schema/structs/reply.ts';
 
@@ -36,7 +36,7 @@ export function replyMap(data: unknown): DataMap {
 
 /** The reply's "event" where callers need it: a text, else the action fails. */
 export function requiredEvent(reply: DataMap): string {
-  const event = Object.hasOwn(reply, 'event') ? reply['event'] : undefined;
+  const event = ownValue(reply, 'event');
   if (typeof event !== 'string')
     throw new TypeError(`The reply's event is not a text but ${describeValue(event)}`);
   return event;
