@@ -147,6 +147,26 @@ describe('document parameters', () => {
     expect(getDoc).toHaveBeenCalledTimes(1);
   });
 
+  it('a page opened under the splash reads its document once, when the splash has gone', async () => {
+    const n = new AppStateNotifier();
+    n.user = signedIn('u');
+    const router = new FWRouter({
+      routes: [route.toRoute(n)],
+      errorPageBuilder: () => {
+        throw new Error('no error page here');
+      },
+      refreshListenable: n,
+      initialLocation: '/shop?biz=b1',
+    });
+    render(<RouterView router={router} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(getDoc).not.toHaveBeenCalled();
+    act(() => n.stopShowingSplashImage());
+    await screen.findByText('Lune');
+    expect(getDoc).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a missing document', 'b2', 1],
     ['an empty id', '', 0],

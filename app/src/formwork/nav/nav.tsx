@@ -251,17 +251,12 @@ export class FWRoute {
       name: this.name,
       path: this.path,
       pageBuilder: (state): RouterPage => {
-        const params = new FWParameters(state, this.asyncParams);
-        const page = params.hasFutures ? (
-          <FutureParamsPage params={params} builder={this.builder} done={params.completeFutures()} />
-        ) : (
-          this.builder(params)
-        );
+        // Under the splash the page is not built: its documents are fetched once it is shown.
         const child =
           notifier.user === undefined || notifier.showSplashImage ? (
             <SplashView />
           ) : (
-            <PushNotificationsHandler>{page}</PushNotificationsHandler>
+            <PushNotificationsHandler>{this.page(state)}</PushNotificationsHandler>
           );
         return {
           key: state.pageKey,
@@ -271,6 +266,15 @@ export class FWRoute {
         };
       },
     };
+  }
+
+  private page(state: RouterState): ReactNode {
+    const params = new FWParameters(state, this.asyncParams);
+    return params.hasFutures ? (
+      <FutureParamsPage params={params} builder={this.builder} done={params.completeFutures()} />
+    ) : (
+      this.builder(params)
+    );
   }
 }
 
