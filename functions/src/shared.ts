@@ -26,6 +26,12 @@ export function refEquals(v: Value | undefined, ref: DocRef): boolean {
   return v instanceof DocRef && v.isEqual(ref);
 }
 
+/** The holder of a completed card of this shop, whose reward can be claimed there; null for any other. */
+export function claimableCardHolder(card: DocData | undefined, bizRef: DocRef): DocRef | null {
+  if (!card || !refEquals(card.biz_ref, bizRef) || card.crd_status !== 'COMPLETED') return null;
+  return card.csm_ref instanceof DocRef ? card.csm_ref : null;
+}
+
 /** The member's role in the shop, read from its roles document; null when none. */
 export async function roleIn(tx: Tx, bizId: string, csmUid: string): Promise<Role | null> {
   const { data } = await tx.get(roleRef(bizId, csmUid));

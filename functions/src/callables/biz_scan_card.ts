@@ -11,6 +11,7 @@ import {
   ROLES,
   businessRef,
   cardRef,
+  claimableCardHolder,
   consumerRef,
   displayNameOf,
   num,
@@ -280,18 +281,19 @@ export const bizScanCard: Callable = async (caller: Caller | null, payload: unkn
 
     const card = await tx.get(cardRef(p.scan_uid));
     const c = card.data;
-    if (c && refEquals(c.biz_ref, bizRef) && c.crd_status === 'COMPLETED' && c.csm_ref instanceof DocRef) {
-      const holder = await tx.get(c.csm_ref);
+    const holderRef = claimableCardHolder(c, bizRef);
+    if (c && holderRef) {
+      const holder = await tx.get(holderRef);
       return scanReply({
         event: 'requesting_reward_auth',
         crd_uid: card.ref.id,
-        csm_uid: c.csm_ref.id,
+        csm_uid: holderRef.id,
         crd_stamp_acquired: num(c.crd_stamp_acquired),
         crd_stamp_number: num(c.crd_stamp_number),
         biz_uid: bizId,
         crd_stamp_reward: text(c.crd_stamp_reward),
-        display_name: await displayNameOf(tx, c.csm_ref.id, holder.data),
-        ...storedStanding(shop.data, c.csm_ref.id),
+        display_name: await displayNameOf(tx, holderRef.id, holder.data),
+        ...storedStanding(shop.data, holderRef.id),
       });
     }
     return invalid;

@@ -1,4 +1,4 @@
-import { DocRef, newDocId } from '@pundle/protocol';
+import { newDocId } from '@pundle/protocol';
 import { z } from 'zod';
 import type { Callable } from '../context.ts';
 import { clientData, loadClient, markVisit } from '../derived/clients.ts';
@@ -8,9 +8,9 @@ import {
   ROLES,
   businessRef,
   cardRef,
+  claimableCardHolder,
   displayNameOf,
   num,
-  refEquals,
   requireCaller,
   requireRole,
   text,
@@ -41,15 +41,8 @@ export const validateReward: Callable = async (caller, payload, env) => {
     await requireRole(tx, bizId, me.uid, ROLES);
     const card = await tx.get(cardRef(crdId));
     const c = card.data;
-    if (
-      !c ||
-      !refEquals(c.biz_ref, bizRef) ||
-      c.crd_status !== 'COMPLETED' ||
-      !(c.csm_ref instanceof DocRef)
-    ) {
-      return invalid;
-    }
-    const csmRef = c.csm_ref;
+    const csmRef = claimableCardHolder(c, bizRef);
+    if (!c || !csmRef) return invalid;
     const holder = await tx.get(csmRef);
     const displayName = await displayNameOf(tx, csmRef.id, holder.data);
     const client = await loadClient(tx, bizRef, csmRef);
