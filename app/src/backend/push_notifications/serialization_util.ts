@@ -10,7 +10,7 @@ import {
   latLngFromString,
   placeFromString,
 } from '../../formwork/nav/serialization_util.ts';
-import { describeValue } from '../schema/util/firestore_util.ts';
+import { describeValue, ownValue } from '../schema/util/firestore_util.ts';
 import { withoutNulls } from '../../formwork/formwork_util.ts';
 
 // The parameters of a page named in a push message. Unlike the texts of a route, they are JSON
@@ -90,8 +90,7 @@ export function getParameter<T = unknown>(
   paramName: string,
   type: ParamType,
 ): T | undefined {
-  if (!Object.hasOwn(data, paramName)) return undefined;
-  const value = data[paramName];
+  const value = ownValue(data, paramName);
   if (value === null || value === undefined) return undefined;
   try {
     return (convert(value, type) ?? undefined) as T | undefined;
