@@ -104,8 +104,8 @@ export async function maybeCreateUser(user: AuthUser): Promise<void> {
   const email = user.email ?? current?.email ?? user.providerData[0]?.email ?? undefined;
   const displayName = user.displayName ?? current?.displayName ?? undefined;
   const data = createConsumersRecordData({
-    email: email ?? undefined,
-    displayName: displayName ?? undefined,
+    email,
+    displayName,
     photoUrl: user.photoURL ?? undefined,
     uid: user.uid,
     phoneNumber: user.phoneNumber ?? undefined,
