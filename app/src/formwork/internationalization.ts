@@ -61,10 +61,11 @@ function readGroups(data: unknown): TranslationGroup[] {
 }
 
 function readLanguageFiles(): Partial<Record<LanguageCode, Record<string, unknown>>> {
-  const files = import.meta.glob<Record<string, unknown>>('./translations/*.json', {
-    eager: true,
-    import: 'default',
-  });
+  // The language files only: the table's groups come in above, and meta.json is the tests' own.
+  const files = import.meta.glob<Record<string, unknown>>(
+    ['./translations/*.json', '!./translations/groups.json', '!./translations/meta.json'],
+    { eager: true, import: 'default' },
+  );
   const texts: Partial<Record<LanguageCode, Record<string, unknown>>> = {};
   for (const code of LANGUAGES) {
     const file = files[`./translations/${code}.json`];
