@@ -360,14 +360,13 @@ export class SqliteDb implements Db {
     const change: Change = { paths: new Set(), collections: new Set() };
     if (writes.length === 0) return change;
     const now = this.clock.now().toMicros();
-    const read = this.stmt('SELECT data FROM documents WHERE path = ?');
     const upsert = this.stmt(
       `INSERT INTO documents (path, collection, data, keys, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, keys = excluded.keys, update_time = excluded.update_time`,
     );
     const remove = this.stmt('DELETE FROM documents WHERE path = ?');
     for (const { ref, op } of writes) {
-      const row = read.get(ref.path) as { data: string } | undefined;
+      const row = this.getRow(ref.path);
       const old = row ? decodeDocData(JSON.parse(row.data)) : undefined;
       const next = applyWrite(old, op, ref.path);
       if (next === undefined) {
