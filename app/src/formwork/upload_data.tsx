@@ -45,8 +45,8 @@ export function toUploadedFile(file: SelectedFile): FWUploadedFile {
   });
 }
 
-// Placeholder: the signed-in user's id comes from the auth layer's `currentUserUid` once it lands;
-// until then whoever knows the user (start-up, a test) sets the source here.
+// The signed-in user's id: start-up sets the auth layer's `currentUserUid` as the source, a test
+// its own (read through a source, so this module does not pull in the auth layer).
 let currentUserUid: () => string = () => '';
 export function setCurrentUserUidSource(source: () => string): void {
   currentUserUid = source;
