@@ -1,5 +1,6 @@
 import { backend } from '../../platform/backend/index.ts';
 import type { BuildContext } from '../../formwork/build_context.ts';
+import { showErrorSnackBar } from './error_snack_bar.ts';
 
 /** Adds e-mail and password to the signed-in account (its id and data stay); the e-mail, or nothing. */
 export async function linkEmailAndPassword(
@@ -11,11 +12,7 @@ export async function linkEmailAndPassword(
     await backend().auth.linkWithEmail(email, password);
     return email;
   } catch (err) {
-    context.messenger.show({
-      content: `Error linking Email Account: ${String(err)}`,
-      textColor: '#FFFFFF',
-      backgroundColor: '#EF5350',
-    });
+    showErrorSnackBar(context, `Error linking Email Account: ${String(err)}`);
     return undefined;
   }
 }

@@ -1,5 +1,6 @@
 import { backend } from '../../platform/backend/index.ts';
 import type { BuildContext } from '../../formwork/build_context.ts';
+import { showErrorSnackBar } from './error_snack_bar.ts';
 
 /** Adds a Google account picked now to the signed-in account; the Google e-mail, or nothing. */
 export async function linkGoogleAccountAndGetUserInfo(context: BuildContext): Promise<string | undefined> {
@@ -11,11 +12,7 @@ export async function linkGoogleAccountAndGetUserInfo(context: BuildContext): Pr
     if (typeof picked === 'string') return picked;
     return credential.user.providerData.find((p) => p.providerId === 'google.com')?.email ?? undefined;
   } catch (err) {
-    context.messenger.show({
-      content: `Error linking Google Account: ${String(err)}`,
-      textColor: '#FFFFFF',
-      backgroundColor: '#EF5350',
-    });
+    showErrorSnackBar(context, `Error linking Google Account: ${String(err)}`);
     return undefined;
   }
 }
