@@ -51,7 +51,7 @@ export class LiveHub {
   private readonly connections = new Set<Connection>();
   /** Listeners by what wakes them: "p:<path>" and "c:<collection>". */
   private readonly byKey = new Map<string, Set<Listener>>();
-  private readonly pending = new Set<[Connection, Listener]>();
+  private readonly pending = new Set<Listener>();
   private flushScheduled = false;
   private readonly unsubscribe: () => void;
   private readonly heartbeat: NodeJS.Timeout;
@@ -203,7 +203,7 @@ export class LiveHub {
       }
     }
     // Who may see what has changed: every listener looks again.
-    for (const l of conn.listeners.values()) this.mark(conn, l);
+    for (const l of conn.listeners.values()) this.mark(l);
   }
 
   private async listen(
@@ -254,7 +254,7 @@ export class LiveHub {
     const woken = new Set<Listener>();
     for (const p of change.paths) this.byKey.get(`p:${p}`)?.forEach((l) => woken.add(l));
     for (const c of change.collections) this.byKey.get(`c:${c}`)?.forEach((l) => woken.add(l));
-    for (const l of woken) this.mark(l.conn, l);
+    for (const l of woken) this.mark(l);
   }
 
   /** Ends a listener and forgets it. */
@@ -268,8 +268,8 @@ export class LiveHub {
     }
   }
 
-  private mark(conn: Connection, l: Listener): void {
-    this.pending.add([conn, l]);
+  private mark(l: Listener): void {
+    this.pending.add(l);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     // Commits of the same turn are looked at together.
@@ -277,12 +277,7 @@ export class LiveHub {
       this.flushScheduled = false;
       const batch = [...this.pending];
       this.pending.clear();
-      const seen = new Set<Listener>();
-      for (const [c, x] of batch) {
-        if (seen.has(x)) continue;
-        seen.add(x);
-        void this.evaluate(c, x);
-      }
+      for (const x of batch) void this.evaluate(x.conn, x);
     });
   }
 
