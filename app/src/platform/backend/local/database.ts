@@ -161,11 +161,6 @@ export class LocalDatabase implements Database {
     });
   }
 
-  /** Signs the socket in again with the current ID token (done by itself on `tokenChanges`). */
-  tokenChanged(): void {
-    this.socket.tokenChanged();
-  }
-
   /** Stops listening; listeners still open get no further results. */
   dispose(): void {
     for (const u of this.unsubscribe) u();
