@@ -42,8 +42,6 @@ import { deviceLanguages, onDeviceLanguagesChange } from './platform/device/devi
 
 // ---- the root view ------------------------------------------------------------------------------
 
-export { setAppLanguage, useMyApp, type MyAppState } from './my_app_state.ts';
-
 const muiLocales: Record<LanguageCode, Localization> = {
   en: enUS,
   fr: frFR,

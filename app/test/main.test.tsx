@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FWLocalizations } from '../src/formwork/internationalization.ts';
 import { AppStateNotifier } from '../src/formwork/nav/nav.tsx';
-import { MyApp, main, type MyAppState } from '../src/main.tsx';
+import { MyApp, main } from '../src/main.tsx';
+import type { MyAppState } from '../src/my_app_state.ts';
 import { installBackend } from '../src/platform/backend/index.ts';
 import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
 import { LocalDatabase } from '../src/platform/backend/local/database.ts';
