@@ -78,6 +78,15 @@ export function describeValue(v: unknown): string {
 
 /** Folds dotted keys (a.b) into nested maps, in place; returns the same map. */
 export function mergeNestedFields(data: DataMap): DataMap {
+  foldDottedKeys(data);
+  for (const [key, value] of Object.entries(data)) {
+    if (isPlainMap(value)) put(data, key, mergeNestedFields(value));
+  }
+  return data;
+}
+
+/** Folds the dotted keys of one map into nested maps, in place; the maps below are left as they are. */
+function foldDottedKeys(data: DataMap): void {
   const groups = new Map<string, DataMap>();
   for (const key of Object.keys(data)) {
     const dot = key.indexOf('.');
@@ -89,17 +98,13 @@ export function mergeNestedFields(data: DataMap): DataMap {
     delete data[key];
   }
   for (const [name, group] of groups) {
-    mergeNestedFields(group);
+    foldDottedKeys(group);
     const old = data[name];
     const merged: DataMap = {};
     if (isPlainMap(old)) for (const [k, v] of Object.entries(old)) put(merged, k, v);
     for (const [k, v] of Object.entries(group)) put(merged, k, v);
     put(data, name, merged);
   }
-  for (const [key, value] of Object.entries(data)) {
-    if (isPlainMap(value)) put(data, key, mergeNestedFields(value));
-  }
-  return data;
 }
 
 function fromFirestoreValue(value: unknown): unknown {
@@ -121,10 +126,11 @@ function fromFirestoreValue(value: unknown): unknown {
 
 /**
  * A document's data in the app's value kinds: timestamps become date-times (to the microsecond),
- * geo points `LatLng`. Merges dotted keys of the given map first (the given map is changed).
+ * geo points `LatLng`. Merges dotted keys of the given map first (the given map is changed); the
+ * maps below are merged as the conversion reaches them, so each is walked once.
  */
 export function mapFromFirestore(data: DataMap): DataMap {
-  mergeNestedFields(data);
+  foldDottedKeys(data);
   const out: DataMap = {};
   for (const [key, value] of Object.entries(data)) {
     if (key === FIRESTORE_UTIL_DATA_KEY) continue;
