@@ -39,7 +39,6 @@ interface Listener {
 }
 
 type ServerMessage =
-  | { t: 'auth'; ok: boolean; error?: { code: DbErrorCode; message: string } }
   | { t: 'snapshot'; id: number; doc?: WireDoc; docs?: WireDoc[] }
   | { t: 'listen_error'; id: number; error: { code: DbErrorCode; message: string } }
   | { t: 'result' | 'error'; id: number | null };
@@ -188,8 +187,6 @@ export class LocalDatabase implements Database {
       if (!l) return;
       this.listeners.delete(msg.id);
       l.fail(new DatabaseError(msg.error.code, msg.error.message));
-    } else if (msg.t === 'auth' && !msg.ok) {
-      console.warn('The database connection refused the ID token:', msg.error?.message);
     }
   }
 }

@@ -120,7 +120,15 @@ export class LiveSocket {
         return;
       }
       if (typeof msg !== 'object' || msg === null) return;
-      for (const h of this.messageHandlers) h(msg as LiveMessage);
+      const live = msg as LiveMessage;
+      // The sign-in is this socket's own, whichever of its users reads the rest.
+      if (live.t === 'auth' && live.ok === false) {
+        console.warn(
+          'The live connection refused the ID token:',
+          (live.error as { message?: unknown })?.message,
+        );
+      }
+      for (const h of this.messageHandlers) h(live);
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
