@@ -6,7 +6,6 @@ import {
   FWFirebaseStruct,
   FirestoreUtilData,
   mapToFirestore,
-  mergeNestedFields,
   readField,
   type DataMap,
 } from '../util/firestore_util.ts';
@@ -147,13 +146,11 @@ export function addGooglePlaceStructData<M extends DataMap>(
   const data: DataMap = map;
   delete data[fieldName];
   if (!place) return map;
-  const dotted: DataMap = {};
-  for (const [k, v] of Object.entries(getGooglePlaceFirestoreData(place))) dotted[`${fieldName}.${k}`] = v;
-  if (!place.firestoreUtilData.replaceWhole) {
-    Object.assign(data, dotted);
+  const stored = getGooglePlaceFirestoreData(place);
+  if (place.firestoreUtilData.replaceWhole) {
+    data[fieldName] = stored;
     return map;
   }
-  const whole = mergeNestedFields({ [fieldName]: {}, ...dotted });
-  data[fieldName] = whole[fieldName];
+  for (const [k, v] of Object.entries(stored)) data[`${fieldName}.${k}`] = v;
   return map;
 }
