@@ -179,13 +179,8 @@ export class FWParameters {
           return false;
         }
       });
-    let results: boolean[];
-    try {
-      results = await Promise.all(fetches);
-    } catch {
-      results = [false];
-    }
-    return results.every(Boolean);
+    // Each fetch answers a failure with false, so the whole never rejects.
+    return (await Promise.all(fetches)).every(Boolean);
   }
 
   /** A document parameter: the fetched record, or the record passed in the extra map. */
