@@ -85,3 +85,42 @@ it('the database and push share one connection, which push keeps open after the 
     auth.dispose();
   }
 });
+
+it('a request made while a new sign-in is on its way goes out after it', async () => {
+  const auth = new LocalAuth({ baseUrl: server.url, store: memorySessionStore() });
+  // A slow token: the new sign-in of the open socket takes a while to leave.
+  const slowToken = async () => {
+    await new Promise((r) => setTimeout(r, 150));
+    return auth.idTokenProvider();
+  };
+  const socket = new LiveSocket({
+    baseUrl: server.url,
+    idToken: slowToken,
+    openSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
+  });
+  const database = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider, socket });
+  const release = socket.hold();
+  try {
+    await vi.waitFor(() => expect(socket.isReady).toBe(true), { timeout: 5000 });
+    // Signed out so far; now a user signs in and at once listens to their own document.
+    const { user } = await auth.signInAnonymously();
+    const ref = DocRef.of('consumers', user.uid);
+    await database.setDoc(ref, { uid: user.uid, csm_first_name: 'Bea' });
+    socket.tokenChanged();
+    const seen: unknown[] = [];
+    const errors: unknown[] = [];
+    const sub = database.watchDoc(ref).subscribe({
+      next: (s) => seen.push(s.data?.csm_first_name),
+      error: (e) => errors.push(e),
+    });
+    await vi.waitFor(() => expect([...seen, ...errors]).toHaveLength(1), { timeout: 5000 });
+    expect(errors).toEqual([]);
+    expect(seen).toEqual(['Bea']);
+    sub.unsubscribe();
+  } finally {
+    release();
+    database.dispose();
+    socket.dispose();
+    auth.dispose();
+  }
+});

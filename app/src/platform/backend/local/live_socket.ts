@@ -35,6 +35,9 @@ export class LiveSocket {
   private readonly tokenSub: Subscription | undefined;
   private readonly openHandlers = new Set<() => void>();
   private readonly messageHandlers = new Set<(msg: LiveMessage) => void>();
+  /** The sign-in being sent, and the messages that wait behind it. */
+  private signingIn: Promise<void> | undefined;
+  private waiting: string[] = [];
 
   constructor(private readonly opts: LiveSocketOptions) {
     this.retryMs = opts.reconnectDelayMs ?? 250;
@@ -68,9 +71,14 @@ export class LiveSocket {
     return () => this.messageHandlers.delete(handler);
   }
 
-  /** Sends when open; a message sent while away is dropped (users resend theirs on `onReady`). */
+  /**
+   * Sends when open; a message sent while away is dropped (users resend theirs on `onReady`). While a
+   * new sign-in is on its way, messages wait behind it: the server would judge them by the old identity.
+   */
   send(msg: object): void {
-    if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(msg));
+    const text = JSON.stringify(msg);
+    if (this.signingIn) this.waiting.push(text);
+    else if (this.socket?.readyState === OPEN) this.socket.send(text);
   }
 
   /** Signs the socket in again with the current ID token (done by itself on `tokenChanges`). */
@@ -87,14 +95,27 @@ export class LiveSocket {
     this.ready = false;
   }
 
-  private async sendAuth(): Promise<void> {
-    let idToken: string | null = null;
-    try {
-      idToken = await this.opts.idToken();
-    } catch (e) {
-      console.warn('No ID token for the live connection:', e);
-    }
-    this.send({ t: 'auth', idToken });
+  private sendAuth(): Promise<void> {
+    const socket = this.socket;
+    const signIn = (async () => {
+      let idToken: string | null = null;
+      try {
+        idToken = await this.opts.idToken();
+      } catch (e) {
+        console.warn('No ID token for the live connection:', e);
+      }
+      if (this.socket === socket && socket?.readyState === OPEN)
+        socket.send(JSON.stringify({ t: 'auth', idToken }));
+    })();
+    this.signingIn = signIn;
+    return signIn.finally(() => {
+      // Only the latest sign-in releases what waited behind it.
+      if (this.signingIn !== signIn) return;
+      this.signingIn = undefined;
+      const waiting = this.waiting.splice(0);
+      if (this.socket === socket && socket?.readyState === OPEN)
+        for (const text of waiting) socket.send(text);
+    });
   }
 
   private connect(): void {
@@ -134,6 +155,7 @@ export class LiveSocket {
       if (this.socket !== socket) return;
       this.socket = undefined;
       this.ready = false;
+      this.waiting = [];
       if (this.disposed || this.holders === 0) return;
       this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
