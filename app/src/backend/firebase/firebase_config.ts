@@ -27,11 +27,7 @@ export async function initFirebase(): Promise<void> {
     database: new LocalDatabase({ baseUrl: '', idToken: auth.idTokenProvider, socket }),
     crash: localCrashReporter({ idToken: auth.idTokenProvider }),
     functions: new LocalFunctions({ idToken: auth.idTokenProvider }),
-    messaging: new LocalMessaging({
-      idToken: auth.idTokenProvider,
-      idTokenChanges: auth.idTokenChanges(),
-      socket,
-    }),
+    messaging: new LocalMessaging({ idToken: auth.idTokenProvider, socket }),
     storage: new LocalFileStorage({ idToken: auth.idTokenProvider }),
   });
   setCurrentUserUidSource(currentUserUid);

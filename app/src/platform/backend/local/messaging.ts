@@ -42,8 +42,9 @@ export interface LocalMessagingOptions {
   baseUrl?: string;
   /** The signed-in user's ID token: the server sends a user's messages to the sockets signed in as them. */
   idToken: () => Promise<string | null>;
-  /** Every new ID token (sign-in, sign-out, refresh); the socket signs in again with it. */
-  idTokenChanges: Observable<unknown>;
+  /** Every new ID token (sign-in, sign-out, refresh); the socket signs in again with it. A shared
+   * `socket` follows its own token changes, so this is only for the socket messaging opens itself. */
+  idTokenChanges?: Observable<unknown>;
   /** Keeps this device's token between runs. */
   store?: SessionStore;
   notifier?: Notifier;
