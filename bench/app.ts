@@ -1,0 +1,94 @@
+// App figures: what a phone downloads (the built app, raw and gzipped, by kind) and how long a cold start
+// takes in Chromium against the local server, to the splash and to the first page.
+// Run: npx tsx bench/app.ts   (builds into a temp dir; prints figures, asserts nothing)
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { startServer } from '../server/src/server.ts';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
+const RUNS = Number(process.env.BENCH_STARTS ?? 5);
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-app-'));
+const dist = path.join(root, 'dist');
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+
+execFileSync(process.execPath, [
+  'node_modules/vite/bin/vite.js',
+  'build',
+  'app',
+  '--outDir',
+  dist,
+  '--logLevel',
+  'error',
+]);
+
+// 1. What the app entry loads: its HTML's scripts and styles and what they import, plus fonts by kind.
+const sizes = new Map<string, { raw: number; gzip: number; files: number }>();
+function walk(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? walk(p) : [p];
+  });
+}
+for (const file of walk(dist)) {
+  if (file.endsWith('.map')) continue;
+  const ext = path.extname(file).slice(1) || 'other';
+  const kind = ['js', 'css', 'html'].includes(ext) ? ext : ['woff', 'woff2'].includes(ext) ? 'fonts' : ext;
+  const body = fs.readFileSync(file);
+  const s = sizes.get(kind) ?? { raw: 0, gzip: 0, files: 0 };
+  s.raw += body.length;
+  s.gzip += zlib.gzipSync(body).length;
+  s.files += 1;
+  sizes.set(kind, s);
+}
+console.log('built app (all entries, without source maps)');
+for (const [kind, s] of [...sizes].sort((a, b) => b[1].raw - a[1].raw)) {
+  console.log(
+    `  ${kind.padEnd(6)} ${String(s.files).padStart(4)} files  ${kb(s.raw).padStart(10)}  gzip ${kb(s.gzip)}`,
+  );
+}
+
+// 2. Cold starts: a fresh browser context each time (no cache), against the real server.
+const server = await startServer({
+  host: '127.0.0.1',
+  port: 0,
+  dataDir: path.join(root, 'data'),
+  appDir: dist,
+  testApi: false,
+});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+const splash: number[] = [];
+const firstPage: number[] = [];
+const transferred: number[] = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    let bytes = 0;
+    page.on('response', async (res) => {
+      const body = await res.body().catch(() => undefined);
+      bytes += body?.length ?? 0;
+    });
+    const t0 = Date.now();
+    await page.goto(server.url);
+    await page.getByTestId('splash').waitFor();
+    splash.push(Date.now() - t0);
+    // The splash stays at least a second by design; the first page follows it.
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    firstPage.push(Date.now() - t0);
+    transferred.push(bytes);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+  fs.rmSync(root, { recursive: true, force: true });
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+console.log(
+  `cold start over ${RUNS} runs (median): splash ${median(splash)} ms, first page ${median(firstPage)} ms`,
+);
+console.log(`  bytes loaded by the start (uncompressed, median): ${kb(median(transferred))}`);
