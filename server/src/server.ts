@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
@@ -21,6 +22,9 @@ export interface PundleServer {
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Phones on the LAN download the app from here. Gzip only: brotli's default level costs seconds of CPU
+  // per request on the app's largest script, and nothing here caches compressed copies.
+  await app.register(fastifyCompress, { encodings: ['gzip'] });
 
   app.get('/health', async () => ({ status: 'ok' }));
 

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config.ts';
 import { startServer, type PundleServer } from '../src/server.ts';
@@ -14,6 +16,7 @@ describe('server shell', () => {
     const appDir = path.join(root, 'app');
     fs.mkdirSync(appDir);
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Pundle</title>');
+    fs.writeFileSync(path.join(appDir, 'app.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
     server = await startServer({
       host: '127.0.0.1',
       port: 0,
@@ -31,6 +34,27 @@ describe('server shell', () => {
     const res = await fetch(`${server.url}/health`);
     expect(await res.json()).toEqual({ status: 'ok' });
     expect(fs.existsSync(path.join(root, 'data'))).toBe(true);
+  });
+
+  it('sends the app gzipped to a client that accepts it, and plain to one that does not', async () => {
+    const get = (encoding: string) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        request(`${server.url}/app.js`, { headers: { 'accept-encoding': encoding } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      });
+    const zipped = await get('gzip, br');
+    expect(zipped.encoding).toBe('gzip');
+    const plain = await get('identity');
+    expect(plain.encoding).toBeUndefined();
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 10);
   });
 
   it('serves the app shell for client routes but not for unknown API paths', async () => {
