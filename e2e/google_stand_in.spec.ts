@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
+/** Clicks a button that closes its own window: the click may outlive the page, which is what it is for. */
+async function clickClosing(picker: Page, name: string): Promise<void> {
+  await picker
+    .getByRole('button', { name })
+    .click()
+    .catch((e: unknown) => {
+      if (!/closed/.test(String(e))) throw e;
+    });
+}
+
 /** Opens the picker from a page of the server's origin and resolves with the message it sends back. */
 function openPicker(page: Page): Promise<unknown> {
   return page.evaluate(
@@ -25,7 +35,7 @@ test('the Google stand-in picker hands a signed credential to the window that op
   await picker.getByLabel('Email').fill('pat@example.com');
   await picker.getByLabel('Name').fill('Pat');
   const closed = picker.waitForEvent('close');
-  await picker.getByRole('button', { name: 'Continue' }).click();
+  await clickClosing(picker, 'Continue');
   const data = (await answer) as { type: string; credential: string };
   expect(data.type).toBe('pundle:google-picked');
   await closed;
@@ -39,6 +49,6 @@ test('the Google stand-in picker hands a signed credential to the window that op
   const second = openPicker(page);
   const again = await reopened;
   await expect(again.getByRole('button', { name: 'Pat (pat@example.com)' })).toBeVisible();
-  await again.getByRole('button', { name: 'Cancel' }).click();
+  await clickClosing(again, 'Cancel');
   expect(await second).toEqual({ type: 'pundle:google-cancelled' });
 });
