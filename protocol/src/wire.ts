@@ -186,6 +186,29 @@ export function decodeQuery(w: WireQuery): QuerySpec {
   return out;
 }
 
+/**
+ * Whether parsed JSON nests deeper than `max` levels, measured without recursion: the message schemas
+ * and codecs recurse, and a small body nested thousands of levels deep would overflow their stack.
+ */
+export function nestsDeeperThan(json: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[json, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= max) return true;
+    for (const x of Array.isArray(v) ? v : Object.values(v)) {
+      if (x !== null && typeof x === 'object') stack.push([x, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * Deepest nesting a request or message may have: the store's 20 levels of data, each of which may travel
+ * wrapped in {"$map": ...}, and the message around it.
+ */
+export const MAX_MESSAGE_DEPTH = 48;
+
 // ---------- messages ----------
 
 const wireValue: z.ZodType<WireValue> = z.lazy(() =>

@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from '@pundle/protocol';
 import type { ServerConfig } from './config.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
 import { registerPlaceRoutes } from './places/routes.ts';
@@ -22,6 +23,14 @@ export interface PundleServer {
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Before any route's schema or codec recurses into it; each scope answers the 400 in its own shape.
+  app.addHook('preValidation', async (req) => {
+    if (nestsDeeperThan(req.body, MAX_MESSAGE_DEPTH)) {
+      throw Object.assign(new Error(`The request body nests deeper than ${MAX_MESSAGE_DEPTH} levels`), {
+        statusCode: 400,
+      });
+    }
+  });
   // Phones on the LAN download the app from here. Gzip only: brotli's default level costs seconds of CPU
   // per request on the app's largest script, and nothing here caches compressed copies.
   await app.register(fastifyCompress, { encodings: ['gzip'] });

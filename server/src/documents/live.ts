@@ -1,6 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { clientMessage, type ClientMessage, type DbErrorBody, type QuerySpec } from '@pundle/protocol';
+import {
+  MAX_MESSAGE_DEPTH,
+  clientMessage,
+  nestsDeeperThan,
+  type ClientMessage,
+  type DbErrorBody,
+  type QuerySpec,
+} from '@pundle/protocol';
 import type { Caller } from '@pundle/functions';
 import { canQuery, canReadDoc, readDependsOn } from '../access/index.ts';
 import { StoreError } from '../store/errors.ts';
@@ -126,6 +133,9 @@ export class LiveHub {
       }
       if (json && typeof json === 'object' && Number.isSafeInteger((json as { id?: unknown }).id)) {
         id = (json as { id: number }).id;
+      }
+      if (nestsDeeperThan(json, MAX_MESSAGE_DEPTH)) {
+        throw new StoreError('invalid-argument', `A message nests deeper than ${MAX_MESSAGE_DEPTH} levels`);
       }
       const parsed = clientMessage.safeParse(json);
       if (!parsed.success) {

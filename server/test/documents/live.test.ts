@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- tests read socket messages loosely */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DocRef, Timestamp, decodeDocData, type DocData } from '@pundle/protocol';
 import { ID_TOKEN_LIFETIME_S } from '../../src/auth/index.ts';
 import { Client, api, refresh, signUp, testServer, type TestServer } from './helpers.ts';
@@ -255,6 +255,45 @@ describe('requests', () => {
     );
     expect(r.status).toBe(status);
     expect(r.body.error?.code).toBe(code);
+  });
+});
+
+describe('deeply nested bodies', () => {
+  it('are refused as invalid-argument over HTTP, the socket and the callables, and log nothing', async () => {
+    const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+    const errors = vi.spyOn(console, 'error');
+    try {
+      const mine = `consumers/${a.uid}`;
+      for (const [op, body] of [
+        ['set', `{"path":"${mine}","data":${deep(2000)}}`],
+        ['update', `{"path":"${mine}","data":{"csm_google_place":${deep(2000)}}}`],
+      ] as const) {
+        const r = await api(s.url, op, body, a.idToken);
+        expect([op, r.status, r.body.error?.code]).toEqual([op, 400, 'invalid-argument']);
+      }
+      const c = await Client.open(s.url, a.idToken);
+      for (const msg of [
+        `{"t":"set","id":1,"path":"${mine}","data":${deep(2000)}}`,
+        `{"t":"listen","id":2,"target":{"query":{"collection":"businesses","filters":[{"field":"x","op":"==","value":${deep(2000)}}]}}}`,
+      ]) {
+        const from = c.messages.length;
+        c.send(msg);
+        const reply = await c.next((m) => m.t === 'error' || m.t === 'listen_error', from);
+        expect(reply.error.code).toBe('invalid-argument');
+      }
+      expect((await c.request({ t: 'get', id: 3, path: mine })).t).toBe('result');
+      c.close();
+      const res = await fetch(`${s.url}/functions/europe-west3/change_username`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${a.idToken}` },
+        body: `{"data":{"new_username":${deep(2000)}}}`,
+      });
+      expect(res.status).toBe(400);
+      expect(((await res.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });
 
