@@ -8,7 +8,7 @@ import {
   type QuerySpec,
   type Value,
 } from '@pundle/protocol';
-import type { Caller, DocSnapshot } from '@pundle/functions';
+import { CATEGORIES, type Caller, type DocSnapshot } from '@pundle/functions';
 
 // Who may read and write which documents directly. Deny by default: whatever is not allowed here is
 // reached only through the callables, which check their own rights.
@@ -149,57 +149,73 @@ export async function canQuery(caller: Caller | null, q: QuerySpec, lookup: Look
 
 type Check = (v: Value, caller: Caller) => string | undefined;
 
-const text: Check = (v) => (typeof v === 'string' ? undefined : 'must be a text');
 const flag: Check = (v) => (typeof v === 'boolean' ? undefined : 'must be true or false');
 const time: Check = (v) => (v instanceof Timestamp ? undefined : 'must be a timestamp');
 const geo: Check = (v) => (v instanceof GeoPoint ? undefined : 'must be a geo point');
 
+/** A text of at most `max` characters (and at least `min`), as the app's forms and create_business bound it. */
+const text =
+  (max: number, min = 0): Check =>
+  (v) => {
+    if (typeof v !== 'string') return 'must be a text';
+    if (v.length < min) return 'must not be empty';
+    return v.length > max ? `can have at most ${max} characters` : undefined;
+  };
+const oneOf =
+  (values: readonly string[]): Check =>
+  (v) =>
+    typeof v === 'string' && values.includes(v) ? undefined : `must be one of: ${values.join(', ')}`;
+
+// Bounds shared with the shop creation: plain texts 500, web addresses 2048.
+const PLAIN = text(500);
+const ADDRESS = text(2048);
+
 const PLACE: Record<string, Check> = {
   lat_lang: geo,
-  name: text,
-  address: text,
-  city: text,
-  state: text,
-  country: text,
-  zip_code: text,
+  name: PLAIN,
+  address: PLAIN,
+  city: PLAIN,
+  state: PLAIN,
+  country: PLAIN,
+  zip_code: PLAIN,
 };
 
 /** The keys of the user's own consumer document that the app writes, with their kinds. */
 export const CONSUMER_KEYS: Record<string, Check | Record<string, Check>> = {
-  email: text,
-  display_name: text,
-  photo_url: text,
+  email: text(320),
+  display_name: text(100),
+  photo_url: ADDRESS,
   uid: (v, caller) => (v === caller.uid ? undefined : 'must be your own user id'),
-  phone_number: text,
+  phone_number: text(50),
   created_time: time,
   csm_is_anonymous: flag,
-  csm_first_name: text,
-  csm_last_name: text,
+  csm_first_name: text(100),
+  csm_last_name: text(100),
   csm_date_of_birth: time,
   csm_google_place: PLACE,
   csm_sign_up_date: time,
   csm_link_date: time,
   debug: flag,
-  app_locale_tag: text,
+  app_locale_tag: text(35),
 };
 
-/** The keys of a shop that its owners and admins edit: its profile and card. */
+/** The keys of a shop that its owners and admins edit: its profile and card, within create_business's bounds. */
 export const SHOP_KEYS: Record<string, Check | Record<string, Check>> = {
-  biz_name: text,
+  biz_name: text(30, 1),
   biz_stamp_number: (v) =>
     typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= 12
       ? undefined
       : 'must be a whole number from 1 to 12',
-  biz_stamp_requirement: text,
-  biz_stamp_reward: text,
-  biz_instagram: text,
-  biz_facebook: text,
-  biz_website: text,
-  biz_background_image: text,
-  biz_category: text,
-  biz_phone_number: text,
-  biz_short_desc: text,
-  biz_logo_image: text,
+  biz_stamp_requirement: text(100, 1),
+  biz_stamp_reward: text(100, 1),
+  biz_instagram: PLAIN,
+  biz_facebook: PLAIN,
+  biz_website: PLAIN,
+  biz_background_image: ADDRESS,
+  biz_category: oneOf(CATEGORIES),
+  biz_phone_number: PLAIN,
+  biz_short_desc: text(250, 1),
+  biz_logo_image: ADDRESS,
   biz_google_place: PLACE,
 };
 
