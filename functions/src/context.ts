@@ -6,11 +6,14 @@ export interface CallableSettings {
   scanCooldownSeconds: number;
   /** How long after a visit the customer is asked for feedback. */
   feedbackDelaySeconds: number;
+  /** E-mail lookups (get_email_from_uid) one caller may make in an hour. */
+  emailLookupsPerHour: number;
 }
 
 export const DEFAULT_SETTINGS: CallableSettings = {
   scanCooldownSeconds: 10,
   feedbackDelaySeconds: 3600,
+  emailLookupsPerHour: 20,
 };
 
 /** The accounts store as the rules need it; the host implements it over its own account service. */
@@ -29,6 +32,8 @@ export interface CallableEnv {
   clock: Clock;
   settings: CallableSettings;
   accounts: AccountsPort;
+  /** Where audit lines go (default: the console); never with addresses or secrets. */
+  log?: (line: string) => void;
 }
 
 export type Reply = Record<string, unknown>;

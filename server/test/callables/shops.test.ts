@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GeoPoint, Timestamp } from '@pundle/protocol';
 import { Harness, START, ref, shopPayload, type User } from './harness.ts';
 
@@ -157,6 +157,38 @@ describe('shops and teams', () => {
       expect((await h.call('get_email_from_uid', { csm_uid: 'newcomer' }, employee)).error?.status).toBe(
         'PERMISSION_DENIED',
       );
+    });
+  });
+
+  it('limits e-mail lookups per caller to 20 an hour, and logs each without the address', async () => {
+    const looker = await h.user('looker', { email: 'looker@shop.test' });
+    await h.shop(looker);
+    await h.user('target', { email: 'hidden.target@shop.test' });
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    try {
+      for (let i = 0; i < 20; i++) {
+        expect(await h.ok('get_email_from_uid', { csm_uid: 'target' }, looker)).toEqual({
+          csm_email: 'hidden.target@shop.test',
+        });
+      }
+      const refused = await h.call('get_email_from_uid', { csm_uid: 'target' }, looker);
+      expect(refused.error?.status).toBe('RESOURCE_EXHAUSTED');
+      expect(refused.error?.message).toMatch(/20 e-mail addresses in the last hour/);
+    } finally {
+      log.mockRestore();
+    }
+    const lookups = lines.filter((l) => l.includes('get_email_from_uid'));
+    expect(lookups).toHaveLength(21);
+    expect(lookups[0]).toContain('looker');
+    expect(lookups[0]).toContain('target');
+    expect(lines.join('\n')).not.toContain('hidden.target@');
+    // An hour later the caller may look up again.
+    await h.advance(3_600_000);
+    expect(await h.ok('get_email_from_uid', { csm_uid: 'target' }, looker)).toEqual({
+      csm_email: 'hidden.target@shop.test',
     });
   });
 
