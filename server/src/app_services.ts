@@ -34,6 +34,7 @@ export async function registerAppServices(
     verifyIdToken,
     nowMs,
     ...(o.config.publicUrl ? { publicUrl: o.config.publicUrl } : {}),
+    ...(o.config.uploadQuota ? { quota: o.config.uploadQuota } : {}),
   });
   await registerCrashRoutes(app, { dataDir: o.config.dataDir, verifyIdToken, nowMs });
 

@@ -15,6 +15,8 @@ export interface ServerConfig {
   now?: () => number;
   /** Rules of the callables that a deployment may tune (scan cooldown, feedback delay). */
   callables?: Partial<CallableSettings>;
+  /** Files and bytes one user may keep in uploads; default 200 files and 200 MB. */
+  uploadQuota?: { files: number; bytes: number };
   /** How often the scheduler runs (analytics roll-over, due feedback requests); default one minute. */
   schedulerIntervalMs?: number;
 }

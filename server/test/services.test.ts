@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -191,6 +192,62 @@ async function until(test: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+describe('upload quota', () => {
+  it('refuses files past the per-user count or bytes with a clear message; a replacement counts once', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-quota-'));
+    const server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      testApi: false,
+      uploadQuota: { files: 3, bytes: 5 * 1024 * 1024 },
+    });
+    try {
+      const signUp = async () => {
+        const r = (await (
+          await fetch(`${server.url}/api/auth/sign-up/anonymous`, { method: 'POST' })
+        ).json()) as {
+          idToken: string;
+          user: { uid: string };
+        };
+        return { uid: r.user.uid, token: r.idToken };
+      };
+      const put = async (u: { uid: string; token: string }, name: string, body: Buffer) => {
+        const res = await fetch(
+          `${server.url}/api/storage/upload?path=${encodeURIComponent(`users/${u.uid}/uploads/${name}`)}`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'image/png', authorization: `Bearer ${u.token}` },
+            body,
+          },
+        );
+        return {
+          status: res.status,
+          body: (await res.json()) as { error?: { code: string; message: string } },
+        };
+      };
+      const ann = await signUp();
+      for (const n of ['1.png', '2.png', '3.png', '3.png']) expect((await put(ann, n, PNG)).status).toBe(200);
+      const fourth = await put(ann, '4.png', PNG);
+      expect(fourth.status).toBe(403);
+      expect(fourth.body.error?.code).toBe('storage/quota-exceeded');
+      expect(fourth.body.error?.message).toMatch(/at most 3 files/);
+      expect(fs.existsSync(path.join(dataDir, 'storage', 'users', ann.uid, 'uploads', '4.png'))).toBe(false);
+
+      const bob = await signUp();
+      const photo = Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]);
+      expect((await put(bob, 'a.png', photo)).status).toBe(200);
+      const over = await put(bob, 'b.png', photo);
+      expect([over.status, over.body.error?.code]).toEqual([403, 'storage/quota-exceeded']);
+      // Replacing the one file with one of the same size stays within the bytes.
+      expect((await put(bob, 'a.png', photo)).status).toBe(200);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('the test API', () => {
   it('exists only when switched on', async () => {

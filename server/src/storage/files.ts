@@ -75,6 +75,30 @@ export class FileStore {
     return { path: storagePath, contentType, size: bytes.length, token };
   }
 
+  /** Files a user has stored, and their bytes: what the upload quota counts. */
+  usage(uid: string): { files: number; bytes: number; sizes: Map<string, number> } {
+    const dir = path.join(this.root, 'users', uid, 'uploads');
+    const sizes = new Map<string, number>();
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      return { files: 0, bytes: 0, sizes };
+    }
+    let bytes = 0;
+    for (const name of names) {
+      if (!parseUploadPath(`users/${uid}/uploads/${name}`) || name.endsWith('.tmp')) continue;
+      try {
+        const size = fs.statSync(path.join(dir, name)).size;
+        sizes.set(name, size);
+        bytes += size;
+      } catch {
+        // Removed meanwhile: it no longer counts.
+      }
+    }
+    return { files: sizes.size, bytes, sizes };
+  }
+
   /** The file when `token` is its download token; null otherwise (missing file or wrong token). */
   read(storagePath: string, token: string): { bytes: Buffer; contentType: ImageType } | null {
     if (!parseUploadPath(storagePath)) return null;

@@ -11,9 +11,19 @@ export interface StorageRoutesOptions {
   publicUrl?: string;
   /** Largest upload in bytes. */
   maxBytes?: number;
+  /** What one user may keep in their folder. */
+  quota?: UploadQuota;
+}
+
+export interface UploadQuota {
+  files: number;
+  bytes: number;
 }
 
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+// Far above what a shop's logos and backgrounds and a profile photo need, and a bound on the disk one
+// account can fill.
+export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 200, bytes: 200 * 1024 * 1024 };
 
 class StorageError extends Error {
   constructor(
@@ -36,6 +46,7 @@ export async function registerStorageRoutes(
 ): Promise<FileStore> {
   const files = new FileStore(opts.dataDir);
   const maxBytes = opts.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const quota = opts.quota ?? DEFAULT_UPLOAD_QUOTA;
 
   await app.register(async (scope) => {
     scope.removeAllContentTypeParsers();
@@ -94,6 +105,18 @@ export async function registerStorageRoutes(
           400,
           'storage/invalid-format',
           'Only PNG, JPEG, GIF and WebP images can be uploaded.',
+        );
+      }
+      // Checked and stored without an await between, so two uploads at once cannot both slip under it.
+      const used = files.usage(caller.uid);
+      const replaced = used.sizes.get(target.name);
+      const filesAfter = used.files + (replaced === undefined ? 1 : 0);
+      const bytesAfter = used.bytes - (replaced ?? 0) + bytes.length;
+      if (filesAfter > quota.files || bytesAfter > quota.bytes) {
+        throw new StorageError(
+          403,
+          'storage/quota-exceeded',
+          `Your upload space is full: each account keeps at most ${quota.files} files and ${Math.floor(quota.bytes / (1024 * 1024))} MB. The image was not stored.`,
         );
       }
       const stored = files.put(storagePath, bytes, type, opts.nowMs());
