@@ -191,9 +191,9 @@ describe('requests', () => {
       'permission-denied',
     ],
     [
-      'an oversized document',
+      'a name past its cap',
       { t: 'update', id: 6, path: 'consumers/ME', data: { csm_first_name: 'x'.repeat(1_100_000) } },
-      'resource-exhausted',
+      'permission-denied',
     ],
     [
       'a query with a bad field',
@@ -230,12 +230,12 @@ describe('requests', () => {
     ['no token', 'get', { path: 'businesses/x' }, undefined, 403, 'permission-denied'],
     ['a bad token', 'get', { path: 'businesses/x' }, 'bad', 401, 'unauthenticated'],
     [
-      'an oversized document',
+      'a name past its cap',
       'update',
       { path: 'consumers/ME', data: { csm_first_name: 'x'.repeat(1_100_000) } },
       'a',
-      413,
-      'resource-exhausted',
+      403,
+      'permission-denied',
     ],
     [
       'a body over the request limit',
