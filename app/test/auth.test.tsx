@@ -293,13 +293,17 @@ describe('the user streams', () => {
   });
 
   it("the document stream follows the user's document, and nothing once signed out", async () => {
-    const { context, database } = setUp();
+    const { context, database, auth } = setUp();
+    // The stream is broadcast: a listener sees only what comes after it subscribed. So it listens
+    // before the sign-in (whose new document may be delivered before the sign-in returns), once the
+    // signed-out start has gone by: the shared stream gets the auth state before this later reader does.
+    await firstValueFrom(auth.authStateChanges());
+    const names: (string | undefined)[] = [];
+    subs.push(authenticatedUserStream.subscribe((r) => names.push(r?.csmFirstName)));
     const user = await authManager().signInAnonymously(context);
     const ref = DocRef.of('consumers', user!.uid!);
-    const names: (string | undefined)[] = [];
     // Deliveries cross the real server; a loaded machine can take longer than the default second.
     const SERVER_WAIT = { timeout: 5000 };
-    subs.push(authenticatedUserStream.subscribe((r) => names.push(r?.csmFirstName)));
     await vi.waitFor(() => expect(names).toEqual(['']), SERVER_WAIT);
     await database.updateDoc(ref, { csm_first_name: 'Ana' });
     await vi.waitFor(() => expect(names).toEqual(['', 'Ana']), SERVER_WAIT);
