@@ -214,3 +214,46 @@ test('animations run on the Web Animations API', async ({ page }) => {
   expect(Math.max(...scales)).toBeGreaterThan(1.08);
   expect(scales.at(-1)).toBe(1);
 });
+
+test('text fields: errors on validation, trimming, length caps, keyboards and growing lines', async ({
+  page,
+}) => {
+  await openGallery(page);
+  const name = page.getByTestId('text-name');
+  await name.fill('  A ');
+  await page.getByTestId('text-validate').click();
+  await expect(page.getByTestId('text-verdict')).toHaveText('invalid');
+  await expect(page.getByTestId('text-name-error')).toHaveText('Between 2 and 30 characters');
+  await expect(page.getByTestId('text-email-error')).toHaveText('Has to be a valid email address.');
+  await expect(name).toHaveValue('A');
+  // The error goes as soon as the text is mended.
+  await name.fill('Ana Maria');
+  await expect(page.getByTestId('text-name-error')).toHaveCount(0);
+  await page.getByTestId('text-email').fill('ana@example.com');
+  await page.getByTestId('text-validate').click();
+  await expect(page.getByTestId('text-verdict')).toHaveText('valid');
+
+  const phone = page.getByTestId('text-phone');
+  await phone.pressSequentially('+3512345678901234567');
+  await expect(phone).toHaveValue('+351234567890123');
+  await expect(phone).toHaveAttribute('inputmode', 'tel');
+
+  const password = page.getByTestId('text-password');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+
+  // The unlimited field grows with its lines; the four-line one keeps its height.
+  const notes = page.getByTestId('text-notes');
+  const before = (await notes.boundingBox())!.height;
+  await notes.fill('one\ntwo\nthree\nfour\nfive');
+  await expect.poll(async () => (await notes.boundingBox())!.height).toBeGreaterThan(before * 1.5);
+  const description = page.getByTestId('text-description');
+  const fixed = (await description.boundingBox())!.height;
+  await description.fill('1\n2\n3\n4\n5\n6\n7');
+  expect((await description.boundingBox())!.height).toBeCloseTo(fixed, 0);
+  await expect(page.getByText('13/120')).toBeVisible();
+  await page
+    .getByTestId('section-text-fields')
+    .screenshot({ path: test.info().outputPath('text-fields.png') });
+});

@@ -12,6 +12,9 @@ import {
   type BottomSheetOptions,
 } from '../formwork/bottom_sheet.tsx';
 import { FormFieldController } from '../formwork/form_field_controller.ts';
+import { asValidator, type Validator } from '../formwork/formwork_model.ts';
+import { FWForm, FWTextField, FormKey } from '../formwork/formwork_text_field.tsx';
+import { FWTextEditingController } from '../formwork/text_controller.ts';
 import {
   AnimateOnActionTrigger,
   AnimateOnPageLoad,
@@ -314,6 +317,103 @@ function SheetBody({ label }: { label: string }) {
   );
 }
 
+const requiredName: Validator = (_context, text) => {
+  if (!text) return 'Field is required';
+  if (text.length < 2 || text.length > 30) return 'Between 2 and 30 characters';
+  return null;
+};
+
+function TextFields() {
+  const t = FormworkTheme.of();
+  const [c] = useState(() => ({
+    name: new FWTextEditingController(),
+    email: new FWTextEditingController('not an address'),
+    phone: new FWTextEditingController(),
+    password: new FWTextEditingController('secret'),
+    notes: new FWTextEditingController('A field that grows\nwith its text'),
+    description: new FWTextEditingController(),
+    formKey: new FormKey(),
+  }));
+  const [visible, setVisible] = useState(false);
+  const [verdict, setVerdict] = useState('none');
+  const field = { fillColor: t.white, borderColor: t.gray200, borderRadius: 8 };
+  return (
+    <Section id="text-fields" title="Text fields">
+      <FWForm formKey={c.formKey}>
+        <FWTextField
+          testId="text-name"
+          controller={c.name}
+          labelText="First Name"
+          hintText="Enter your first name..."
+          validator={asValidator(requiredName)}
+          trim
+          maxLength={30}
+          textCapitalization="words"
+          autofillHint="given-name"
+          decoration={field}
+        />
+        <FWTextField
+          testId="text-email"
+          controller={c.email}
+          hintText="E-mail"
+          keyboardType="emailAddress"
+          validator={asValidator((_c, v) =>
+            v && /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(v) ? null : 'Has to be a valid email address.',
+          )}
+          decoration={field}
+        />
+        <FWTextField
+          testId="text-phone"
+          controller={c.phone}
+          hintText="Enter Phone Number..."
+          keyboardType="phone"
+          maxLength={16}
+          decoration={field}
+        />
+        <FWTextField
+          testId="text-password"
+          controller={c.password}
+          hintText="Password"
+          obscureText
+          visibilityToggle={{ visible, onToggle: () => setVisible((v) => !v), label: 'Show password' }}
+          decoration={field}
+        />
+        <FWTextField
+          testId="text-notes"
+          controller={c.notes}
+          hintText="Notes"
+          maxLines={null}
+          decoration={field}
+        />
+        <FWTextField
+          testId="text-description"
+          controller={c.description}
+          hintText="Four lines"
+          maxLines={4}
+          minLines={4}
+          maxLength={120}
+          showCounter
+          decoration={field}
+        />
+        <FWTextField
+          testId="text-disabled"
+          controller={c.name}
+          hintText="Disabled"
+          enabled={false}
+          decoration={field}
+        />
+      </FWForm>
+      <button
+        data-testid="text-validate"
+        onClick={() => setVerdict(c.formKey.validate() ? 'valid' : 'invalid')}
+      >
+        validate
+      </button>
+      <span data-testid="text-verdict">{verdict}</span>
+    </Section>
+  );
+}
+
 function Overlays() {
   const [sheetResult, setSheetResult] = useState('none');
   const [media, setMedia] = useState('none');
@@ -414,6 +514,7 @@ export function GalleryPage() {
         <Fonts />
         <Buttons />
         <Fields />
+        <TextFields />
         <Animations />
         <Overlays />
         <Places />
