@@ -232,19 +232,6 @@ export function rubberStamp(cx, bottom, s, color = C.blue, handle = C.orange) {
   );
 }
 
-/** The imprint a stamp leaves: ring, star, a little ragged. */
-export function imprint(cx, cy, r, color) {
-  return (
-    circle(cx, cy, r, 'none', { stroke: color, 'stroke-width': r * 0.12 }) +
-    circle(cx, cy, r * 0.74, 'none', {
-      stroke: color,
-      'stroke-width': r * 0.05,
-      'stroke-dasharray': `${n(r * 0.12)} ${n(r * 0.1)}`,
-    }) +
-    star(cx, cy, r * 0.45, color)
-  );
-}
-
 /** A wrapped present. */
 export function gift(x, y, w, h, box = C.coral, ribbon = C.yellow) {
   const lid = h * 0.24;
@@ -329,6 +316,7 @@ export function person({
   legs = 'stand',
   mood = 'smile',
   skirt = false,
+  apron,
 }) {
   const shL = [-19, -156];
   const shR = [19, -156];
@@ -357,6 +345,28 @@ export function person({
   parts.push(rect(-6, -172, 12, 16, skin, 3));
   if (skirt) parts.push(path(`M-20 -100h40l8 38h-56z`, pants));
   parts.push(path(`M-22 -158q22 -8 44 0l-1 66q-21 6 -42 0z`, shirt));
+  if (apron) {
+    parts.push(
+      line(
+        [
+          [-10, -160],
+          [-12, -134],
+        ],
+        apron,
+        3,
+      ),
+      line(
+        [
+          [10, -160],
+          [12, -134],
+        ],
+        apron,
+        3,
+      ),
+    );
+    parts.push(path(`M-15 -136h30l3 56q-18 5 -36 0z`, apron));
+    parts.push(rect(-8, -118, 16, 10, C.white, 2, { opacity: 0.35 }));
+  }
   // Arms: sleeve to the hand, hand a small disc.
   const arm = (sh, pts) => {
     const abs = pts.map(([ax, ay]) => [sh[0] + ax, sh[1] + ay]);
@@ -430,4 +440,241 @@ export function floor(cx, y, w, fill = 'rgba(35,36,81,0.08)') {
 
 export function svgDoc(w, h, content) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${content}</svg>\n`;
+}
+
+/** A little shop front with a striped awning. */
+export function shop(x, y, w, h, { awning = C.coral, stripe = C.white, wall = C.white, door = C.blue } = {}) {
+  const ah = h * 0.24;
+  const stripes = 5;
+  const sw = (w + 8) / stripes;
+  let aw = '';
+  for (let i = 0; i < stripes; i++) {
+    aw += path(
+      `M${x - 4 + i * sw} ${y}h${sw}v${ah}a${sw / 2} ${sw / 2.6} 0 0 1 ${-sw} 0z`,
+      i % 2 ? stripe : awning,
+    );
+  }
+  return (
+    rect(x, y + ah * 0.5, w, h - ah * 0.5, wall, 4) +
+    rect(x - 8, y - h * 0.12, w + 16, h * 0.14, C.ink, 4) +
+    aw +
+    rect(x + w * 0.12, y + ah + h * 0.16, w * 0.34, h * 0.3, C.pale, 3) +
+    rect(x + w * 0.58, y + ah + h * 0.12, w * 0.3, h - ah - h * 0.12, door, 3) +
+    circle(x + w * 0.63, y + h * 0.68, w * 0.02, C.white) +
+    rect(x - 6, y + h - 4, w + 12, 6, C.ink, 3)
+  );
+}
+
+/** A map pin. */
+export function pin(cx, tipY, r, fill, dot = C.white) {
+  return (
+    path(
+      `M${cx} ${tipY}c${-r * 0.3} ${-r * 0.9} ${-r} ${-r * 1.3} ${-r} ${-r * 2.1}a${r} ${r} 0 1 1 ${r * 2} 0c0 ${r * 0.8} ${-r * 0.7} ${r * 1.2} ${-r} ${r * 2.1}z`,
+      fill,
+    ) + circle(cx, tipY - r * 2.1, r * 0.42, dot)
+  );
+}
+
+/** A trophy cup on a stepped base. */
+export function trophy(cx, bottom, s, cup = C.gold, base = C.indigo) {
+  return (
+    path(
+      `M${cx - s * 0.5} ${bottom - s * 1.5}c${-s * 0.45} 0 ${-s * 0.5} ${s * 0.5} ${-s * 0.05} ${s * 0.62}`,
+      'none',
+      {
+        stroke: cup,
+        'stroke-width': s * 0.1,
+        'stroke-linecap': 'round',
+      },
+    ) +
+    path(
+      `M${cx + s * 0.5} ${bottom - s * 1.5}c${s * 0.45} 0 ${s * 0.5} ${s * 0.5} ${s * 0.05} ${s * 0.62}`,
+      'none',
+      {
+        stroke: cup,
+        'stroke-width': s * 0.1,
+        'stroke-linecap': 'round',
+      },
+    ) +
+    path(
+      `M${cx - s * 0.52} ${bottom - s * 1.62}h${s * 1.04}c0 ${s * 0.55} ${-s * 0.22} ${s * 0.85} ${-s * 0.52} ${s * 0.85}s${-s * 0.52} ${-s * 0.3} ${-s * 0.52} ${-s * 0.85}z`,
+      cup,
+    ) +
+    rect(cx - s * 0.08, bottom - s * 0.8, s * 0.16, s * 0.3, cup) +
+    rect(cx - s * 0.36, bottom - s * 0.52, s * 0.72, s * 0.2, base, s * 0.05) +
+    rect(cx - s * 0.48, bottom - s * 0.34, s * 0.96, s * 0.34, base, s * 0.06) +
+    star(cx, bottom - s * 1.3, s * 0.2, C.white, { opacity: 0.9 })
+  );
+}
+
+/** A round avatar: a head and shoulders in a disc. */
+export function avatar(cx, cy, r, { bg = C.pale, skin = C.skin[0], hair = C.hair[0], shirt = C.blue } = {}) {
+  const id = `av${Math.round(cx)}_${Math.round(cy)}`;
+  return (
+    `<clipPath id="${id}"><circle cx="${cx}" cy="${cy}" r="${r}"/></clipPath>` +
+    circle(cx, cy, r, bg) +
+    `<g clip-path="url(#${id})">` +
+    ellipse(cx, cy + r * 0.95, r * 0.7, r * 0.55, shirt) +
+    circle(cx, cy - r * 0.12, r * 0.36, skin) +
+    path(
+      `M${cx - r * 0.37} ${cy - r * 0.1}c${-r * 0.05} ${-r * 0.4} ${r * 0.2} ${-r * 0.52} ${r * 0.37} ${-r * 0.52}s${r * 0.45} ${r * 0.14} ${r * 0.37} ${r * 0.5}c${-r * 0.2} ${-r * 0.2} ${-r * 0.5} ${-r * 0.22} ${-r * 0.74} ${r * 0.02}z`,
+      hair,
+    ) +
+    '</g>'
+  );
+}
+
+export function heart(cx, cy, s, fill) {
+  return path(
+    `M${cx} ${cy + s * 0.9}c${-s * 1.4} ${-s * 0.9} ${-s * 1.2} ${-s * 2} ${-s * 0.5} ${-s * 2}c${s * 0.3} 0 ${s * 0.5} ${s * 0.2} ${s * 0.5} ${s * 0.45}c0 ${-s * 0.25} ${s * 0.2} ${-s * 0.45} ${s * 0.5} ${-s * 0.45}c${s * 0.7} 0 ${s * 0.9} ${s * 1.1} ${-s * 0.5} ${s * 2}z`,
+    fill,
+  );
+}
+
+/** A stopwatch face showing a couple of minutes gone. */
+export function stopwatch(cx, cy, r, ring = C.ink, face = C.white, hand = C.coral) {
+  return (
+    rect(cx - r * 0.16, cy - r * 1.32, r * 0.32, r * 0.26, ring, r * 0.06) +
+    line(
+      [
+        [cx + r * 0.7, cy - r * 0.8],
+        [cx + r * 0.86, cy - r * 0.96],
+      ],
+      ring,
+      r * 0.14,
+    ) +
+    circle(cx, cy, r, ring) +
+    circle(cx, cy, r * 0.82, face) +
+    path(
+      `M${cx} ${cy}V${cy - r * 0.82}A${r * 0.82} ${r * 0.82} 0 0 1 ${cx + r * 0.71} ${cy - r * 0.41}z`,
+      hand,
+      { opacity: 0.3 },
+    ) +
+    line(
+      [
+        [cx, cy],
+        [cx + r * 0.5, cy - r * 0.29],
+      ],
+      hand,
+      r * 0.1,
+    ) +
+    line(
+      [
+        [cx, cy],
+        [cx, cy - r * 0.6],
+      ],
+      ring,
+      r * 0.1,
+    ) +
+    circle(cx, cy, r * 0.1, ring)
+  );
+}
+
+/** A padlock. */
+export function padlock(cx, cy, s, body = C.white, shackle = C.pale, hole = C.blue) {
+  return (
+    path(
+      `M${cx - s * 0.48} ${cy}v${-s * 0.3}a${s * 0.48} ${s * 0.48} 0 0 1 ${s * 0.96} 0v${s * 0.3}`,
+      'none',
+      {
+        stroke: shackle,
+        'stroke-width': s * 0.16,
+      },
+    ) +
+    rect(cx - s * 0.72, cy - s * 0.05, s * 1.44, s * 1.1, body, s * 0.16) +
+    circle(cx, cy + s * 0.4, s * 0.14, hole) +
+    rect(cx - s * 0.06, cy + s * 0.42, s * 0.12, s * 0.3, hole, s * 0.05)
+  );
+}
+
+export function key(x, y, s, fill = C.gold, rot = 0) {
+  return group(
+    circle(0, 0, s * 0.32, 'none', { stroke: fill, 'stroke-width': s * 0.14 }) +
+      rect(s * 0.28, -s * 0.07, s * 0.9, s * 0.14, fill, s * 0.05) +
+      rect(s * 0.9, 0, s * 0.12, s * 0.26, fill, s * 0.03) +
+      rect(s * 1.08, 0, s * 0.1, s * 0.2, fill, s * 0.03),
+    `translate(${x} ${y}) rotate(${rot})`,
+  );
+}
+
+export function envelope(x, y, w, h, body = C.white, flap = C.pale, seal) {
+  return (
+    rect(x, y, w, h, body, w * 0.06) +
+    path(`M${x + 2} ${y + 3}L${x + w / 2} ${y + h * 0.58}L${x + w - 2} ${y + 3}`, 'none', {
+      stroke: flap,
+      'stroke-width': w * 0.05,
+      'stroke-linejoin': 'round',
+    }) +
+    (seal ? circle(x + w / 2, y + h * 0.56, w * 0.09, seal) : '')
+  );
+}
+
+/** A cup of coffee with a sleeve and a wisp of steam. */
+export function cup(x, bottom, s, sleeve = C.orange, body = C.white) {
+  return (
+    path(`M${x - s * 0.5} ${bottom - s * 1.2}h${s}l${-s * 0.12} ${s * 1.2}h${-s * 0.76}z`, body) +
+    rect(x - s * 0.58, bottom - s * 1.34, s * 1.16, s * 0.2, C.ink, s * 0.06) +
+    path(`M${x - s * 0.46} ${bottom - s * 0.85}h${s * 0.92}l${-s * 0.05} ${s * 0.42}h${-s * 0.82}z`, sleeve)
+  );
+}
+
+export function balloon(cx, cy, r, fill, stringTo) {
+  return (
+    (stringTo
+      ? path(
+          `M${cx} ${cy + r * 1.25}q${r * 0.4} ${r * 0.8} ${stringTo[0] - cx} ${stringTo[1] - cy - r * 1.25}`,
+          'none',
+          { stroke: C.ink, 'stroke-width': 1.5, opacity: 0.5 },
+        )
+      : '') +
+    ellipse(cx, cy, r, r * 1.2, fill) +
+    path(`M${cx - r * 0.16} ${cy + r * 1.32}h${r * 0.32}l${-r * 0.16} ${-r * 0.16}z`, fill) +
+    ellipse(cx - r * 0.38, cy - r * 0.42, r * 0.18, r * 0.3, C.white, {
+      opacity: 0.4,
+      transform: `rotate(30 ${cx - r * 0.38} ${cy - r * 0.42})`,
+    })
+  );
+}
+
+export function gear(cx, cy, r, fill, hole = C.white) {
+  const teeth = 8;
+  let d = '';
+  for (let i = 0; i < teeth * 2; i++) {
+    const a0 = (i / (teeth * 2)) * Math.PI * 2;
+    const a1 = ((i + 1) / (teeth * 2)) * Math.PI * 2;
+    const rr = i % 2 ? r * 0.8 : r;
+    d += `${i ? 'L' : 'M'}${n(cx + Math.cos(a0) * rr)} ${n(cy + Math.sin(a0) * rr)}L${n(cx + Math.cos(a1) * rr)} ${n(cy + Math.sin(a1) * rr)}`;
+  }
+  return path(d + 'Z', fill, { 'stroke-linejoin': 'round' }) + circle(cx, cy, r * 0.32, hole);
+}
+
+/** A rounded panel with a soft drop shadow, the base of every screen and card. */
+export function panel(x, y, w, h, fill = C.white, r = 14) {
+  return rect(x, y + 5, w, h, 'rgba(35,36,81,0.12)', r) + rect(x, y, w, h, fill, r);
+}
+
+/** Two curved arrows chasing each other: a switch. */
+export function swapArrows(cx, cy, r, stroke) {
+  const head = (x, y, a) =>
+    path(
+      `M${n(x)} ${n(y)}l${n(Math.cos(a + 2.6) * r * 0.35)} ${n(Math.sin(a + 2.6) * r * 0.35)}M${n(x)} ${n(y)}l${n(Math.cos(a - 2.6) * r * 0.35)} ${n(Math.sin(a - 2.6) * r * 0.35)}`,
+      'none',
+      {
+        stroke,
+        'stroke-width': r * 0.16,
+        'stroke-linecap': 'round',
+      },
+    );
+  const arc = (a0, a1) => {
+    const p0 = [cx + Math.cos(a0) * r, cy + Math.sin(a0) * r];
+    const p1 = [cx + Math.cos(a1) * r, cy + Math.sin(a1) * r];
+    return (
+      path(`M${n(p0[0])} ${n(p0[1])}A${r} ${r} 0 0 1 ${n(p1[0])} ${n(p1[1])}`, 'none', {
+        stroke,
+        'stroke-width': r * 0.16,
+        'stroke-linecap': 'round',
+      }) + head(p1[0], p1[1], a1 + Math.PI / 2)
+    );
+  };
+  return arc(Math.PI * 1.1, Math.PI * 1.85) + arc(Math.PI * 0.1, Math.PI * 0.85);
 }

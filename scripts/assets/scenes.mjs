@@ -2,6 +2,14 @@
 // it is a PNG, and how it is drawn.
 import {
   C,
+  avatar,
+  cup,
+  envelope,
+  gear,
+  heart,
+  key,
+  padlock,
+  panel,
   blob,
   bars,
   bubble,
@@ -12,7 +20,6 @@ import {
   floor,
   gift,
   group,
-  imprint,
   line,
   path,
   person,
@@ -27,10 +34,10 @@ import {
   svgDoc,
   tick,
 } from './draw.mjs';
+import { businessScenes } from './scenes_business.mjs';
 
 const WHITE_BG = '#FFFFFF';
 const BLUE_BG = '#5251FA';
-const GREEN_BG = '#3FC07C';
 
 /** The scan frame's four corner brackets around a square. */
 function scanFrame(x, y, size, color, width = 3) {
@@ -431,11 +438,394 @@ const tears = {
   },
 };
 
-export const scenes = [stampIntro, confirmed, checkBoxes, gifts, cooking, tears];
+/** The soft backdrop on a coloured page. */
+const ON_COLOUR = 'rgba(255,255,255,0.13)';
+const SHADOW_ON_COLOUR = 'rgba(16,16,70,0.18)';
 
-// Helpers kept for scenes still to come.
-void bars;
-void bubble;
-void imprint;
-void BLUE_BG;
-void GREEN_BG;
+function questionMark(cx, cy, s, stroke) {
+  return (
+    path(
+      `M${cx - s * 0.5} ${cy - s * 0.45}a${s * 0.5} ${s * 0.5} 0 1 1 ${s * 0.62} ${s * 0.48}q${-s * 0.12} ${s * 0.06} ${-s * 0.12} ${s * 0.36}`,
+      'none',
+      {
+        stroke,
+        'stroke-width': s * 0.26,
+        'stroke-linecap': 'round',
+      },
+    ) + circle(cx, cy + s * 0.85, s * 0.15, stroke)
+  );
+}
+
+const forgotPassword = {
+  name: 'undraw_forgot_password_re_hxwm_(1).svg',
+  shownOn: BLUE_BG,
+  draw: () => {
+    const p = person({
+      x: 300,
+      bottom: 230,
+      s: 0.85,
+      shirt: C.coral,
+      hairStyle: 'short',
+      hair: C.hair[0],
+      skin: C.skin[1],
+      mood: 'none',
+      armR: [
+        [14, -14],
+        [-5, -44],
+      ],
+    });
+    return svgDoc(
+      400,
+      247,
+      blob(200, 128, 185, 110, ON_COLOUR, 0) +
+        floor(200, 231, 320, SHADOW_ON_COLOUR) +
+        plant(48, 230, 40, C.gold, C.mint) +
+        padlock(170, 128, 72) +
+        bubble(206, 28, 54, 46, C.gold) +
+        questionMark(233, 46, 18, C.indigo) +
+        key(96, 222, 40, C.gold, -10) +
+        envelope(70, 50, 52, 36, C.white, C.pale, C.coral) +
+        line(
+          [
+            [40, 62],
+            [58, 62],
+          ],
+          C.white,
+          3,
+          { opacity: 0.6 },
+        ) +
+        line(
+          [
+            [34, 74],
+            [58, 74],
+          ],
+          C.white,
+          3,
+          { opacity: 0.6 },
+        ) +
+        p.svg +
+        // A puzzled face: eyes, and the mouth pulled to one side.
+        group(
+          circle(-6.5, -190, 2, C.ink) +
+            circle(6.5, -190, 2, C.ink) +
+            path('M-4 -181q4 -3 9 0', 'none', {
+              stroke: C.ink,
+              'stroke-width': 2,
+              'stroke-linecap': 'round',
+            }),
+          'translate(300 230) scale(0.85)',
+        ) +
+        sparkle(360, 60, 8, C.white) +
+        sparkle(140, 30, 5, C.gold),
+    );
+  },
+};
+
+const quittingTime = {
+  name: 'undraw_quitting_time_re_1whp.svg',
+  shownOn: BLUE_BG,
+  draw: () => {
+    const p = person({
+      x: 210,
+      bottom: 228,
+      s: 0.84,
+      shirt: C.teal,
+      pants: C.indigo,
+      hairStyle: 'bun',
+      hair: C.hair[1],
+      legs: 'walk',
+      armL: [
+        [-18, -20],
+        [-26, -52],
+      ],
+      armR: [
+        [8, 34],
+        [12, 62],
+      ],
+    });
+    const [bx, by] = p.handR;
+    return svgDoc(
+      400,
+      245,
+      blob(200, 126, 185, 108, ON_COLOUR, 2) +
+        floor(210, 229, 320, SHADOW_ON_COLOUR) +
+        // The door, left ajar, with warm light beyond.
+        rect(270, 44, 86, 186, C.indigo, 6) +
+        rect(278, 52, 70, 178, C.gold, 3, { opacity: 0.9 }) +
+        path('M278 52l40 -8v194l-40 -8z', C.white) +
+        circle(310, 144, 4, C.ink) +
+        // A wall clock at the end of the day.
+        circle(92, 70, 30, C.white) +
+        circle(92, 70, 25, C.pale) +
+        line(
+          [
+            [92, 70],
+            [92, 52],
+          ],
+          C.ink,
+          4,
+        ) +
+        line(
+          [
+            [92, 70],
+            [106, 76],
+          ],
+          C.ink,
+          4,
+        ) +
+        circle(92, 70, 4, C.coral) +
+        plant(56, 228, 40, C.coral, C.mint) +
+        p.svg +
+        // A bag in the hanging hand.
+        path(`M${bx - 9} ${by + 2}q9 -16 18 0`, 'none', { stroke: C.ink, 'stroke-width': 3 }) +
+        rect(bx - 16, by + 2, 32, 26, C.gold, 5) +
+        rect(bx - 16, by + 8, 32, 4, C.orange) +
+        circle(bx, by, 5.5, C.skin[0]) +
+        sparkle(160, 40, 7, C.gold) +
+        sparkle(370, 30, 6, C.white),
+    );
+  },
+};
+
+const coffeeWithFriends = {
+  name: 'undraw_coffee_with_friends_3cbj.svg',
+  shownOn: BLUE_BG,
+  draw: () => {
+    const a = person({
+      x: 120,
+      bottom: 290,
+      s: 0.95,
+      shirt: C.teal,
+      hairStyle: 'long',
+      hair: C.hair[0],
+      skin: C.skin[0],
+      armL: [
+        [-6, 34],
+        [-4, 66],
+      ],
+      armR: [
+        [16, 26],
+        [36, 14],
+      ],
+    });
+    const b = person({
+      x: 282,
+      bottom: 290,
+      s: 0.98,
+      shirt: C.gold,
+      pants: C.indigo,
+      hairStyle: 'curly',
+      hair: C.hair[3],
+      skin: C.skin[2],
+      mood: 'grin',
+      armL: [
+        [-16, 26],
+        [-36, 14],
+      ],
+      armR: [
+        [6, 34],
+        [4, 66],
+      ],
+    });
+    return svgDoc(
+      400,
+      320,
+      blob(200, 170, 190, 140, ON_COLOUR, 1) +
+        floor(200, 291, 340, SHADOW_ON_COLOUR) +
+        plant(30, 290, 40, C.coral, C.mint) +
+        plant(372, 290, 34, C.gold, C.mint) +
+        a.svg +
+        b.svg +
+        // A high round table between them.
+        rect(196, 186, 8, 104, C.indigo) +
+        rect(172, 284, 56, 7, C.indigo, 3) +
+        ellipse(200, 184, 56, 9, C.white) +
+        cup(a.handR[0] + 4, a.handR[1] + 10, 24, C.coral) +
+        cup(b.handL[0] - 4, b.handL[1] + 10, 24, C.blue) +
+        circle(a.handR[0], a.handR[1], 6, C.skin[0]) +
+        circle(b.handL[0], b.handL[1], 6, C.skin[2]) +
+        // The chat: three dots and a heart.
+        bubble(150, 40, 62, 40, C.white) +
+        circle(166, 60, 4.5, C.blue) +
+        circle(181, 60, 4.5, C.blue) +
+        circle(196, 60, 4.5, C.blue) +
+        bubble(214, 72, 46, 38, C.coral, true) +
+        heart(237, 88, 9, C.white) +
+        sparkle(100, 50, 7, C.gold) +
+        sparkle(320, 56, 8, C.white),
+    );
+  },
+};
+
+const personalInformation = {
+  name: 'undraw_personal_information_re_vw8a.svg',
+  shownOn: WHITE_BG,
+  draw: () => {
+    const p = person({
+      x: 92,
+      bottom: 262,
+      s: 0.95,
+      shirt: C.gold,
+      hairStyle: 'long',
+      hair: C.hair[3],
+      skin: C.skin[1],
+      armR: [
+        [24, 8],
+        [52, -12],
+      ],
+    });
+    const x = 160;
+    const y = 64;
+    return svgDoc(
+      400,
+      300,
+      blob(215, 158, 180, 122, C.paler, 1) +
+        floor(215, 263, 330) +
+        plant(384, 262, 30, C.blue, C.green) +
+        panel(x, y, 190, 150) +
+        avatar(x + 46, y + 50, 28, { shirt: C.blue, skin: C.skin[1], hair: C.hair[3] }) +
+        rect(x + 86, y + 34, 80, 10, C.ink, 5) +
+        rect(x + 86, y + 54, 60, 7, C.line, 3.5) +
+        rect(x + 22, y + 96, 146, 8, C.line, 4) +
+        rect(x + 22, y + 114, 118, 8, C.line, 4) +
+        rect(x + 22, y + 132, 70, 8, C.pale, 4) +
+        // A shield: the data kept safe.
+        path(`M${x + 168} ${y + 86}l30 10v22c0 22 -14 34 -30 40c-16 -6 -30 -18 -30 -40v-22z`, C.blue) +
+        tick(x + 168, y + 120, 22, C.white, 5) +
+        p.svg +
+        sparkle(150, 44, 7, C.gold) +
+        sparkle(372, 72, 8, C.sky),
+    );
+  },
+};
+
+const engineeringTeam = {
+  name: 'undraw_engineering_team_a7n2.svg',
+  shownOn: WHITE_BG,
+  draw: () => {
+    const a = person({
+      x: 78,
+      bottom: 262,
+      s: 0.9,
+      shirt: C.coral,
+      hairStyle: 'bun',
+      hair: C.hair[0],
+      skin: C.skin[0],
+      armR: [
+        [22, -6],
+        [44, -30],
+      ],
+    });
+    const b = person({
+      x: 330,
+      bottom: 262,
+      s: 0.92,
+      shirt: C.teal,
+      hairStyle: 'short',
+      hair: C.hair[3],
+      skin: C.skin[2],
+      armL: [
+        [-22, 14],
+        [-44, 8],
+      ],
+    });
+    const [wx, wy] = a.handR;
+    return svgDoc(
+      400,
+      300,
+      blob(205, 160, 185, 122, C.paler, 0) +
+        floor(205, 263, 340) +
+        // A board on an easel with the shop's chart going up.
+        line(
+          [
+            [150, 262],
+            [170, 200],
+          ],
+          C.ink,
+          5,
+        ) +
+        line(
+          [
+            [262, 262],
+            [242, 200],
+          ],
+          C.ink,
+          5,
+        ) +
+        panel(120, 60, 172, 140) +
+        rect(136, 76, 70, 9, C.ink, 4.5) +
+        bars(140, 180, 120, [34, 50, 44, 72, 88], [C.sky, C.blue]) +
+        rect(136, 182, 140, 3, C.line, 1.5) +
+        gear(112, 60, 22, C.gold) +
+        gear(300, 210, 16, C.sky) +
+        a.svg +
+        b.svg +
+        // A spanner in the raised hand.
+        line(
+          [
+            [wx - 4, wy + 6],
+            [wx + 14, wy - 26],
+          ],
+          C.grey,
+          6,
+        ) +
+        path(`M${wx + 8} ${wy - 38}a9 9 0 1 0 14 8l-6 -2l-2 -7z`, C.grey) +
+        circle(wx, wy, 6, C.skin[0]) +
+        gear(b.handL[0] - 12, b.handL[1] - 4, 14, C.blue) +
+        circle(b.handL[0], b.handL[1], 6, C.skin[2]) +
+        sparkle(350, 60, 8, C.gold) +
+        sparkle(40, 90, 6, C.sky),
+    );
+  },
+};
+
+/**
+ * The app icon: a white P with a gold stamp star on the consumer blue. It fills the whole square and
+ * keeps its mark inside the middle 80 % circle, so it also serves as a maskable web-app icon.
+ */
+function appIcon() {
+  return svgDoc(
+    512,
+    512,
+    '<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">' +
+      '<stop offset="0" stop-color="#6463FF"/><stop offset="1" stop-color="#4443E8"/></linearGradient></defs>' +
+      rect(0, 0, 512, 512, 'url(#bg)') +
+      path('M171 376V136H261A80 80 0 0 1 261 296H235V376Z', 'rgba(20,20,90,0.18)', {
+        transform: 'translate(0 8)',
+      }) +
+      path('M171 376V136H261A80 80 0 0 1 261 296H235V376ZM235 192H259A24 24 0 0 1 259 240H235Z', C.white, {
+        'fill-rule': 'evenodd',
+        stroke: C.white,
+        'stroke-width': 10,
+        'stroke-linejoin': 'round',
+      }) +
+      star(364, 150, 40, C.gold, { transform: 'rotate(12 364 150)' }) +
+      sparkle(392, 230, 14, C.white),
+  );
+}
+
+const appIconSvg = { name: 'App_icon.svg', shownOn: WHITE_BG, previewWidth: 120, draw: appIcon };
+const appIconPng = {
+  name: 'App_icon@2x.png',
+  px: [512, 512],
+  shownOn: WHITE_BG,
+  previewWidth: 120,
+  draw: appIcon,
+};
+
+export const scenes = [
+  appIconSvg,
+  appIconPng,
+  stampIntro,
+  confirmed,
+  checkBoxes,
+  gifts,
+  cooking,
+  tears,
+  forgotPassword,
+  quittingTime,
+  coffeeWithFriends,
+  personalInformation,
+  engineeringTeam,
+  ...businessScenes,
+];
