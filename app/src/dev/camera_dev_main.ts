@@ -16,6 +16,7 @@ async function open(): Promise<void> {
   if (stream) return;
   state.value = 'opening';
   try {
+    // eslint-disable-next-line no-restricted-globals -- this page shows the raw camera, below any port
     stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: 'environment' },
       audio: false,
