@@ -6,7 +6,7 @@ import { FormworkPlacePicker } from '../src/formwork/place_picker/formwork_place
 import { placeFromDetails } from '../src/formwork/place_picker/place_details.ts';
 import { HttpPlaces } from '../src/platform/backend/local/places.ts';
 import type { PlaceDetailsResult } from '../src/platform/backend/places.ts';
-import { startLocalServer, type LocalServer } from './support/local_server.ts';
+import { startLocalServer, type LocalServer } from './support/local_server.mjs';
 
 describe('the place from its details', () => {
   const part = (type: string, short?: string) => ({
@@ -70,7 +70,7 @@ describe('the picker against the local server', () => {
       return fetch(input, init);
     });
   });
-  afterAll(() => server.stop());
+  afterAll(() => server.close());
 
   const options = { height: 40, textStyle: FormworkTheme.of().bodySmall };
   function renderPicker(apiKey = 'local') {
