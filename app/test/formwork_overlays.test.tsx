@@ -6,6 +6,8 @@ import {
   setBottomSheetListener,
   showModalBottomSheet,
   useBottomSheet,
+  useSheetHeld,
+  useSheetSelfClose,
   type BottomSheetHandle,
   type BottomSheetOptions,
 } from '../src/formwork/bottom_sheet.tsx';
@@ -80,7 +82,7 @@ describe('bottom sheets', () => {
   it('closes from inside with a result and tells the listener', async () => {
     const seen: string[] = [];
     const remove = setBottomSheetListener({
-      onOpen: (s: BottomSheetHandle) => seen.push(`open ${s.id}`),
+      onOpen: (s: BottomSheetHandle) => void seen.push(`open ${s.id}`),
       onClose: (s: BottomSheetHandle) => seen.push(`close ${s.id}`),
     });
     render(<BottomSheetHost />);
@@ -93,5 +95,91 @@ describe('bottom sheets', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(seen).toEqual([seen[0], seen[0].replace('open', 'close')]);
     remove();
+  });
+});
+
+describe('a held sheet', () => {
+  // Opens a sheet and hands back its handle, as the sheet's own content sees it.
+  async function openHeld(options: BottomSheetOptions = {}) {
+    let handle!: BottomSheetHandle;
+    function Grab() {
+      handle = useBottomSheet()!;
+      return <p>{useSheetHeld() ? 'held' : 'free'}</p>;
+    }
+    render(<BottomSheetHost />);
+    let result!: Promise<unknown>;
+    act(() => void (result = showModalBottomSheet(<Grab />, options)));
+    let settled = false;
+    void result.then(() => (settled = true));
+    return { handle: () => handle, result, settled: () => settled };
+  }
+
+  it('ignores barrier taps while held and takes them again once released', async () => {
+    const { handle, result, settled } = await openHeld();
+    let release!: () => void;
+    act(() => void (release = handle().hold()));
+    expect(screen.getByText('held')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('bottom-sheet-barrier'));
+    await wait(300);
+    expect(settled()).toBe(false);
+    act(() => release());
+    expect(screen.getByText('free')).toBeTruthy();
+    // A tap made while held was dropped, not queued: the sheet is still open after the release.
+    await wait(300);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('bottom-sheet-barrier'));
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it.each<[string, 'defer' | 'drop' | undefined, unknown]>([
+    ['a close from code waits for the release, with its result', undefined, 'done'],
+    ['a close that asks to be dropped is forgotten', 'drop', 'later'],
+  ])('%s', async (_, whileHeld, expected) => {
+    const { handle, result, settled } = await openHeld();
+    const outer = handle().hold();
+    const inner = handle().hold();
+    handle().close('done', whileHeld ? { whileHeld } : {});
+    // Holds nest: the sheet stays until the last one is released, and a release counts once.
+    act(() => inner());
+    act(() => inner());
+    await wait(0);
+    expect(settled()).toBe(false);
+    act(() => outer());
+    if (expected === 'later') handle().close('later');
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('holdDuring releases when the work fails', async () => {
+    const { handle, result } = await openHeld();
+    const work = handle().holdDuring(() => Promise.reject(new Error('no answer')));
+    expect(handle().held).toBe(true);
+    await expect(work).rejects.toThrow('no answer');
+    expect(handle().held).toBe(false);
+    handle().close('retry shown');
+    await expect(result).resolves.toBe('retry shown');
+  });
+
+  it('a self-closing timer pauses while held and gives the answer its whole time after the release', async () => {
+    let handle!: BottomSheetHandle;
+    function SelfClosing() {
+      handle = useBottomSheet()!;
+      useSheetSelfClose(1000, true, 'timed out');
+      return <p>scan result</p>;
+    }
+    render(<BottomSheetHost />);
+    let closed = false;
+    let result!: Promise<unknown>;
+    act(() => void (result = showModalBottomSheet(<SelfClosing />)));
+    void result.then(() => (closed = true));
+    await wait(600);
+    let release!: () => void;
+    act(() => void (release = handle.hold()));
+    await wait(5000);
+    expect(closed).toBe(false);
+    act(() => release());
+    await wait(900);
+    expect(closed).toBe(false);
+    await wait(150);
+    await expect(result).resolves.toBe('timed out');
   });
 });

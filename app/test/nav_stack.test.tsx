@@ -1,6 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showModalBottomSheet } from '../src/formwork/bottom_sheet.tsx';
+import { useState } from 'react';
+import {
+  showModalBottomSheet,
+  useBottomSheet,
+  type BottomSheetHandle,
+} from '../src/formwork/bottom_sheet.tsx';
 import {
   AppRouterView,
   AppStateNotifier,
@@ -11,7 +16,7 @@ import {
   kTransitionInfoKey,
   safePop,
 } from '../src/formwork/nav/nav.tsx';
-import { RouterView, type BrowserWindow } from '../src/formwork/nav/router.tsx';
+import { RouterView, useRouter, type BrowserWindow } from '../src/formwork/nav/router.tsx';
 
 // A signed-in notifier past the splash, so routes show their pages.
 function readyNotifier(): AppStateNotifier {
@@ -190,5 +195,79 @@ describe('the browser history', () => {
     act(() => router.pop('chosen'));
     await expect(second).resolves.toBe('chosen');
     expect(router.canPop()).toBe(false);
+  });
+});
+
+describe("sheets in the router's layer", () => {
+  // A sheet that counts its own taps (so a remount shows) and pushes page "a" from inside.
+  let handle: BottomSheetHandle | undefined;
+  function CountingSheet() {
+    const router = useRouter();
+    handle = useBottomSheet()!;
+    const [taps, setTaps] = useState(0);
+    return (
+      <div>
+        <button onClick={() => setTaps((n) => n + 1)}>taps {taps}</button>
+        <button onClick={() => void router.pushNamed('a', slide('fade', 0))}>open a</button>
+      </div>
+    );
+  }
+  const sheetLayer = () => screen.getByRole('dialog', { hidden: true }).closest<HTMLElement>('[data-phase]')!;
+  const open = (router: FWRouter, again = false) => {
+    if (!again) render(<AppRouterView router={router} />);
+    let result!: Promise<unknown>;
+    act(() => void (result = showModalBottomSheet(<CountingSheet />)));
+    return result;
+  };
+
+  it('a page pushed from the sheet draws above it; popping it shows the same sheet again', async () => {
+    const router = makeRouter(window);
+    window.history.replaceState(null, '', '/');
+    const result = open(router);
+    act(() => screen.getByText('taps 0').click());
+    act(() => screen.getByText('open a').click());
+    expect(Number(layer('a').style.zIndex)).toBeGreaterThan(Number(sheetLayer().style.zIndex));
+    expect(Number(sheetLayer().style.zIndex)).toBeGreaterThan(Number(layer('home').style.zIndex));
+    // Once the page is in, what lies below it (the sheet too) is hidden and out of reach.
+    expect(sheetLayer().style.visibility).toBe('hidden');
+    expect(sheetLayer().getAttribute('aria-hidden')).toBe('true');
+
+    // Back pops the page, not the sheet, which comes back as it was.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('a')).toBeNull());
+    expect(sheetLayer().style.visibility).toBe('');
+    expect(screen.getByText('taps 1')).toBeTruthy();
+    act(() => window.history.back());
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+  });
+
+  it('a held sheet stays through Back and pop, a page above it still goes, and a go closes it at once', async () => {
+    const router = makeRouter(window);
+    window.history.replaceState(null, '', '/');
+    const result = open(router);
+    let settled = false;
+    void result.then(() => (settled = true));
+    const release = handle!.hold();
+    act(() => screen.getByText('open a').click());
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('a')).toBeNull());
+
+    act(() => router.pop());
+    act(() => window.history.back());
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(settled).toBe(false);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    // The refused Back left the sheet its history entry: after the release, Back closes it.
+    release();
+    act(() => window.history.back());
+    await expect(result).resolves.toBeUndefined();
+
+    const second = open(router, true);
+    handle!.hold();
+    act(() => router.goNamed('b', slide('fade', 0)));
+    await expect(second).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+    expect(screen.getByText('b')).toBeTruthy();
   });
 });

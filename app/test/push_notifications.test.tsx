@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import type { Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DocRef, Timestamp, type PushMessage } from '@pundle/protocol';
-import { AppStateNotifier, FWRouter } from '../src/formwork/nav/nav.tsx';
+import { AppRouterView, AppStateNotifier, FWRouter } from '../src/formwork/nav/nav.tsx';
+import { closeTopBottomSheet, showModalBottomSheet } from '../src/formwork/bottom_sheet.tsx';
 import { RouterView } from '../src/formwork/nav/router.tsx';
 import { createRouter } from '../src/formwork/nav/routes.tsx';
 import { pundleFirebaseUserStream } from '../src/auth/firebase_auth/firebase_user_provider.ts';
@@ -105,6 +106,27 @@ describe('a tapped push notification', () => {
     );
     expect(topPage().dataset.widget).toBe('ConsumerSignUp2Widget');
     expect(screen.queryByTestId('push-loading')).toBeNull();
+    router.dispose();
+  });
+
+  it('opens its page above a sheet that is open', async () => {
+    // The signed-in notifier of the test above.
+    const router = createRouter(AppStateNotifier.instance, { browser: undefined });
+    render(<AppRouterView router={router} />);
+    await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy());
+    let closed = false;
+    act(() => void showModalBottomSheet(<p>a sheet</p>).then(() => (closed = true)));
+    const layerOf = (el: Element) => Number(el.closest<HTMLElement>('[data-phase]')!.style.zIndex);
+
+    const opened = message('consumerSearch', {});
+    await waitFor(() => expect(server.push(uid, opened)).toBe(1));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('placeholder-page').at(-1)!.dataset.widget).toBe('ConsumerSearchWidget'),
+    );
+    const page = screen.getAllByTestId('placeholder-page').at(-1)!;
+    expect(layerOf(page)).toBeGreaterThan(layerOf(screen.getByText('a sheet')));
+    expect(closed).toBe(false);
+    act(() => void closeTopBottomSheet());
     router.dispose();
   });
 });

@@ -24,16 +24,42 @@ export interface BottomSheetOptions {
   useKeyboardInsets?: boolean;
 }
 
-/** An open sheet, as the router and the sheet's own content see it. */
+export interface CloseOptions {
+  /**
+   * A close from code while the sheet is held waits for the release and then takes effect
+   * ('defer', the default: the component's own "done, close" after its call). 'drop' forgets it
+   * instead (a close that only made sense before the call's answer).
+   */
+  whileHeld?: 'defer' | 'drop';
+}
+
+/**
+ * An open sheet, as the router and the sheet's own content see it.
+ *
+ * Holding: a sheet whose call is in flight holds itself (`hold()` or `holdDuring`). While held,
+ * the user cannot dismiss it: barrier taps and drags do nothing, Back and `router.pop()` leave it
+ * in place (they are refused, not queued, so nothing closes the sheet under the answer the user
+ * waits for). A close from code is deferred to the release (or dropped, by its `whileHeld`); the
+ * first close requested wins. Self-closing timers (`useSheetSelfClose`) pause while held and start
+ * over at the release, so the answer shown at the release gets the timer's whole time. Only a `go`
+ * of the router (which replaces every page) closes a held sheet at once.
+ */
 export interface BottomSheetHandle {
   readonly id: number;
   /** Closes the sheet; its opener's promise resolves with `result`. A second call does nothing. */
-  close(result?: unknown): void;
+  close(result?: unknown, options?: CloseOptions): void;
+  /** Holds the sheet open until the returned function is called (calling it again does nothing). Holds nest. */
+  hold(): () => void;
+  /** Holds the sheet while `work` runs; resolves or fails as `work` does. */
+  holdDuring<T>(work: () => Promise<T>): Promise<T>;
+  readonly held: boolean;
+  readonly closed: boolean;
 }
 
 /** Told about every sheet that opens and closes; the router keeps them on its page stack. */
 export interface BottomSheetListener {
-  onOpen(sheet: BottomSheetHandle): void;
+  /** True when the listener draws the sheet itself (the router, in its own layer). */
+  onOpen(sheet: BottomSheetHandle): boolean | void;
   onClose(sheet: BottomSheetHandle): void;
 }
 
@@ -41,10 +67,18 @@ interface Sheet extends BottomSheetHandle {
   content: ReactNode;
   options: Required<Omit<BottomSheetOptions, 'heightFactor'>> & { heightFactor: number | undefined };
   closing: boolean;
+  /** Drawn by the router in the sheet's place on its stack, not by the host. */
+  routed: boolean;
+  /** Closes even while held (the router replaced every page). */
+  forceClose(result?: unknown): void;
+  /** Told when the sheet is held or released. */
+  readonly holdListeners: Set<() => void>;
 }
 
 const ENTER_MS = 250;
 const EXIT_MS = 200;
+/** How long a closing sheet takes to slide out, in milliseconds. */
+export const SHEET_EXIT_MS = EXIT_MS;
 
 let sheets: Sheet[] = [];
 let nextId = 1;
@@ -79,10 +113,32 @@ export function showModalBottomSheet<T = unknown>(
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
+    let holds = 0;
+    // The close asked for while held: applied at the release.
+    let deferred: { result: unknown } | undefined;
+    const finish = (result: unknown) => {
+      if (sheet.closing) return;
+      sheet.closing = true;
+      publish(sheets.map((s) => (s.id === id ? sheet : s)));
+      listener?.onClose(sheet);
+      resolve(result as T | undefined);
+      setTimeout(() => publish(sheets.filter((s) => s.id !== id)), EXIT_MS);
+    };
+    const heldChanged = () => {
+      for (const l of [...sheet.holdListeners]) l();
+    };
     const sheet: Sheet = {
       id,
       content,
       closing: false,
+      routed: false,
+      holdListeners: new Set(),
+      get held() {
+        return holds > 0;
+      },
+      get closed() {
+        return sheet.closing;
+      },
       options: {
         heightFactor: options.heightFactor,
         isDismissible: options.isDismissible ?? true,
@@ -91,18 +147,75 @@ export function showModalBottomSheet<T = unknown>(
         barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
         useKeyboardInsets: options.useKeyboardInsets ?? true,
       },
-      close(result?: unknown) {
+      close(result?: unknown, opts: CloseOptions = {}) {
         if (sheet.closing) return;
-        sheet.closing = true;
-        publish(sheets.map((s) => (s.id === id ? sheet : s)));
-        listener?.onClose(sheet);
-        resolve(result as T | undefined);
-        setTimeout(() => publish(sheets.filter((s) => s.id !== id)), EXIT_MS);
+        if (holds === 0) return finish(result);
+        if ((opts.whileHeld ?? 'defer') === 'defer') deferred ??= { result };
+      },
+      forceClose(result?: unknown) {
+        finish(result);
+      },
+      hold() {
+        if (sheet.closing) return () => {};
+        holds++;
+        if (holds === 1) heldChanged();
+        let released = false;
+        return () => {
+          if (released) return;
+          released = true;
+          holds--;
+          if (holds > 0) return;
+          heldChanged();
+          const pendingClose = deferred;
+          deferred = undefined;
+          if (pendingClose) finish(pendingClose.result);
+        };
+      },
+      async holdDuring<R>(work: () => Promise<R>): Promise<R> {
+        const release = sheet.hold();
+        try {
+          return await work();
+        } finally {
+          release();
+        }
       },
     };
-    publish([...sheets, sheet]);
-    listener?.onOpen(sheet);
+    // Known to the router's layer before anyone draws, and to the host only as routed or not.
+    sheets = [...sheets, sheet];
+    sheet.routed = listener?.onOpen(sheet) === true;
+    publish(sheets);
   });
+}
+
+/** Whether the sheet the caller is shown in is held now; re-renders on every hold and release. */
+export function useSheetHeld(): boolean {
+  const sheet = useContext(SheetContext) as Sheet | null;
+  return useSyncExternalStore(
+    (l) => {
+      if (!sheet) return () => {};
+      sheet.holdListeners.add(l);
+      return () => sheet.holdListeners.delete(l);
+    },
+    () => sheet?.held ?? false,
+  );
+}
+
+/**
+ * Closes the caller's sheet `ms` after it opened, when `enabled` (the scan sheets' automatic mode).
+ * Time runs only while the sheet is not held; a hold starts the wait over at its release, so the
+ * answer the sheet shows then stays for the whole `ms`. The close is one from code, deferred by
+ * nothing since the sheet is not held when it falls due.
+ */
+export function useSheetSelfClose(ms: number, enabled = true, result?: unknown): void {
+  const sheet = useContext(SheetContext);
+  const held = useSheetHeld();
+  const latest = useRef(result);
+  latest.current = result;
+  useEffect(() => {
+    if (!sheet || !enabled || held) return undefined;
+    const timer = setTimeout(() => sheet.close(latest.current), ms);
+    return () => clearTimeout(timer);
+  }, [sheet, enabled, held, ms]);
 }
 
 /** Closes the top open sheet, if any; true when there was one. */
@@ -161,7 +274,7 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
   const shown = entered && !sheet.closing;
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    if (!options.enableDrag || sheet.closing || e.button !== 0) return;
+    if (!options.enableDrag || sheet.closing || sheet.held || e.button !== 0) return;
     gesture.current = { y: e.clientY, t: e.timeStamp, pointer: e.pointerId, moving: false };
   };
   const onPointerMove = (e: ReactPointerEvent) => {
@@ -181,7 +294,10 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
     const dy = Math.max(0, e.clientY - g.y);
     const velocity = (dy / Math.max(1, e.timeStamp - g.t)) * 1000;
     const sheetHeight = panel.current?.getBoundingClientRect().height ?? 1;
-    if (e.type === 'pointerup' && (velocity > 700 || dy > sheetHeight / 2)) sheet.close();
+    // A sheet held meanwhile stays; the drag only snaps back.
+    if (e.type === 'pointerup' && !sheet.held && (velocity > 700 || dy > sheetHeight / 2)) {
+      sheet.close(undefined, { whileHeld: 'drop' });
+    }
     setDrag(0);
   };
 
@@ -195,7 +311,7 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
       <div
         data-testid="bottom-sheet-barrier"
         onClick={() => {
-          if (options.isDismissible) sheet.close();
+          if (options.isDismissible && !sheet.held) sheet.close();
         }}
         style={{
           position: 'absolute',
@@ -239,21 +355,50 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
   );
 }
 
-/** Where sheets appear: mounted once at the root of the app, above the pages. */
-export function BottomSheetHost() {
-  const open = useSyncExternalStore(
+function useSheets(): Sheet[] {
+  return useSyncExternalStore(
     (l) => {
       subscribers.add(l);
       return () => subscribers.delete(l);
     },
     () => sheets,
   );
-  const topId = open.filter((s) => !s.closing).at(-1)?.id;
+}
+
+const topOpenId = (open: Sheet[]) => open.filter((s) => !s.closing).at(-1)?.id;
+
+/**
+ * Where sheets appear that no router draws: mounted once at the root, above the pages. Under the
+ * app's router every sheet is drawn in its own place on the router's stack instead
+ * (`RoutedBottomSheet`), so a page pushed while it is open comes above it.
+ */
+export function BottomSheetHost() {
+  const open = useSheets();
+  const topId = topOpenId(open);
   return (
     <>
-      {open.map((s) => (
-        <SheetView key={s.id} sheet={s} top={s.id === topId} />
-      ))}
+      {open
+        .filter((s) => !s.routed)
+        .map((s) => (
+          <SheetView key={s.id} sheet={s} top={s.id === topId} />
+        ))}
     </>
   );
+}
+
+/** The sheet of `id` in the router's layer for it; nothing once it has gone. */
+export function RoutedBottomSheet({ id }: { id: number }) {
+  const open = useSheets();
+  const sheet = open.find((s) => s.id === id);
+  if (!sheet) return null;
+  return <SheetView sheet={sheet} top={topOpenId(open) === id} />;
+}
+
+/** The router's side of a sheet it draws: its hold, and a close that a hold does not stop. */
+export function sheetControl(handle: BottomSheetHandle): {
+  held: () => boolean;
+  forceClose: (r?: unknown) => void;
+} {
+  const sheet = handle as Sheet;
+  return { held: () => sheet.held, forceClose: (r) => sheet.forceClose(r) };
 }

@@ -1,5 +1,11 @@
 import { useEffect, useReducer, type ReactNode } from 'react';
-import { BottomSheetHost, setBottomSheetListener } from '../bottom_sheet.tsx';
+import {
+  BottomSheetHost,
+  RoutedBottomSheet,
+  SHEET_EXIT_MS,
+  setBottomSheetListener,
+  sheetControl,
+} from '../bottom_sheet.tsx';
 import { FormworkTheme } from '../formwork_theme.ts';
 import { withoutNulls } from '../formwork_util.ts';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
@@ -362,17 +368,27 @@ export function clearRedirectLocation(router: FWRouter): void {
 // ---- bottom sheets on the stack ---------------------------------------------------------------
 
 /**
- * Keeps every open bottom sheet on the router's stack, so Back and `pop` close the top sheet, and
- * a sheet that closes itself leaves the stack. Returns the function that stops.
+ * Keeps every open bottom sheet on the router's stack and draws it there, in its own layer: Back
+ * and `pop` close the top sheet (not while it is held), a sheet that closes itself leaves the
+ * stack, and a page pushed while a sheet is open (from the sheet, or by a push message) comes
+ * above it. Returns the function that stops.
  */
 export function connectBottomSheets(router: FWRouter): () => void {
   const keyOf = (id: number) => `sheet${id}`;
   return setBottomSheetListener({
     onOpen(sheet) {
-      // The host draws and animates the sheet; the stack entry only holds its place.
+      const control = sheetControl(sheet);
+      // The sheet animates itself; its entry stays while it slides out.
       void router
-        .pushOverlay(() => null, { key: keyOf(sheet.id), enterDuration: 0, exitDuration: 0 })
-        .then((result) => sheet.close(result));
+        .pushOverlay(() => <RoutedBottomSheet id={sheet.id} />, {
+          key: keyOf(sheet.id),
+          enterDuration: 0,
+          exitDuration: SHEET_EXIT_MS,
+          canPop: () => !control.held(),
+        })
+        // Back and pop never reach a held sheet; a go (every page replaced) closes it whatever.
+        .then((result) => control.forceClose(result));
+      return true;
     },
     onClose(sheet) {
       router.close(keyOf(sheet.id));

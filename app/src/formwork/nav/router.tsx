@@ -82,6 +82,8 @@ export interface OverlayOptions {
   /** How long the overlay takes to come in and to go out, in milliseconds. */
   enterDuration?: number;
   exitDuration?: number;
+  /** Asked before Back or `pop` removes the overlay; false keeps it (a sheet whose call is in flight). */
+  canPop?: () => boolean;
 }
 
 export interface NamedLocationOptions {
@@ -106,7 +108,9 @@ export class StackEntry {
     readonly key: string,
     readonly state: RouterState | undefined,
     readonly route: RouterRoute | undefined,
-    readonly overlay: { render: (h: OverlayHandle) => ReactNode; enter: number; exit: number } | undefined,
+    readonly overlay:
+      | { render: (h: OverlayHandle) => ReactNode; enter: number; exit: number; canPop?: () => boolean }
+      | undefined,
     private readonly onSettle: (result: unknown) => void,
   ) {}
 
@@ -116,6 +120,11 @@ export class StackEntry {
 
   get live(): boolean {
     return this.phase !== 'leaving' && !this.replaced;
+  }
+
+  /** False while the entry refuses Back and `pop`. */
+  get canPop(): boolean {
+    return this.overlay?.canPop?.() ?? true;
   }
 
   get enterDuration(): number {
@@ -285,7 +294,12 @@ export class FWRouter {
         opts.key ?? `o${this.nextKey++}`,
         undefined,
         undefined,
-        { render, enter: opts.enterDuration ?? 250, exit: opts.exitDuration ?? 200 },
+        {
+          render,
+          enter: opts.enterDuration ?? 250,
+          exit: opts.exitDuration ?? 200,
+          ...(opts.canPop ? { canPop: opts.canPop } : {}),
+        },
         (r) => resolve(r as T | undefined),
       );
       this.entries.push(entry);
@@ -293,7 +307,10 @@ export class FWRouter {
     });
   }
 
-  /** Pops the top page or overlay with a result. With nothing below it, nothing happens. */
+  /**
+   * Pops the top page or overlay with a result. With nothing below it, or when the top refuses
+   * (a held sheet), nothing happens.
+   */
   pop(result?: unknown): void {
     this.ensureStarted();
     const live = this.liveEntries;
@@ -301,7 +318,12 @@ export class FWRouter {
       this.log('nothing to pop');
       return;
     }
-    this.removeEntry(live[live.length - 1]!, result);
+    const top = live[live.length - 1]!;
+    if (!top.canPop) {
+      this.log('the top refuses to be popped');
+      return;
+    }
+    this.removeEntry(top, result);
     this.changed();
   }
 
@@ -535,7 +557,8 @@ export class FWRouter {
       this.syncHistory();
       return;
     }
-    for (let i = live.length - 1; i > index; i--) this.removeEntry(live[i]!, undefined);
+    // An entry that refuses stops the walk back; the history is pushed forward again to match.
+    for (let i = live.length - 1; i > index && live[i]!.canPop; i--) this.removeEntry(live[i]!, undefined);
     this.changed();
   };
 }
