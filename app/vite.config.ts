@@ -8,13 +8,15 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     // gallery.html: the development gallery of the framework's controls, beside the app;
-    // auth_dev.html: the development page of the sign-in flows; camera_dev.html: the camera in a video.
+    // auth_dev.html: the development page of the sign-in flows; camera_dev.html: the camera in a video;
+    // sheets_dev.html: sheets on the router.
     rolldownOptions: {
       input: {
         main: 'index.html',
         gallery: 'gallery.html',
         auth_dev: 'auth_dev.html',
         camera_dev: 'camera_dev.html',
+        sheets_dev: 'sheets_dev.html',
       },
     },
   },
