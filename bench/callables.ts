@@ -1,19 +1,43 @@
 // Scan throughput and latency of the local server, run by hand: npx tsx bench/callables.ts
-// Prints scans per second through HTTP with 1, 10 and 50 staff clients (p50, p99), scan latency for a shop
-// with 1k and with 100k facts of history, and the raw SQLite transaction rate on the same machine.
+// The server runs in a child process on loopback (its own data dir, test API on); this process only
+// seeds it and loads it, so the load generator's work does not count against the server's.
+// Prints, in one run: the raw SQLite rate of a scan-sized transaction; closed-loop scans per second with
+// 1, 10 and 50 staff clients (p50, p99, ratio to the raw rate); open-loop p50 and p99 at a fixed offered
+// rate; and scan latency for a shop with 1k and with 100k facts of history.
+// Settings: BENCH_SECONDS (closed-loop run per client count, default 5), BENCH_OPEN_RATE (scans/s offered,
+// default 200), BENCH_OPEN_SECONDS (default 10), BENCH_HISTORY (default "1000,100000"; "" skips it),
+// BENCH_PROFILE=<dir> writes a CPU profile of the server there.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
-import { DocRef, FUNCTIONS_REGION, Timestamp, newDocId, type DocData } from '@pundle/protocol';
-import { startServer, type PundleServer } from '../server/src/server.ts';
-import type { SqliteDb } from '../server/src/store/index.ts';
+import {
+  DocRef,
+  FUNCTIONS_REGION,
+  Timestamp,
+  encodeDocData,
+  newDocId,
+  type DocData,
+  type WireMap,
+} from '@pundle/protocol';
 
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONSUMERS = 2000;
+const STAFF = 50;
 const THROUGHPUT_SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const OPEN_RATE = Number(process.env.BENCH_OPEN_RATE ?? 200);
+const OPEN_SECONDS = Number(process.env.BENCH_OPEN_SECONDS ?? 10);
 const LATENCY_SCANS = 300;
-// Shop histories to measure; BENCH_HISTORY="" skips that part (e.g. to profile the scan alone).
 const HISTORIES = (process.env.BENCH_HISTORY ?? '1000,100000').split(',').filter(Boolean).map(Number);
+const PROFILE_DIR = process.env.BENCH_PROFILE;
+// Bounds of the load: no request waits longer than this, and no run sends more than this many.
+const REQUEST_TIMEOUT_MS = 30_000;
+const MAX_REQUESTS_PER_RUN = 200_000;
+// The seed route takes a bounded body; batches stay well below it.
+const SEED_BATCH = 2000;
 
 interface Staff {
   uid: string;
@@ -28,41 +52,100 @@ const ms = (x: number) => `${x.toFixed(2)} ms`;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely
 type Json = any;
 
-async function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Json }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
-
-class Bench {
-  server!: PundleServer;
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-'));
-
-  get db(): SqliteDb {
-    return (this.server.app as unknown as { db: SqliteDb }).db;
-  }
+/** The server under test, in a process of its own, on loopback. */
+class ServerProcess {
+  child!: ChildProcess;
+  url = '';
+  readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-'));
+  readonly dataDir = path.join(this.dir, 'data');
 
   async start(): Promise<void> {
-    this.server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: path.join(this.dir, 'data'),
-      testApi: true,
-      callables: { scanCooldownSeconds: 0 },
-      schedulerIntervalMs: 3_600_000,
+    const args = ['--import', 'tsx'];
+    if (PROFILE_DIR) args.push('--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`);
+    args.push('server/src/main.ts');
+    this.child = spawn(process.execPath, args, {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        PUNDLE_HOST: '127.0.0.1',
+        PUNDLE_PORT: '0',
+        PUNDLE_DATA_DIR: this.dataDir,
+        PUNDLE_APP_DIR: path.join(this.dir, 'no-app'),
+        PUNDLE_TEST_API: '1',
+        PUNDLE_SCAN_COOLDOWN_S: '0',
+      },
     });
+    this.url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000);
+      this.child.stdout!.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]!);
+        }
+      });
+      this.child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+    });
+    // Keep draining its log so that it never blocks on a full pipe.
+    this.child.stdout!.resume();
   }
 
   async stop(): Promise<void> {
-    await this.server.close();
+    if (this.child.exitCode === null) {
+      const exited = new Promise((r) => this.child.once('exit', r));
+      this.child.kill('SIGTERM');
+      await exited;
+    }
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+// Like a shop's phones, the staff clients keep their connections open; at most one per client.
+const agent = new http.Agent({ keepAlive: true, maxSockets: STAFF });
+
+function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Json }> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: 'POST',
+        agent,
+        timeout: REQUEST_TIMEOUT_MS,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(text),
+          ...(token && { authorization: `Bearer ${token}` }),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          try {
+            resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) });
+          } catch (e) {
+            reject(e as Error);
+          }
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms`)));
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+class Bench {
+  constructor(readonly server: ServerProcess) {}
 
   async actAs(uid: string, email: string | null = null): Promise<Staff> {
     const r = await post(`${this.server.url}/api/test/act-as`, { uid, email });
+    if (r.status !== 200) throw new Error(`act-as: ${r.status} ${JSON.stringify(r.body)}`);
     return { uid, token: r.body.idToken as string };
   }
 
@@ -72,10 +155,24 @@ class Bench {
     return r.body.result;
   }
 
+  async scan(who: Staff, biz: string, consumer: string): Promise<void> {
+    const r = await this.call('biz_scan_card', { scan_uid: consumer, biz_uid: biz }, who);
+    if (!String(r.event).startsWith('crd_')) throw new Error(`unexpected ${r.event}`);
+  }
+
   async write(docs: [string, DocData][]): Promise<void> {
-    await this.db.runTransaction(async (tx) => {
-      for (const [p, d] of docs) tx.set(new DocRef(p), d);
+    for (let i = 0; i < docs.length; i += SEED_BATCH) {
+      const batch = docs.slice(i, i + SEED_BATCH).map(([p, d]) => ({ path: p, data: encodeDocData(d) }));
+      const r = await post(`${this.server.url}/api/test/seed`, { docs: batch });
+      if (r.status !== 200) throw new Error(`seed: ${r.status} ${JSON.stringify(r.body)}`);
+    }
+  }
+
+  async doc(p: string): Promise<WireMap | undefined> {
+    const res = await fetch(`${this.server.url}/api/test/doc?path=${encodeURIComponent(p)}`, {
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
+    return ((await res.json()) as { doc: { data?: WireMap } }).doc.data;
   }
 
   async shop(owner: Staff, staff: Staff[]): Promise<string> {
@@ -117,9 +214,6 @@ class Bench {
     const customers = Math.max(1, Math.floor(facts / 10));
     const t0 = Timestamp.now().toMillis() - 365 * 86_400_000;
     const batch: [string, DocData][] = [];
-    const flush = async () => {
-      await this.write(batch.splice(0));
-    };
     for (let c = 0; c < customers; c++) {
       const uid = `past${biz.slice(0, 6)}${c}`;
       const csmRef = DocRef.of('consumers', uid);
@@ -163,78 +257,157 @@ class Bench {
           },
         ]);
       }
-      if (batch.length >= 5000) await flush();
+      if (batch.length >= 10 * SEED_BATCH) await this.write(batch.splice(0));
     }
-    await flush();
+    await this.write(batch.splice(0));
+  }
+
+  /** Folds the write-ahead log into the database, so that seeding does not weigh on what is measured. */
+  checkpoint(): void {
+    const db = new Sqlite(path.join(this.server.dataDir, 'documents.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
   }
 }
 
-async function throughput(b: Bench, biz: string, staff: Staff[], clients: number): Promise<void> {
+const randomConsumer = () => `bench${Math.floor(Math.random() * CONSUMERS)}`;
+
+/** Closed loop: each client sends its next scan when the last one is answered. */
+async function closedLoop(b: Bench, biz: string, staff: Staff[], clients: number, raw: number) {
   const latencies: number[] = [];
-  const end = Date.now() + THROUGHPUT_SECONDS * 1000;
-  let n = 0;
+  const t0 = performance.now();
+  const end = t0 + THROUGHPUT_SECONDS * 1000;
+  let sent = 0;
   await Promise.all(
     staff.slice(0, clients).map(async (s) => {
-      while (Date.now() < end) {
-        const consumer = `bench${Math.floor(Math.random() * CONSUMERS)}`;
+      while (performance.now() < end && sent < MAX_REQUESTS_PER_RUN) {
+        sent++;
         const t = performance.now();
-        const r = await b.call('biz_scan_card', { scan_uid: consumer, biz_uid: biz }, s);
+        await b.scan(s, biz, randomConsumer());
         latencies.push(performance.now() - t);
-        if (!String(r.event).startsWith('crd_')) throw new Error(`unexpected ${r.event}`);
-        n++;
       }
     }),
   );
+  const rate = latencies.length / ((performance.now() - t0) / 1000);
   latencies.sort((x, y) => x - y);
   console.log(
-    `  ${String(clients).padStart(2)} staff clients: ${(n / THROUGHPUT_SECONDS).toFixed(0).padStart(5)} scans/s, p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))}`,
+    `  ${String(clients).padStart(2)} staff clients: ${rate.toFixed(0).padStart(5)} scans/s, p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))}, ${((100 * rate) / raw).toFixed(1)}% of the raw rate`,
   );
 }
 
-async function latency(b: Bench, biz: string, who: Staff, label: string): Promise<void> {
+/**
+ * Open loop: scans offered at a fixed rate whatever the answers, each timed from the moment it was due
+ * (so a stalled server shows in the figures instead of slowing the offer down).
+ */
+async function openLoop(b: Bench, biz: string, staff: Staff[]): Promise<void> {
+  const total = Math.min(MAX_REQUESTS_PER_RUN, Math.round(OPEN_RATE * OPEN_SECONDS));
+  const gapMs = 1000 / OPEN_RATE;
+  const latencies: number[] = [];
+  const pending: Promise<void>[] = [];
+  let failed = 0;
+  const t0 = performance.now() + 20;
+  for (let i = 0; i < total; i++) {
+    const due = t0 + i * gapMs;
+    const wait = due - performance.now();
+    if (wait > 1) await new Promise((r) => setTimeout(r, wait));
+    pending.push(
+      b.scan(staff[i % staff.length]!, biz, randomConsumer()).then(
+        () => void latencies.push(performance.now() - due),
+        () => void failed++,
+      ),
+    );
+  }
+  await Promise.all(pending);
+  const took = (performance.now() - t0) / 1000;
+  latencies.sort((x, y) => x - y);
+  console.log(
+    `  ${OPEN_RATE} scans/s offered for ${OPEN_SECONDS} s (${total} scans, ${failed === 0 ? 'all' : `${total - failed}`} answered in ${took.toFixed(1)} s): p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))}`,
+  );
+}
+
+async function historyLatency(b: Bench, biz: string, who: Staff): Promise<number> {
   const latencies: number[] = [];
   // Warm-up: each measured scan is a returning customer's, as most scans are.
-  for (let i = 0; i < LATENCY_SCANS; i++)
-    await b.call('biz_scan_card', { scan_uid: `bench${i % CONSUMERS}`, biz_uid: biz }, who);
+  for (let i = 0; i < LATENCY_SCANS; i++) await b.scan(who, biz, `bench${i % CONSUMERS}`);
   for (let i = 0; i < LATENCY_SCANS; i++) {
     const t = performance.now();
-    await b.call('biz_scan_card', { scan_uid: `bench${i % CONSUMERS}`, biz_uid: biz }, who);
+    await b.scan(who, biz, `bench${i % CONSUMERS}`);
     latencies.push(performance.now() - t);
   }
   latencies.sort((x, y) => x - y);
-  console.log(
-    `  ${label}: p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))} (${LATENCY_SCANS} scans, one client)`,
-  );
+  return pct(latencies, 50);
 }
 
-async function storeRate(b: Bench): Promise<void> {
-  const n = 2000;
-  let t = performance.now();
-  for (let i = 0; i < n; i++) {
-    await b.db.runTransaction(async (tx) => tx.set(DocRef.of('bench', `d${i % 100}`), { n: i }));
-  }
-  const store = n / ((performance.now() - t) / 1000);
-  const file = path.join(b.dir, 'raw.sqlite');
-  const raw = new Sqlite(file);
+/** Sizes (bytes of JSON) of the documents a returning customer's scan reads and writes, as the app reads them. */
+async function scanSizes(b: Bench, biz: string, staff: Staff): Promise<Record<string, number>> {
+  const consumer = 'bench0';
+  const r = await b.call('biz_scan_card', { scan_uid: consumer, biz_uid: biz }, staff);
+  const size = async (p: string) => JSON.stringify((await b.doc(p)) ?? {}).length;
+  const shop = await b.doc(`businesses/${biz}`);
+  const anaPath = (shop?.ana_ref as { $ref?: string } | undefined)?.$ref ?? '';
+  return {
+    shop: JSON.stringify(shop).length,
+    analytics: await size(anaPath),
+    card: await size(`stampcards/${r.crd_uid}`),
+    fact: await size(`facts/${r.scan_id}`),
+    consumer: await size(`consumers/${consumer}`),
+    client: await size(`clients/${biz}_${consumer}`),
+    role: await size(`roles/${biz}_${staff.uid}`),
+    notification: await size(`notifications/${biz}_${consumer}`),
+  };
+}
+
+/**
+ * The raw SQLite limit on this machine: a plain key/value table, WAL, synchronous=FULL, and transactions
+ * shaped as a scan: 6 reads, 1 query and 6 upserts of the sizes a scan reads and writes.
+ */
+function rawScanRate(dir: string, sizes: Record<string, number>): number {
+  const raw = new Sqlite(path.join(dir, 'raw.sqlite'));
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
-  raw.exec('CREATE TABLE t (k TEXT PRIMARY KEY, v TEXT)');
-  const put = raw.prepare('INSERT INTO t (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v');
-  const one = raw.transaction((i: number) => put.run(`d${i % 100}`, JSON.stringify({ n: i })));
-  t = performance.now();
-  for (let i = 0; i < n; i++) one(i);
-  const bare = n / ((performance.now() - t) / 1000);
+  raw.exec('CREATE TABLE kv (k TEXT PRIMARY KEY, v TEXT NOT NULL)');
+  const get = raw.prepare('SELECT v FROM kv WHERE k = ?');
+  const query = raw.prepare('SELECT k, v FROM kv WHERE k >= ? AND k < ? LIMIT 10');
+  const put = raw.prepare('INSERT INTO kv (k, v) VALUES (?, ?) ON CONFLICT (k) DO UPDATE SET v = excluded.v');
+  const text = (n: number, i: number) => `{"n":${i},"t":"${'x'.repeat(Math.max(0, n - 20))}"}`;
+  const reads = ['shop', 'role', 'consumer', 'client', 'notification', 'analytics'];
+  const seed = raw.transaction(() => {
+    for (let c = 0; c < CONSUMERS; c++) {
+      for (const k of ['consumer', 'client', 'notification', 'card'])
+        put.run(`${k}/${c}`, text(sizes[k]!, 0));
+    }
+    for (const k of ['shop', 'role', 'analytics']) put.run(`${k}/0`, text(sizes[k]!, 0));
+  });
+  seed();
+  const scan = raw.transaction((i: number) => {
+    const c = i % CONSUMERS;
+    for (const k of reads)
+      get.get(k === 'shop' || k === 'role' || k === 'analytics' ? `${k}/0` : `${k}/${c}`);
+    query.all(`card/${c}`, `card/${c}~`);
+    put.run(`card/${c}`, text(sizes.card!, i));
+    put.run(`fact/${i}`, text(sizes.fact!, i));
+    put.run(`consumer/${c}`, text(sizes.consumer!, i));
+    put.run(`client/${c}`, text(sizes.client!, i));
+    put.run('analytics/0', text(sizes.analytics!, i));
+    put.run('shop/0', text(sizes.shop!, i));
+  });
+  const n = 3000;
+  for (let i = 0; i < 200; i++) scan(i);
+  const t = performance.now();
+  for (let i = 0; i < n; i++) scan(i);
+  const rate = n / ((performance.now() - t) / 1000);
   raw.close();
-  console.log(`  raw SQLite (WAL, synchronous=FULL), one upsert per transaction: ${bare.toFixed(0)} tx/s`);
-  console.log(`  document store transaction (one set): ${store.toFixed(0)} tx/s`);
+  return rate;
 }
 
-const b = new Bench();
-await b.start();
+const server = new ServerProcess();
+await server.start();
+const b = new Bench(server);
 try {
   const owner = await b.actAs('benchowner', 'owner@bench.test');
   const staff = await Promise.all(
-    Array.from({ length: 50 }, (_, i) => b.actAs(`benchstaff${i}`, `staff${i}@bench.test`)),
+    Array.from({ length: STAFF }, (_, i) => b.actAs(`benchstaff${i}`, `staff${i}@bench.test`)),
   );
   await b.write(
     Array.from({ length: CONSUMERS }, (_, i) => [
@@ -242,25 +415,54 @@ try {
       { uid: `bench${i}`, display_name: `Customer ${i}` },
     ]),
   );
-  console.log(`Pundle callables bench (${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version})`);
-
-  console.log('Scans through HTTP, each for', THROUGHPUT_SECONDS, 's:');
+  console.log(
+    `Pundle callables bench (${os.cpus().length}× ${os.cpus()[0]?.model ?? 'cpu'}, Node ${process.version})`,
+  );
   const busy = await b.shop(owner, staff);
-  for (const clients of [1, 10, 50]) await throughput(b, busy, staff, clients);
+  // Warm-up, and a shop as it stands after a while: most customers have cards and are on the boards.
+  await Promise.all(
+    staff.map(async (s, i) => {
+      for (let c = i; c < CONSUMERS; c += staff.length) await b.scan(s, busy, `bench${c}`);
+    }),
+  );
+  const sizes = await scanSizes(b, busy, staff[0]!);
+  b.checkpoint();
 
-  console.log('Scan latency against the size of the shop history:');
-  for (const facts of HISTORIES) {
-    const biz = await b.shop(owner, staff);
-    const t = performance.now();
-    await b.history(biz, facts);
-    const seeded = ((performance.now() - t) / 1000).toFixed(1);
-    // The seeding's write-ahead log is folded in first, so that it does not weigh on the scans measured.
-    b.db.sqlite.pragma('wal_checkpoint(TRUNCATE)');
-    await latency(b, biz, staff[0]!, `${String(facts).padStart(7)} facts (seeded in ${seeded} s)`);
+  const raw = rawScanRate(server.dir, sizes);
+  console.log(
+    `Raw SQLite (WAL, synchronous=FULL, key/value table), scan-sized transaction (6 reads, 1 query, 6 upserts): ${raw.toFixed(0)} tx/s`,
+  );
+  console.log(
+    `  document sizes (bytes): ${Object.entries(sizes)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
+
+  console.log(`Closed loop, scans through HTTP, ${THROUGHPUT_SECONDS} s per run:`);
+  for (const clients of [1, 10, 50]) await closedLoop(b, busy, staff, clients, raw);
+
+  console.log('Open loop:');
+  await openLoop(b, busy, staff);
+
+  if (HISTORIES.length > 0) {
+    console.log('Scan latency against the size of the shop history (one client, returning customers):');
+    const p50s: number[] = [];
+    for (const facts of HISTORIES) {
+      const biz = await b.shop(owner, staff);
+      const t = performance.now();
+      await b.history(biz, facts);
+      const seeded = ((performance.now() - t) / 1000).toFixed(1);
+      b.checkpoint();
+      const p50 = await historyLatency(b, biz, staff[0]!);
+      p50s.push(p50);
+      console.log(`  ${String(facts).padStart(7)} facts (seeded in ${seeded} s): p50 ${ms(p50)}`);
+    }
+    if (p50s.length > 1)
+      console.log(
+        `  p50 with ${HISTORIES.at(-1)} facts / with ${HISTORIES[0]}: ${(p50s.at(-1)! / p50s[0]!).toFixed(2)}×`,
+      );
   }
-
-  console.log('Storage:');
-  await storeRate(b);
 } finally {
-  await b.stop();
+  agent.destroy();
+  await server.stop();
 }
