@@ -121,6 +121,9 @@ export class Accounts {
   private readonly perRecipient: RateLimiter;
   /** Google credentials already used, until they expire. */
   private readonly usedCredentials = new Map<string, number>();
+  private readonly sessionById: Sqlite.Statement<[string, string], SessionRow>;
+  private readonly userByUid: Sqlite.Statement<[string], UserRow>;
+  private readonly providersOf: Sqlite.Statement<[string], ProviderRow>;
 
   constructor(db: Sqlite.Database, dataDir: string, opts: AccountsOptions = {}) {
     this.db = db;
@@ -136,6 +139,10 @@ export class Accounts {
     this.perEmail = limiter(limits.failuresPerEmail);
     this.perRecipient = limiter(limits.mailsPerRecipient);
     createAccountTables(db);
+    // Every API request reads these: prepared once.
+    this.sessionById = db.prepare('SELECT * FROM auth_sessions WHERE id = ? AND uid = ?');
+    this.userByUid = db.prepare('SELECT * FROM auth_users WHERE uid = ?');
+    this.providersOf = db.prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY linked_at, rowid');
   }
 
   // ---- tokens ----
@@ -156,9 +163,7 @@ export class Accounts {
       throw new AuthError(checked.why === 'expired' ? 'auth/id-token-expired' : 'auth/invalid-id-token');
     const { sub, sid, auth_time: authTime, iat } = checked.payload;
     if (typeof sid !== 'string' || typeof authTime !== 'number') throw new AuthError('auth/invalid-id-token');
-    const session = this.db
-      .prepare<[string, string], SessionRow>('SELECT * FROM auth_sessions WHERE id = ? AND uid = ?')
-      .get(sid, sub);
+    const session = this.sessionById.get(sid, sub);
     const user = this.userRow(sub);
     // Signing out ends the session at once; a password reset ends every session and every older token
     // (token times are whole seconds, so a token of the reset's own second is judged by its session).
@@ -674,13 +679,11 @@ export class Accounts {
   }
 
   protected userRow(uid: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?').get(uid);
+    return this.userByUid.get(uid);
   }
 
   protected providerRows(uid: string): ProviderRow[] {
-    return this.db
-      .prepare<[string], ProviderRow>('SELECT * FROM auth_providers WHERE uid = ? ORDER BY linked_at, rowid')
-      .all(uid);
+    return this.providersOf.all(uid);
   }
 
   protected record(row: UserRow): UserRecord {

@@ -31,11 +31,19 @@ export function loadOrCreateSigningKey(dataDir: string): crypto.KeyObject {
 
 export type TokenFailure = 'expired' | 'invalid';
 
+type Verified = JWTPayload & { sub: string; iat: number; exp: number };
+
+/** Tokens whose signature was checked, kept until they expire; the oldest go first past this many. */
+const VERIFIED_KEPT = 10_000;
+
 /** Signs and checks the server's short-lived JWTs; each use has its own audience. */
 export class TokenSigner {
   private readonly privateKey: crypto.KeyObject;
   private readonly publicKey: crypto.KeyObject;
   private readonly kid: string;
+  // Checking an ES256 signature costs more than the rest of a request; a token's claims never change, so
+  // one check is enough until it expires.
+  private readonly verified = new Map<string, { audience: string; payload: Verified }>();
 
   constructor(privateKey: crypto.KeyObject) {
     this.privateKey = privateKey;
@@ -69,6 +77,13 @@ export class TokenSigner {
   ): Promise<
     { ok: true; payload: JWTPayload & { sub: string; iat: number } } | { ok: false; why: TokenFailure }
   > {
+    const known = this.verified.get(token);
+    if (known && known.audience === audience) {
+      // Judged as the check itself judges it: whole seconds.
+      if (known.payload.exp > Math.floor(nowMs / 1000)) return { ok: true, payload: known.payload };
+      this.verified.delete(token);
+      return { ok: false, why: 'expired' };
+    }
     try {
       const { payload } = await jwtVerify(token, this.publicKey, {
         issuer: ISSUER,
@@ -77,7 +92,10 @@ export class TokenSigner {
         currentDate: new Date(nowMs),
         requiredClaims: ['sub', 'iat', 'exp'],
       });
-      return { ok: true, payload: payload as JWTPayload & { sub: string; iat: number } };
+      const checked = payload as Verified;
+      if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
+      this.verified.set(token, { audience, payload: checked });
+      return { ok: true, payload: checked };
     } catch (err) {
       return { ok: false, why: err instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
     }
