@@ -93,6 +93,16 @@ class ServerProcess {
     this.child.stdout!.resume();
   }
 
+  /** CPU seconds the server process has used so far (Linux only; NaN elsewhere). */
+  cpuSeconds(): number {
+    try {
+      const fields = fs.readFileSync(`/proc/${this.child.pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return NaN;
+    }
+  }
+
   async stop(): Promise<void> {
     if (this.child.exitCode === null) {
       const exited = new Promise((r) => this.child.once('exit', r));
@@ -276,6 +286,7 @@ const randomConsumer = () => `bench${Math.floor(Math.random() * CONSUMERS)}`;
 /** Closed loop: each client sends its next scan when the last one is answered. */
 async function closedLoop(b: Bench, biz: string, staff: Staff[], clients: number, raw: number) {
   const latencies: number[] = [];
+  const cpu0 = b.server.cpuSeconds();
   const t0 = performance.now();
   const end = t0 + THROUGHPUT_SECONDS * 1000;
   let sent = 0;
@@ -290,9 +301,10 @@ async function closedLoop(b: Bench, biz: string, staff: Staff[], clients: number
     }),
   );
   const rate = latencies.length / ((performance.now() - t0) / 1000);
+  const cpuMs = ((b.server.cpuSeconds() - cpu0) * 1000) / latencies.length;
   latencies.sort((x, y) => x - y);
   console.log(
-    `  ${String(clients).padStart(2)} staff clients: ${rate.toFixed(0).padStart(5)} scans/s, p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))}, ${((100 * rate) / raw).toFixed(1)}% of the raw rate`,
+    `  ${String(clients).padStart(2)} staff clients: ${rate.toFixed(0).padStart(5)} scans/s, p50 ${ms(pct(latencies, 50))}, p99 ${ms(pct(latencies, 99))}, ${((100 * rate) / raw).toFixed(1)}% of the raw rate (server CPU ${ms(cpuMs)} per scan)`,
   );
 }
 

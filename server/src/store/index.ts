@@ -1,5 +1,6 @@
 export { openSqlite, type Sqlite } from './sqlite.ts';
 export {
+  SCHEMA_VERSION,
   SqliteDb,
   planQuery,
   decodeRow,

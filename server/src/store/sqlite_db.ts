@@ -15,6 +15,7 @@ import type { Statement } from 'better-sqlite3';
 import { openSqlite, type Sqlite } from './sqlite.ts';
 import {
   QUERY_FIELD,
+  applyUpdate,
   applyWrite,
   checkCollectionPath,
   checkDocData,
@@ -38,6 +39,8 @@ export interface Change {
 export interface Row {
   path: string;
   data: string;
+  /** The sort keys of its fields, when read along. */
+  keys?: string;
 }
 
 export interface SqliteDbOptions {
@@ -48,20 +51,41 @@ export interface SqliteDbOptions {
 
 const K = (field: string): string => `json_extract(keys, '$.${field}')`;
 
-// The filters and orders of the app's queries, each served by one index (equalities first, then the
-// ordered field); the document path last, so that ties come out in id order without a sort.
-const INDEXES: string[][] = [
-  ['csm_ref', 'biz_ref'],
-  ['biz_ref', 'scan_utc'],
-  ['biz_ref', 'event', 'date_utc'],
-  ['csm_ref', 'type', 'fbk_given', 'date_utc_planned'],
-  ['csm_ref', 'crd_status', 'crd_stamp_last_date'],
-  ['crd_uid', 'csm_ref'],
-  ['biz_uid'],
-  ['ana_ref'],
-  // The scheduler's sweep for feedback requests that fell due.
-  ['push_sent', 'date_utc_planned'],
-];
+// The filters and orders of the queries of the app, the callables and the server, per collection, each
+// served by one index (equalities first, then the ordered field; the document path last, so that ties
+// come out in id order without a sort). Each index holds the documents of its collection only, so a
+// write touches the few indexes of its own collection. Other queries walk their collection.
+const INDEXES: Record<string, string[][]> = {
+  roles: [
+    ['csm_ref', 'biz_ref'],
+    ['biz_ref', 'role'],
+  ],
+  usernames: [['csm_ref']],
+  facts: [['biz_ref', 'scan_utc'], ['biz_ref', 'event', 'date_utc'], ['csm_ref']],
+  notifications: [
+    ['csm_ref', 'type', 'fbk_given', 'date_utc_planned'],
+    // The scheduler's sweep for feedback requests that fell due.
+    ['push_sent', 'date_utc_planned'],
+    ['biz_ref'],
+  ],
+  stampcards: [
+    ['csm_ref', 'biz_ref'],
+    ['csm_ref', 'crd_status', 'crd_stamp_last_date'],
+    ['crd_uid', 'csm_ref'],
+    ['biz_ref'],
+  ],
+  businesses: [['biz_uid'], ['ana_ref'], ['biz_email']],
+  clients: [['biz_ref'], ['csm_ref']],
+  scans: [['biz_ref'], ['csm_ref']],
+  push_tokens: [['csm_ref']],
+  analytics: [['biz_ref']],
+};
+
+/** A collection path as an SQL text literal: partial indexes are only chosen for a literal. */
+const literal = (collection: string): string => `'${collection.replaceAll("'", "''")}'`;
+
+/** The layout of the documents table this code reads and writes; older files are brought up to it on open. */
+export const SCHEMA_VERSION = 1;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -73,19 +97,50 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
-${INDEXES.map(
-  (fields) =>
-    `CREATE INDEX IF NOT EXISTS documents_by_${fields.join('_')} ON documents (collection, ${fields.map(K).join(', ')}, path);`,
-).join('\n')}
+${Object.entries(INDEXES)
+  .flatMap(([collection, list]) =>
+    list.map(
+      (fields) =>
+        `CREATE INDEX IF NOT EXISTS ${collection}_by_${fields.join('_')} ON documents (${fields.map(K).join(', ')}, path) WHERE collection = ${literal(collection)};`,
+    ),
+  )
+  .join('\n')}
 `;
+
+/**
+ * Creates the tables of a new file, or brings an older file's up to date in one transaction. Version 0
+ * had one index per field list over the documents of every collection.
+ */
+function migrate(sqlite: Sqlite): void {
+  const version = sqlite.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`The database was written by a newer version of Pundle (layout ${version})`);
+  }
+  sqlite
+    .transaction(() => {
+      if (version < 1) {
+        const old = sqlite
+          .prepare(
+            `SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'
+           AND name LIKE 'documents\\_by\\_%' ESCAPE '\\' AND name != 'documents_by_collection'`,
+          )
+          .pluck()
+          .all() as string[];
+        for (const name of old) sqlite.exec(`DROP INDEX "${name}"`);
+      }
+      sqlite.exec(SCHEMA);
+      if (version !== SCHEMA_VERSION) sqlite.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })
+    .immediate();
+}
 
 export type Plan = { empty: true } | { empty: false; sql: string; params: (string | number)[] };
 
 export function planQuery(q: QuerySpec): Plan {
   if (!q || typeof q.collection !== 'string' || !Array.isArray(q.filters)) throw invalid('Malformed query');
   checkCollectionPath(q.collection);
-  const where = ['collection = ?'];
-  const params: (string | number)[] = [q.collection];
+  const where = [`collection = ${literal(q.collection)}`];
+  const params: (string | number)[] = [];
   let inequality: string | undefined;
   let empty = false;
   const field = (f: string): string => {
@@ -175,8 +230,24 @@ export function decodeRow(row: Row): DocSnapshot {
   return { ref: new DocRef(row.path), data: decodeDocData(JSON.parse(row.data)) };
 }
 
+/** A document as the transaction knows it: its stored row (absent: no document) and its decoded data. */
+interface Known {
+  row: Row | undefined;
+  data: DocData | undefined;
+}
+
+/** A write as queued: a set's stored text is computed when it is queued, so later changes to its data do not leak in. */
+interface Queued {
+  ref: DocRef;
+  op: WriteOp;
+  text?: string;
+  paths?: string[][];
+}
+
 class SqliteTx implements Tx {
-  readonly writes: { ref: DocRef; op: WriteOp }[] = [];
+  readonly writes: Queued[] = [];
+  /** Documents read by this transaction, so that its writes start from them instead of reading again. */
+  readonly known = new Map<string, Known>();
   closed = false;
   constructor(private readonly db: SqliteDb) {}
 
@@ -193,29 +264,44 @@ class SqliteTx implements Tx {
 
   async get(ref: DocRef): Promise<DocSnapshot> {
     this.beforeRead();
-    return this.db.getDoc(ref);
+    checkRef(ref);
+    let k = this.known.get(ref.path);
+    if (!k) {
+      const row = this.db.getRow(ref.path);
+      k = { row, data: row ? decodeRow(row).data : undefined };
+      this.known.set(ref.path, k);
+    }
+    return { ref, data: k.data };
   }
 
   async query(q: QuerySpec): Promise<DocSnapshot[]> {
     this.beforeRead();
-    return this.db.query(q);
+    return this.db.queryRows(q).map((row) => {
+      const k = this.known.get(row.path);
+      if (k?.row?.data === row.data) return { ref: new DocRef(row.path), data: k.data };
+      const snap = decodeRow(row);
+      this.known.set(row.path, { row, data: snap.data });
+      return snap;
+    });
   }
 
   set(ref: DocRef, data: DocData, opts?: { merge?: boolean }): void {
     this.open();
     checkRef(ref);
     checkDocData(data);
-    storedText(data);
-    this.writes.push({ ref, op: { kind: 'set', data, merge: opts?.merge === true } });
+    const merge = opts?.merge === true;
+    const text = storedText(data);
+    this.writes.push({ ref, op: { kind: 'set', data, merge }, ...(!merge && { text }) });
   }
 
   update(ref: DocRef, data: Record<string, Value>): void {
     this.open();
     checkRef(ref);
     if (!isPlainMap(data as Value)) throw invalid('Update data must be a map');
-    fieldPaths(data);
-    for (const [k, v] of Object.entries(data)) checkValue(v, k, 1, false);
-    this.writes.push({ ref, op: { kind: 'update', data } });
+    const paths = fieldPaths(data);
+    // Each value is checked at the depth it lands at, so the whole document needs no second walk.
+    Object.values(data).forEach((v, i) => checkValue(v, Object.keys(data)[i]!, paths[i]!.length, false));
+    this.writes.push({ ref, op: { kind: 'update', data }, paths });
   }
 
   delete(ref: DocRef): void {
@@ -247,7 +333,7 @@ export class SqliteDb implements Db {
   ) {
     this.clock = opts.clock ?? realClock;
     this.txTimeoutMs = opts.txTimeoutMs ?? 30_000;
-    sqlite.exec(SCHEMA);
+    migrate(sqlite);
   }
 
   static open(file: string, opts?: SqliteDbOptions): SqliteDb {
@@ -274,7 +360,7 @@ export class SqliteDb implements Db {
   }
 
   getRow(path: string): Row | undefined {
-    return this.stmt('SELECT path, data FROM documents WHERE path = ?').get(path) as Row | undefined;
+    return this.stmt('SELECT path, data, keys FROM documents WHERE path = ?').get(path) as Row | undefined;
   }
 
   /** One committed document. */
@@ -343,7 +429,7 @@ export class SqliteDb implements Db {
       });
       const result = await Promise.race([fn(tx), timeout]);
       tx.closed = true;
-      const change = this.applyWrites(tx.writes);
+      const change = this.applyWrites(tx);
       this.sqlite.exec('COMMIT');
       if (change.paths.size > 0) this.emit(change);
       return result;
@@ -356,27 +442,60 @@ export class SqliteDb implements Db {
     }
   }
 
-  private applyWrites(writes: { ref: DocRef; op: WriteOp }[]): Change {
+  private applyWrites(tx: SqliteTx): Change {
     const change: Change = { paths: new Set(), collections: new Set() };
-    if (writes.length === 0) return change;
+    if (tx.writes.length === 0) return change;
     const now = this.clock.now().toMicros();
     const upsert = this.stmt(
       `INSERT INTO documents (path, collection, data, keys, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, keys = excluded.keys, update_time = excluded.update_time`,
     );
+    // Unchanged keys leave every index alone.
+    const rewrite = this.stmt('UPDATE documents SET data = ?, update_time = ? WHERE path = ?');
     const remove = this.stmt('DELETE FROM documents WHERE path = ?');
-    for (const { ref, op } of writes) {
-      const row = this.getRow(ref.path);
-      const old = row ? decodeDocData(JSON.parse(row.data)) : undefined;
-      const next = applyWrite(old, op, ref.path);
-      if (next === undefined) {
+    const current = (path: string): Known => {
+      let k = tx.known.get(path);
+      if (!k) {
+        const row = this.getRow(path);
+        // A blind set needs no decoding of what it replaces.
+        k = { row, data: undefined };
+        tx.known.set(path, k);
+      }
+      return k;
+    };
+    for (const { ref, op, text: queuedText, paths } of tx.writes) {
+      const k = current(ref.path);
+      const row = k.row;
+      let next: DocData | undefined;
+      let text: string | undefined;
+      let keys = '';
+      if (op.kind === 'delete') {
         if (!row) continue;
         remove.run(ref.path);
       } else {
-        const text = storedText(next);
-        if (row && row.data === text) continue;
-        upsert.run(ref.path, ref.collection, text, keysText(next), now, now);
+        if (op.kind === 'set' && !op.merge) {
+          next = op.data;
+          text = queuedText ?? storedText(next);
+        } else {
+          const old = row ? (k.data ?? decodeRow(row).data) : undefined;
+          next =
+            op.kind === 'update' && paths
+              ? applyUpdate(old, op.data, paths, ref.path)
+              : applyWrite(old, op, ref.path);
+          text = storedText(next!);
+        }
+        if (row && row.data === text) {
+          tx.known.set(ref.path, { row, data: next });
+          continue;
+        }
+        keys = keysText(next!);
+        if (row && row.keys === keys) rewrite.run(text, now, ref.path);
+        else upsert.run(ref.path, ref.collection, text, keys, now, now);
       }
+      tx.known.set(ref.path, {
+        row: text === undefined ? undefined : { path: ref.path, data: text, keys },
+        data: next,
+      });
       change.paths.add(ref.path);
       change.collections.add(ref.collection);
     }

@@ -168,14 +168,25 @@ export function applyWrite(old: DocData | undefined, op: WriteOp, path: string):
     case 'update': {
       if (!isPlainMap(op.data as Value)) throw invalid('Update data must be a map');
       const paths = fieldPaths(op.data);
-      Object.values(op.data).forEach((v, i) => checkValue(v, Object.keys(op.data)[i]!, 1, false));
-      if (!old) throw new StoreError('not-found', `No document to update: ${path}`);
-      let next = old;
-      Object.values(op.data).forEach((v, i) => (next = setPath(next, paths[i]!, v)));
-      checkDocData(next);
-      return next;
+      Object.values(op.data).forEach((v, i) =>
+        checkValue(v, Object.keys(op.data)[i]!, paths[i]!.length, false),
+      );
+      return applyUpdate(old, op.data, paths, path);
     }
   }
+}
+
+/** An update whose field paths are split and whose values are checked at their depth already. */
+export function applyUpdate(
+  old: DocData | undefined,
+  data: Record<string, Value>,
+  paths: string[][],
+  path: string,
+): DocData {
+  if (!old) throw new StoreError('not-found', `No document to update: ${path}`);
+  let next = old;
+  Object.values(data).forEach((v, i) => (next = setPath(next, paths[i]!, v)));
+  return next;
 }
 
 // ---------- sort keys ----------

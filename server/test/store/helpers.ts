@@ -5,19 +5,21 @@ import { SqliteDb, type SqliteDbOptions } from '../../src/store/index.ts';
 
 /** A store on a real SQLite file in a fresh temp dir; remove() closes and deletes it. */
 export function tempDb(opts?: SqliteDbOptions): { db: SqliteDb; file: string; remove(): void } {
+  // `db` may be replaced by a test that reopens the file; remove() closes the current one.
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-store-'));
   const file = path.join(dir, 'db.sqlite');
   const db = SqliteDb.open(file, opts);
-  return {
+  const t = {
     db,
     file,
     remove() {
       try {
-        db.close();
+        t.db.close();
       } catch {
         // already closed by the test
       }
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+  return t;
 }

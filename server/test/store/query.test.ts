@@ -169,10 +169,10 @@ describe("the app's queries", () => {
     ['all shops', { collection: 'businesses', filters: [] }, ['shop1', 'shop2']],
   ])('%s', (_name, q, expected) => {
     expect(ids(q)).toEqual(expected);
-    // Served by an index on its filters: never a walk through the whole collection.
+    // Served by an index of its own collection on its filters: never a walk through the whole collection.
     const plan = db.explain(q).join(' | ');
     if (q.filters.length > 0 && plan !== '')
-      expect(plan).toMatch(/USING INDEX documents_by_\w+ \(collection=\? AND <expr>/);
+      expect(plan).toMatch(new RegExp(`USING INDEX ${q.collection}_by_\\w+ \\(<expr>`));
     expect(plan).not.toMatch(/\bSCAN\b/);
   });
 });

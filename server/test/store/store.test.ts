@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, GeoPoint, Timestamp, valuesEqual, type DocData, type Value } from '@pundle/protocol';
-import { SqliteDb, StoreError, MAX_DOC_BYTES } from '../../src/store/index.ts';
+import Sqlite from 'better-sqlite3';
+import { SqliteDb, StoreError, MAX_DOC_BYTES, SCHEMA_VERSION } from '../../src/store/index.ts';
 import { tempDb } from './helpers.ts';
 
 const ref = (p: string) => new DocRef(p);
@@ -244,5 +245,71 @@ describe('transactions', () => {
     expect(late).toBeInstanceOf(StoreError);
     expect(u.db.getDoc(ref('c/x')).data).toBeUndefined();
     u.remove();
+  });
+});
+
+describe('files written by an earlier version', () => {
+  // The first layout: one index per field list, over the documents of every collection.
+  const FIRST_LAYOUT = `
+    CREATE TABLE documents (path TEXT NOT NULL UNIQUE, collection TEXT NOT NULL, data TEXT NOT NULL,
+      keys TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL);
+    CREATE INDEX documents_by_collection ON documents (collection, path);
+    CREATE INDEX documents_by_csm_ref_biz_ref ON documents (collection, json_extract(keys, '$.csm_ref'), json_extract(keys, '$.biz_ref'), path);
+    CREATE INDEX documents_by_biz_ref_scan_utc ON documents (collection, json_extract(keys, '$.biz_ref'), json_extract(keys, '$.scan_utc'), path);
+    CREATE INDEX documents_by_push_sent_date_utc_planned ON documents (collection, json_extract(keys, '$.push_sent'), json_extract(keys, '$.date_utc_planned'), path);`;
+
+  it('brings the layout up to date on open and keeps every document, time and query result', async () => {
+    const cards: [string, DocData][] = [
+      ['stampcards/c1', { csm_ref: ref('consumers/me'), biz_ref: ref('businesses/b'), crd_status: 'ACTIVE' }],
+      ['stampcards/c2', { csm_ref: ref('consumers/me'), biz_ref: ref('businesses/x'), crd_status: 'ACTIVE' }],
+      ['facts/f1', { biz_ref: ref('businesses/b'), scan_utc: Timestamp.fromMicros(5) }],
+    ];
+    await db.runTransaction(async (tx) => cards.forEach(([p, d]) => tx.set(ref(p), d)));
+    const before = db.sqlite.prepare('SELECT * FROM documents ORDER BY path').all();
+    db.close();
+
+    // The same rows in a file of the first layout.
+    const old = new Sqlite(t.file);
+    old.exec('DROP TABLE documents');
+    old.exec(FIRST_LAYOUT);
+    const put = old.prepare(
+      'INSERT INTO documents VALUES (@path, @collection, @data, @keys, @create_time, @update_time)',
+    );
+    for (const row of before) put.run(row);
+    old.pragma('user_version = 0');
+    old.close();
+
+    db = SqliteDb.open(t.file);
+    t.db = db;
+    expect(db.sqlite.prepare('SELECT * FROM documents ORDER BY path').all()).toEqual(before);
+    expect(db.sqlite.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    const indexes = db.sqlite
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'")
+      .pluck()
+      .all() as string[];
+    expect(indexes).not.toContain('documents_by_csm_ref_biz_ref');
+    expect(indexes).toContain('stampcards_by_csm_ref_biz_ref');
+    const mine = {
+      collection: 'stampcards',
+      filters: [
+        { field: 'csm_ref', op: '==' as const, value: ref('consumers/me') },
+        { field: 'biz_ref', op: '==' as const, value: ref('businesses/b') },
+      ],
+    };
+    expect(db.query(mine).map((d) => d.ref.id)).toEqual(['c1']);
+    expect(db.explain(mine).join()).toMatch(/USING INDEX stampcards_by_csm_ref_biz_ref/);
+    // Writes go on as before, and a second open changes nothing.
+    await update('stampcards/c1', { crd_status: 'COMPLETED' });
+    db.close();
+    db = SqliteDb.open(t.file);
+    t.db = db;
+    expect(read('stampcards/c1')?.crd_status).toBe('COMPLETED');
+    expect(read('facts/f1')?.scan_utc).toEqual(Timestamp.fromMicros(5));
+  });
+
+  it('refuses a file written by a newer version instead of guessing at its layout', () => {
+    db.sqlite.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+    expect(() => SqliteDb.open(t.file)).toThrow(/newer version/);
   });
 });
