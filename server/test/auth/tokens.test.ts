@@ -30,9 +30,14 @@ describe('anonymous accounts and tokens', () => {
     expect(me.body.user).toMatchObject({ uid: t.user.uid });
   });
 
-  it('refuses an expired ID token and refreshes it with the refresh token', async () => {
+  it('refuses an expired ID token, even one accepted before, and refreshes it with the refresh token', async () => {
     const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
-    h.advance(ID_TOKEN_LIFETIME_S * 1000 + 1000);
+    const exp = decodeJwt(t.idToken).exp! * 1000;
+    expect(exp).toBe(Math.floor(h.clock / 1000) * 1000 + ID_TOKEN_LIFETIME_S * 1000);
+    // Accepted up to the last millisecond before its expiry second, then refused.
+    h.advance(exp - 1 - h.clock);
+    await expect(h.server.app.accounts.verifyIdToken(t.idToken)).resolves.toMatchObject({ uid: t.user.uid });
+    h.advance(1);
     await expect(h.server.app.accounts.verifyIdToken(t.idToken)).rejects.toMatchObject({
       code: 'auth/id-token-expired',
     });
@@ -59,8 +64,9 @@ describe('anonymous accounts and tokens', () => {
       });
   });
 
-  it('sign-out ends the refresh token and the ID tokens of that session', async () => {
+  it('sign-out ends the refresh token and the ID tokens of that session, even ones accepted before', async () => {
     const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    expect((await h.call('GET', '/api/auth/user', undefined, t.idToken)).status).toBe(200);
     expect((await h.post('/api/auth/sign-out', { refreshToken: t.refreshToken })).status).toBe(200);
     expect((await h.post('/api/auth/token', { refreshToken: t.refreshToken })).body.error?.code).toBe(
       'auth/user-token-expired',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocRef, Timestamp, type DocData, type QuerySpec } from '@pundle/protocol';
 import { SqliteDb, StoreError, planQuery } from '../../src/store/index.ts';
-import { tempDb } from './helpers.ts';
+import { storedRows, tempDb, writeFirstLayout } from './helpers.ts';
 
 const ref = (p: string) => new DocRef(p);
 const ts = (m: number) => Timestamp.fromMicros(m * 60_000_000);
@@ -46,16 +46,26 @@ function card(csm: DocRef, status: string, minute: number, uid: string): DocData
 
 let t: ReturnType<typeof tempDb>;
 let db: SqliteDb;
+// The same documents in a file of the first layout, opened (and so brought up to date) by the store.
+let m: ReturnType<typeof tempDb>;
+let migrated: SqliteDb;
 beforeAll(async () => {
   t = tempDb();
   db = t.db;
   await db.runTransaction(async (tx) => {
     for (const [p, d] of Object.entries(fixture)) tx.set(ref(p), d);
   });
+  m = tempDb();
+  m.db.close();
+  writeFirstLayout(m.file, storedRows(db));
+  migrated = m.db = SqliteDb.open(m.file);
 });
-afterAll(() => t.remove());
+afterAll(() => {
+  t.remove();
+  m.remove();
+});
 
-const ids = (q: QuerySpec) => db.query(q).map((d) => d.ref.id);
+const ids = (q: QuerySpec, store = db) => store.query(q).map((d) => d.ref.id);
 const eq = (field: string, value: QuerySpec['filters'][number]['value']) => ({
   field,
   op: '==' as const,
@@ -168,12 +178,15 @@ describe("the app's queries", () => {
     ],
     ['all shops', { collection: 'businesses', filters: [] }, ['shop1', 'shop2']],
   ])('%s', (_name, q, expected) => {
-    expect(ids(q)).toEqual(expected);
-    // Served by an index of its own collection on its filters: never a walk through the whole collection.
-    const plan = db.explain(q).join(' | ');
-    if (q.filters.length > 0 && plan !== '')
-      expect(plan).toMatch(new RegExp(`USING INDEX ${q.collection}_by_\\w+ \\(<expr>`));
-    expect(plan).not.toMatch(/\bSCAN\b/);
+    // The same on a new file and on one of the first layout brought up to date.
+    for (const store of [db, migrated]) {
+      expect(ids(q, store)).toEqual(expected);
+      // Served by an index of its own collection on its filters: never a walk through the whole collection.
+      const plan = store.explain(q).join(' | ');
+      if (q.filters.length > 0 && plan !== '')
+        expect(plan).toMatch(new RegExp(`USING INDEX ${q.collection}_by_\\w+ \\(<expr>`));
+      expect(plan).not.toMatch(/\bSCAN\b/);
+    }
   });
 });
 

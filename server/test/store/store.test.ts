@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, GeoPoint, Timestamp, valuesEqual, type DocData, type Value } from '@pundle/protocol';
-import Sqlite from 'better-sqlite3';
 import { SqliteDb, StoreError, MAX_DOC_BYTES, SCHEMA_VERSION } from '../../src/store/index.ts';
-import { tempDb } from './helpers.ts';
+import { storedRows, tempDb, writeFirstLayout } from './helpers.ts';
 
 const ref = (p: string) => new DocRef(p);
 let t: ReturnType<typeof tempDb>;
@@ -249,45 +248,27 @@ describe('transactions', () => {
 });
 
 describe('files written by an earlier version', () => {
-  // The first layout: one index per field list, over the documents of every collection.
-  const FIRST_LAYOUT = `
-    CREATE TABLE documents (path TEXT NOT NULL UNIQUE, collection TEXT NOT NULL, data TEXT NOT NULL,
-      keys TEXT NOT NULL, create_time INTEGER NOT NULL, update_time INTEGER NOT NULL);
-    CREATE INDEX documents_by_collection ON documents (collection, path);
-    CREATE INDEX documents_by_csm_ref_biz_ref ON documents (collection, json_extract(keys, '$.csm_ref'), json_extract(keys, '$.biz_ref'), path);
-    CREATE INDEX documents_by_biz_ref_scan_utc ON documents (collection, json_extract(keys, '$.biz_ref'), json_extract(keys, '$.scan_utc'), path);
-    CREATE INDEX documents_by_push_sent_date_utc_planned ON documents (collection, json_extract(keys, '$.push_sent'), json_extract(keys, '$.date_utc_planned'), path);`;
-
-  it('brings the layout up to date on open and keeps every document, time and query result', async () => {
+  it('brings the layout up to date on open, keeps every stored row and goes on writing', async () => {
     const cards: [string, DocData][] = [
       ['stampcards/c1', { csm_ref: ref('consumers/me'), biz_ref: ref('businesses/b'), crd_status: 'ACTIVE' }],
       ['stampcards/c2', { csm_ref: ref('consumers/me'), biz_ref: ref('businesses/x'), crd_status: 'ACTIVE' }],
       ['facts/f1', { biz_ref: ref('businesses/b'), scan_utc: Timestamp.fromMicros(5) }],
     ];
     await db.runTransaction(async (tx) => cards.forEach(([p, d]) => tx.set(ref(p), d)));
-    const before = db.sqlite.prepare('SELECT * FROM documents ORDER BY path').all();
+    const before = storedRows(db);
     db.close();
-
-    // The same rows in a file of the first layout.
-    const old = new Sqlite(t.file);
-    old.exec('DROP TABLE documents');
-    old.exec(FIRST_LAYOUT);
-    const put = old.prepare(
-      'INSERT INTO documents VALUES (@path, @collection, @data, @keys, @create_time, @update_time)',
-    );
-    for (const row of before) put.run(row);
-    old.pragma('user_version = 0');
-    old.close();
+    writeFirstLayout(t.file, before);
 
     db = SqliteDb.open(t.file);
     t.db = db;
-    expect(db.sqlite.prepare('SELECT * FROM documents ORDER BY path').all()).toEqual(before);
+    expect(storedRows(db)).toEqual(before);
     expect(db.sqlite.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     const indexes = db.sqlite
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents'")
       .pluck()
       .all() as string[];
-    expect(indexes).not.toContain('documents_by_csm_ref_biz_ref');
+    // The old indexes over every collection are gone, the per-collection ones are there.
+    expect(indexes.filter((n) => n.startsWith('documents_by_'))).toEqual(['documents_by_collection']);
     expect(indexes).toContain('stampcards_by_csm_ref_biz_ref');
     const mine = {
       collection: 'stampcards',
