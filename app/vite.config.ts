@@ -9,7 +9,8 @@ export default defineConfig({
     sourcemap: true,
     // gallery.html: the development gallery of the framework's controls, beside the app;
     // auth_dev.html: the development page of the sign-in flows; camera_dev.html: the camera in a video;
-    // sheets_dev.html: sheets on the router.
+    // sheets_dev.html: sheets on the router;
+    // components.html: the shared components in their states, on the app's own router.
     rolldownOptions: {
       input: {
         main: 'index.html',
@@ -17,6 +18,7 @@ export default defineConfig({
         auth_dev: 'auth_dev.html',
         camera_dev: 'camera_dev.html',
         sheets_dev: 'sheets_dev.html',
+        components: 'components.html',
       },
     },
   },

@@ -30,7 +30,7 @@ import {
   type Locale,
 } from './formwork/internationalization.ts';
 import { AppRouterView, AppStateNotifier, FWRouter } from './formwork/nav/nav.tsx';
-import { createRouter } from './formwork/nav/routes.tsx';
+import { createRouter, type CreateRouterOptions } from './formwork/nav/routes.tsx';
 import { SnackBarHost } from './formwork/snack_bar.tsx';
 import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
@@ -66,11 +66,16 @@ function emotionCacheFor(direction: 'ltr' | 'rtl'): EmotionCache {
       : createCache({ key: 'mui' }));
 }
 
-export function MyApp() {
+export interface MyAppProps {
+  /** How the router is made; the app's own table when absent. */
+  routerOptions?: CreateRouterOptions;
+}
+
+export function MyApp({ routerOptions }: MyAppProps = {}) {
   // Read once, when the root state is made: the stored language is in force for the first page.
   const [locale, setLocaleState] = useState<Locale | undefined>(() => FWLocalizations.getStoredLocale());
   const [appStateNotifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState<FWRouter>(() => createRouter(appStateNotifier));
+  const [router] = useState<FWRouter>(() => createRouter(appStateNotifier, routerOptions));
   const [, deviceChanged] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const localeRef = useRef(locale);
@@ -193,7 +198,7 @@ export function StartUpFailure({ onRetry }: { onRetry: () => void }) {
 }
 
 /** Steps 3 to 8: retried as a whole after a failure. */
-async function startUp(root: Root): Promise<void> {
+async function startUp(root: Root, props: MyAppProps): Promise<void> {
   try {
     await initFirebase();
     await lockOrientation();
@@ -201,7 +206,7 @@ async function startUp(root: Root): Promise<void> {
     await FWAppState.instance.initializePersistedState();
   } catch (error) {
     console.error('Start-up failed:', error);
-    root.render(<StartUpFailure onRetry={() => void startUp(root)} />);
+    root.render(<StartUpFailure onRetry={() => void startUp(root, props)} />);
     return;
   }
   const crash = backend().crash;
@@ -211,14 +216,17 @@ async function startUp(root: Root): Promise<void> {
     : undefined;
   root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp {...props} />
     </StrictMode>,
   );
 }
 
 /** The entry point: prepares the platform services in order, then runs the root view. */
-export async function main(container: HTMLElement = document.getElementById('root')!): Promise<void> {
+export async function main(
+  container: HTMLElement = document.getElementById('root')!,
+  props: MyAppProps = {},
+): Promise<void> {
   const root = createRoot(container, { onUncaughtError: onUiError, onCaughtError: onUiError });
   FWRouter.optionURLReflectsImperativeAPIs = true;
-  await startUp(root);
+  await startUp(root, props);
 }

@@ -251,12 +251,14 @@ export interface CreateRouterOptions {
   /** The window whose URL and Back button follow the router; none in a test without history. */
   browser?: BrowserWindow | undefined;
   initialLocation?: string;
+  /** Routes besides the app's own (a development page of its own views). */
+  extraRoutes?: readonly FWRoute[];
 }
 
 /** The app's one router: the route table, refreshed by the notifier. */
 export function createRouter(notifier: AppStateNotifier, options: CreateRouterOptions = {}): FWRouter {
   const router = new FWRouter({
-    routes: routeTable(notifier).map((r) => r.toRoute(notifier)),
+    routes: [...routeTable(notifier), ...(options.extraRoutes ?? [])].map((r) => r.toRoute(notifier)),
     errorPageBuilder: (state) => ({
       key: state.pageKey,
       child: entryPage(notifier),

@@ -1,0 +1,100 @@
+import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
+import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
+import { cardDeleter } from '../../custom_code/actions/card_deleter.ts';
+import { showErrorSnackBar } from '../../custom_code/actions/error_snack_bar.ts';
+import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
+import { useBuildContext } from '../../formwork/build_context.ts';
+import { createModel } from '../../formwork/formwork_model.ts';
+import { FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { useSafeSetState } from '../../formwork/formwork_util.ts';
+import { useFWLocalizations } from '../../formwork/internationalization.ts';
+import { BSheetDeleteCardModel } from './b_sheet_delete_card_model.ts';
+import { NoticeSheetFrame, noticeSheetOptions, useCloseSheet } from './notice_sheet_frame.tsx';
+
+export const CARD_DELETED = 'crd_deleted';
+
+export function deleteCardTitle(business: BusinessesRecord): string {
+  return `Delete ${business.bizName}'s card?`;
+}
+
+export function deleteCardText(card: StampcardsRecord): string {
+  const whole = (n: number) => String(Math.trunc(n));
+  return (
+    `This card is ${whole(card.crdStampAcquired)}/${whole(card.crdStampNumber)} of the way completed, ` +
+    `and will earn you a "${card.crdStampReward}". ` +
+    "Once a card is deleted, your progress can't be recovered anymore."
+  );
+}
+
+/** What the customer is told when the server did not delete the card. */
+export function deleteCardFailure(answer: string): string {
+  return answer === 'firebase_error' || answer === 'fluxen_error'
+    ? 'The card could not be deleted. Check your connection and try again.'
+    : 'This card can no longer be deleted.';
+}
+
+/** Asks a customer to confirm the deletion of one of their active cards. */
+export function BSheetDeleteCardWidget({
+  card,
+  business,
+}: {
+  card: StampcardsRecord;
+  business: BusinessesRecord;
+}) {
+  const model = createModel(BSheetDeleteCardModel, () => new BSheetDeleteCardModel());
+  const l = useFWLocalizations();
+  const context = useBuildContext();
+  const rebuild = useSafeSetState();
+  const close = useCloseSheet();
+  const t = FormworkTheme.of();
+
+  const onDelete = async () => {
+    const answer = await cardDeleter(card.reference.id);
+    // Only a deletion closes the sheet; after any other answer the card is still there.
+    if (answer !== CARD_DELETED) {
+      showErrorSnackBar(context, deleteCardFailure(answer));
+      return;
+    }
+    model.updatePage(() => {});
+    close();
+  };
+
+  return (
+    <NoticeSheetFrame
+      widget="BSheetDeleteCardWidget"
+      headerModel={model.headerPopUpModel}
+      onHeaderUpdate={rebuild}
+      title={deleteCardTitle(business)}
+      text={deleteCardText(card)}
+      middle={
+        <div
+          style={{
+            flex: '1 1 0',
+            minHeight: 0,
+            padding: '20px 0',
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <img
+            src="/assets/images/Tears@2x.png"
+            alt=""
+            style={{ maxWidth: '100%', height: '100%', objectFit: 'contain', borderRadius: 8 }}
+          />
+        </div>
+      }
+      buttons={[
+        { text: l.getText('35kom6t1'), color: t.customColor3, onPressed: onDelete, testId: 'delete-card' },
+        { text: l.getText('tt4znod8'), color: t.grayIcon, onPressed: close, testId: 'keep-card' },
+      ]}
+    />
+  );
+}
+
+/** Opens the confirmation the way the card tile does; resolves when it has closed. */
+export function showBSheetDeleteCard(card: StampcardsRecord, business: BusinessesRecord): Promise<unknown> {
+  return showModalBottomSheet(
+    <BSheetDeleteCardWidget card={card} business={business} />,
+    noticeSheetOptions({ isDismissible: true, enableDrag: true }),
+  );
+}

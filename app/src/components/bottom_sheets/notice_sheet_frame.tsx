@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { useBottomSheet, type BottomSheetOptions } from '../../formwork/bottom_sheet.tsx';
+import { wrapWithModel } from '../../formwork/formwork_model.ts';
+import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
+import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
+import { HeaderPopUpWidget } from '../headers/header_pop_up_widget.tsx';
+import type { HeaderPopUpModel } from '../headers/header_pop_up_model.ts';
+
+// The frame the small notice sheets share: the sheet header, an optional middle part, and
+// full-width buttons at the bottom, on a white surface with rounded top corners.
+
+export interface NoticeButton {
+  text: string;
+  color: Color;
+  /** Runs with the button's spinner on; presses meanwhile are dropped. */
+  onPressed: () => unknown;
+  testId?: string;
+}
+
+/** How a notice sheet is opened: 60 % of the screen, its own surface, above the keyboard. */
+export function noticeSheetOptions(options: Pick<BottomSheetOptions, 'isDismissible' | 'enableDrag'> = {}) {
+  return {
+    heightFactor: 0.6,
+    backgroundColor: 'transparent',
+    useKeyboardInsets: true,
+    ...options,
+  } satisfies BottomSheetOptions;
+}
+
+/** Closes the sheet this view is shown in; nothing outside a sheet. */
+export function useCloseSheet(): () => void {
+  const sheet = useBottomSheet();
+  return () => sheet?.close();
+}
+
+export function NoticeSheetFrame({
+  widget,
+  headerModel,
+  onHeaderUpdate,
+  title,
+  text,
+  middle,
+  buttons,
+}: {
+  /** The sheet's name, on its root. */
+  widget: string;
+  headerModel: HeaderPopUpModel;
+  /** Rebuilds the sheet when its header asks. */
+  onHeaderUpdate: () => void;
+  title: string;
+  text: string;
+  middle?: ReactNode;
+  buttons: NoticeButton[];
+}) {
+  const t = FormworkTheme.of();
+  const textStyle = TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 });
+  return (
+    <div
+      data-widget={widget}
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+        gap: 0,
+        padding: 24,
+        boxSizing: 'border-box',
+        backgroundColor: t.white,
+        borderTopLeftRadius: 25,
+        borderTopRightRadius: 25,
+        overflow: 'hidden',
+      }}
+    >
+      {wrapWithModel({
+        model: headerModel,
+        updateCallback: onHeaderUpdate,
+        child: <HeaderPopUpWidget title={title} text={text} />,
+      })}
+      {middle}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, flex: 'none' }}>
+        {buttons.map((b, i) => (
+          <FWButtonWidget
+            key={i}
+            testId={b.testId}
+            text={b.text}
+            onPressed={b.onPressed}
+            showLoadingIndicator
+            options={{ width: '100%', height: 60, color: b.color, textStyle, borderRadius: 8, elevation: 0 }}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

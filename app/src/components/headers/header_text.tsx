@@ -1,0 +1,62 @@
+import type { CSSProperties } from 'react';
+import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
+import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
+
+// What the three headers share: two lines of Poppins 500 that wrap and never cut, each keeping its
+// line's height when its text is empty.
+
+const LINE_HEIGHT = 1.5;
+
+export function headerLineStyle(size: number, color: Color, align: 'start' | 'center'): CSSProperties {
+  return {
+    ...textStyleCss(
+      TextStyleHelper.override(FormworkTheme.of().titleLarge, 'Poppins', { color, fontSize: size }),
+    ),
+    lineHeight: LINE_HEIGHT,
+    minHeight: `${LINE_HEIGHT}em`,
+    margin: 0,
+    textAlign: align,
+    overflowWrap: 'break-word',
+    whiteSpace: 'pre-line',
+  };
+}
+
+export function HeaderColumn({
+  widget,
+  title,
+  titleStyle,
+  second,
+  secondStyle,
+  align,
+  heading,
+}: {
+  widget: string;
+  title: string;
+  titleStyle: CSSProperties;
+  second: string;
+  secondStyle: CSSProperties;
+  align: 'start' | 'center';
+  /** The title's heading level: 1 on a page, 2 in a sheet. */
+  heading: 1 | 2;
+}) {
+  const Title = heading === 1 ? 'h1' : 'h2';
+  return (
+    <div
+      data-widget={widget}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: align === 'center' ? 'center' : 'flex-start',
+        alignSelf: 'stretch',
+        minWidth: 0,
+      }}
+    >
+      <Title data-testid="header-title" style={titleStyle}>
+        {title}
+      </Title>
+      <p data-testid="header-text" style={secondStyle}>
+        {second}
+      </p>
+    </div>
+  );
+}

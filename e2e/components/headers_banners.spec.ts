@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { topPage } from '../support/app.ts';
+import { example, openComponents } from '../support/components.ts';
+
+test('HeaderPopUp and HeaderPopUpCenter differ only in alignment', async ({ page }) => {
+  await openComponents(page);
+  const read = (id: string) =>
+    example(page, id)
+      .locator('[data-widget]')
+      .evaluate((header) =>
+        ['header-title', 'header-text'].map((testId) => {
+          const line = header.querySelector<HTMLElement>(`[data-testid="${testId}"]`)!;
+          const s = getComputedStyle(line);
+          return {
+            text: line.textContent,
+            font: [s.fontFamily, s.fontSize, s.fontWeight, s.color, s.lineHeight].join(' '),
+            margins: [s.marginTop, s.marginBottom].join(' '),
+            height: line.getBoundingClientRect().height,
+            align: s.textAlign,
+          };
+        }),
+      );
+  const start = await read('header-pop-up');
+  const centre = await read('header-pop-up-center');
+  expect(start.map((l) => l.align)).toEqual(['start', 'start']);
+  expect(centre.map((l) => l.align)).toEqual(['center', 'center']);
+  expect(centre.map((l) => ({ ...l, align: 'start' }))).toEqual(start);
+  expect(start[0]!.font).toContain('30px 500 rgb(0, 0, 0)');
+  expect(start[1]!.font).toContain('16px 500 rgb(149, 161, 172)');
+  expect(start[1]!.margins).toBe('8px 16px');
+
+  // Empty texts keep their lines' heights.
+  const empty = await read('header-pop-up-empty');
+  expect(empty.map((l) => l.height)).toEqual([45, 24]);
+});
+
+test('"Discover" of the empty wallet opens discovery, and Back returns to it', async ({ page }) => {
+  await openComponents(page);
+  const wallet = example(page, 'empty-list-cards').locator('[data-widget="EmptyListCardsWidget"]');
+  await expect(wallet).toContainText('Seems that your wallet is empty');
+  await wallet.getByRole('button', { name: 'Discover' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
+  await expect(page).toHaveURL(/\/consumerDiscovery$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/components\.html$/);
+  await expect(wallet).toBeVisible();
+  await expect(page.locator('[data-widget=ConsumerDiscoveryWidget]')).toHaveCount(0);
+});
+
+test('the banners do nothing when tapped by themselves', async ({ page }) => {
+  await openComponents(page);
+  for (const widget of ['Call2DiscoverWidget', 'Call2MerchantWidget']) {
+    await page.locator(`[data-widget="${widget}"]`).click();
+  }
+  await expect(page).toHaveURL(/\/components\.html$/);
+  expect(await page.evaluate(() => window.pundleFakes.launched)).toEqual([]);
+});
