@@ -7,7 +7,7 @@ import { useBuildContext } from '../../formwork/build_context.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
-import { useFWLocalizations } from '../../formwork/internationalization.ts';
+import { useFWLocalizations, type VariableTexts } from '../../formwork/internationalization.ts';
 import { BSheetDeleteCardModel } from './b_sheet_delete_card_model.ts';
 import { NoticeSheetFrame, noticeSheetOptions, useCloseSheet } from './notice_sheet_frame.tsx';
 
@@ -26,11 +26,32 @@ export function deleteCardText(card: StampcardsRecord): string {
   );
 }
 
-/** What the customer is told when the server did not delete the card. */
-export function deleteCardFailure(answer: string): string {
-  return answer === 'firebase_error' || answer === 'fluxen_error'
-    ? 'The card could not be deleted. Check your connection and try again.'
-    : 'This card can no longer be deleted.';
+// The translation table has no texts for a failed deletion, so the sheet carries its own.
+const CALL_FAILED_TEXTS: VariableTexts = {
+  enText: 'The card could not be deleted. Check your connection and try again.',
+  frText: "La carte n'a pas pu être supprimée. Vérifiez votre connexion et réessayez.",
+  itText: 'Impossibile eliminare la carta. Controlla la connessione e riprova.',
+  deText: 'Die Karte konnte nicht gelöscht werden. Prüfen Sie Ihre Verbindung und versuchen Sie es erneut.',
+  esText: 'No se ha podido eliminar la tarjeta. Comprueba tu conexión e inténtalo de nuevo.',
+  ruText: 'Не удалось удалить карту. Проверьте подключение и повторите попытку.',
+  arText: 'تعذّر حذف البطاقة. تحقّق من اتصالك وحاول مرة أخرى.',
+  ptText: 'Não foi possível excluir o cartão. Verifique sua conexão e tente novamente.',
+};
+
+const REFUSED_TEXTS: VariableTexts = {
+  enText: 'This card can no longer be deleted.',
+  frText: 'Cette carte ne peut plus être supprimée.',
+  itText: 'Questa carta non può più essere eliminata.',
+  deText: 'Diese Karte kann nicht mehr gelöscht werden.',
+  esText: 'Esta tarjeta ya no se puede eliminar.',
+  ruText: 'Эту карту больше нельзя удалить.',
+  arText: 'لم يعد بالإمكان حذف هذه البطاقة.',
+  ptText: 'Este cartão não pode mais ser excluído.',
+};
+
+/** What the customer is told when the server did not delete the card: a failed call or a refusal. */
+export function deleteCardFailure(answer: string): VariableTexts {
+  return answer === 'firebase_error' || answer === 'fluxen_error' ? CALL_FAILED_TEXTS : REFUSED_TEXTS;
 }
 
 /** Asks a customer to confirm the deletion of one of their active cards. */
@@ -52,7 +73,7 @@ export function BSheetDeleteCardWidget({
     const answer = await cardDeleter(card.reference.id);
     // Only a deletion closes the sheet; after any other answer the card is still there.
     if (answer !== CARD_DELETED) {
-      showErrorSnackBar(context, deleteCardFailure(answer));
+      showErrorSnackBar(context, l.getVariableText(deleteCardFailure(answer)));
       return;
     }
     model.updatePage(() => {});

@@ -2,7 +2,7 @@
 // nothing here throws or rejects, since a refused or broken sound must never stop a scan.
 
 export interface SoundPlayer {
-  /** Loads an asset ("assets/audios/x.wav"); true once it can play, false when it could not be loaded. */
+  /** Loads an asset (a path below the public folder, as the views name it); true once it can play, false when it could not be loaded. */
   setAsset(asset: string): Promise<boolean>;
   /** Starts the loaded asset from where it stands; true when playback started. */
   play(): Promise<boolean>;
