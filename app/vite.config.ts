@@ -1,8 +1,27 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+/** The Firebase build's push service worker, served at the site's root. */
+function pushWorker(): Plugin {
+  const source = new URL('./src/platform/backend/firebase/push_sw.js', import.meta.url);
+  return {
+    name: 'pundle-push-worker',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'push_sw.js', source: fs.readFileSync(source, 'utf8') });
+    },
+  };
+}
+
+// VITE_BACKEND=firebase (environment or app/.env*) builds the app on Firebase; anything else on the local server.
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+const firebase =
+  (process.env.VITE_BACKEND ?? loadEnv('production', appDir, 'VITE_').VITE_BACKEND) === 'firebase';
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...(firebase ? [pushWorker()] : [])],
+  define: { __FIREBASE_BUILD__: JSON.stringify(firebase) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -2,6 +2,7 @@ export * from './values.ts';
 export * from './query.ts';
 export * from './wire.ts';
 export * from './callable.ts';
+export * from './native.ts';
 
 /** Region the callables are hosted in, locally and on Cloud Functions. */
 export const FUNCTIONS_REGION = 'europe-west3';

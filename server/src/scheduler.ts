@@ -1,4 +1,10 @@
-import { rollOverShops, takeDueFeedbackRequests, type Clock, type Db } from '@pundle/functions';
+import {
+  feedbackRequestPush,
+  rollOverShops,
+  takeDueFeedbackRequests,
+  type Clock,
+  type Db,
+} from '@pundle/functions';
 import type { PushService } from './push/service.ts';
 
 export interface SchedulerRun {
@@ -53,13 +59,7 @@ export class Scheduler {
   private async pass(): Promise<SchedulerRun> {
     const shopsRolled = await rollOverShops(this.db, this.clock);
     const due = await takeDueFeedbackRequests(this.db, this.clock);
-    for (const d of due) {
-      await this.push.send(d.csmUid, {
-        title: 'Share Feedback',
-        body: d.bizName ? `How was your visit at ${d.bizName}?` : 'How was your visit?',
-        initialPageName: 'consumerHome',
-      });
-    }
+    for (const d of due) await this.push.send(d.csmUid, feedbackRequestPush(d));
     return { shopsRolled, feedbackRequests: due.length };
   }
 }

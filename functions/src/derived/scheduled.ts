@@ -61,3 +61,16 @@ export async function takeDueFeedbackRequests(db: Db, clock: Clock): Promise<Due
     return out;
   });
 }
+
+/** The push that announces a feedback request: it opens the customer's home, where the prompt waits. */
+export function feedbackRequestPush(d: DueFeedbackRequest): {
+  title: string;
+  body: string;
+  initialPageName: string;
+} {
+  return {
+    title: 'Share Feedback',
+    body: d.bizName ? `How was your visit at ${d.bizName}?` : 'How was your visit?',
+    initialPageName: 'consumerHome',
+  };
+}

@@ -11,10 +11,20 @@ import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 
 let installed = false;
 
-/** Installs the backend the app talks to: the local server's adapters, on the page's own origin. */
+/**
+ * Installs the backend the app talks to: the local server's adapters, on the page's own origin, or a
+ * Firebase project's when the build says VITE_BACKEND=firebase (only that build holds the Firebase SDK).
+ */
 export async function initFirebase(): Promise<void> {
   // A retried start-up keeps the adapters (and their connections) it made the first time.
   if (installed) return;
+  if (__FIREBASE_BUILD__) {
+    const { firebaseBackend, firebaseSettings } = await import('../../platform/backend/firebase/index.ts');
+    installBackend(firebaseBackend(firebaseSettings(import.meta.env)));
+    setCurrentUserUidSource(currentUserUid);
+    installed = true;
+    return;
+  }
   const auth = new LocalAuth();
   // One live connection per client: the database's listeners and push messages share it.
   const socket = new LiveSocket({

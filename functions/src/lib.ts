@@ -1,0 +1,12 @@
+export * from './db.ts';
+export * from './context.ts';
+export { HttpsError } from './errors.ts';
+export { callables, pushTokenRef } from './callables/index.ts';
+export { CATEGORIES } from './callables/create_business.ts';
+export {
+  feedbackRequestPush,
+  rollOverShops,
+  takeDueFeedbackRequests,
+  type DueFeedbackRequest,
+} from './derived/scheduled.ts';
+export { WINDOW } from './derived/periods.ts';
