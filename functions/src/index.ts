@@ -16,25 +16,36 @@ import { sendPushes } from './firestore/admin_push.ts';
 import { callerOf, refusalOf } from './firestore/callable_glue.ts';
 import { callables } from './callables/index.ts';
 import { feedbackRequestPush, rollOverShops, takeDueFeedbackRequests } from './derived/scheduled.ts';
-import type { CallableEnv } from './context.ts';
+import { DEFAULT_SETTINGS, type CallableEnv } from './context.ts';
 
 const app = initializeApp();
 const firestore = getFirestore(app);
 const db = new AdminDb(firestore);
 
 // Tunable from the project's parameters (.env.<project> or the deploy prompt); the defaults are the local server's.
-const scanCooldownSeconds = defineInt('SCAN_COOLDOWN_SECONDS', { default: 10 });
-const feedbackDelaySeconds = defineInt('FEEDBACK_DELAY_SECONDS', { default: 3600 });
+const scanCooldownSeconds = defineInt('SCAN_COOLDOWN_SECONDS', {
+  default: DEFAULT_SETTINGS.scanCooldownSeconds,
+});
+const feedbackDelaySeconds = defineInt('FEEDBACK_DELAY_SECONDS', {
+  default: DEFAULT_SETTINGS.feedbackDelaySeconds,
+});
+
+const emailLookupsPerHour = defineInt('EMAIL_LOOKUPS_PER_HOUR', {
+  default: DEFAULT_SETTINGS.emailLookupsPerHour,
+});
 
 let env: CallableEnv | undefined;
 function callableEnv(): CallableEnv {
+  // Parameters are read once the function runs (not while the deploy loads this file).
   env ??= {
     db,
     clock: systemClock,
     accounts: adminAccounts(getAuth(app)),
     settings: {
+      ...DEFAULT_SETTINGS,
       scanCooldownSeconds: scanCooldownSeconds.value(),
       feedbackDelaySeconds: feedbackDelaySeconds.value(),
+      emailLookupsPerHour: emailLookupsPerHour.value(),
     },
   };
   return env;
