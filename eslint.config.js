@@ -16,6 +16,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       '.test-out/**',
+      'functions/deploy/**',
+      'functions/.emulator/**',
     ],
   },
   js.configs.recommended,
