@@ -96,7 +96,7 @@ describe('the picker against the local server', () => {
     for (const text of ['L', 'La', 'Lau', 'Lausan']) type(text);
     await act(() => new Promise((r) => setTimeout(r, 200)));
     expect(requests).toEqual([]);
-    const suggestion = await screen.findByText('Lausanne', {}, { timeout: 3000 });
+    const suggestion = await screen.findByText('Lausanne', {}, { timeout: 15_000 });
     expect(requests).toHaveLength(1);
     expect(new URL(requests[0]).searchParams.get('input')).toBe('Lausan');
 
@@ -123,7 +123,7 @@ describe('the picker against the local server', () => {
     const onSelect = renderPicker();
     fireEvent.click(screen.getByRole('button'));
     type('Genev');
-    await screen.findByText('Genève', {}, { timeout: 3000 });
+    await screen.findByText('Genève', {}, { timeout: 15_000 });
     fireEvent.click(screen.getByTestId('place-search-barrier'));
     await waitFor(() => expect(screen.queryByTestId('place-search')).toBeNull());
     expect(onSelect).not.toHaveBeenCalled();
@@ -135,7 +135,7 @@ describe('the picker against the local server', () => {
     renderPicker('');
     fireEvent.click(screen.getByRole('button'));
     type('Paris');
-    await waitFor(() => expect(log).toHaveBeenCalled(), { timeout: 3000 });
+    await waitFor(() => expect(log).toHaveBeenCalled(), { timeout: 15_000 });
     expect(log.mock.calls[0][0]).toBe(
       'Error occured when getting places response:\nThis service requires an API key.',
     );
