@@ -1,5 +1,6 @@
 // App figures: what a phone downloads (the built app, raw and gzipped, by kind) and how long a cold start
-// takes in Chromium against the local server, to the splash and to the first page.
+// takes in Chromium against the local server, to the splash and to the first page, with the gzip size
+// of the JavaScript that "/" loads.
 // Run: npx tsx bench/app.ts   (builds into a temp dir; prints figures, asserts nothing)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -63,23 +64,29 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 const splash: number[] = [];
 const firstPage: number[] = [];
 const transferred: number[] = [];
+const scriptGzip: number[] = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     let bytes = 0;
+    let scripts = 0;
     page.on('response', async (res) => {
       const body = await res.body().catch(() => undefined);
       bytes += body?.length ?? 0;
+      if (body && res.request().resourceType() === 'script') scripts += zlib.gzipSync(body).length;
     });
     const t0 = Date.now();
     await page.goto(server.url);
     await page.getByTestId('splash').waitFor();
     splash.push(Date.now() - t0);
-    // The splash stays at least a second by design; the first page follows it.
+    // The splash stays at least a second by design; the first page follows it, drawn once its code
+    // is there.
     await page.getByTestId('splash').waitFor({ state: 'detached' });
+    await page.locator('[data-widget]').first().waitFor();
     firstPage.push(Date.now() - t0);
     transferred.push(bytes);
+    scriptGzip.push(scripts);
     await context.close();
   }
 } finally {
@@ -92,3 +99,4 @@ console.log(
   `cold start over ${RUNS} runs (median): splash ${median(splash)} ms, first page ${median(firstPage)} ms`,
 );
 console.log(`  bytes loaded by the start (uncompressed, median): ${kb(median(transferred))}`);
+console.log(`  JavaScript loaded by "/" (gzip, median): ${kb(median(scriptGzip))}`);

@@ -15,6 +15,7 @@ const steps = [
   { name: 'typecheck', cmd: [process.execPath, ['scripts/typecheck.mjs']] },
   { name: 'lint', cmd: npx('eslint/bin/eslint.js', ['--max-warnings', '0', '.']) },
   { name: 'format', cmd: npx('prettier/bin/prettier.cjs', ['--check', '--log-level', 'warn', '.']) },
+  { name: 'fonts', cmd: [process.execPath, ['scripts/fonts.mjs', '--check']] },
   {
     name: 'vitest',
     cmd: npx('vitest/vitest.mjs', [

@@ -30,7 +30,8 @@ import {
   type Locale,
 } from './formwork/internationalization.ts';
 import { AppRouterView, AppStateNotifier, FWRouter } from './formwork/nav/nav.tsx';
-import { createRouter, type CreateRouterOptions } from './formwork/nav/routes.tsx';
+import { createAppRouter } from './app_router.tsx';
+import type { CreateRouterOptions } from './formwork/nav/create_router.tsx';
 import { SnackBarHost } from './formwork/snack_bar.tsx';
 import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
@@ -75,7 +76,7 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
   // Read once, when the root state is made: the stored language is in force for the first page.
   const [locale, setLocaleState] = useState<Locale | undefined>(() => FWLocalizations.getStoredLocale());
   const [appStateNotifier] = useState(() => AppStateNotifier.instance);
-  const [router] = useState<FWRouter>(() => createRouter(appStateNotifier, routerOptions));
+  const [router] = useState<FWRouter>(() => createAppRouter(appStateNotifier, routerOptions));
   const [, deviceChanged] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const localeRef = useRef(locale);
@@ -116,7 +117,22 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
     [],
   );
 
-  const language = resolveSupportedLocale(locale, deviceLanguages());
+  // A language shows once its texts are loaded; until then the one shown before stays.
+  const wanted = resolveSupportedLocale(locale, deviceLanguages());
+  const shown = useRef(wanted);
+  if (FWLocalizations.isLanguageLoaded(wanted)) shown.current = wanted;
+  const language = shown.current;
+  useEffect(() => {
+    if (FWLocalizations.isLanguageLoaded(wanted)) return;
+    let live = true;
+    FWLocalizations.loadLanguages([wanted]).then(
+      () => live && deviceChanged(),
+      (error: unknown) => console.error(`The texts of "${wanted}" could not be loaded:`, error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
   const direction = isRightToLeft(language) ? 'rtl' : 'ltr';
   const localizations = useMemo(() => delegate.load({ languageCode: language }), [language]);
   const theme = useMemo(
@@ -149,7 +165,7 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
 
 // ---- start-up -------------------------------------------------------------------------------------
 
-// Set at start-up step 7: where the UI's errors go from then on.
+// Where the UI's errors go once the backend is up: its crash reporter, when it has one.
 let uiErrorHook: ((error: unknown, info: ErrorInfo) => void) | undefined;
 
 function onUiError(error: unknown, info: ErrorInfo): void {
@@ -197,12 +213,15 @@ export function StartUpFailure({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Steps 3 to 8: retried as a whole after a failure. */
+/**
+ * Connects the backend, locks the orientation, loads the chosen language and the persisted app state,
+ * then routes the UI's errors to the crash reporter and draws the app; after a failure all of it runs
+ * again from the retry button.
+ */
 async function startUp(root: Root, props: MyAppProps): Promise<void> {
   try {
-    await initFirebase();
-    await lockOrientation();
-    await FWLocalizations.initialize();
+    // The language's texts are fetched while the backend connects.
+    await Promise.all([initFirebase().then(lockOrientation), FWLocalizations.initialize()]);
     await FWAppState.instance.initializePersistedState();
   } catch (error) {
     console.error('Start-up failed:', error);

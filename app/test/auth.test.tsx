@@ -6,7 +6,7 @@ import { DocRef } from '@pundle/protocol';
 import { FWLocalizations } from '../src/formwork/internationalization.ts';
 import { SnackBarMessenger } from '../src/formwork/snack_bar.tsx';
 import { AppStateNotifier, prepareAuthEvent } from '../src/formwork/nav/nav.tsx';
-import { createRouter } from '../src/formwork/nav/routes.tsx';
+import { createAppRouter } from '../src/app_router.tsx';
 import type { BuildContext } from '../src/formwork/build_context.ts';
 import { FWAppState } from '../src/app_state.ts';
 import { currentUser, loggedIn } from '../src/auth/base_auth_user_provider.ts';
@@ -51,7 +51,7 @@ afterEach(() => {
 function setUp(language = 'en') {
   installed = installLocalBackend(server.url, { googlePicker: googlePicker(server.url, () => picked) });
   AppStateNotifier.resetForTesting();
-  const router = createRouter(AppStateNotifier.instance, { browser: undefined });
+  const router = createAppRouter(AppStateNotifier.instance, { browser: undefined });
   const context: BuildContext = {
     localizations: new FWLocalizations({ languageCode: language }),
     messenger: new SnackBarMessenger(),

@@ -18,7 +18,7 @@ import { authManager } from '../src/auth/firebase_auth/auth_util.ts';
 import { SnackBarMessenger } from '../src/formwork/snack_bar.tsx';
 import { FWLocalizations } from '../src/formwork/internationalization.ts';
 import { AppStateNotifier } from '../src/formwork/nav/nav.tsx';
-import { createRouter } from '../src/formwork/nav/routes.tsx';
+import { createAppRouter } from '../src/app_router.tsx';
 import { installLocalBackend } from './support/app_backend.ts';
 import { startLocalServer, type LocalServer } from './support/local_server.mjs';
 
@@ -246,7 +246,7 @@ describe('useLiveDocument on the local server', () => {
     const context = {
       localizations: new FWLocalizations({ languageCode: 'en' }),
       messenger: new SnackBarMessenger(),
-      router: createRouter(AppStateNotifier.instance, { browser: undefined }),
+      router: createAppRouter(AppStateNotifier.instance, { browser: undefined }),
     };
     const user = await authManager().signInAnonymously(context);
     const ref = DocRef.of('consumers', user!.uid!);

@@ -7,13 +7,13 @@ import {
   FutureRequestManager,
   StringDocRef,
   castToType,
-  dateTimeFormat,
   formatNumber,
   maybeHandleOverflow,
   sortedList,
   useSafeSetState,
   withoutNulls,
 } from '../src/formwork/formwork_util.ts';
+import { dateTimeFormat } from '../src/formwork/date_time_format.ts';
 
 describe('formatNumber', () => {
   it.each<[string, number | undefined, Parameters<typeof formatNumber>[1], string]>([

@@ -5,33 +5,30 @@ import {
   FWLocalizations,
   FWLocalizationsContext,
   FWLocalizationsDelegate,
-  buildTranslationsMap,
+  addLanguageTexts,
   createLocale,
   isRightToLeft,
   kTranslationsMap,
   localeTag,
   resolveSupportedLocale,
   useFWLocalizations,
+  type TranslationRow,
 } from '../src/formwork/internationalization.ts';
 import { Preferences, memoryPreferenceStorage } from '../src/platform/device/preferences.ts';
 
 const inLanguage = (tag: string) => new FWLocalizations(createLocale(tag));
 
 describe('the translation table', () => {
-  it('merges the groups in order into rows of all eight languages, "" where a text is missing', () => {
-    const table = buildTranslationsMap(
-      [
-        { view: 'A', keys: ['k1', 'k2'] },
-        { view: 'B', keys: ['k3', 'k1'] },
-      ],
-      { en: { k1: 'one', k2: 'two', k3: 'three', extra: 'not in a group' }, fr: { k1: 'un', k2: 5 } },
-    );
+  it('enters a language into rows of all eight languages, "" where a text is missing or not a text', () => {
+    const table = new Map<string, TranslationRow>();
+    addLanguageTexts(table, 'en', { k1: 'one', k2: 'two' });
+    addLanguageTexts(table, 'fr', { k1: 'un', k2: 5, k3: 'trois' });
     expect([...table.keys()]).toEqual(['k1', 'k2', 'k3']);
     expect([...table.get('k1')!.keys()]).toEqual(['en', 'ar', 'de', 'es', 'fr', 'it', 'pt', 'ru']);
     expect(table.get('k1')!.get('fr')).toBe('un');
     expect(table.get('k2')!.get('fr')).toBe('');
+    expect(table.get('k3')!.get('en')).toBe('');
     expect(table.get('k3')!.get('de')).toBe('');
-    expect(table.has('extra')).toBe(false);
   });
 
   it('holds every key of the app with eight languages', () => {

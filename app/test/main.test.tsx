@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FWLocalizations } from '../src/formwork/internationalization.ts';
 import { AppStateNotifier } from '../src/formwork/nav/nav.tsx';
@@ -13,18 +14,16 @@ import {
   type PreferenceStorage,
 } from '../src/platform/device/preferences.ts';
 
-// The signed-out landing page also hands out the root state, so the tests can change the language.
+// The root view's state as it hands it to the pages, so the tests can change the language.
 const probe = vi.hoisted(() => ({ app: undefined as MyAppState | undefined }));
-vi.mock('../src/placeholders/pages.tsx', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../src/placeholders/pages.tsx')>();
-  const { useMyApp } = await import('../src/my_app_state.ts');
-  return {
-    ...real,
-    EntryLoggedOutWidget: () => {
-      probe.app = useMyApp();
-      return real.EntryLoggedOutWidget();
-    },
-  };
+vi.mock('../src/my_app_state.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/my_app_state.ts')>();
+  const { createElement } = await import('react');
+  function Provider({ value, children }: { value: MyAppState | null; children?: ReactNode }) {
+    probe.app = value ?? undefined;
+    return createElement(real.MyAppContext.Provider, { value }, children);
+  }
+  return { ...real, MyAppContext: { ...real.MyAppContext, Provider } };
 });
 
 let storage: ReturnType<typeof memoryPreferenceStorage>;

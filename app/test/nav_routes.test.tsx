@@ -14,7 +14,7 @@ import {
   type RouterUser,
 } from '../src/formwork/nav/nav.tsx';
 import { RouterView } from '../src/formwork/nav/router.tsx';
-import { createRouter } from '../src/formwork/nav/routes.tsx';
+import { appRoutes, createAppRouter } from '../src/app_router.tsx';
 import { installBackend } from '../src/platform/backend/index.ts';
 import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
 import { LocalDatabase } from '../src/platform/backend/local/database.ts';
@@ -36,6 +36,9 @@ beforeAll(async () => {
   database = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider });
   installBackend({ auth, database });
   getDoc = vi.spyOn(database, 'getDoc');
+  // The pages' code is loaded lazily; here it is in before the pages are built, so each test sees
+  // its page at once (lazy loading has its own tests).
+  await Promise.all(appRoutes(new AppStateNotifier()).map((r) => r.preload?.()));
 });
 
 afterAll(async () => {
@@ -67,7 +70,7 @@ describe('AppStateNotifier', () => {
   it('after prepareAuthEvent the next change does not refresh, the one after does', () => {
     const n = new AppStateNotifier();
     n.update(signedOut);
-    const router = createRouter(n, { browser: undefined });
+    const router = createAppRouter(n, { browser: undefined });
     const listener = vi.fn();
     n.addListener(listener);
     prepareAuthEvent(router);
@@ -84,7 +87,7 @@ describe('the splash', () => {
     ['timer first', ['timer', 'user']],
   ])('stays until both the first user event and the timer have come (%s)', (_, order) => {
     const n = new AppStateNotifier();
-    render(<RouterView router={createRouter(n, { browser: undefined })} />);
+    render(<RouterView router={createAppRouter(n, { browser: undefined })} />);
     for (const [i, step] of order.entries()) {
       expect(screen.queryByTestId('splash')).not.toBeNull();
       act(() => (step === 'user' ? n.update(signedOut) : n.stopShowingSplashImage()));
@@ -206,7 +209,7 @@ describe('the route table', () => {
     const n = new AppStateNotifier();
     n.update(signedIn('u'));
     n.showSplashImage = false;
-    const router = createRouter(n, { browser: undefined, initialLocation: location });
+    const router = createAppRouter(n, { browser: undefined, initialLocation: location });
     render(<RouterView router={router} />);
     return router;
   }

@@ -5,7 +5,7 @@ import { DocRef, Timestamp, type PushMessage } from '@pundle/protocol';
 import { AppRouterView, AppStateNotifier, FWRouter } from '../src/formwork/nav/nav.tsx';
 import { closeTopBottomSheet, showModalBottomSheet } from '../src/formwork/bottom_sheet.tsx';
 import { RouterView } from '../src/formwork/nav/router.tsx';
-import { createRouter } from '../src/formwork/nav/routes.tsx';
+import { createAppRouter } from '../src/app_router.tsx';
 import { pundleFirebaseUserStream } from '../src/auth/firebase_auth/firebase_user_provider.ts';
 import { currentUserDocument, maybeCreateUser } from '../src/auth/firebase_auth/auth_util.ts';
 import { fcmTokenUserStream } from '../src/backend/push_notifications/push_notifications_util.ts';
@@ -65,7 +65,7 @@ describe('a tapped push notification', () => {
     const notifier = AppStateNotifier.instance;
     subs.push(pundleFirebaseUserStream().subscribe((u) => notifier.update(u)));
     notifier.stopShowingSplashImage();
-    const router = createRouter(notifier, { browser: undefined });
+    const router = createAppRouter(notifier, { browser: undefined });
     render(<RouterView router={router} />);
     await waitFor(() =>
       expect(screen.getByTestId('placeholder-page').dataset.widget).toBe('EntryLoggedInWidget'),
@@ -111,7 +111,7 @@ describe('a tapped push notification', () => {
 
   it('opens its page above a sheet that is open', async () => {
     // The signed-in notifier of the test above.
-    const router = createRouter(AppStateNotifier.instance, { browser: undefined });
+    const router = createAppRouter(AppStateNotifier.instance, { browser: undefined });
     render(<AppRouterView router={router} />);
     await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy());
     let closed = false;

@@ -1,6 +1,7 @@
 export * from './values.ts';
 export * from './query.ts';
 export * from './wire.ts';
+export * from './wire_schemas.ts';
 export * from './callable.ts';
 export * from './native.ts';
 

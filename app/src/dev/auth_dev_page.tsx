@@ -14,7 +14,7 @@ import { createConsumersRecordData } from '../backend/schema/consumers_record.ts
 import type { BuildContext } from '../formwork/build_context.ts';
 import { FWLocalizations } from '../formwork/internationalization.ts';
 import { AppStateNotifier } from '../formwork/nav/nav.tsx';
-import { createRouter } from '../formwork/nav/routes.tsx';
+import { createAppRouter } from '../app_router.tsx';
 import { SnackBarHost, snackBarMessenger } from '../formwork/snack_bar.tsx';
 import { backend } from '../platform/backend/index.ts';
 
@@ -32,7 +32,7 @@ export function AuthDevPage() {
     () => ({
       localizations: new FWLocalizations({ languageCode: 'en' }),
       messenger: snackBarMessenger,
-      router: createRouter(AppStateNotifier.instance, { browser: undefined }),
+      router: createAppRouter(AppStateNotifier.instance, { browser: undefined }),
     }),
     [],
   );

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
+import { deviceLanguages } from '../platform/device/device_locale.ts';
 import { devicePreferences, type Preferences } from '../platform/device/preferences.ts';
-import groupsData from './translations/groups.json';
 
 // The eight languages of the app, in the order of their language index.
 const LANGUAGES = ['en', 'fr', 'it', 'de', 'es', 'ru', 'ar', 'pt'] as const;
@@ -13,72 +13,63 @@ const LOCALE_KEY = '__locale_key__';
 
 // ---- translation table ------------------------------------------------------------------------
 
-export interface TranslationGroup {
-  /** The view that shows the group's texts; null for the groups no single view shows. */
-  view: string | null;
-  keys: string[];
-}
-
 /** One row of the table: the text of a key in each language. */
 export type TranslationRow = ReadonlyMap<LanguageCode, string>;
 
 /**
- * Builds the table from its groups, merged in order (a later entry of a key replaces an earlier
- * one), with every row holding all eight languages; a text a language file lacks is "".
+ * Enters one language's texts into a table: a row for each key, holding all eight languages ("" until
+ * a language's texts come); a value that is not a text counts as "".
  */
-export function buildTranslationsMap(
-  groups: readonly TranslationGroup[],
-  texts: Partial<Record<LanguageCode, Readonly<Record<string, unknown>>>>,
-): ReadonlyMap<string, TranslationRow> {
-  const table = new Map<string, TranslationRow>();
-  for (const group of groups) {
-    for (const key of group.keys) {
-      const row = new Map<LanguageCode, string>();
-      for (const code of ROW_LANGUAGES) {
-        const file = texts[code];
-        const text = file && Object.hasOwn(file, key) ? file[key] : undefined;
-        row.set(code, typeof text === 'string' ? text : '');
-      }
+export function addLanguageTexts(
+  table: Map<string, TranslationRow>,
+  code: LanguageCode,
+  file: Readonly<Record<string, unknown>>,
+): void {
+  for (const [key, text] of Object.entries(file)) {
+    let row = table.get(key) as Map<LanguageCode, string> | undefined;
+    if (!row) {
+      row = new Map(ROW_LANGUAGES.map((c) => [c, '']));
       table.set(key, row);
     }
+    row.set(code, typeof text === 'string' ? text : '');
   }
-  return table;
 }
 
-function readGroups(data: unknown): TranslationGroup[] {
-  const ok =
-    Array.isArray(data) &&
-    data.every(
-      (g: unknown) =>
-        typeof g === 'object' &&
-        g !== null &&
-        (typeof (g as TranslationGroup).view === 'string' || (g as TranslationGroup).view === null) &&
-        Array.isArray((g as TranslationGroup).keys) &&
-        (g as TranslationGroup).keys.every((k) => typeof k === 'string'),
-    );
-  if (!ok) throw new TypeError('translations/groups.json is not a list of { view, keys } groups');
-  return data as TranslationGroup[];
-}
-
-function readLanguageFiles(): Partial<Record<LanguageCode, Record<string, unknown>>> {
-  // The language files only: the table's groups come in above, and meta.json is the tests' own.
-  const files = import.meta.glob<Record<string, unknown>>(
-    ['./translations/*.json', '!./translations/groups.json', '!./translations/meta.json'],
-    { eager: true, import: 'default' },
-  );
-  const texts: Partial<Record<LanguageCode, Record<string, unknown>>> = {};
-  for (const code of LANGUAGES) {
-    const file = files[`./translations/${code}.json`];
-    if (file) texts[code] = file;
-  }
-  return texts;
-}
-
-/** Every text of the app by key, then by language code. */
-export const kTranslationsMap: ReadonlyMap<string, TranslationRow> = buildTranslationsMap(
-  readGroups(groupsData as unknown),
-  readLanguageFiles(),
+// The language files only (groups.json lists the table's keys by view, for the tests and the
+// translators; meta.json is the tests' own), each fetched when its language is first shown, so the
+// app downloads one language, not eight.
+const languageFiles = import.meta.glob<Record<string, unknown>>(
+  ['./translations/*.json', '!./translations/groups.json', '!./translations/meta.json'],
+  { import: 'default' },
 );
+
+const table = new Map<string, TranslationRow>();
+
+/**
+ * Every text of the app by key, then by language code. A language's texts are "" until it is
+ * loaded (`FWLocalizations.loadLanguages`); start-up loads the one it shows. Its keys are the
+ * language files' own, which the tests hold to be exactly the keys of groups.json.
+ */
+export const kTranslationsMap: ReadonlyMap<string, TranslationRow> = table;
+
+const loadedLanguages = new Set<LanguageCode>();
+const loadingLanguages = new Map<LanguageCode, Promise<void>>();
+
+function loadLanguageTexts(code: LanguageCode): Promise<void> {
+  if (loadedLanguages.has(code)) return Promise.resolve();
+  let loading = loadingLanguages.get(code);
+  if (!loading) {
+    const file = languageFiles[`./translations/${code}.json`];
+    loading = (file ? file() : Promise.resolve({}))
+      .then((texts) => {
+        addLanguageTexts(table, code, texts);
+        loadedLanguages.add(code);
+      })
+      .finally(() => loadingLanguages.delete(code));
+    loadingLanguages.set(code, loading);
+  }
+  return loading;
+}
 
 // ---- locales ----------------------------------------------------------------------------------
 
@@ -184,9 +175,23 @@ export class FWLocalizations {
     return byIndex[this.languageIndex] ?? '';
   }
 
-  /** Opens the preference store that holds the chosen language. */
+  /**
+   * Opens the preference store that holds the chosen language and loads the texts of the language
+   * the app will show (the chosen one, else the device's).
+   */
   static async initialize(prefs?: Preferences): Promise<void> {
     FWLocalizations._prefs = prefs ?? (await devicePreferences());
+    await loadLanguageTexts(resolveSupportedLocale(FWLocalizations.getStoredLocale(), deviceLanguages()));
+  }
+
+  /** Whether the language's texts are loaded. */
+  static isLanguageLoaded(code: LanguageCode): boolean {
+    return loadedLanguages.has(code);
+  }
+
+  /** Loads the texts of the given languages (all when none are named). */
+  static async loadLanguages(codes: readonly LanguageCode[] = LANGUAGES): Promise<void> {
+    await Promise.all(codes.map(loadLanguageTexts));
   }
 
   private static prefs(): Preferences {

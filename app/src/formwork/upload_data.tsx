@@ -6,6 +6,7 @@ import { closeTopBottomSheet, showModalBottomSheet, useBottomSheet } from './bot
 import { fontFamily } from './formwork_theme.ts';
 import { hideCurrentSnackBar, showSnackBar } from './snack_bar.tsx';
 import { FWUploadedFile } from './uploaded_file.ts';
+import { uploadOwnerUid } from './upload_owner.ts';
 
 export enum MediaSource {
   photoGallery = 'photoGallery',
@@ -45,12 +46,7 @@ export function toUploadedFile(file: SelectedFile): FWUploadedFile {
   });
 }
 
-// The signed-in user's id: start-up sets the auth layer's `currentUserUid` as the source, a test
-// its own (read through a source, so this module does not pull in the auth layer).
-let currentUserUid: () => string = () => '';
-export function setCurrentUserUidSource(source: () => string): void {
-  currentUserUid = source;
-}
+export { setCurrentUserUidSource } from './upload_owner.ts';
 
 function removeTrailingSlash(path: string): string {
   return path.endsWith('/') ? path.slice(0, -1) : path;
@@ -67,7 +63,7 @@ function nowMicros(): number {
 
 /** "users/<uid>/uploads/<microseconds>.<extension>"; a video is always "mp4". */
 export function getStoragePath(fileName: string, isVideo: boolean): string {
-  const prefix = removeTrailingSlash(`users/${currentUserUid()}/uploads`);
+  const prefix = removeTrailingSlash(`users/${uploadOwnerUid()}/uploads`);
   const ext = isVideo ? 'mp4' : fileName.slice(fileName.lastIndexOf('.') + 1);
   return `${prefix}/${nowMicros()}.${ext}`;
 }

@@ -8,7 +8,7 @@ import { anonymousSignInFunc } from './anonymous_auth.ts';
 import { emailSignInFunc } from './email_auth.ts';
 import { googleSignInFunc } from './google_auth.ts';
 import { PundleFirebaseUser } from './firebase_user_provider.ts';
-import { maybeCreateUser } from './auth_util.ts';
+import { maybeCreateUser } from './current_user_document.ts';
 
 export interface EmailSignInManager {
   signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | undefined>;

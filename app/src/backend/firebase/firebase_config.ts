@@ -6,7 +6,7 @@ import { LocalFunctions } from '../../platform/backend/local/functions.ts';
 import { LiveSocket } from '../../platform/backend/local/live_socket.ts';
 import { LocalMessaging } from '../../platform/backend/local/messaging.ts';
 import { LocalFileStorage } from '../../platform/backend/local/storage.ts';
-import { setCurrentUserUidSource } from '../../formwork/upload_data.tsx';
+import { setCurrentUserUidSource } from '../../formwork/upload_owner.ts';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 
 let installed = false;

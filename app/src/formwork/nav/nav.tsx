@@ -6,9 +6,7 @@ import {
   setBottomSheetListener,
   sheetControl,
 } from '../bottom_sheet.tsx';
-import { FormworkTheme } from '../formwork_theme.ts';
 import { withoutNulls } from '../formwork_util.ts';
-import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler.tsx';
 import type { BaseAuthUser } from '../../auth/base_auth_user_provider.ts';
 
 /** What the router needs of the signed-in user. */
@@ -23,10 +21,13 @@ import {
   type RouterState,
 } from './router.tsx';
 import { ParamType, deserializeParam, getDoc, type ParamValues } from './serialization_util.ts';
+import { PageFrame } from './page_frame.tsx';
+import { SplashView } from './splash_view.tsx';
 import type { DocSnap } from '../../platform/backend/database.ts';
 
 export { FWRouter, useRouter, useStackEntry } from './router.tsx';
 export type { RouterState, OverlayHandle, OverlayOptions } from './router.tsx';
+export { SPLASH_IMAGE, SplashView } from './splash_view.tsx';
 /** Pages build their query parameters with it: the entries whose value is absent are left out. */
 export { withoutNulls };
 
@@ -228,7 +229,12 @@ export interface FWRouteFields {
   requireAuth?: boolean;
   asyncParams?: Record<string, AsyncParam>;
   builder: (params: FWParameters) => ReactNode;
+  /** Fetches the code of the route's page while the splash shows (a lazily loaded page). */
+  preload?: () => Promise<void>;
 }
+
+/** What the app puts around every routed page (the push-message handler). */
+export type PageWrapper = (page: ReactNode) => ReactNode;
 
 /** One entry of the route table. */
 export class FWRoute {
@@ -237,6 +243,7 @@ export class FWRoute {
   readonly requireAuth: boolean;
   readonly asyncParams: Readonly<Record<string, AsyncParam>>;
   readonly builder: (params: FWParameters) => ReactNode;
+  readonly preload: (() => Promise<void>) | undefined;
   readonly routes: readonly FWRoute[] = [];
 
   constructor(fields: FWRouteFields) {
@@ -245,20 +252,19 @@ export class FWRoute {
     this.requireAuth = fields.requireAuth ?? false;
     this.asyncParams = fields.asyncParams ?? {};
     this.builder = fields.builder;
+    this.preload = fields.preload;
   }
 
-  toRoute(notifier: AppStateNotifier): RouterRoute {
+  toRoute(notifier: AppStateNotifier, wrap: PageWrapper = (page) => page): RouterRoute {
     return {
       name: this.name,
       path: this.path,
       pageBuilder: (state): RouterPage => {
-        // Under the splash the page is not built: its documents are fetched once it is shown.
-        const child =
-          notifier.user === undefined || notifier.showSplashImage ? (
-            <SplashView />
-          ) : (
-            <PushNotificationsHandler>{this.page(state)}</PushNotificationsHandler>
-          );
+        // Under the splash the page is not built: its documents are fetched once it is shown, its
+        // code meanwhile.
+        const splash = notifier.user === undefined || notifier.showSplashImage;
+        if (splash) void this.preload?.();
+        const child = splash ? <SplashView /> : wrap(<PageFrame>{this.page(state)}</PageFrame>);
         return {
           key: state.pageKey,
           child,
@@ -300,25 +306,6 @@ function FutureParamsPage({
     };
   }, [done]);
   return builder(params);
-}
-
-export const SPLASH_IMAGE = '/assets/images/Landing_copy.png';
-
-/** The splash: the theme's blue with the landing picture covering the screen. */
-export function SplashView() {
-  return (
-    <div
-      data-testid="splash"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backgroundColor: FormworkTheme.of().flatBlue,
-        backgroundImage: `url(${SPLASH_IMAGE})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-      }}
-    />
-  );
 }
 
 // ---- navigation that pages call -----------------------------------------------------------------

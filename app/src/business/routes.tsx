@@ -1,0 +1,130 @@
+import type { BusinessesRecord } from '../backend/schema/businesses_record.ts';
+import { businessesDoc } from '../backend/schema/document_params.ts';
+import { ParamType, type FWParameters, type FWRoute } from '../formwork/nav/nav.tsx';
+import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
+
+// The business side. Each page's code is fetched when it is first shown (or while the splash shows,
+// when the app opens on it).
+
+const placeholders = () => import('../placeholders/business_pages.tsx');
+
+const BusinessHome = lazyPage(placeholders, (m) => m.BusinessHomeWidget);
+const BusinessDataHome = lazyPage(placeholders, (m) => m.BusinessDataHomeWidget);
+const BusinessDataAnalytics = lazyPage(placeholders, (m) => m.BusinessDataAnalyticsWidget);
+const BusinessDataFeedback = lazyPage(placeholders, (m) => m.BusinessDataFeedbackWidget);
+const BusinessDataHistory = lazyPage(placeholders, (m) => m.BusinessDataHistoryWidget);
+const BusinessLeaderboard = lazyPage(placeholders, (m) => m.BusinessLeaderboardWidget);
+const BusinessLeaderboardResults = lazyPage(placeholders, (m) => m.BusinessLeaderboardResultsWidget);
+const BusinessSettings = lazyPage(placeholders, (m) => m.BusinessSettingsWidget);
+const BusinessSettingsCardView = lazyPage(placeholders, (m) => m.BusinessSettingsCardViewWidget);
+const BusinessSettingsCardEdit = lazyPage(placeholders, (m) => m.BusinessSettingsCardEditWidget);
+const BusinessSettingsDebug = lazyPage(placeholders, (m) => m.BusinessSettingsDebugWidget);
+const BusinessSettingsDelete = lazyPage(placeholders, (m) => m.BusinessSettingsDeleteWidget);
+const BusinessSettingsScan = lazyPage(placeholders, (m) => m.BusinessSettingsScanWidget);
+const BusinessTeamManagement = lazyPage(placeholders, (m) => m.BusinessTeamManagementWidget);
+const BusinessSignUp0Pre = lazyPage(placeholders, (m) => m.BusinessSignUp0PreWidget);
+const BusinessSignUp1 = lazyPage(placeholders, (m) => m.BusinessSignUp1Widget);
+const BusinessSignUp2 = lazyPage(placeholders, (m) => m.BusinessSignUp2Widget);
+const BusinessSignUp3 = lazyPage(placeholders, (m) => m.BusinessSignUp3Widget);
+const BusinessSignUp4 = lazyPage(placeholders, (m) => m.BusinessSignUp4Widget);
+const BusinessSignUp5 = lazyPage(placeholders, (m) => m.BusinessSignUp5Widget);
+const BusinessSignUp6 = lazyPage(placeholders, (m) => m.BusinessSignUp6Widget);
+const BusinessSignUp7Post = lazyPage(placeholders, (m) => m.BusinessSignUp7PostWidget);
+
+const bizProps = (p: FWParameters) => ({ biz: p.getParam<BusinessesRecord>('biz', ParamType.Document) });
+const newBusinessProps = (p: FWParameters) => ({
+  newBusiness: p.getParam<BusinessesRecord>('newBusiness', ParamType.Document),
+});
+
+export function businessRoutes(): FWRoute[] {
+  return [
+    lazyRoute({
+      name: 'businessSignUp3',
+      path: '/businessSignUp3',
+      page: BusinessSignUp3,
+      props: (p) => ({
+        bizName: p.getParam('bizName', ParamType.String),
+        bizLocation: p.getParam('bizLocation', ParamType.FWPlace),
+        bizCategory: p.getParam('bizCategory', ParamType.String),
+        bizNumber: p.getParam('bizNumber', ParamType.String),
+      }),
+    }),
+    lazyRoute({ name: 'businessHome', path: '/businessHome', page: BusinessHome }),
+    lazyRoute({ name: 'businessSettings', path: '/businessSettings', page: BusinessSettings }),
+    lazyRoute({
+      name: 'businessSignUp6',
+      path: '/businessSignUp6',
+      page: BusinessSignUp6,
+      asyncParams: { newBusiness: businessesDoc },
+      props: newBusinessProps,
+    }),
+    lazyRoute({
+      name: 'businessSignUp4',
+      path: '/businessSignUp4',
+      page: BusinessSignUp4,
+      props: (p) => ({
+        bizName: p.getParam('bizName', ParamType.String),
+        bizCategory: p.getParam('bizCategory', ParamType.String),
+        bizLocation: p.getParam('bizLocation', ParamType.FWPlace),
+        bizDescShort: p.getParam('bizDescShort', ParamType.String),
+        bizWebsite: p.getParam('bizWebsite', ParamType.String),
+        bizFacebook: p.getParam('bizFacebook', ParamType.String),
+        bizInstagram: p.getParam('bizInstagram', ParamType.String),
+        bizNumber: p.getParam('bizNumber', ParamType.String),
+      }),
+    }),
+    lazyRoute({ name: 'businessSignUp2', path: '/businessSignUp2', page: BusinessSignUp2 }),
+    lazyRoute({
+      name: 'businessLeaderboard',
+      path: '/businessLeaderboard',
+      page: BusinessLeaderboard,
+      asyncParams: { biz: businessesDoc },
+      props: bizProps,
+    }),
+    lazyRoute({
+      name: 'businessSettingsCardEdit',
+      path: '/businessSettingsCardEdit',
+      page: BusinessSettingsCardEdit,
+      asyncParams: { bizDoc: businessesDoc },
+      props: (p) => ({ bizDoc: p.getParam<BusinessesRecord>('bizDoc', ParamType.Document) }),
+    }),
+    lazyRoute({
+      name: 'businessSignUp5',
+      path: '/businessSignUp5',
+      page: BusinessSignUp5,
+      asyncParams: { newBusiness: businessesDoc },
+      props: newBusinessProps,
+    }),
+    lazyRoute({ name: 'businessDataAnalytics', path: '/businessDataAnalytics', page: BusinessDataAnalytics }),
+    lazyRoute({
+      name: 'businessSettingsDelete',
+      path: '/businessSettingsDelete',
+      page: BusinessSettingsDelete,
+    }),
+    lazyRoute({
+      name: 'businessTeamManagement',
+      path: '/businessTeamManagement',
+      page: BusinessTeamManagement,
+    }),
+    lazyRoute({
+      name: 'businessSettingsCardView',
+      path: '/businessSettingsCardView',
+      page: BusinessSettingsCardView,
+    }),
+    lazyRoute({ name: 'businessDataHistory', path: '/businessDataHistory', page: BusinessDataHistory }),
+    lazyRoute({ name: 'businessDataHome', path: '/businessDataHome', page: BusinessDataHome }),
+    lazyRoute({ name: 'businessDataFeedback', path: '/businessDataFeedback', page: BusinessDataFeedback }),
+    lazyRoute({ name: 'businessSignUp1', path: '/businessSignUp1', page: BusinessSignUp1 }),
+    lazyRoute({ name: 'businessSettingsDebug', path: '/businessSettingsDebug', page: BusinessSettingsDebug }),
+    lazyRoute({ name: 'businessSignUp7_Post', path: '/businessSignUp7Post', page: BusinessSignUp7Post }),
+    lazyRoute({ name: 'businessSignUp0_Pre', path: '/businessSignUp0Pre', page: BusinessSignUp0Pre }),
+    lazyRoute({
+      name: 'businessLeaderboardResults',
+      path: '/businessLeaderboardResults',
+      page: BusinessLeaderboardResults,
+      asyncParams: { biz: businessesDoc },
+      props: (p) => ({ ...bizProps(p), context: p.getParam('context', ParamType.String) }),
+    }),
+    lazyRoute({ name: 'businessSettingsScan', path: '/businessSettingsScan', page: BusinessSettingsScan }),
+  ];
+}

@@ -1,0 +1,122 @@
+import type { BusinessesRecord } from '../backend/schema/businesses_record.ts';
+import { businessesDoc, stampcardsDoc } from '../backend/schema/document_params.ts';
+import type { StampcardsRecord } from '../backend/schema/stampcards_record.ts';
+import { ParamType, type FWParameters, type FWRoute } from '../formwork/nav/nav.tsx';
+import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
+
+// The consumer side. Each page's code is fetched when it is first shown (or while the splash shows,
+// when the app opens on it).
+
+const placeholders = () => import('../placeholders/consumer_pages.tsx');
+
+const ConsumerHome = lazyPage(placeholders, (m) => m.ConsumerHomeWidget);
+const ConsumerSearch = lazyPage(placeholders, (m) => m.ConsumerSearchWidget);
+const ConsumerSearchAchive = lazyPage(placeholders, (m) => m.ConsumerSearchAchiveWidget);
+const ConsumerSearchCardActive = lazyPage(placeholders, (m) => m.ConsumerSearchCardActiveWidget);
+const ConsumerSearchCardArchive = lazyPage(placeholders, (m) => m.ConsumerSearchCardArchiveWidget);
+const ConsumerSearchCardDiscovery = lazyPage(placeholders, (m) => m.ConsumerSearchCardDiscoveryWidget);
+const ConsumerDiscovery = lazyPage(placeholders, (m) => m.ConsumerDiscoveryWidget);
+const ConsumerSettings = lazyPage(placeholders, (m) => m.ConsumerSettingsWidget);
+const ConsumerSettingsAccount = lazyPage(placeholders, (m) => m.ConsumerSettingsAccountWidget);
+const ConsumerSettingsAccountDetails = lazyPage(placeholders, (m) => m.ConsumerSettingsAccountDetailsWidget);
+const ConsumerSettingsAccountChangeEmail = lazyPage(
+  placeholders,
+  (m) => m.ConsumerSettingsAccountChangeEmailWidget,
+);
+const ConsumerSettingsAuthentication = lazyPage(placeholders, (m) => m.ConsumerSettingsAuthenticationWidget);
+const ConsumerSettingsLogOut = lazyPage(placeholders, (m) => m.ConsumerSettingsLogOutWidget);
+const ConsumerSettingsResetPassword = lazyPage(placeholders, (m) => m.ConsumerSettingsResetPasswordWidget);
+const ConsumerSettingsUsername = lazyPage(placeholders, (m) => m.ConsumerSettingsUsernameWidget);
+const ConsumerSettingsAboutUs = lazyPage(placeholders, (m) => m.ConsumerSettingsAboutUsWidget);
+const ConsumerSignUp1 = lazyPage(placeholders, (m) => m.ConsumerSignUp1Widget);
+const ConsumerSignUp2 = lazyPage(placeholders, (m) => m.ConsumerSignUp2Widget);
+
+/** The shop and card of a card page, fetched when the location gives their ids. */
+const cardProps = (p: FWParameters) => ({
+  biz: p.getParam<BusinessesRecord>('biz', ParamType.Document),
+  crd: p.getParam<StampcardsRecord>('crd', ParamType.Document),
+});
+
+export function consumerRoutes(): FWRoute[] {
+  return [
+    lazyRoute({ name: 'consumerHome', path: '/consumerHome', page: ConsumerHome }),
+    lazyRoute({ name: 'consumerSettings', path: '/consumerSettings', page: ConsumerSettings }),
+    lazyRoute({ name: 'consumerSignUp1', path: '/consumerSignUp1', page: ConsumerSignUp1 }),
+    lazyRoute({ name: 'consumerSearch', path: '/consumerSearch', page: ConsumerSearch }),
+    lazyRoute({
+      name: 'consumerSearchCardActive',
+      path: '/consumerSearchCardActive',
+      page: ConsumerSearchCardActive,
+      asyncParams: { biz: businessesDoc, crd: stampcardsDoc },
+      props: cardProps,
+    }),
+    lazyRoute({
+      name: 'consumerSettingsUsername',
+      path: '/consumerSettingsUsername',
+      page: ConsumerSettingsUsername,
+      props: (p) => ({ context: p.getParam('context', ParamType.String) }),
+    }),
+    lazyRoute({
+      name: 'consumerSettingsLogOut',
+      path: '/consumerSettingsLogOut',
+      page: ConsumerSettingsLogOut,
+    }),
+    lazyRoute({
+      name: 'consumerSettingsAccount',
+      path: '/consumerSettingsAccount',
+      page: ConsumerSettingsAccount,
+    }),
+    lazyRoute({
+      name: 'consumerSettingsAccountDetails',
+      path: '/consumerSettingsAccountDetails',
+      page: ConsumerSettingsAccountDetails,
+    }),
+    lazyRoute({
+      name: 'consumerSettingsResetPassword',
+      path: '/consumerSettingsResetPassword',
+      page: ConsumerSettingsResetPassword,
+    }),
+    lazyRoute({
+      name: 'consumerSettingsAccountChangeEmail',
+      path: '/consumerSettingsAccountChangeEmail',
+      page: ConsumerSettingsAccountChangeEmail,
+    }),
+    lazyRoute({ name: 'consumerSearchAchive', path: '/consumerSearchAchive', page: ConsumerSearchAchive }),
+    lazyRoute({
+      name: 'consumerSignUp2',
+      path: '/consumerSignUp2',
+      page: ConsumerSignUp2,
+      props: (p) => ({
+        firstNameCreate: p.getParam('firstNameCreate', ParamType.String) ?? '',
+        lastNameCreate: p.getParam('lastNameCreate', ParamType.String),
+        dateOfBirthCreate: p.getParam('dateOfBirthCreate', ParamType.DateTime),
+        googlePlace: p.getParam('googlePlace', ParamType.FWPlace),
+      }),
+    }),
+    lazyRoute({
+      name: 'consumerSettingsAboutUs',
+      path: '/consumerSettingsAboutUs',
+      page: ConsumerSettingsAboutUs,
+    }),
+    lazyRoute({ name: 'consumerDiscovery', path: '/consumerDiscovery', page: ConsumerDiscovery }),
+    lazyRoute({
+      name: 'consumerSettingsAuthentication',
+      path: '/consumerSettingsAuthentication',
+      page: ConsumerSettingsAuthentication,
+    }),
+    lazyRoute({
+      name: 'consumerSearchCardDiscovery',
+      path: '/consumerSearchCardDiscovery',
+      page: ConsumerSearchCardDiscovery,
+      asyncParams: { biz: businessesDoc },
+      props: (p) => ({ biz: p.getParam<BusinessesRecord>('biz', ParamType.Document) }),
+    }),
+    lazyRoute({
+      name: 'consumerSearchCardArchive',
+      path: '/consumerSearchCardArchive',
+      page: ConsumerSearchCardArchive,
+      asyncParams: { biz: businessesDoc, crd: stampcardsDoc },
+      props: cardProps,
+    }),
+  ];
+}

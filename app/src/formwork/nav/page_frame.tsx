@@ -1,0 +1,47 @@
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { FWLoadingIndicator, ReadErrorView } from '../data_views.tsx';
+import { useRouter, useStackEntry } from './router.tsx';
+import { SplashView } from './splash_view.tsx';
+
+/** How long a pushed page may load before a spinner shows, so a quick load shows none. */
+const SPINNER_DELAY_MS = 200;
+
+/**
+ * What a page shows while its code loads: the splash for the app's first page (the splash stays
+ * until the page can be drawn), else the page's white ground and, after a moment, a spinner.
+ */
+function PageLoading() {
+  const router = useRouter();
+  const entry = useStackEntry();
+  const [spinner, setSpinner] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setSpinner(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(t);
+  }, []);
+  if (router.getSnapshot()[0] === entry) return <SplashView />;
+  return (
+    <div
+      data-testid="page-loading"
+      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: '#ffffff' }}
+    >
+      {spinner && <FWLoadingIndicator />}
+    </div>
+  );
+}
+
+/** Shown instead of a page whose code could not be fetched (offline, or replaced by a new version). */
+export function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div
+      data-testid="page-load-failure"
+      style={{ position: 'absolute', inset: 0, display: 'flex', background: '#ffffff' }}
+    >
+      <ReadErrorView onRetry={onRetry} />
+    </div>
+  );
+}
+
+/** Around every routed page: what shows while its code loads. */
+export function PageFrame({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
+}

@@ -1,0 +1,102 @@
+import type { BusinessesRecord } from '../backend/schema/businesses_record.ts';
+import type { FWPlace } from '../formwork/place.ts';
+import { PlaceholderPage } from './placeholder_page.tsx';
+
+// Placeholder: the pages of the business side, until each lands in its own files.
+
+type Biz = { biz?: BusinessesRecord | undefined };
+type Context = { context?: string | undefined };
+type NewBusiness = { newBusiness?: BusinessesRecord | undefined };
+
+/** Placeholder */
+export const BusinessHomeWidget = () => <PlaceholderPage name="BusinessHomeWidget" />;
+/** Placeholder */
+export const BusinessDataHomeWidget = () => <PlaceholderPage name="BusinessDataHomeWidget" />;
+/** Placeholder */
+export const BusinessDataAnalyticsWidget = () => <PlaceholderPage name="BusinessDataAnalyticsWidget" />;
+/** Placeholder */
+export const BusinessDataFeedbackWidget = () => <PlaceholderPage name="BusinessDataFeedbackWidget" />;
+/** Placeholder */
+export const BusinessDataHistoryWidget = () => <PlaceholderPage name="BusinessDataHistoryWidget" />;
+/** Placeholder */
+export const BusinessLeaderboardWidget = ({ biz }: Biz) => (
+  <PlaceholderPage name="BusinessLeaderboardWidget" params={{ biz }} />
+);
+/** Placeholder */
+export const BusinessLeaderboardResultsWidget = ({ biz, context }: Biz & Context) => (
+  <PlaceholderPage name="BusinessLeaderboardResultsWidget" params={{ biz, context }} />
+);
+/** Placeholder */
+export const BusinessSettingsWidget = () => <PlaceholderPage name="BusinessSettingsWidget" />;
+/** Placeholder */
+export const BusinessSettingsCardViewWidget = () => <PlaceholderPage name="BusinessSettingsCardViewWidget" />;
+/** Placeholder */
+export const BusinessSettingsCardEditWidget = ({ bizDoc }: { bizDoc?: BusinessesRecord | undefined }) => (
+  <PlaceholderPage name="BusinessSettingsCardEditWidget" params={{ bizDoc }} />
+);
+/** Placeholder */
+export const BusinessSettingsDebugWidget = () => <PlaceholderPage name="BusinessSettingsDebugWidget" />;
+/** Placeholder */
+export const BusinessSettingsDeleteWidget = () => <PlaceholderPage name="BusinessSettingsDeleteWidget" />;
+/** Placeholder */
+export const BusinessSettingsScanWidget = () => <PlaceholderPage name="BusinessSettingsScanWidget" />;
+/** Placeholder */
+export const BusinessTeamManagementWidget = () => <PlaceholderPage name="BusinessTeamManagementWidget" />;
+/** Placeholder */
+export const BusinessSignUp0PreWidget = () => <PlaceholderPage name="BusinessSignUp0PreWidget" />;
+/** Placeholder */
+export const BusinessSignUp1Widget = () => <PlaceholderPage name="BusinessSignUp1Widget" />;
+/** Placeholder */
+export const BusinessSignUp2Widget = () => <PlaceholderPage name="BusinessSignUp2Widget" />;
+/** Placeholder */
+export const BusinessSignUp3Widget = (p: {
+  bizName?: string | undefined;
+  bizLocation?: FWPlace | undefined;
+  bizCategory?: string | undefined;
+  bizNumber?: string | undefined;
+}) => (
+  <PlaceholderPage
+    name="BusinessSignUp3Widget"
+    params={{
+      bizName: p.bizName,
+      bizLocation: p.bizLocation,
+      bizCategory: p.bizCategory,
+      bizNumber: p.bizNumber,
+    }}
+  />
+);
+/** Placeholder */
+export const BusinessSignUp4Widget = (p: {
+  bizName?: string | undefined;
+  bizCategory?: string | undefined;
+  bizLocation?: FWPlace | undefined;
+  bizDescShort?: string | undefined;
+  bizWebsite?: string | undefined;
+  bizFacebook?: string | undefined;
+  bizInstagram?: string | undefined;
+  bizNumber?: string | undefined;
+}) => (
+  <PlaceholderPage
+    name="BusinessSignUp4Widget"
+    params={{
+      bizName: p.bizName,
+      bizCategory: p.bizCategory,
+      bizLocation: p.bizLocation,
+      bizDescShort: p.bizDescShort,
+      bizWebsite: p.bizWebsite,
+      bizFacebook: p.bizFacebook,
+      bizInstagram: p.bizInstagram,
+      bizNumber: p.bizNumber,
+    }}
+  />
+);
+/** Placeholder */
+export const BusinessSignUp5Widget = ({ newBusiness }: NewBusiness) => (
+  <PlaceholderPage name="BusinessSignUp5Widget" params={{ newBusiness }} />
+);
+/** Placeholder */
+export const BusinessSignUp6Widget = ({ newBusiness }: NewBusiness) => (
+  <PlaceholderPage name="BusinessSignUp6Widget" params={{ newBusiness }} />
+);
+/** Placeholder */
+export const BusinessSignUp7PostWidget = () => <PlaceholderPage name="BusinessSignUp7PostWidget" />;
