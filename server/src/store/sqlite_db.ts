@@ -267,7 +267,7 @@ class SqliteTx implements Tx {
     checkRef(ref);
     let k = this.known.get(ref.path);
     if (!k) {
-      const row = this.db.getRow(ref.path);
+      const row = this.db.readRow(ref.path);
       k = { row, data: row ? decodeRow(row).data : undefined };
       this.known.set(ref.path, k);
     }
@@ -276,7 +276,7 @@ class SqliteTx implements Tx {
 
   async query(q: QuerySpec): Promise<DocSnapshot[]> {
     this.beforeRead();
-    return this.db.queryRows(q).map((row) => {
+    return this.db.readRows(planQuery(q)).map((row) => {
       const k = this.known.get(row.path);
       if (k?.row?.data === row.data) return { ref: new DocRef(row.path), data: k.data };
       const snap = decodeRow(row);
@@ -318,8 +318,25 @@ function checkRef(ref: DocRef): void {
 const realClock: Clock = { now: () => Timestamp.now() };
 
 /** The document store: SQLite underneath, Firestore's shapes on top. */
+/** A transaction whose writes are applied and wait, with the others of its group, for the group's commit. */
+interface Waiting {
+  change: Change;
+  done(err?: unknown): void;
+}
+
+/** Transactions committed together at most; past this a group commits at once. */
+const GROUP_MAX = 64;
+
 export class SqliteDb implements Db {
   private lock: Promise<void> = Promise.resolve();
+  /**
+   * Group commit: the transactions that finish within one turn of the event loop share one SQLite
+   * transaction and so one sync to disk. Each waits for that commit before it answers, so an
+   * acknowledged write is as durable as before; reads from outside a transaction commit the group first,
+   * so that nothing uncommitted is ever seen.
+   */
+  private group: Waiting[] = [];
+  private commitScheduled = false;
   private readonly inTx = new AsyncLocalStorage<true>();
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly statements = new Map<string, Statement<unknown[]>>();
@@ -341,6 +358,7 @@ export class SqliteDb implements Db {
   }
 
   close(): void {
+    this.commitGroup();
     this.sqlite.close();
   }
 
@@ -359,8 +377,26 @@ export class SqliteDb implements Db {
     return () => this.listeners.delete(listener);
   }
 
+  /** One committed document's stored row. */
   getRow(path: string): Row | undefined {
+    this.beforeOutsideRead();
+    return this.readRow(path);
+  }
+
+  /** @internal A row as the running transaction sees it. */
+  readRow(path: string): Row | undefined {
     return this.stmt('SELECT path, data, keys FROM documents WHERE path = ?').get(path) as Row | undefined;
+  }
+
+  /** @internal Rows of a query as the running transaction sees them. */
+  readRows(plan: Plan): Row[] {
+    if (plan.empty) return [];
+    return this.stmt(plan.sql).all(...plan.params) as Row[];
+  }
+
+  /** A read from outside any transaction sees committed documents only. */
+  private beforeOutsideRead(): void {
+    if (this.group.length > 0 && !this.inTx.getStore()) this.commitGroup();
   }
 
   /** One committed document. */
@@ -376,8 +412,8 @@ export class SqliteDb implements Db {
 
   /** Runs a query planned once with planQuery, as a listener does on every change. */
   runPlan(plan: Plan): Row[] {
-    if (plan.empty) return [];
-    return this.stmt(plan.sql).all(...plan.params) as Row[];
+    this.beforeOutsideRead();
+    return this.readRows(plan);
   }
 
   query(q: QuerySpec): DocSnapshot[] {
@@ -403,17 +439,24 @@ export class SqliteDb implements Db {
     const before = this.lock;
     this.lock = before.then(() => mine);
     await before;
+    let committed: Promise<void>;
+    let result: T;
     try {
-      return await this.inTx.run(true, () => this.runLocked(fn));
+      ({ result, committed } = await this.inTx.run(true, () => this.runLocked(fn)));
     } finally {
+      // The next transaction may run while this one waits for its group's commit.
       release();
     }
+    await committed;
+    return result;
   }
 
-  private async runLocked<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
-    this.sqlite.exec('BEGIN IMMEDIATE');
+  private async runLocked<T>(fn: (tx: Tx) => Promise<T>): Promise<{ result: T; committed: Promise<void> }> {
+    if (!this.sqlite.inTransaction) this.sqlite.exec('BEGIN IMMEDIATE');
     const tx = new SqliteTx(this);
     let timer: NodeJS.Timeout | undefined;
+    let change: Change;
+    let result: T;
     try {
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(
@@ -427,19 +470,66 @@ export class SqliteDb implements Db {
           this.txTimeoutMs,
         );
       });
-      const result = await Promise.race([fn(tx), timeout]);
+      result = await Promise.race([fn(tx), timeout]);
       tx.closed = true;
-      const change = this.applyWrites(tx);
-      this.sqlite.exec('COMMIT');
-      if (change.paths.size > 0) this.emit(change);
-      return result;
+      // A read from outside may have committed the group while the body ran.
+      if (!this.sqlite.inTransaction) this.sqlite.exec('BEGIN IMMEDIATE');
+      change = this.applyOwnWrites(tx);
     } catch (e) {
       tx.closed = true;
-      if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      // Nothing of this transaction was applied; the others of the group stay.
+      if (this.group.length === 0 && this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
       throw e;
     } finally {
       clearTimeout(timer);
     }
+    if (change.paths.size === 0 && this.group.length === 0) {
+      // Nothing written and nothing waiting: end the SQLite transaction now.
+      this.sqlite.exec('COMMIT');
+      return { result, committed: Promise.resolve() };
+    }
+    const committed = new Promise<void>((resolve, reject) => {
+      this.group.push({ change, done: (err) => (err === undefined ? resolve() : reject(err)) });
+    });
+    if (this.group.length >= GROUP_MAX) this.commitGroup();
+    else if (!this.commitScheduled) {
+      this.commitScheduled = true;
+      // After the poll phase: every transaction started by the requests of this turn joins the group.
+      setImmediate(() => this.commitGroup());
+    }
+    return { result, committed };
+  }
+
+  /** Applies a transaction's writes, all or none: a write that fails undoes the ones before it. */
+  private applyOwnWrites(tx: SqliteTx): Change {
+    if (tx.writes.length === 0) return this.applyWrites(tx);
+    this.sqlite.exec('SAVEPOINT tx');
+    try {
+      const change = this.applyWrites(tx);
+      this.sqlite.exec('RELEASE tx');
+      return change;
+    } catch (e) {
+      this.sqlite.exec('ROLLBACK TO tx');
+      this.sqlite.exec('RELEASE tx');
+      throw e;
+    }
+  }
+
+  /** Commits the waiting group (a no-op when none waits), then tells its listeners and its transactions. */
+  private commitGroup(): void {
+    this.commitScheduled = false;
+    const group = this.group;
+    if (group.length === 0) return;
+    this.group = [];
+    try {
+      this.sqlite.exec('COMMIT');
+    } catch (e) {
+      if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      for (const w of group) w.done(e);
+      return;
+    }
+    for (const w of group) if (w.change.paths.size > 0) this.emit(w.change);
+    for (const w of group) w.done();
   }
 
   private applyWrites(tx: SqliteTx): Change {

@@ -1,3 +1,5 @@
+import { AsyncResource } from 'node:async_hooks';
+import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, GeoPoint, Timestamp, valuesEqual, type DocData, type Value } from '@pundle/protocol';
 import { SqliteDb, StoreError, MAX_DOC_BYTES, SCHEMA_VERSION } from '../../src/store/index.ts';
@@ -244,6 +246,72 @@ describe('transactions', () => {
     expect(late).toBeInstanceOf(StoreError);
     expect(u.db.getDoc(ref('c/x')).data).toBeUndefined();
     u.remove();
+  });
+});
+
+describe('group commit', () => {
+  it('commits the transactions that end in one turn together, each answered once its group is committed', async () => {
+    // A second connection sees only what is committed.
+    const other = new Sqlite(t.file, { readonly: true });
+    const committed = (p: string) =>
+      other.prepare('SELECT data FROM documents WHERE path = ?').pluck().get(p) !== undefined;
+    let commits = 0;
+    const exec = db.sqlite.exec.bind(db.sqlite);
+    db.sqlite.exec = (sql: string) => {
+      if (sql === 'COMMIT') commits++;
+      return exec(sql);
+    };
+    // A read from outside any transaction, made from within one.
+    const outside = new AsyncResource('outside-read');
+    const seen: Record<string, unknown> = {};
+
+    const results = await Promise.allSettled([
+      set('g/a', { n: 1 }),
+      db.runTransaction(async (tx) => {
+        // Runs after the first has written, before that is committed.
+        seen.inTx = (await tx.get(ref('g/a'))).data;
+        seen.committedBefore = committed('g/a');
+        outside.runInAsyncScope(() => {
+          seen.outside = db.getDoc(ref('g/a')).data;
+          seen.committedAfter = committed('g/a');
+        });
+        tx.set(ref('g/b'), { n: 2 });
+      }),
+      // A write that fails undoes the writes before it in its transaction, and only those.
+      db.runTransaction(async (tx) => {
+        tx.set(ref('g/c'), { n: 3 });
+        tx.update(ref('g/missing'), { n: 4 });
+      }),
+      db.runTransaction(async (tx) => {
+        tx.set(ref('g/d'), { n: 5 });
+        throw new Error('boom');
+      }),
+      db.runTransaction(async (tx) => (await tx.get(ref('g/b'))).data),
+      // More than one group holds.
+      ...Array.from({ length: 100 }, (_, i) => set(`g/e${i}`, { i })),
+    ]);
+    other.close();
+
+    expect(results.map((r) => r.status).slice(0, 5)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+    expect(results.slice(5).every((r) => r.status === 'fulfilled')).toBe(true);
+    expect(seen).toEqual({ inTx: { n: 1 }, committedBefore: false, outside: { n: 1 }, committedAfter: true });
+    expect((results[4] as PromiseFulfilledResult<unknown>).value).toEqual({ n: 2 });
+    expect([read('g/a'), read('g/b'), read('g/c'), read('g/d'), read('g/e99')]).toEqual([
+      { n: 1 },
+      { n: 2 },
+      undefined,
+      undefined,
+      { i: 99 },
+    ]);
+    // 102 writing transactions, a handful of commits.
+    expect(commits).toBeGreaterThan(1);
+    expect(commits).toBeLessThan(10);
   });
 });
 
