@@ -33,6 +33,18 @@ import {
 export interface Change {
   paths: Set<string>;
   collections: Set<string>;
+  /**
+   * Each changed document's collection and the text of the sort keys of its fields before and after
+   * (absent: the document did not exist, or no longer does), so that listeners can be found by what
+   * they filter on.
+   */
+  docs: Map<string, ChangedDoc>;
+}
+
+export interface ChangedDoc {
+  collection: string;
+  before?: string;
+  after?: string;
 }
 
 /** A stored document as read, before decoding: its text is compared to notice changes. */
@@ -533,7 +545,7 @@ export class SqliteDb implements Db {
   }
 
   private applyWrites(tx: SqliteTx): Change {
-    const change: Change = { paths: new Set(), collections: new Set() };
+    const change: Change = { paths: new Set(), collections: new Set(), docs: new Map() };
     if (tx.writes.length === 0) return change;
     const now = this.clock.now().toMicros();
     const upsert = this.stmt(
@@ -588,6 +600,14 @@ export class SqliteDb implements Db {
       });
       change.paths.add(ref.path);
       change.collections.add(ref.collection);
+      // A document written twice in one transaction keeps its first "before".
+      const seen = change.docs.get(ref.path);
+      const before = seen ? seen.before : row && (row.keys ?? keysText(k.data ?? decodeRow(row).data ?? {}));
+      change.docs.set(ref.path, {
+        collection: ref.collection,
+        ...(before !== undefined && { before }),
+        ...(text !== undefined && { after: keys }),
+      });
     }
     return change;
   }
