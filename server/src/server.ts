@@ -60,6 +60,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   );
   registerPlaceRoutes(app);
   const services = await registerAppServices(app, { config, db, clock, accounts: app.accounts });
+  // A sign-out, password reset or deletion takes effect on open sockets at once, not when their token runs out.
+  app.addHook('onClose', async () => unwatchSessions());
+  const unwatchSessions = app.accounts.onSessionsEnded((uid) => app.live.sessionsEnded(uid));
   services.push.attach({ deliver: (uid, message) => app.live.sendToUser(uid, { t: 'push', message }) });
 
   const appDir = config.appDir;

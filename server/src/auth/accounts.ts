@@ -124,6 +124,7 @@ export class Accounts {
   private readonly sessionById: Sqlite.Statement<[string, string], SessionRow>;
   private readonly userByUid: Sqlite.Statement<[string], UserRow>;
   private readonly providersOf: Sqlite.Statement<[string], ProviderRow>;
+  private readonly endedListeners = new Set<(uid: string) => void>();
 
   constructor(db: Sqlite.Database, dataDir: string, opts: AccountsOptions = {}) {
     this.db = db;
@@ -188,7 +189,29 @@ export class Accounts {
 
   /** Ends the session of a refresh token; an unknown token is already signed out. */
   signOut(refreshToken: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(hashSecret(refreshToken));
+    const ended = this.db
+      .prepare<[string], { uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING uid')
+      .get(hashSecret(refreshToken));
+    if (ended) this.sessionsEnded(ended.uid);
+  }
+
+  /**
+   * Calls `listener` with the uid whenever sessions or tokens of that account stop being valid (sign-out,
+   * password reset, deletion), so that connections holding one judge their token again.
+   */
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  protected sessionsEnded(uid: string): void {
+    for (const l of this.endedListeners) {
+      try {
+        l(uid);
+      } catch (e) {
+        console.error('A sign-out listener failed:', e);
+      }
+    }
   }
 
   // ---- accounts ----
@@ -223,7 +246,10 @@ export class Accounts {
       this.db.prepare('DELETE FROM auth_action_codes WHERE uid = ?').run(uid);
       return this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid).changes > 0;
     })();
-    if (removed) this.log(`auth: account ${uid} deleted`);
+    if (removed) {
+      this.log(`auth: account ${uid} deleted`);
+      this.sessionsEnded(uid);
+    }
     return removed;
   }
 
@@ -365,6 +391,7 @@ export class Accounts {
       this.db.prepare("DELETE FROM auth_action_codes WHERE uid = ? AND mode = 'resetPassword'").run(user.uid);
     })();
     this.log(`auth: password of ${row.uid} reset; its sessions ended`);
+    this.sessionsEnded(row.uid);
     return { email: row.email };
   }
 

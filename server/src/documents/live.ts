@@ -6,30 +6,77 @@ import {
   nestsDeeperThan,
   type ClientMessage,
   type DbErrorBody,
+  type DocData,
   type QuerySpec,
 } from '@pundle/protocol';
 import type { Caller } from '@pundle/functions';
 import { canQuery, canReadDoc, readDependsOn } from '../access/index.ts';
 import { StoreError } from '../store/errors.ts';
 import { firstIssue } from '../first_issue.ts';
-import { parseDocPath } from '../store/values.ts';
-import { decodeRow, planQuery, type Change, type Plan } from '../store/sqlite_db.ts';
+import { parseDocPath, sortKey } from '../store/values.ts';
+import { decodeRow, planQuery, type Change, type Plan, type Row } from '../store/sqlite_db.ts';
 import { decodeWireQuery, errorBody, rowJson, type DocumentService } from './service.ts';
 
 export const MAX_LISTENERS_PER_SOCKET = 1000;
+/** Listeners of one user over all their sockets. */
+export const MAX_LISTENERS_PER_USER = 1000;
+/** Sockets signed in as one user at once (phones, tabs). */
+export const MAX_SOCKETS_PER_USER = 20;
+/**
+ * Unsent output a socket may hold before it is closed: a client that stops reading must not make the
+ * server keep every snapshot for it. One message past the bound still goes out, so a large result is
+ * never refused for its size alone.
+ */
+export const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** The close code of a socket closed for unread output; the client reconnects and listens again. */
+export const CLOSE_TRY_AGAIN = 1013;
 const HEARTBEAT_MS = 30_000;
+/** How long a socket closed for unread output may take to read its close before it is cut. */
+const CLOSE_GRACE_MS = 5_000;
+/** Time one turn of deliveries may take before requests waiting on the event loop get their turn. */
+const SLICE_MS = 4;
 
-interface Listener {
-  id: number;
+export interface LiveOptions {
+  maxBufferedBytes?: number;
+}
+
+export interface LiveStats {
+  connections: number;
+  /** Sockets not closed yet, counting those closed for unread output that have not let go. */
+  sockets: number;
+  /** Users with a signed-in socket. */
+  users: number;
+  /** Distinct targets listened to, per socket. */
+  watches: number;
+  listeners: number;
+  /** Output queued on the sockets, not yet taken by the network. */
+  bufferedBytes: number;
+  /** Entries of the index from what changed to the watches it wakes. */
+  keys: number;
+  /** Results read for the current round of deliveries. */
+  cachedReads: number;
+  /** Watches looked at since the start (first results and wake-ups). */
+  evaluations: number;
+}
+
+/**
+ * What a socket listens to: one document or one query. Identical listeners of one socket share one
+ * watch, so the target is evaluated and access-checked once for all of them.
+ */
+interface Watch {
+  key: string;
   conn: Connection;
+  /** The client's listener ids on this target. */
+  ids: Set<number>;
   path?: string;
   query?: QuerySpec;
   plan?: Plan;
-  /** A change of any of these paths or collections makes the listener look again. */
-  paths: Set<string>;
-  collections: Set<string>;
+  /** What wakes the watch (see LiveHub.index). */
+  wakeKeys: string[];
   /** Fingerprint of the last result delivered; a new one goes out only when it differs. */
   last?: string;
+  /** Ids that have not had a first result yet. */
+  fresh: Set<number>;
   running: boolean;
   dirty: boolean;
   stopped: boolean;
@@ -37,76 +84,141 @@ interface Listener {
 
 class Connection {
   caller: Caller | null = null;
+  idToken: string | undefined;
   /** When the ID token that signed the socket in runs out (ms since the epoch). */
   expiresAtMs: number | undefined;
-  readonly listeners = new Map<number, Listener>();
+  /** Set while the socket's token is judged again after a sign-out elsewhere: deliveries wait. */
+  rechecking = false;
+  readonly watches = new Map<string, Watch>();
+  readonly byId = new Map<number, Watch>();
   /** Messages are handled one after another, so an auth takes effect before what follows it. */
   queue: Promise<void> = Promise.resolve();
   alive = true;
+  closed = false;
   constructor(readonly socket: WebSocket) {}
+}
 
-  send(json: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(json);
-  }
-  sendObj(msg: object): void {
-    this.send(JSON.stringify(msg));
-  }
+/** A document or query result as read once for every watch that looks at it in one round. */
+interface Read {
+  fingerprint: string;
+  /** The JSON text after `"doc":` or `"docs":`, shared by every message that carries it. */
+  body: Buffer;
+  row?: Row;
+  /** The row decoded, once, for the access checks that look at it. */
+  data?: DocData;
 }
 
 /** The live side of the database: one socket per client, with its listeners and its requests. */
 export class LiveHub {
   private readonly connections = new Set<Connection>();
-  /** Listeners by what wakes them: "p:<path>" and "c:<collection>". */
-  private readonly byKey = new Map<string, Set<Listener>>();
-  private readonly pending = new Set<Listener>();
+  private readonly sockets = new Set<WebSocket>();
+  private readonly byUser = new Map<string, Set<Connection>>();
+  /**
+   * Watches by what wakes them: "p:<path>" (a document), "c:<collection>" (any change in it), and
+   * "e:<collection>\0<field>\0<sort key>" (a query whose equality filter asks for that value).
+   */
+  private readonly byKey = new Map<string, Set<Watch>>();
+  /** The fields that some query's equality filter is indexed by, per collection, with their use counts. */
+  private readonly indexedFields = new Map<string, Map<string, number>>();
+  private readonly pending = new Set<Watch>();
   private flushScheduled = false;
+  private flushing = false;
+  /** Reads shared by the watches of a round; a commit forgets what it changed. */
+  private readonly docReads = new Map<string, Read>();
+  private readonly queryReads = new Map<string, Map<string, Read>>();
   private readonly unsubscribe: () => void;
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly maxBuffered: number;
+  private closed = false;
+  private evaluations = 0;
+  private clearScheduled = false;
 
   constructor(
     private readonly service: DocumentService,
     private readonly verifyIdToken: (idToken: string) => Promise<Caller>,
+    opts: LiveOptions = {},
   ) {
+    this.maxBuffered = opts.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
     this.unsubscribe = service.db.onCommit((c) => this.onCommit(c));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
-  private closed = false;
-
   close(): void {
     this.closed = true;
     this.unsubscribe();
     clearInterval(this.heartbeat);
-    for (const c of this.connections) c.socket.terminate();
+    for (const socket of this.sockets) socket.terminate();
     this.connections.clear();
+  }
+
+  /** What the hub holds, and how many evaluations it has run, for tests and monitoring. */
+  stats(): LiveStats {
+    let watches = 0;
+    let listeners = 0;
+    let bufferedBytes = 0;
+    for (const c of this.connections) {
+      watches += c.watches.size;
+      listeners += c.byId.size;
+    }
+    for (const socket of this.sockets) bufferedBytes += socket.bufferedAmount;
+    let cachedReads = this.docReads.size;
+    for (const m of this.queryReads.values()) cachedReads += m.size;
+    return {
+      connections: this.connections.size,
+      sockets: this.sockets.size,
+      users: this.byUser.size,
+      watches,
+      listeners,
+      bufferedBytes,
+      keys: this.byKey.size,
+      cachedReads,
+      evaluations: this.evaluations,
+    };
   }
 
   /** Sends a message to every socket signed in as uid; answers how many got it. */
   sendToUser(uid: string, message: object): number {
-    let n = 0;
     const json = JSON.stringify(message);
-    for (const c of this.connections) {
-      if (c.caller?.uid === uid) {
-        c.send(json);
-        n++;
-      }
-    }
+    let n = 0;
+    for (const c of this.byUser.get(uid) ?? []) if (this.send(c, json)) n++;
     return n;
+  }
+
+  /**
+   * The account's sessions or tokens changed (sign-out, password reset, deletion): its sockets judge
+   * their token again before anything else they do, and their listeners look again.
+   */
+  sessionsEnded(uid: string): void {
+    for (const c of [...(this.byUser.get(uid) ?? [])]) {
+      c.rechecking = true;
+      c.queue = c.queue.then(() => this.recheck(c));
+    }
   }
 
   attach(socket: WebSocket): void {
     const conn = new Connection(socket);
     this.connections.add(conn);
+    this.sockets.add(socket);
     socket.on('pong', () => (conn.alive = true));
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      if (conn.closed) return;
       conn.queue = conn.queue.then(() => this.handle(conn, isBinary ? null : raw.toString('utf8')));
     });
     socket.on('close', () => {
-      this.connections.delete(conn);
-      for (const l of [...conn.listeners.values()]) this.drop(l);
+      this.sockets.delete(socket);
+      this.forget(conn);
     });
     socket.on('error', () => socket.terminate());
+  }
+
+  /** Drops everything the connection holds; safe to call more than once. */
+  private forget(conn: Connection): void {
+    conn.closed = true;
+    this.connections.delete(conn);
+    this.setCaller(conn, null);
+    for (const w of [...conn.watches.values()]) this.dropWatch(w);
+    conn.byId.clear();
   }
 
   private beat(): void {
@@ -120,7 +232,30 @@ export class LiveHub {
     }
   }
 
+  /** Sends when the socket is open and not over its bound of unsent output; closes it when it is over. */
+  private send(conn: Connection, ...parts: (string | Buffer)[]): boolean {
+    if (conn.closed || conn.socket.readyState !== conn.socket.OPEN) return false;
+    if (conn.socket.bufferedAmount > this.maxBuffered) {
+      this.overflow(conn);
+      return false;
+    }
+    // A message in fragments: a small header of its own, then the body shared with other messages.
+    parts.forEach((p, i) => conn.socket.send(p, { fin: i === parts.length - 1 }));
+    return true;
+  }
+
+  private sendObj(conn: Connection, msg: object): void {
+    this.send(conn, JSON.stringify(msg));
+  }
+
+  private overflow(conn: Connection): void {
+    this.forget(conn);
+    conn.socket.close(CLOSE_TRY_AGAIN, 'Too much unread output; reconnect to listen again');
+    setTimeout(() => conn.socket.terminate(), CLOSE_GRACE_MS).unref();
+  }
+
   private async handle(conn: Connection, text: string | null): Promise<void> {
+    if (conn.closed) return;
     let msg: ClientMessage;
     let id: number | null = null;
     try {
@@ -143,14 +278,14 @@ export class LiveHub {
       }
       msg = parsed.data;
     } catch (e) {
-      conn.sendObj({ t: 'error', id, error: errorBody(e) });
+      this.sendObj(conn, { t: 'error', id, error: errorBody(e) });
       return;
     }
     try {
       await this.dispatch(conn, msg);
     } catch (e) {
       const t = msg.t === 'listen' ? 'listen_error' : 'error';
-      conn.sendObj({ t, id: msg.t === 'auth' ? null : msg.id, error: errorBody(e) });
+      this.sendObj(conn, { t, id: msg.t === 'auth' ? null : msg.id, error: errorBody(e) });
     }
   }
 
@@ -164,7 +299,7 @@ export class LiveHub {
       );
     }
     const caller = conn.caller;
-    const result = (id: number, r: object) => conn.sendObj({ t: 'result', id, result: r });
+    const result = (id: number, r: object) => this.sendObj(conn, { t: 'result', id, result: r });
     switch (msg.t) {
       case 'auth':
         await this.authenticate(conn, msg.idToken);
@@ -184,36 +319,82 @@ export class LiveHub {
         return result(msg.id, {});
       case 'listen':
         return this.listen(conn, msg.id, msg.target);
-      case 'unlisten': {
-        const l = conn.listeners.get(msg.id);
-        if (l) this.drop(l);
+      case 'unlisten':
+        this.unlisten(conn, msg.id);
         return result(msg.id, {});
-      }
+    }
+  }
+
+  private setCaller(conn: Connection, caller: Caller | null): void {
+    const before = conn.caller?.uid;
+    if (before !== undefined && before !== caller?.uid) {
+      const set = this.byUser.get(before);
+      set?.delete(conn);
+      if (set?.size === 0) this.byUser.delete(before);
+    }
+    conn.caller = caller;
+    if (caller && !conn.closed) {
+      let set = this.byUser.get(caller.uid);
+      if (!set) this.byUser.set(caller.uid, (set = new Set()));
+      set.add(conn);
     }
   }
 
   private async authenticate(conn: Connection, idToken: string | null): Promise<void> {
     conn.expiresAtMs = undefined;
+    conn.idToken = undefined;
     if (idToken === null) {
-      conn.caller = null;
-      conn.sendObj({ t: 'auth', ok: true, uid: null });
+      this.setCaller(conn, null);
+      this.sendObj(conn, { t: 'auth', ok: true, uid: null });
     } else {
       try {
-        conn.caller = await this.verifyIdToken(idToken);
+        const caller = await this.verifyIdToken(idToken);
+        const sockets = this.byUser.get(caller.uid);
+        if (sockets && !sockets.has(conn) && sockets.size >= MAX_SOCKETS_PER_USER) {
+          throw new StoreError(
+            'resource-exhausted',
+            `At most ${MAX_SOCKETS_PER_USER} connections per user; close another one first`,
+          );
+        }
+        const others = this.listenersOf(caller.uid) - (sockets?.has(conn) ? conn.byId.size : 0);
+        if (others + conn.byId.size > MAX_LISTENERS_PER_USER) {
+          throw new StoreError('resource-exhausted', `At most ${MAX_LISTENERS_PER_USER} listeners per user`);
+        }
+        this.setCaller(conn, caller);
+        conn.idToken = idToken;
         conn.expiresAtMs = tokenExpiry(idToken);
-        conn.sendObj({ t: 'auth', ok: true, uid: conn.caller.uid });
+        this.sendObj(conn, { t: 'auth', ok: true, uid: caller.uid });
       } catch (e) {
-        conn.caller = null;
-        const code = (e as { code?: unknown }).code;
-        const error: DbErrorBody = {
-          code: 'unauthenticated',
-          message: `The ID token was refused${typeof code === 'string' ? ` (${code})` : ''}`,
-        };
-        conn.sendObj({ t: 'auth', ok: false, error });
+        this.setCaller(conn, null);
+        this.sendObj(conn, { t: 'auth', ok: false, error: refusedToken(e) });
       }
     }
     // Who may see what has changed: every listener looks again.
-    for (const l of conn.listeners.values()) this.mark(l);
+    for (const w of conn.watches.values()) this.mark(w);
+  }
+
+  /** Judges the socket's token again; a token no longer valid signs the socket out. */
+  private async recheck(conn: Connection): Promise<void> {
+    try {
+      if (conn.closed || !conn.caller || conn.idToken === undefined) return;
+      try {
+        this.setCaller(conn, await this.verifyIdToken(conn.idToken));
+      } catch (e) {
+        conn.idToken = undefined;
+        conn.expiresAtMs = undefined;
+        this.setCaller(conn, null);
+        this.sendObj(conn, { t: 'auth', ok: false, error: refusedToken(e) });
+      }
+    } finally {
+      conn.rechecking = false;
+      for (const w of conn.watches.values()) this.mark(w);
+    }
+  }
+
+  private listenersOf(uid: string): number {
+    let n = 0;
+    for (const c of this.byUser.get(uid) ?? []) n += c.byId.size;
+    return n;
   }
 
   private async listen(
@@ -221,93 +402,194 @@ export class LiveHub {
     id: number,
     target: { doc: string } | { query: unknown },
   ): Promise<void> {
-    if (conn.listeners.has(id))
-      throw new StoreError('invalid-argument', `Listener ${id} is already listening`);
-    if (conn.listeners.size >= MAX_LISTENERS_PER_SOCKET) {
+    if (conn.byId.has(id)) throw new StoreError('invalid-argument', `Listener ${id} is already listening`);
+    if (conn.byId.size >= MAX_LISTENERS_PER_SOCKET) {
       throw new StoreError(
         'resource-exhausted',
         `At most ${MAX_LISTENERS_PER_SOCKET} listeners per connection`,
       );
     }
-    const l: Listener = {
-      id,
-      conn,
-      paths: new Set(),
-      collections: new Set(),
-      running: false,
-      dirty: false,
-      stopped: false,
-    };
+    if (conn.caller && this.listenersOf(conn.caller.uid) >= MAX_LISTENERS_PER_USER) {
+      throw new StoreError('resource-exhausted', `At most ${MAX_LISTENERS_PER_USER} listeners per user`);
+    }
+    let key: string;
+    let make: () => Omit<Watch, 'key' | 'conn' | 'ids' | 'fresh' | 'running' | 'dirty' | 'stopped'>;
     if ('doc' in target) {
       const ref = parseDocPath(target.doc);
-      l.path = ref.path;
-      l.paths.add(ref.path);
-      const top = ref.path.split('/')[0]!;
-      for (const c of readDependsOn(top)) l.collections.add(c);
+      key = `d:${ref.path}`;
+      make = () => ({
+        path: ref.path,
+        wakeKeys: [`p:${ref.path}`, ...readDependsOn(ref.path.split('/')[0]!).map((c) => `c:${c}`)],
+      });
     } else {
       const q = decodeWireQuery(target.query as Parameters<typeof decodeWireQuery>[0]);
-      l.query = q;
-      l.plan = planQuery(q);
-      l.collections.add(q.collection);
-      for (const c of readDependsOn(q.collection)) l.collections.add(c);
+      key = `q:${JSON.stringify(target.query)}`;
+      make = () => {
+        const plan = planQuery(q);
+        return {
+          query: q,
+          plan,
+          wakeKeys: [...queryKeys(q), ...readDependsOn(q.collection).map((c) => `c:${c}`)],
+        };
+      };
     }
-    conn.listeners.set(id, l);
-    for (const k of keysOf(l)) {
+    let w = conn.watches.get(key);
+    if (!w) {
+      w = {
+        key,
+        conn,
+        ids: new Set(),
+        fresh: new Set(),
+        running: false,
+        dirty: false,
+        stopped: false,
+        ...make(),
+      };
+      conn.watches.set(key, w);
+      this.index(w, +1);
+    }
+    w.ids.add(id);
+    w.fresh.add(id);
+    conn.byId.set(id, w);
+    await this.evaluate(w);
+  }
+
+  private unlisten(conn: Connection, id: number): void {
+    const w = conn.byId.get(id);
+    if (!w) return;
+    conn.byId.delete(id);
+    w.ids.delete(id);
+    w.fresh.delete(id);
+    if (w.ids.size === 0) this.dropWatch(w);
+  }
+
+  /** Files the watch under what wakes it (+1), or takes it out (-1). */
+  private index(w: Watch, step: 1 | -1): void {
+    for (const k of w.wakeKeys) {
       let set = this.byKey.get(k);
-      if (!set) this.byKey.set(k, (set = new Set()));
-      set.add(l);
+      if (step > 0) {
+        if (!set) this.byKey.set(k, (set = new Set()));
+        set.add(w);
+      } else {
+        set?.delete(w);
+        if (set?.size === 0) this.byKey.delete(k);
+      }
+      if (!k.startsWith('e:')) continue;
+      const [collection, field] = k.slice(2).split('\u0000') as [string, string];
+      let fields = this.indexedFields.get(collection);
+      if (!fields) this.indexedFields.set(collection, (fields = new Map()));
+      const n = (fields.get(field) ?? 0) + step;
+      if (n > 0) fields.set(field, n);
+      else fields.delete(field);
+      if (fields.size === 0) this.indexedFields.delete(collection);
     }
-    await this.evaluate(conn, l);
+  }
+
+  private dropWatch(w: Watch): void {
+    if (w.stopped) return;
+    w.stopped = true;
+    this.pending.delete(w);
+    w.conn.watches.delete(w.key);
+    for (const id of w.ids) w.conn.byId.delete(id);
+    this.index(w, -1);
   }
 
   private onCommit(change: Change): void {
-    const woken = new Set<Listener>();
-    for (const p of change.paths) this.byKey.get(`p:${p}`)?.forEach((l) => woken.add(l));
-    for (const c of change.collections) this.byKey.get(`c:${c}`)?.forEach((l) => woken.add(l));
-    for (const l of woken) this.mark(l);
-  }
-
-  /** Ends a listener and forgets it. */
-  private drop(l: Listener): void {
-    l.stopped = true;
-    l.conn.listeners.delete(l.id);
-    for (const k of keysOf(l)) {
-      const set = this.byKey.get(k);
-      set?.delete(l);
-      if (set?.size === 0) this.byKey.delete(k);
+    const woken = new Set<Watch>();
+    const wake = (k: string) => this.byKey.get(k)?.forEach((w) => woken.add(w));
+    for (const c of change.collections) {
+      this.queryReads.delete(c);
+      wake(`c:${c}`);
     }
+    for (const [path, doc] of change.docs) {
+      this.docReads.delete(path);
+      wake(`p:${path}`);
+      const fields = this.indexedFields.get(doc.collection);
+      if (!fields) continue;
+      // A query is woken when the document matched its equality before the change or matches it after.
+      const was = parseKeys(doc.before);
+      const is = parseKeys(doc.after);
+      for (const field of fields.keys()) {
+        const before = was[field];
+        const after = is[field];
+        if (before !== undefined) wake(`e:${doc.collection}\u0000${field}\u0000${before}`);
+        if (after !== undefined && after !== before) wake(`e:${doc.collection}\u0000${field}\u0000${after}`);
+      }
+    }
+    for (const w of woken) this.mark(w);
   }
 
-  private mark(l: Listener): void {
-    this.pending.add(l);
-    if (this.flushScheduled) return;
+  private mark(w: Watch): void {
+    if (w.stopped) return;
+    this.pending.add(w);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled || this.flushing) return;
     this.flushScheduled = true;
     // Commits of the same turn are looked at together.
-    setImmediate(() => {
-      this.flushScheduled = false;
-      const batch = [...this.pending];
-      this.pending.clear();
-      for (const x of batch) void this.evaluate(x.conn, x);
-    });
+    setImmediate(() => void this.flush());
   }
 
-  /** Looks at a listener's target again: checks access, and delivers the result when it differs. */
-  private async evaluate(conn: Connection, l: Listener): Promise<void> {
-    if (l.stopped || this.closed) return;
-    if (l.running) {
-      l.dirty = true;
+  /**
+   * Evaluates the woken watches one after another, a slice of time per turn: requests that arrive
+   * meanwhile are served between slices, and a watch woken again before its turn is evaluated once, with
+   * the latest data. Each evaluation is awaited, since its access check and delivery run after an await.
+   */
+  private async flush(): Promise<void> {
+    this.flushScheduled = false;
+    this.flushing = true;
+    try {
+      const until = performance.now() + SLICE_MS;
+      for (const w of this.pending) {
+        this.pending.delete(w);
+        await this.evaluate(w).catch((e: unknown) => console.error('A live delivery failed:', e));
+        if (performance.now() >= until) break;
+      }
+    } finally {
+      this.flushing = false;
+      if (this.pending.size > 0 && !this.closed) this.scheduleFlush();
+    }
+  }
+
+  /**
+   * Reads are shared while a round of deliveries runs, then let go: a later turn with nothing left to
+   * deliver drops them, so a large result is not held after its listeners have it.
+   */
+  private keepRead(): void {
+    if (this.clearScheduled) return;
+    this.clearScheduled = true;
+    const check = () => {
+      if (this.flushScheduled || this.flushing || this.pending.size > 0) {
+        setImmediate(check);
+        return;
+      }
+      this.clearScheduled = false;
+      this.docReads.clear();
+      this.queryReads.clear();
+    };
+    setImmediate(check);
+  }
+
+  /** Looks at a watch's target again: checks access, and delivers the result when it differs. */
+  private async evaluate(w: Watch): Promise<void> {
+    if (w.stopped || this.closed) return;
+    if (w.running) {
+      w.dirty = true;
       return;
     }
-    l.running = true;
+    w.running = true;
     try {
       do {
-        l.dirty = false;
-        await this.deliver(conn, l);
-      } while (l.dirty && !l.stopped);
+        w.dirty = false;
+        this.evaluations++;
+        await this.deliver(w);
+      } while (w.dirty && !w.stopped);
     } catch (e) {
-      this.stop(conn, l, errorBody(e));
+      this.stop(w, errorBody(e));
     } finally {
-      l.running = false;
+      w.running = false;
     }
   }
 
@@ -315,41 +597,106 @@ export class LiveHub {
     return conn.expiresAtMs !== undefined && this.service.db.clock.now().toMillis() >= conn.expiresAtMs;
   }
 
-  private async deliver(conn: Connection, l: Listener): Promise<void> {
-    const { db, lookup } = this.service;
-    // An expired token holds the deliveries back; the next auth makes every listener look again.
-    if (this.expired(conn)) return;
-    if (l.path !== undefined) {
-      const row = db.getRow(l.path);
-      const ref = parseDocPath(l.path);
-      const d = await canReadDoc(conn.caller, ref, row ? decodeRow(row).data : undefined, lookup);
-      if (l.stopped) return;
-      if (!d.ok) return this.stop(conn, l, denied(d.reason));
-      const fingerprint = row ? `+${row.data}` : '-';
-      if (fingerprint === l.last) return;
-      l.last = fingerprint;
-      conn.send(`{"t":"snapshot","id":${l.id},"doc":${rowJson(l.path, row)}}`);
-    } else {
-      const q = l.query!;
-      const d = await canQuery(conn.caller, q, lookup);
-
-      if (l.stopped) return;
-      if (!d.ok) return this.stop(conn, l, denied(d.reason));
-      const rows = db.runPlan(l.plan!);
-      const h = createHash('sha256');
-      for (const r of rows) h.update(r.path).update('\u0000').update(r.data).update('\u0001');
-      const fingerprint = h.digest('base64');
-      if (fingerprint === l.last) return;
-      l.last = fingerprint;
-      conn.send(`{"t":"snapshot","id":${l.id},"docs":[${rows.map((r) => rowJson(r.path, r)).join(',')}]}`);
+  private readDoc(path: string): Read {
+    let r = this.docReads.get(path);
+    if (!r) {
+      const row = this.service.db.getRow(path);
+      const body = rowJson(path, row);
+      r = {
+        fingerprint: row ? hash(row.data) : '-',
+        body: Buffer.from(`"doc":${body}}`),
+        ...(row && { row }),
+      };
+      this.docReads.set(path, r);
+      this.keepRead();
     }
+    return r;
   }
 
-  private stop(conn: Connection, l: Listener, error: DbErrorBody): void {
-    if (l.stopped) return;
-    this.drop(l);
-    conn.sendObj({ t: 'listen_error', id: l.id, error });
+  private readQuery(q: QuerySpec, plan: Plan): Read {
+    let byPlan = this.queryReads.get(q.collection);
+    if (!byPlan) this.queryReads.set(q.collection, (byPlan = new Map()));
+    const k = plan.empty ? '' : `${plan.sql}\u0000${JSON.stringify(plan.params)}`;
+    let r = byPlan.get(k);
+    if (!r) {
+      const rows = this.service.db.runPlan(plan);
+      const h = createHash('sha256');
+      for (const row of rows) h.update(row.path).update('\u0000').update(row.data).update('\u0001');
+      const body = `"docs":[${rows.map((row) => rowJson(row.path, row)).join(',')}]}`;
+      r = { fingerprint: h.digest('base64'), body: Buffer.from(body) };
+      byPlan.set(k, r);
+      this.keepRead();
+    }
+    return r;
   }
+
+  private async deliver(w: Watch): Promise<void> {
+    const { lookup } = this.service;
+    const conn = w.conn;
+    // An expired token holds the deliveries back; the next auth makes every listener look again.
+    if (this.expired(conn) || conn.rechecking) return;
+    let read: Read;
+    if (w.path !== undefined) {
+      read = this.readDoc(w.path);
+      const d = await canReadDoc(
+        conn.caller,
+        parseDocPath(w.path),
+        read.row && (read.data ??= decodeRow(read.row).data),
+        lookup,
+      );
+      if (w.stopped) return;
+      if (!d.ok) return this.stop(w, denied(d.reason));
+    } else {
+      const d = await canQuery(conn.caller, w.query!, lookup);
+      if (w.stopped) return;
+      if (!d.ok) return this.stop(w, denied(d.reason));
+      read = this.readQuery(w.query!, w.plan!);
+    }
+    if (conn.rechecking) return;
+    // Every id gets the result once at the start, and again whenever it changes.
+    const ids = read.fingerprint === w.last ? [...w.fresh] : [...w.ids];
+    w.last = read.fingerprint;
+    w.fresh.clear();
+    for (const id of ids) if (!this.send(conn, `{"t":"snapshot","id":${id},`, read.body)) return;
+  }
+
+  private stop(w: Watch, error: DbErrorBody): void {
+    if (w.stopped) return;
+    const ids = [...w.ids];
+    this.dropWatch(w);
+    for (const id of ids) this.sendObj(w.conn, { t: 'listen_error', id, error });
+  }
+}
+
+const parseKeys = (text: string | undefined): Record<string, string | undefined> =>
+  text ? (JSON.parse(text) as Record<string, string>) : {};
+
+const hash = (text: string): string => createHash('sha256').update(text).digest('base64');
+
+/**
+ * The keys a query watch is woken by: its first equality filter (each value of an "in" filter when it
+ * has none), so a commit wakes only the queries whose filter the old or new document matches. A query
+ * without either is woken by any change in its collection.
+ */
+function queryKeys(q: QuerySpec): string[] {
+  const eq = q.filters.find((f) => f.op === '==');
+  // A missing equality value or an empty "in" list matches nothing: no document can wake it.
+  if (eq)
+    return eq.value === undefined ? [] : [`e:${q.collection}\u0000${eq.field}\u0000${sortKey(eq.value)}`];
+  const inList = q.filters.find((f) => f.op === 'in');
+  if (inList && Array.isArray(inList.value)) {
+    return [...new Set(inList.value.map((v) => `e:${q.collection}\u0000${inList.field}\u0000${sortKey(v)}`))];
+  }
+  return [`c:${q.collection}`];
+}
+
+function refusedToken(e: unknown): DbErrorBody {
+  if (e instanceof StoreError) return { code: e.code, message: e.message };
+  const code = (e as { code?: unknown }).code;
+  return {
+    code: 'unauthenticated',
+    message: `The ID token was refused${typeof code === 'string' ? ` (${code})` : ''}`,
+  };
 }
 
 /** The expiry of a verified JWT, from its payload. */
@@ -362,10 +709,6 @@ function tokenExpiry(idToken: string): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-function keysOf(l: Listener): string[] {
-  return [...[...l.paths].map((p) => `p:${p}`), ...[...l.collections].map((c) => `c:${c}`)];
 }
 
 const denied = (reason: string): DbErrorBody => ({

@@ -8,6 +8,7 @@ import { startServer, type PundleServer } from '../../src/server.ts';
 export interface TestServer {
   server: PundleServer;
   url: string;
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -24,6 +25,7 @@ export async function testServer(now?: () => number): Promise<TestServer> {
   return {
     server,
     url: server.url,
+    dataDir,
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
