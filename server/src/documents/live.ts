@@ -35,9 +35,20 @@ const HEARTBEAT_MS = 30_000;
 const CLOSE_GRACE_MS = 5_000;
 /** Time one turn of deliveries may take before requests waiting on the event loop get their turn. */
 const SLICE_MS = 4;
+/**
+ * A change that wakes this many watches of one target or more (a shop that every customer's phone
+ * shows, say) reaches each of them at most once per HOT_GAP_MS, with the latest data: one scan a second
+ * must not cost thousands of socket writes each. Their deliveries also wait behind those of quieter
+ * targets, such as the customer's own card.
+ */
+export const HOT_WATCHERS = 100;
+const HOT_GAP_MS = 1000;
+/** Messages up to this size are copied into one buffer and written at once. */
+const COPY_BELOW_BYTES = 64 * 1024;
 
 export interface LiveOptions {
   maxBufferedBytes?: number;
+  hotGapMs?: number;
 }
 
 export interface LiveStats {
@@ -77,6 +88,8 @@ interface Watch {
   last?: string;
   /** Ids that have not had a first result yet. */
   fresh: Set<number>;
+  /** When it was last evaluated (performance.now()). */
+  lookedAt: number;
   running: boolean;
   dirty: boolean;
   stopped: boolean;
@@ -121,6 +134,11 @@ export class LiveHub {
   /** The fields that some query's equality filter is indexed by, per collection, with their use counts. */
   private readonly indexedFields = new Map<string, Map<string, number>>();
   private readonly pending = new Set<Watch>();
+  /** Watches woken by a change of a target that many watch, in their turn after `pending`. */
+  private readonly pendingHot = new Set<Watch>();
+  /** Watches of such a target evaluated less than the gap ago, waiting for it to pass. */
+  private readonly cooling = new Set<Watch>();
+  private coolTimer: NodeJS.Timeout | undefined;
   private flushScheduled = false;
   private flushing = false;
   /** Reads shared by the watches of a round; a commit forgets what it changed. */
@@ -129,6 +147,7 @@ export class LiveHub {
   private readonly unsubscribe: () => void;
   private readonly heartbeat: NodeJS.Timeout;
   private readonly maxBuffered: number;
+  private readonly hotGapMs: number;
   private closed = false;
   private evaluations = 0;
   private clearScheduled = false;
@@ -139,6 +158,7 @@ export class LiveHub {
     opts: LiveOptions = {},
   ) {
     this.maxBuffered = opts.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
+    this.hotGapMs = opts.hotGapMs ?? HOT_GAP_MS;
     this.unsubscribe = service.db.onCommit((c) => this.onCommit(c));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -148,6 +168,7 @@ export class LiveHub {
     this.closed = true;
     this.unsubscribe();
     clearInterval(this.heartbeat);
+    clearTimeout(this.coolTimer);
     for (const socket of this.sockets) socket.terminate();
     this.connections.clear();
   }
@@ -239,8 +260,20 @@ export class LiveHub {
       this.overflow(conn);
       return false;
     }
-    // A message in fragments: a small header of its own, then the body shared with other messages.
-    parts.forEach((p, i) => conn.socket.send(p, { fin: i === parts.length - 1 }));
+    if (parts.length === 1) {
+      conn.socket.send(parts[0]!);
+      return true;
+    }
+    const bytes = parts.reduce((n, p) => n + (typeof p === 'string' ? Buffer.byteLength(p) : p.length), 0);
+    if (bytes <= COPY_BELOW_BYTES) {
+      // One write to the network: a socket write costs more than copying a small body.
+      conn.socket.send(Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p))), {
+        binary: false,
+      });
+      return true;
+    }
+    // A large message in fragments: a small header of its own, then the body shared with other messages.
+    parts.forEach((p, i) => conn.socket.send(p, { binary: false, fin: i === parts.length - 1 }));
     return true;
   }
 
@@ -413,7 +446,10 @@ export class LiveHub {
       throw new StoreError('resource-exhausted', `At most ${MAX_LISTENERS_PER_USER} listeners per user`);
     }
     let key: string;
-    let make: () => Omit<Watch, 'key' | 'conn' | 'ids' | 'fresh' | 'running' | 'dirty' | 'stopped'>;
+    let make: () => Omit<
+      Watch,
+      'key' | 'conn' | 'ids' | 'fresh' | 'lookedAt' | 'running' | 'dirty' | 'stopped'
+    >;
     if ('doc' in target) {
       const ref = parseDocPath(target.doc);
       key = `d:${ref.path}`;
@@ -440,6 +476,7 @@ export class LiveHub {
         conn,
         ids: new Set(),
         fresh: new Set(),
+        lookedAt: 0,
         running: false,
         dirty: false,
         stopped: false,
@@ -489,14 +526,22 @@ export class LiveHub {
     if (w.stopped) return;
     w.stopped = true;
     this.pending.delete(w);
+    this.pendingHot.delete(w);
+    this.cooling.delete(w);
     w.conn.watches.delete(w.key);
     for (const id of w.ids) w.conn.byId.delete(id);
     this.index(w, -1);
   }
 
   private onCommit(change: Change): void {
-    const woken = new Set<Watch>();
-    const wake = (k: string) => this.byKey.get(k)?.forEach((w) => woken.add(w));
+    // Each woken watch, and whether only targets that many watch woke it.
+    const woken = new Map<Watch, boolean>();
+    const wake = (k: string) => {
+      const set = this.byKey.get(k);
+      if (!set) return;
+      const hot = set.size >= HOT_WATCHERS;
+      for (const w of set) woken.set(w, hot && woken.get(w) !== false);
+    };
     for (const c of change.collections) {
       this.queryReads.delete(c);
       wake(`c:${c}`);
@@ -516,13 +561,52 @@ export class LiveHub {
         if (after !== undefined && after !== before) wake(`e:${doc.collection}\u0000${field}\u0000${after}`);
       }
     }
-    for (const w of woken) this.mark(w);
+    for (const [w, hot] of woken) {
+      if (hot) this.markHot(w);
+      else this.mark(w);
+    }
   }
 
   private mark(w: Watch): void {
     if (w.stopped) return;
+    this.cooling.delete(w);
+    this.pendingHot.delete(w);
     this.pending.add(w);
     this.scheduleFlush();
+  }
+
+  private markHot(w: Watch): void {
+    if (w.stopped || this.pending.has(w) || this.pendingHot.has(w) || this.cooling.has(w)) return;
+    if (performance.now() - w.lookedAt >= this.hotGapMs) {
+      this.pendingHot.add(w);
+      this.scheduleFlush();
+      return;
+    }
+    this.cooling.add(w);
+    if (!this.coolTimer) this.armCooling(w.lookedAt + this.hotGapMs - performance.now());
+  }
+
+  private armCooling(delayMs: number): void {
+    this.coolTimer = setTimeout(
+      () => {
+        this.coolTimer = undefined;
+        const now = performance.now();
+        let next = Infinity;
+        for (const w of this.cooling) {
+          const due = w.lookedAt + this.hotGapMs;
+          if (due > now) {
+            next = Math.min(next, due);
+            continue;
+          }
+          this.cooling.delete(w);
+          this.pendingHot.add(w);
+        }
+        if (this.pendingHot.size > 0) this.scheduleFlush();
+        if (next !== Infinity && !this.closed) this.armCooling(next - now);
+      },
+      Math.max(0, delayMs),
+    );
+    this.coolTimer.unref();
   }
 
   private scheduleFlush(): void {
@@ -542,14 +626,17 @@ export class LiveHub {
     this.flushing = true;
     try {
       const until = performance.now() + SLICE_MS;
-      for (const w of this.pending) {
-        this.pending.delete(w);
+      for (;;) {
+        const queue = this.pending.size > 0 ? this.pending : this.pendingHot;
+        const w = queue.values().next().value;
+        if (!w) break;
+        queue.delete(w);
         await this.evaluate(w).catch((e: unknown) => console.error('A live delivery failed:', e));
         if (performance.now() >= until) break;
       }
     } finally {
       this.flushing = false;
-      if (this.pending.size > 0 && !this.closed) this.scheduleFlush();
+      if (this.pending.size + this.pendingHot.size > 0 && !this.closed) this.scheduleFlush();
     }
   }
 
@@ -561,7 +648,7 @@ export class LiveHub {
     if (this.clearScheduled) return;
     this.clearScheduled = true;
     const check = () => {
-      if (this.flushScheduled || this.flushing || this.pending.size > 0) {
+      if (this.flushScheduled || this.flushing || this.pending.size + this.pendingHot.size > 0) {
         setImmediate(check);
         return;
       }
@@ -583,6 +670,7 @@ export class LiveHub {
     try {
       do {
         w.dirty = false;
+        w.lookedAt = performance.now();
         this.evaluations++;
         await this.deliver(w);
       } while (w.dirty && !w.stopped);

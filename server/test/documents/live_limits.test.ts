@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocRef, FUNCTIONS_REGION, type DocData } from '@pundle/protocol';
 import {
+  HOT_WATCHERS,
   MAX_BUFFERED_BYTES,
   MAX_LISTENERS_PER_USER,
   MAX_SOCKETS_PER_USER,
@@ -204,6 +205,30 @@ describe('fan-out of a commit', () => {
     expect(ns(c, 1)).toEqual([[], [1], [1, 2]]);
     expect(ns(c, 2)).toEqual([[], [3]]);
     c.close();
+  });
+});
+
+describe('a target that many sockets watch', () => {
+  it('reaches each of them with the latest data, not with every change of a burst', async () => {
+    const users = await Promise.all(
+      Array.from({ length: Math.ceil(HOT_WATCHERS / MAX_SOCKETS_PER_USER) }, () => signUp(s.url)),
+    );
+    const shop = `businesses/hot_${users[0]!.uid}`;
+    await write((tx) => tx.set(ref(shop), { n: 0 }));
+    const clients = await Promise.all(
+      Array.from({ length: HOT_WATCHERS }, (_, i) => Client.open(s.url, users[i % users.length]!.idToken)),
+    );
+    const seen = (n: number) =>
+      Promise.all(clients.map((c) => c.next((m) => m.t === 'snapshot' && m.id === 1 && m.doc.data.n === n)));
+    clients.forEach((c) => c.send({ t: 'listen', id: 1, target: { doc: shop } }));
+    await seen(0);
+    await write((tx) => tx.update(ref(shop), { n: 1 }));
+    await seen(1);
+    // Changes right after a delivery wait for the gap, then the last of them goes out once.
+    for (let n = 2; n <= 5; n++) await write((tx) => tx.update(ref(shop), { n }));
+    await seen(5);
+    for (const c of clients) expect(c.snapshots(1).map((m) => m.doc.data.n)).toEqual([0, 1, 5]);
+    for (const c of clients) c.close();
   });
 });
 
