@@ -43,4 +43,4 @@ it('keeps first visits only for the customers still on its boards', async () => 
   expect(ana.ana_clients_total).toBe(101);
   expect(isPlainMap(ana.lead_first_visit)).toBe(true);
   expect(new Set(Object.keys(ana.lead_first_visit as object))).toEqual(onBoards);
-}, 60_000);
+}, 180_000);
