@@ -26,6 +26,9 @@ export default defineConfig({
       ],
     },
     viewport: { width: 412, height: 915 },
+    // The app's service worker would download the whole app in every context and take requests out of
+    // the tests' sight; the tests of the installed app allow it (e2e/installed_app.spec.ts).
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   webServer: {

@@ -2,6 +2,10 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+// The theme's flat blue: the splash, the start screen and the installed app's bars.
+const THEME_BLUE = '#5251FA';
 
 /** The Firebase build's push service worker, served at the site's root. */
 function pushWorker(): Plugin {
@@ -20,7 +24,52 @@ const firebase =
   (process.env.VITE_BACKEND ?? loadEnv('production', appDir, 'VITE_').VITE_BACKEND) === 'firebase';
 
 export default defineConfig({
-  plugins: [react(), ...(firebase ? [pushWorker()] : [])],
+  plugins: [
+    react(),
+    ...(firebase ? [pushWorker()] : []),
+    // The installable app: its manifest, and a service worker (app/sw/sw.ts) that keeps every built
+    // file of the app but source maps and the woff fallbacks, so the app opens offline.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are among the built files already.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Pundle',
+        short_name: 'Pundle',
+        description: 'Loyalty cards for small shops',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        // No fixed orientation: phones lock to portrait at start, larger screens turn freely.
+        theme_color: THEME_BLUE,
+        background_color: THEME_BLUE,
+        icons: [192, 512].flatMap((px) =>
+          (['any', 'maskable'] as const).map((purpose) => ({
+            src: `/assets/images/pwa_icon_${px}.png`,
+            sizes: `${px}x${px}`,
+            type: 'image/png',
+            purpose,
+          })),
+        ),
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,jpg,webp,wav,mp3,wasm,ico}'],
+        // The development pages stay out: the installed app never opens them.
+        globIgnores: [
+          '**/*.map',
+          '{gallery,auth_dev,camera_dev}.html',
+          'assets/{gallery,auth_dev,camera_dev}-*.js',
+        ],
+        // The main script is large before the route split; the scanner's wasm is about 1 MB.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
   define: { __FIREBASE_BUILD__: JSON.stringify(firebase) },
   build: {
     outDir: 'dist',

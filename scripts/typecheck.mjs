@@ -1,7 +1,7 @@
 // Type-checks every package with its own settings; all at once, since they are independent.
 import { spawn } from 'node:child_process';
 
-const projects = ['protocol', 'functions', 'server', 'app', 'tsconfig.tools.json'];
+const projects = ['protocol', 'functions', 'server', 'app', 'app/sw', 'tsconfig.tools.json'];
 
 function check(project) {
   return new Promise((resolve) => {

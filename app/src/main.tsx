@@ -33,6 +33,7 @@ import { AppRouterView, AppStateNotifier, FWRouter } from './formwork/nav/nav.ts
 import { createAppRouter } from './app_router.tsx';
 import type { CreateRouterOptions } from './formwork/nav/create_router.tsx';
 import { SnackBarHost } from './formwork/snack_bar.tsx';
+import { OfflineBanner } from './formwork/offline_banner.tsx';
 import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { pundleFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
@@ -155,6 +156,7 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
             <div dir={direction} lang={language} style={{ height: '100%' }}>
               <AppRouterView router={router} />
               <SnackBarHost />
+              <OfflineBanner />
             </div>
           </FWLocalizationsContext.Provider>
         </ThemeProvider>

@@ -62,13 +62,14 @@ export const test = base.extend<HarnessFixtures>({
 
   camera: async ({ page }, use) => use(new FakeCamera(page)),
 
-  openPhone: async ({ browser, baseURL, api, viewport }, use) => {
+  openPhone: async ({ browser, baseURL, api, viewport, serviceWorkers }, use) => {
     const opened: BrowserContext[] = [];
     await use(async (o = {}) => {
       const context = await browser.newContext({
         baseURL,
         viewport: viewport ?? { width: 412, height: 915 },
         locale: o.locale ?? 'en-US',
+        serviceWorkers,
       });
       opened.push(context);
       await installFakeCamera(context);

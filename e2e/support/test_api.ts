@@ -130,6 +130,17 @@ export class TestApi {
     return (await this.call<{ sent: SentPush[] }>('GET', '/api/test/push')).sent;
   }
 
+  /**
+   * Sends a push as the server's own notifications do (a page name and its parameters); null when the
+   * user has no registered device.
+   */
+  async sendPush(
+    uid: string,
+    m: { title: string; body: string; initialPageName: string; parameterData?: Record<string, unknown> },
+  ): Promise<SentPush | null> {
+    return (await this.call<{ sent: SentPush | null }>('POST', '/api/test/push', { uid, ...m })).sent;
+  }
+
   private async call<T>(method: string, route: string, body?: unknown): Promise<T> {
     const res = await fetch(new URL(route, this.baseURL), {
       method,

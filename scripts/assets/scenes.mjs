@@ -813,9 +813,19 @@ const appIconPng = {
   draw: appIcon,
 };
 
+// The installed app's icons: the same drawing, whose mark keeps to the maskable safe circle.
+const pwaIcons = [192, 512].map((px) => ({
+  name: `pwa_icon_${px}.png`,
+  px: [px, px],
+  shownOn: WHITE_BG,
+  previewWidth: 120,
+  draw: appIcon,
+}));
+
 export const scenes = [
   appIconSvg,
   appIconPng,
+  ...pwaIcons,
   stampIntro,
   confirmed,
   checkBoxes,

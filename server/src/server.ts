@@ -67,7 +67,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const appDir = config.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(path.relative(appDir, file))),
+    });
     // Client-side routes: any unknown GET that is not an API path gets the app shell.
     app.setNotFoundHandler((req, reply) => {
       const isApi = /^\/(api|functions|ws|health)(\/|$)/.test(req.url);
@@ -78,6 +84,18 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     });
   }
   return app;
+}
+
+/**
+ * The service worker, the pages and the manifest are checked on every load, so a new build is seen
+ * at once; the built scripts and styles carry a content hash in their names and never change.
+ */
+export function cacheControlOf(file: string): string {
+  const name = file.split(path.sep).join('/');
+  if (/^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css|woff2?|wasm)$/.test(name)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
 }
 
 export async function startServer(config: ServerConfig): Promise<PundleServer> {

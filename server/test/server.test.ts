@@ -17,6 +17,10 @@ describe('server shell', () => {
     fs.mkdirSync(appDir);
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Pundle</title>');
     fs.writeFileSync(path.join(appDir, 'app.js'), `console.log(${JSON.stringify('x'.repeat(20_000))});`);
+    fs.writeFileSync(path.join(appDir, 'sw.js'), '');
+    fs.mkdirSync(path.join(appDir, 'assets/images'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'assets/main-D_bVj0NX.js'), '');
+    fs.writeFileSync(path.join(appDir, 'assets/images/App_icon.svg'), '<svg/>');
     server = await startServer({
       host: '127.0.0.1',
       port: 0,
@@ -55,6 +59,14 @@ describe('server shell', () => {
     expect(plain.encoding).toBeUndefined();
     expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
     expect(zipped.body.length).toBeLessThan(plain.body.length / 10);
+  });
+
+  it('lets browsers keep hashed build files for good, and check the worker, pages and pictures', async () => {
+    const cacheOf = async (p: string) => (await fetch(`${server.url}${p}`)).headers.get('cache-control');
+    expect(await cacheOf('/assets/main-D_bVj0NX.js')).toBe('public, max-age=31536000, immutable');
+    for (const p of ['/sw.js', '/', '/index.html', '/app.js', '/assets/images/App_icon.svg']) {
+      expect(await cacheOf(p)).toBe('no-cache');
+    }
   });
 
   it('serves the app shell for client routes but not for unknown API paths', async () => {

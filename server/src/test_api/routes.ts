@@ -36,6 +36,13 @@ const actAsBody = z.object({
   uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/),
   email: z.string().max(254).nullish(),
 });
+const pushBody = z.object({
+  uid: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/),
+  title: z.string().max(200),
+  body: z.string().max(1000),
+  initialPageName: z.string().max(100),
+  parameterData: z.record(z.string(), z.unknown()).optional(),
+});
 const clockBody = z.object({
   advanceMs: z.number().finite().optional(),
   setMs: z.number().finite().optional(),
@@ -53,7 +60,7 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 
 /**
  * Routes that only tests may use (PUNDLE_TEST_API=1): seed and read documents past the access rules,
- * act as any user, read the mail outbox and the pushes sent, move the server clock, run the scheduler.
+ * act as any user, read the mail outbox, send and read pushes, move the server clock, run the scheduler.
  */
 export async function registerTestApi(app: FastifyInstance, opts: TestApiOptions): Promise<void> {
   await app.register(
@@ -124,6 +131,12 @@ export async function registerTestApi(app: FastifyInstance, opts: TestApiOptions
       scope.post('/scheduler/run', async () => opts.scheduler.runOnce());
 
       scope.get('/push', async () => ({ sent: opts.push.sent }));
+
+      // Sends a message as the app's own notifications do; null when the user has no device.
+      scope.post('/push', async (req) => {
+        const { uid, ...m } = parse(pushBody, req.body);
+        return { sent: await opts.push.send(uid, m) };
+      });
     },
     { prefix: '/api/test' },
   );

@@ -3,20 +3,31 @@ import type { PushMessage } from '@pundle/protocol';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
 import { browserSessionStore, type SessionStore } from './auth.ts';
 import { LiveSocket, type LiveMessage } from './live_socket.ts';
+import { activeRegistration, onNotificationTap, takeLaunchMessage } from '../../app_worker.ts';
+
+const ICON = '/assets/images/pwa_icon_192.png';
 
 /** How messages reach the user's eyes: the system's notifications, and the user's tap on one. */
 export interface Notifier {
   permission(): AuthorizationStatus;
   requestPermission(): Promise<AuthorizationStatus>;
-  /** Shows the message; `onTap` runs when the user taps it. */
+  /** Shows the message; `onTap` runs when the user taps it in this page's lifetime. */
   show(message: RemoteMessage, onTap: () => void): void;
+  /** Taps that reach the app by other ways (the service worker): also on notifications of earlier runs. */
+  onTap?(listener: (message: RemoteMessage) => void): () => void;
+  /** The message whose tap opened this window, if one did. */
+  launchMessage?(): Promise<RemoteMessage | null>;
 }
 
 function statusOf(p: NotificationPermission): AuthorizationStatus {
   return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
 }
 
-/** The browser's Notification API; without one, notifications count as refused. */
+/**
+ * The browser's notifications: through the service worker's registration where the app has one
+ * (a tap then reaches the app even after a reload, and phones allow no other way), else the
+ * Notification API. Without either, notifications count as refused.
+ */
 export function browserNotifier(): Notifier {
   const api = typeof Notification === 'undefined' ? undefined : Notification;
   return {
@@ -24,16 +35,30 @@ export function browserNotifier(): Notifier {
     requestPermission: async () => (api ? statusOf(await api.requestPermission()) : 'denied'),
     show(message, onTap) {
       if (!api || api.permission !== 'granted') return;
-      const n = new api(message.notification?.title ?? '', {
-        body: message.notification?.body ?? '',
-        tag: message.messageId,
-      });
-      n.onclick = () => {
-        window.focus();
-        n.close();
-        onTap();
-      };
+      const title = message.notification?.title ?? '';
+      const body = message.notification?.body ?? '';
+      void activeRegistration()
+        .then(async (registration) => {
+          if (registration) {
+            await registration.showNotification(title, {
+              body,
+              tag: message.messageId,
+              icon: ICON,
+              data: message,
+            });
+            return;
+          }
+          const n = new api(title, { body, tag: message.messageId, icon: ICON });
+          n.onclick = () => {
+            window.focus();
+            n.close();
+            onTap();
+          };
+        })
+        .catch((err: unknown) => console.log(`Notification not shown: ${String(err)}`));
     },
+    onTap: onNotificationTap,
+    launchMessage: takeLaunchMessage,
   };
 }
 
@@ -73,6 +98,8 @@ export class LocalMessaging implements Messaging {
   private readonly refresh$ = new Subject<string>();
   /** A message tapped while nobody listened for opened messages: it counts as the one that opened the app. */
   private launch: RemoteMessage | null = null;
+  /** The tap that opened this window, as the notifier tells it. */
+  private launched: Promise<RemoteMessage | null> = Promise.resolve(null);
   private readonly socket: LiveSocket;
   private readonly ownSocket: boolean;
   private stop: (() => void)[] = [];
@@ -118,7 +145,7 @@ export class LocalMessaging implements Messaging {
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
     this.start();
-    return this.launch;
+    return this.launch ?? (await this.launched);
   }
 
   onMessageOpenedApp(): Observable<RemoteMessage> {
@@ -141,6 +168,9 @@ export class LocalMessaging implements Messaging {
     this.started = true;
     // Messages for the signed-in user arrive on the live connection, which stays open from now on.
     this.stop = [this.socket.onMessage((msg) => this.receive(msg)), this.socket.hold()];
+    const offTap = this.notifier.onTap?.((m) => this.tapped(m));
+    if (offTap) this.stop.push(offTap);
+    this.launched = this.notifier.launchMessage?.().catch(() => null) ?? Promise.resolve(null);
   }
 
   private tapped(message: RemoteMessage): void {

@@ -1,0 +1,32 @@
+// Whether the device has a network: the app still opens offline, but what needs the server waits.
+
+export interface ConnectivityDevice {
+  online(): boolean;
+  /** Calls back on each change; gives the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
+
+/** The browser's own view: `navigator.onLine` and its online and offline events. */
+export const webConnectivity: ConnectivityDevice = {
+  online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+  onChange(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    window.addEventListener('online', listener);
+    window.addEventListener('offline', listener);
+    return () => {
+      window.removeEventListener('online', listener);
+      window.removeEventListener('offline', listener);
+    };
+  },
+};
+
+let current: ConnectivityDevice = webConnectivity;
+
+export function connectivityDevice(): ConnectivityDevice {
+  return current;
+}
+
+/** A native wrapper (or a test) puts its own in place. */
+export function installConnectivityDevice(device: ConnectivityDevice): void {
+  current = device;
+}

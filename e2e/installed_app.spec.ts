@@ -1,0 +1,360 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page, type Worker } from '@playwright/test';
+import { chromiumPath } from './support/chromium.ts';
+import { startOwnServer } from './support/own_server.ts';
+import { topPage } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
+import { seedConsumer } from './support/seed.ts';
+import { signIn } from './support/sign_in.ts';
+import type { SentPush, TestApi } from './support/test_api.ts';
+
+// The installed app: its manifest, the service worker that keeps it for offline use and shows
+// notifications, and the offline banner.
+
+test.use({ serviceWorkers: 'allow' });
+
+const LANGUAGES = ['en', 'fr', 'it', 'de', 'es', 'ru', 'ar', 'pt'];
+const OFFLINE_TEXT = '8liss189';
+
+function textOf(language: string, key: string): string {
+  const file = new URL(`../app/src/formwork/translations/${language}.json`, import.meta.url);
+  return (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)[key]!;
+}
+
+/** Width and height of a PNG, from its header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** The app's worker once it is active: loads the app, then waits for the worker to take over. */
+async function installed(page: Page): Promise<Worker> {
+  await page.goto('/');
+  await expect(topPage(page)).toBeVisible();
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+  await page.reload();
+  await expect(topPage(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL))
+    .toMatch(/\/sw\.js$/);
+  const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+  return worker;
+}
+
+test('the manifest meets the install criteria, with our own icons', async ({ request, baseURL }) => {
+  const res = await request.get('/manifest.webmanifest');
+  expect(res.ok()).toBe(true);
+  expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = (await res.json()) as {
+    name: string;
+    short_name: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Pundle',
+    short_name: 'Pundle',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#5251FA',
+    background_color: '#5251FA',
+  });
+  for (const px of [192, 512]) {
+    const icons = manifest.icons.filter((i) => i.sizes === `${px}x${px}`);
+    expect(icons.map((i) => i.purpose).sort()).toEqual(['any', 'maskable']);
+    const icon = await request.get(icons[0]!.src);
+    expect(icon.headers()['content-type']).toBe('image/png');
+    expect(pngSize(await icon.body())).toEqual([px, px]);
+  }
+
+  // The criteria as Chromium checks them; test contexts are incognito, where nothing installs, so
+  // this one runs in a profile of its own.
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'pundle-install-'));
+  const persistent = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    baseURL,
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    const p = persistent.pages()[0] ?? (await persistent.newPage());
+    await installed(p);
+    const cdp = await persistent.newCDPSession(p);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    expect(installabilityErrors).toEqual([]);
+    const { url } = (await cdp.send('Page.getAppManifest')) as { url: string };
+    expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+  } finally {
+    await persistent.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('with the network cut, a reload shows the app and the offline banner', async ({ page, context }) => {
+  await installed(page);
+  // Everything of the app comes from the kept copy; only the server's own routes fail.
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (!/\/(api|functions|ws|health)(\/|$)/.test(new URL(r.url()).pathname)) failed.push(r.url());
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  await expect(page.getByRole('status')).toHaveText(textOf('en', OFFLINE_TEXT));
+  // A page's own address opens the app too.
+  await page.goto('/authGlobalSignIn');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+  const loadedFonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const families: string[] = [];
+    document.fonts.forEach((f) => void (f.status === 'loaded' && families.push(f.family.replace(/"/g, ''))));
+    return families;
+  });
+  expect(loadedFonts).toContain('Poppins');
+  expect(failed).toEqual([]);
+});
+
+/** The notifications the worker shows now, as the page's registration lists them. */
+function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/** A tap on the notification with this tag, dispatched in the worker as the system would. */
+async function tapNotification(worker: Worker, tag: string): Promise<void> {
+  await worker.evaluate(async (t) => {
+    // The worker's own globals, which the page's type library lacks.
+    const sw = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = await sw.registration.getNotifications({ tag: t });
+    if (!notification) throw new Error(`no notification ${t}`);
+    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification }));
+  }, tag);
+}
+
+/** Sends the user a push naming the username page, once their device is connected; gives its id. */
+async function pushToUsername(api: TestApi, uid: string): Promise<string> {
+  let sent: SentPush | null = null;
+  await expect
+    .poll(async () => {
+      sent = await api.sendPush(uid, {
+        title: 'Your card',
+        body: 'One stamp more',
+        initialPageName: 'consumerSettingsUsername',
+        parameterData: { context: 'from-push' },
+      });
+      return sent?.delivered ?? 0;
+    })
+    .toBeGreaterThan(0);
+  return sent!.message.messageId;
+}
+
+/** A phone signed in as the user, with notifications allowed and the app's worker in charge. */
+async function signedInApp(browser: Browser, baseURL: string, api: TestApi, user: { uid: string }) {
+  const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
+  await context.grantPermissions(['notifications']);
+  await signIn(context, api, user);
+  const page = await context.newPage();
+  const worker = await installed(page);
+  return { context, page, worker };
+}
+
+test('a push while the app is in the background shows a notification; a tap opens the named page', async ({
+  api,
+  browser,
+  baseURL,
+}) => {
+  const customer = await seedConsumer(api, { firstName: 'Ada' });
+  const { context, page, worker } = await signedInApp(browser, baseURL!, api, customer);
+  try {
+    // The app goes to the background: its window loses focus and is minimized. (Headless Chromium
+    // still reports such a page "visible"; the app shows pushes through the worker either way.)
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
+
+    const tag = await pushToUsername(api, customer.uid);
+    await expect
+      .poll(() => shownNotifications(page))
+      .toContainEqual({ title: 'Your card', body: 'One stamp more', tag });
+
+    await tapNotification(worker, tag);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsUsernameWidget');
+    await expect(topPage(page).locator('[data-param="context"]')).toContainText('"from-push"');
+  } finally {
+    await context.close();
+  }
+});
+
+test('a tap on a notification after its window closed opens the app on the named page', async ({
+  api,
+  browser,
+  baseURL,
+}) => {
+  const customer = await seedConsumer(api);
+  const { context, page, worker } = await signedInApp(browser, baseURL!, api, customer);
+  try {
+    const tag = await pushToUsername(api, customer.uid);
+    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.tag)).toContain(tag);
+    await page.close();
+
+    const opened = context.waitForEvent('page', { timeout: 3000 }).catch(() => null);
+    await tapNotification(worker, tag);
+    // The worker opens a window where the system lets it (a real tap); a script's tap may not, and
+    // the user then opens the app.
+    let app = await opened;
+    if (!app) {
+      app = await context.newPage();
+      await app.goto('/');
+    }
+    await expect(topPage(app)).toHaveAttribute('data-widget', 'ConsumerSettingsUsernameWidget');
+    await expect(topPage(app).locator('[data-param="context"]')).toContainText('"from-push"');
+    // The tap is used once: the next start at the start page stays there.
+    await app.goto('/');
+    await expect(topPage(app)).toBeVisible();
+    await expect(topPage(app)).not.toHaveAttribute('data-widget', 'ConsumerSettingsUsernameWidget');
+  } finally {
+    await context.close();
+  }
+});
+
+/** A copy of the built app that a test may redeploy. */
+function copyOfBuild(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'pundle-build-'));
+  cpSync(process.env.PUNDLE_APP_DIR || 'app/dist', dir, { recursive: true });
+  return dir;
+}
+
+/**
+ * Deploys a new build over `dir` as a real deploy would: a new main script under a new name (the old
+ * one is gone from the server), a new page naming it, and a worker whose list holds both.
+ */
+function deployNewBuild(dir: string): { oldMain: string; newMain: string } {
+  const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const oldMain = /\/(assets\/main-[\w-]+\.js)/.exec(index)![1]!;
+  const newMain = oldMain.replace(/\.js$/, '-next.js');
+  writeFileSync(path.join(dir, newMain), `${readFileSync(path.join(dir, oldMain), 'utf8')}\n// build 2\n`);
+  rmSync(path.join(dir, oldMain));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    index.replace(oldMain, newMain).replace('<head>', '<head><meta name="pundle-build" content="2">'),
+  );
+  const worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
+  const next = worker
+    .replace(`"url":"${oldMain}"`, `"url":"${newMain}"`)
+    .replace(/"revision":"\w+","url":"index.html"/, '"revision":"build-2","url":"index.html"');
+  expect(next).not.toBe(worker);
+  writeFileSync(path.join(dir, 'sw.js'), next);
+  return { oldMain, newMain };
+}
+
+/** Whether the worker's caches hold the file. */
+const keptCopy = (page: Page, file: string) =>
+  page.evaluate(
+    async (u) => (await caches.match(new URL(u, location.origin).href, { ignoreSearch: true })) !== undefined,
+    file,
+  );
+
+const mainScript = (page: Page) =>
+  page.evaluate(
+    () => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname,
+  );
+
+test('a new build waits while a window uses the old one, and takes over at the next start', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const dir = copyOfBuild();
+  const server = await startOwnServer({ PUNDLE_APP_DIR: dir });
+  const context = await browser.newContext({ baseURL: server.baseURL, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await installed(page);
+    const { oldMain, newMain } = deployNewBuild(dir);
+    expect(await mainScript(page)).toBe(`/${oldMain}`);
+
+    // Another window of the app is open (the counter's scan loop); a start finds the new version.
+    const counter = await context.newPage();
+    await counter.goto('/');
+    await expect(topPage(counter)).toBeVisible();
+    await page.reload();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+    // While that window is open, a start keeps the old version whole: its script, gone from the server,
+    // still comes from the kept copy.
+    await page.reload();
+    await expect(topPage(page)).toBeVisible();
+    expect(await mainScript(page)).toBe(`/${oldMain}`);
+    expect(await keptCopy(page, oldMain)).toBe(true);
+    await expect(page.locator('meta[name="pundle-build"]')).toHaveCount(0);
+
+    // Once it is the only window, the next start runs the new build, and the old one is let go.
+    await counter.close();
+    // Chromium sometimes holds the old worker past the start's wait (it lets the old version finish
+    // its work first); that start then runs the old version whole, and the one after takes the new.
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          await expect(topPage(page)).toBeVisible();
+          return page.locator('meta[name="pundle-build"]').count();
+        },
+        { intervals: [0], timeout: 45_000 },
+      )
+      .toBe(1);
+    await expect(topPage(page)).toBeVisible();
+    expect(await mainScript(page)).toBe(`/${newMain}`);
+    expect(
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return [!!registration?.waiting, navigator.serviceWorker.controller === registration?.active];
+      }),
+    ).toEqual([false, true]);
+    expect(await keptCopy(page, oldMain)).toBe(false);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test.describe('the offline banner', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const language of LANGUAGES) {
+    test(`says so in ${language} while the network is away, and goes when it is back`, async ({
+      page,
+      context,
+    }) => {
+      await page.addInitScript((tag) => {
+        localStorage.setItem('pundle.prefs.__locale_key__', JSON.stringify({ kind: 'string', value: tag }));
+      }, language);
+      await page.goto('/');
+      await expect(topPage(page)).toHaveAttribute('data-language', language);
+      await expect(page.getByRole('status')).toHaveCount(0);
+      await context.setOffline(true);
+      await expect(page.getByRole('status')).toHaveText(textOf(language, OFFLINE_TEXT));
+      await context.setOffline(false);
+      await expect(page.getByRole('status')).toHaveCount(0);
+    });
+  }
+});
