@@ -58,14 +58,12 @@ export default defineConfig({
         ),
       },
       injectManifest: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg,jpg,webp,wav,mp3,wasm,ico}'],
-        // The development pages stay out: the installed app never opens them.
-        globIgnores: [
-          '**/*.map',
-          '{gallery,auth_dev,camera_dev}.html',
-          'assets/{gallery,auth_dev,camera_dev}-*.js',
-        ],
-        // The main script is large before the route split; the scanner's wasm is about 1 MB.
+        // The app's one page and what it loads; the development pages stay out (their scripts are
+        // named after them), since the installed app never opens them.
+        // (The plugin adds the manifest itself.)
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,png,svg,jpg,webp,wav,mp3,wasm,ico}'],
+        globIgnores: ['**/*.map', 'assets/{gallery,auth_dev,camera_dev,sheets_dev,components}-*.js'],
+        // The scanner's wasm is about 1 MB; no built file should be left out for its size.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
