@@ -14,6 +14,8 @@ import type { SentPush, TestApi } from './support/test_api.ts';
 // notifications, and the offline banner.
 
 test.use({ serviceWorkers: 'allow' });
+// A worker's first install downloads the whole app, which takes a while when every test runs at once.
+test.describe.configure({ timeout: 60_000 });
 
 const LANGUAGES = ['en', 'fr', 'it', 'de', 'es', 'ru', 'ar', 'pt'];
 const OFFLINE_TEXT = '8liss189';

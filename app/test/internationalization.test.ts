@@ -32,7 +32,8 @@ describe('the translation table', () => {
   });
 
   it('holds every key of the app with eight languages', () => {
-    expect(kTranslationsMap.size).toBe(455);
+    // The pages' 455 and the offline banner's one.
+    expect(kTranslationsMap.size).toBe(456);
     for (const row of kTranslationsMap.values()) expect(row.size).toBe(8);
   });
 
