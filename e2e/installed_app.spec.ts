@@ -285,8 +285,16 @@ test('a new build waits while a window uses the old one, and takes over at the n
   const dir = copyOfBuild();
   const server = await startOwnServer({ PUNDLE_APP_DIR: dir });
   const context = await browser.newContext({ baseURL: server.baseURL, serviceWorkers: 'allow' });
-  try {
+  /** The app closed and opened again, as a phone's user does. */
+  const restart = async (old: Page) => {
+    await old.close();
     const page = await context.newPage();
+    await page.goto('/');
+    await expect(topPage(page)).toBeVisible();
+    return page;
+  };
+  try {
+    let page = await context.newPage();
     await installed(page);
     const { oldMain, newMain } = deployNewBuild(dir);
     expect(await mainScript(page)).toBe(`/${oldMain}`);
@@ -295,35 +303,26 @@ test('a new build waits while a window uses the old one, and takes over at the n
     const counter = await context.newPage();
     await counter.goto('/');
     await expect(topPage(counter)).toBeVisible();
-    await page.reload();
+    page = await restart(page);
     await expect
       .poll(() =>
         page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
       )
       .toBe('installed');
-    // While that window is open, a start keeps the old version whole: its script, gone from the server,
-    // still comes from the kept copy.
-    await page.reload();
-    await expect(topPage(page)).toBeVisible();
-    expect(await mainScript(page)).toBe(`/${oldMain}`);
-    expect(await keptCopy(page, oldMain)).toBe(true);
-    await expect(page.locator('meta[name="pundle-build"]')).toHaveCount(0);
+    // While that window is open, starts keep the old version whole: its script, gone from the server,
+    // still comes from the kept copy; a reload that asks for the new version is refused as well.
+    for (const start of [() => restart(page), async () => (await page.reload(), page)]) {
+      page = await start();
+      await expect(topPage(page)).toBeVisible();
+      expect(await mainScript(page)).toBe(`/${oldMain}`);
+      expect(await keptCopy(page, oldMain)).toBe(true);
+      await expect(page.locator('meta[name="pundle-build"]')).toHaveCount(0);
+    }
 
-    // Once it is the only window, the next start runs the new build, and the old one is let go.
+    // Once no window uses it, the next start runs the new build, and the old one is let go.
     await counter.close();
-    // Chromium sometimes holds the old worker past the start's wait (it lets the old version finish
-    // its work first); that start then runs the old version whole, and the one after takes the new.
-    await expect
-      .poll(
-        async () => {
-          await page.reload();
-          await expect(topPage(page)).toBeVisible();
-          return page.locator('meta[name="pundle-build"]').count();
-        },
-        { intervals: [0], timeout: 45_000 },
-      )
-      .toBe(1);
-    await expect(topPage(page)).toBeVisible();
+    page = await restart(page);
+    await expect(page.locator('meta[name="pundle-build"]')).toHaveCount(1);
     expect(await mainScript(page)).toBe(`/${newMain}`);
     expect(
       await page.evaluate(async () => {
