@@ -1,22 +1,10 @@
-import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // The theme's flat blue: the splash, the start screen and the installed app's bars.
 const THEME_BLUE = '#5251FA';
-
-/** The Firebase build's push service worker, served at the site's root. */
-function pushWorker(): Plugin {
-  const source = new URL('./src/platform/backend/firebase/push_sw.js', import.meta.url);
-  return {
-    name: 'pundle-push-worker',
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'push_sw.js', source: fs.readFileSync(source, 'utf8') });
-    },
-  };
-}
 
 // VITE_BACKEND=firebase (environment or app/.env*) builds the app on Firebase; anything else on the local server.
 const appDir = fileURLToPath(new URL('.', import.meta.url));
@@ -26,7 +14,6 @@ const firebase =
 export default defineConfig({
   plugins: [
     react(),
-    ...(firebase ? [pushWorker()] : []),
     // The installable app: its manifest, and a service worker (app/sw/sw.ts) that keeps every built
     // file of the app but source maps and the woff fallbacks, so the app opens offline.
     VitePWA({

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The two builds: the default one carries no Firebase code at all; the Firebase one keeps the SDK in a
-// chunk of its own that start-up imports, and serves the push worker.
+// chunk of its own that start-up imports; the app's one service worker shows the pushes in both.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -65,7 +65,7 @@ describe('builds', () => {
     const files = await build('local', {});
     expect(files.has('index.html')).toBe(true);
     expect(withSdk(files)).toEqual([]);
-    expect(files.has('push_sw.js')).toBe(false);
+    expect(files.get('sw.js')).toMatch(/addEventListener\(["'`]push["'`]/);
   });
 
   it(
@@ -86,7 +86,7 @@ describe('builds', () => {
       // Start-up reaches the SDK's chunk by a dynamic import.
       const eagerCode = eager.map((f) => files.get(f)!).join('\n');
       expect(sdk.some((f) => eagerCode.includes(path.posix.basename(f)))).toBe(true);
-      expect(files.get('push_sw.js')).toContain("addEventListener('push'");
+      expect(files.get('sw.js')).toMatch(/addEventListener\(["'`]push["'`]/);
     },
   );
 });

@@ -58,19 +58,28 @@ export async function takePendingUpdate(timeoutMs = 3000): Promise<boolean> {
   return true;
 }
 
-/** Registers the worker (it installs in the background and controls the app from its next load). */
-export async function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
-  const sw = container();
-  if (!sw) return undefined;
-  try {
-    // The worker script itself is always fetched fresh, so a new build is seen at once.
-    const registration = await sw.register(WORKER_URL, { scope: '/', updateViaCache: 'none' });
-    setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
-    return registration;
-  } catch (err) {
-    console.log(`Service worker not registered: ${String(err)}`);
-    return undefined;
-  }
+let registering: Promise<ServiceWorkerRegistration | undefined> | undefined;
+
+/**
+ * Registers the worker (it installs in the background and controls the app from its next load),
+ * once per run; later calls give the same registration. Firebase web push uses it too: one worker
+ * per scope, so the app has no second one.
+ */
+export function registerAppWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  registering ??= (async () => {
+    const sw = container();
+    if (!sw) return undefined;
+    try {
+      // The worker script itself is always fetched fresh, so a new build is seen at once.
+      const registration = await sw.register(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+      setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+      return registration;
+    } catch (err) {
+      console.log(`Service worker not registered: ${String(err)}`);
+      return undefined;
+    }
+  })();
+  return registering;
 }
 
 /** The registration that can show notifications now, if the worker is installed. */

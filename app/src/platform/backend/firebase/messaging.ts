@@ -1,69 +1,34 @@
 import { Subject, type Observable } from 'rxjs';
 import { getToken, type Messaging as SdkMessaging } from 'firebase/messaging';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
-
-/** The service worker that shows pushes; the Firebase build serves it at the site's root. */
-export const PUSH_WORKER_URL = '/push_sw.js';
-const OPENED = 'pundle:push-opened';
-const LAUNCH_PARAM = 'pundle_push';
+import { onNotificationTap, registerAppWorker, takeLaunchMessage } from '../../app_worker.ts';
 
 function statusOf(p: NotificationPermission): AuthorizationStatus {
   return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
 }
 
-/** A message handed over by the service worker, checked before the app acts on it. */
-export function readMessage(raw: unknown): RemoteMessage | null {
-  const m = raw as {
-    messageId?: unknown;
-    data?: unknown;
-    notification?: { title?: unknown; body?: unknown };
-  };
-  if (typeof m?.messageId !== 'string' || typeof m.data !== 'object' || m.data === null) return null;
-  const data: Record<string, string> = {};
-  for (const [k, v] of Object.entries(m.data)) if (typeof v === 'string') data[k] = v;
-  const title = typeof m.notification?.title === 'string' ? m.notification.title : undefined;
-  const body = typeof m.notification?.body === 'string' ? m.notification.body : undefined;
-  return { messageId: m.messageId, data, notification: { title, body } };
-}
-
 /**
  * Push messaging over Firebase Cloud Messaging: the device token comes from FCM (web push with the
- * project's VAPID key); our service worker shows the pushes and reports a tap to the app.
+ * project's VAPID key) for the app's own service worker, which shows the pushes and reports a tap to
+ * the app (an open window, or the next one started).
  */
 export class FirebaseMessaging implements Messaging {
   private readonly opened$ = new Subject<RemoteMessage>();
   private readonly refresh$ = new Subject<string>();
+  /** A tap reported while nobody listened for opened messages: it counts as the one that opened the app. */
   private launch: RemoteMessage | null = null;
-  private worker: Promise<ServiceWorkerRegistration> | undefined;
+  private readonly launched: Promise<RemoteMessage | null>;
   private lastToken: string | null = null;
 
   constructor(
     private readonly messaging: () => Promise<SdkMessaging | null>,
     private readonly vapidKey: string,
   ) {
-    this.launch = this.takeLaunchMessage();
-    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
-      const d = e.data as { type?: unknown; message?: unknown } | null;
-      if (d?.type !== OPENED) return;
-      const message = readMessage(d.message);
-      if (!message) return;
+    onNotificationTap((message) => {
       if (this.opened$.observed) this.opened$.next(message);
       else this.launch = message;
     });
-  }
-
-  /** A tap that opened a new window arrives in its address; it is taken once and removed from it. */
-  private takeLaunchMessage(): RemoteMessage | null {
-    const url = new URL(window.location.href);
-    const raw = url.searchParams.get(LAUNCH_PARAM);
-    if (raw === null) return null;
-    url.searchParams.delete(LAUNCH_PARAM);
-    window.history.replaceState(window.history.state, '', url.href);
-    try {
-      return readMessage(JSON.parse(raw));
-    } catch {
-      return null;
-    }
+    this.launched = takeLaunchMessage();
   }
 
   async requestPermission(): Promise<{ authorizationStatus: AuthorizationStatus }> {
@@ -78,10 +43,11 @@ export class FirebaseMessaging implements Messaging {
     if (!this.vapidKey || !navigator.serviceWorker) return null;
     const messaging = await this.messaging();
     if (!messaging) return null;
-    this.worker ??= navigator.serviceWorker.register(PUSH_WORKER_URL);
+    const registration = await registerAppWorker();
+    if (!registration) return null;
     const token = await getToken(messaging, {
       vapidKey: this.vapidKey,
-      serviceWorkerRegistration: await this.worker,
+      serviceWorkerRegistration: registration,
     });
     if (this.lastToken !== null && token !== this.lastToken) this.refresh$.next(token);
     this.lastToken = token;
@@ -93,7 +59,7 @@ export class FirebaseMessaging implements Messaging {
   }
 
   async getInitialMessage(): Promise<RemoteMessage | null> {
-    return this.launch;
+    return this.launch ?? (await this.launched);
   }
 
   onMessageOpenedApp(): Observable<RemoteMessage> {
