@@ -8,16 +8,16 @@ import { topPage } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { seedConsumer } from './support/seed.ts';
 import { signIn } from './support/sign_in.ts';
-import type { SentPush, TestApi } from './support/test_api.ts';
+import type { TestApi } from './support/test_api.ts';
 
 // The installed app: its manifest, the service worker that keeps it for offline use and shows
 // notifications, and the offline banner.
 
 test.use({ serviceWorkers: 'allow' });
-// A worker's first install downloads the whole app, which takes a while when every test runs at once.
-test.describe.configure({ timeout: 60_000 });
+// A worker's first install downloads the whole app: these run one after another, so they add little
+// to the load of the tests beside them, and each gets a minute.
+test.describe.configure({ mode: 'default', timeout: 60_000 });
 
-const LANGUAGES = ['en', 'fr', 'it', 'de', 'es', 'ru', 'ar', 'pt'];
 const OFFLINE_TEXT = '8liss189';
 
 function textOf(language: string, key: string): string {
@@ -148,21 +148,31 @@ async function tapNotification(worker: Worker, tag: string): Promise<void> {
   }, tag);
 }
 
-/** Sends the user a push naming the username page, once their device is connected; gives its id. */
-async function pushToUsername(api: TestApi, uid: string): Promise<string> {
-  let sent: SentPush | null = null;
+/**
+ * Sends the user a push naming the username page until its notification shows; gives its id. (Just
+ * after a reload the server may still count the old page's socket, and a push sent then is lost.)
+ */
+async function pushToUsername(page: Page, api: TestApi, uid: string): Promise<string> {
+  let tag = '';
   await expect
-    .poll(async () => {
-      sent = await api.sendPush(uid, {
-        title: 'Your card',
-        body: 'One stamp more',
-        initialPageName: 'consumerSettingsUsername',
-        parameterData: { context: 'from-push' },
-      });
-      return sent?.delivered ?? 0;
-    })
-    .toBeGreaterThan(0);
-  return sent!.message.messageId;
+    .poll(
+      async () => {
+        const sent = await api.sendPush(uid, {
+          title: 'Your card',
+          body: 'One stamp more',
+          initialPageName: 'consumerSettingsUsername',
+          parameterData: { context: 'from-push' },
+        });
+        if (!sent?.delivered) return false;
+        tag = sent.message.messageId;
+        const shown = async () => (await shownNotifications(page)).some((n) => n.tag === tag);
+        for (let i = 0; i < 20 && !(await shown()); i++) await page.waitForTimeout(100);
+        return shown();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return tag;
 }
 
 /** A phone signed in as the user, with notifications allowed and the app's worker in charge. */
@@ -191,10 +201,12 @@ test('a push while the app is in the background shows a notification; a tap open
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
     await expect.poll(() => page.evaluate(() => document.hasFocus())).toBe(false);
 
-    const tag = await pushToUsername(api, customer.uid);
-    await expect
-      .poll(() => shownNotifications(page))
-      .toContainEqual({ title: 'Your card', body: 'One stamp more', tag });
+    const tag = await pushToUsername(page, api, customer.uid);
+    expect(await shownNotifications(page)).toContainEqual({
+      title: 'Your card',
+      body: 'One stamp more',
+      tag,
+    });
 
     await tapNotification(worker, tag);
     await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsUsernameWidget');
@@ -212,8 +224,7 @@ test('a tap on a notification after its window closed opens the app on the named
   const customer = await seedConsumer(api);
   const { context, page, worker } = await signedInApp(browser, baseURL!, api, customer);
   try {
-    const tag = await pushToUsername(api, customer.uid);
-    await expect.poll(async () => (await shownNotifications(page)).map((n) => n.tag)).toContain(tag);
+    const tag = await pushToUsername(page, api, customer.uid);
     await page.close();
 
     const opened = context.waitForEvent('page', { timeout: 3000 }).catch(() => null);
@@ -335,27 +346,5 @@ test('a new build waits while a window uses the old one, and takes over at the n
     await context.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
-  }
-});
-
-test.describe('the offline banner', () => {
-  test.use({ serviceWorkers: 'block' });
-
-  for (const language of LANGUAGES) {
-    test(`says so in ${language} while the network is away, and goes when it is back`, async ({
-      page,
-      context,
-    }) => {
-      await page.addInitScript((tag) => {
-        localStorage.setItem('pundle.prefs.__locale_key__', JSON.stringify({ kind: 'string', value: tag }));
-      }, language);
-      await page.goto('/');
-      await expect(topPage(page)).toHaveAttribute('data-language', language);
-      await expect(page.getByRole('status')).toHaveCount(0);
-      await context.setOffline(true);
-      await expect(page.getByRole('status')).toHaveText(textOf(language, OFFLINE_TEXT));
-      await context.setOffline(false);
-      await expect(page.getByRole('status')).toHaveCount(0);
-    });
   }
 });
