@@ -73,13 +73,14 @@ export function LineChartNice(props: LineChartNiceProps) {
   }, [spots, xValues]);
   const top = axisTopY(yValues, minY, maxY);
   const yTicks = useMemo(() => axisTicks(minY, top, getIntervalY(yValues, maxY)), [minY, top, yValues, maxY]);
+  // Time runs left to right in every language, as on paper charts.
   const tick = { fill: fontColor, fontSize, fontFamily: fontFamily('Poppins') };
 
   return (
     <div
       data-widget="LineChartNice"
       data-points={spots.length}
-      style={{ width: '100%', height: props.height ?? 200 }}
+      style={{ width: '100%', height: props.height ?? 200, direction: 'ltr' }}
     >
       <ResponsiveContainer width="100%" height="100%">
         <LineChart data={spots} margin={{ top: 8, right: 16, bottom: 0, left: 0 }} accessibilityLayer={false}>
