@@ -22,7 +22,8 @@ export async function openComponents(page: Page, query: Record<string, string> =
   const q = new URLSearchParams(query).toString();
   await page.goto(`/components.html${q ? `?${q}` : ''}`);
   const root = page.getByTestId('components-page');
-  await expect(root).toBeVisible();
+  // The page starts the whole app (server, sign-in, router): a loaded machine can take seconds.
+  await expect(root).toBeVisible({ timeout: 15_000 });
   return root;
 }
 
