@@ -12,13 +12,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { arEG, deDE, enUS, esES, frFR, itIT, ptBR, ruRU, type Localization } from '@mui/material/locale';
 import { timer } from 'rxjs';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { FWAppState } from './app_state.ts';
 import { initFirebase } from './backend/firebase/firebase_config.ts';
 import { createFormworkMuiTheme } from './formwork/formwork_theme.ts';
+import { loadMuiLocale, muiLocale } from './formwork/mui_locales.ts';
 import {
   FWLocalizations,
   FWLocalizationsContext,
@@ -44,18 +44,15 @@ import { deviceLanguages, onDeviceLanguagesChange } from './platform/device/devi
 
 // ---- the root view ------------------------------------------------------------------------------
 
-const muiLocales: Record<LanguageCode, Localization> = {
-  en: enUS,
-  fr: frFR,
-  it: itIT,
-  de: deDE,
-  es: esES,
-  ru: ruRU,
-  ar: arEG,
-  pt: ptBR,
-};
-
 const delegate = new FWLocalizationsDelegate();
+
+function isLanguageLoaded(code: LanguageCode): boolean {
+  return FWLocalizations.isLanguageLoaded(code) && muiLocale(code) !== undefined;
+}
+
+function loadLanguage(code: LanguageCode): Promise<unknown> {
+  return Promise.all([FWLocalizations.loadLanguages([code]), loadMuiLocale(code)]);
+}
 
 // MUI writes physical sides (margin-left, left: 0); for right-to-left its styles go through a
 // cache that mirrors them. One cache per direction, kept for the app's lifetime.
@@ -118,15 +115,15 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
     [],
   );
 
-  // A language shows once its texts are loaded; until then the one shown before stays.
+  // A language shows once its texts (ours and MUI's) are loaded; until then the one shown before stays.
   const wanted = resolveSupportedLocale(locale, deviceLanguages());
   const shown = useRef(wanted);
-  if (FWLocalizations.isLanguageLoaded(wanted)) shown.current = wanted;
+  if (isLanguageLoaded(wanted)) shown.current = wanted;
   const language = shown.current;
   useEffect(() => {
-    if (FWLocalizations.isLanguageLoaded(wanted)) return;
+    if (isLanguageLoaded(wanted)) return;
     let live = true;
-    FWLocalizations.loadLanguages([wanted]).then(
+    loadLanguage(wanted).then(
       () => live && deviceChanged(),
       (error: unknown) => console.error(`The texts of "${wanted}" could not be loaded:`, error),
     );
@@ -137,7 +134,7 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
   const direction = isRightToLeft(language) ? 'rtl' : 'ltr';
   const localizations = useMemo(() => delegate.load({ languageCode: language }), [language]);
   const theme = useMemo(
-    () => createTheme(createFormworkMuiTheme(), { direction }, muiLocales[language]),
+    () => createTheme(createFormworkMuiTheme(), { direction }, muiLocale(language) ?? {}),
     [direction, language],
   );
 
@@ -223,7 +220,12 @@ export function StartUpFailure({ onRetry }: { onRetry: () => void }) {
 async function startUp(root: Root, props: MyAppProps): Promise<void> {
   try {
     // The language's texts are fetched while the backend connects.
-    await Promise.all([initFirebase().then(lockOrientation), FWLocalizations.initialize()]);
+    await Promise.all([
+      initFirebase().then(lockOrientation),
+      FWLocalizations.initialize().then(() =>
+        loadLanguage(resolveSupportedLocale(FWLocalizations.getStoredLocale(), deviceLanguages())),
+      ),
+    ]);
     await FWAppState.instance.initializePersistedState();
   } catch (error) {
     console.error('Start-up failed:', error);

@@ -14,6 +14,7 @@ import {
   useFWLocalizations,
   type TranslationRow,
 } from '../src/formwork/internationalization.ts';
+import { loadMuiLocale, muiLocale } from '../src/formwork/mui_locales.ts';
 import { Preferences, memoryPreferenceStorage } from '../src/platform/device/preferences.ts';
 
 const inLanguage = (tag: string) => new FWLocalizations(createLocale(tag));
@@ -145,5 +146,22 @@ describe('the localization context', () => {
     }
     render(createElement(FWLocalizationsContext, { value: inLanguage('en') }, createElement(Label)));
     expect(screen.getByTestId('label').textContent).toBe('Log out');
+  });
+});
+
+describe("MUI's texts", () => {
+  it.each([
+    ['en', undefined],
+    ['fr', 'Fermer'],
+    ['it', 'Chiudi'],
+    ['de', 'Schließen'],
+    ['es', 'Cerrar'],
+    ['ru', 'Закрыть'],
+    ['ar', 'إغلاق'],
+    ['pt', 'Fechar'],
+  ] as const)('%s: fetched when asked for, with its own close label', async (code, close) => {
+    if (code !== 'en') expect(muiLocale(code)).toBeUndefined();
+    await loadMuiLocale(code);
+    expect(muiLocale(code)?.components?.MuiAlert?.defaultProps?.closeText).toBe(close);
   });
 });
