@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FWLocalizations } from '../src/formwork/internationalization.ts';
 import { AppStateNotifier } from '../src/formwork/nav/nav.tsx';
+import { loadMuiLocale } from '../src/formwork/mui_locales.ts';
 import { MyApp, main } from '../src/main.tsx';
 import type { MyAppState } from '../src/my_app_state.ts';
 import { installBackend } from '../src/platform/backend/index.ts';
@@ -13,6 +14,7 @@ import {
   setDevicePreferenceStorage,
   type PreferenceStorage,
 } from '../src/platform/device/preferences.ts';
+import { preloadAppPages } from './support/app_pages.ts';
 
 // The root view's state as it hands it to the pages, so the tests can change the language.
 const probe = vi.hoisted(() => ({ app: undefined as MyAppState | undefined }));
@@ -71,6 +73,13 @@ async function startApp() {
   await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy());
   return { seen, view, firstFrameLanguage };
 }
+
+// The pages' code and MUI's texts are fetched once before, so the waits below wait for the app, not
+// for a first import on a loaded machine.
+beforeAll(async () => {
+  await preloadAppPages();
+  await Promise.all(FWLocalizations.languages().map(loadMuiLocale));
+});
 
 beforeEach(() => {
   // Nobody signed in and nothing read: neither adapter reaches a server.

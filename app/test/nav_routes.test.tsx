@@ -14,10 +14,11 @@ import {
   type RouterUser,
 } from '../src/formwork/nav/nav.tsx';
 import { RouterView } from '../src/formwork/nav/router.tsx';
-import { appRoutes, createAppRouter } from '../src/app_router.tsx';
+import { createAppRouter } from '../src/app_router.tsx';
 import { installBackend } from '../src/platform/backend/index.ts';
 import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
 import { LocalDatabase } from '../src/platform/backend/local/database.ts';
+import { preloadAppPages } from './support/app_pages.ts';
 import { startLocalServer, type LocalServer } from './support/local_server.mjs';
 
 const signedIn = (uid: string): RouterUser => ({ loggedIn: true, uid });
@@ -36,9 +37,7 @@ beforeAll(async () => {
   database = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider });
   installBackend({ auth, database });
   getDoc = vi.spyOn(database, 'getDoc');
-  // The pages' code is loaded lazily; here it is in before the pages are built, so each test sees
-  // its page at once (lazy loading has its own tests).
-  await Promise.all(appRoutes(new AppStateNotifier()).map((r) => r.preload?.()));
+  await preloadAppPages();
 });
 
 afterAll(async () => {

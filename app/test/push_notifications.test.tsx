@@ -16,6 +16,7 @@ import {
 import { ParamType } from '../src/formwork/nav/serialization_util.ts';
 import type { Notifier } from '../src/platform/backend/local/messaging.ts';
 import { installLocalBackend } from './support/app_backend.ts';
+import { preloadAppPages } from './support/app_pages.ts';
 import { startLocalServer, type LocalServer } from './support/local_server.mjs';
 
 // jsdom has no system notifications: this one is allowed, and the user taps every message at once.
@@ -37,6 +38,7 @@ beforeAll(async () => {
   const { user } = await backend.auth.signInAnonymously();
   uid = user.uid;
   await maybeCreateUser(user);
+  await preloadAppPages();
 });
 afterAll(async () => {
   subs.splice(0).forEach((s) => s.unsubscribe());
