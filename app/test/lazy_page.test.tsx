@@ -106,4 +106,33 @@ describe('lazily loaded pages', () => {
     expect(await screen.findByText('home page')).toBeTruthy();
     expect(screen.queryByTestId('page-load-failure')).toBeNull();
   });
+  it('pages of one module come with it: once one shows, another shows at once when pushed', async () => {
+    type Pages = { A: () => React.ReactNode; B: () => React.ReactNode };
+    const pages = deferredModule<Pages>();
+    const A = lazyPage(pages.load, (m) => m.A);
+    const B = lazyPage(pages.load, (m) => m.B);
+    const notifier = new AppStateNotifier();
+    const router = new FWRouter({
+      routes: [
+        lazyRoute({ name: 'a', path: '/', page: A }),
+        lazyRoute({ name: 'b', path: '/b', page: B }),
+      ].map((r) => r.toRoute(notifier)),
+      errorPageBuilder: () => {
+        throw new Error('no error page here');
+      },
+      refreshListenable: notifier,
+      initialLocation: '/',
+    });
+    render(<RouterView router={router} />);
+    act(() => {
+      notifier.update({ loggedIn: false, uid: null });
+      notifier.stopShowingSplashImage();
+    });
+    const module: Pages = { A: () => <p>page a</p>, B: () => <p>page b</p> };
+    await act(async () => pages.calls.forEach((c) => c.resolve(module)));
+    expect(await screen.findByText('page a')).toBeTruthy();
+    act(() => void router.push('/b'));
+    expect(screen.getByText('page b')).toBeTruthy();
+    expect(screen.queryByTestId('page-loading')).toBeNull();
+  });
 });

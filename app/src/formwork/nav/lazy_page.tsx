@@ -13,6 +13,10 @@ type Outcome<P> = { page: ComponentType<P> } | { error: unknown };
 /** A promise that use() reads at once when it has settled: React reads `status` and `value`. */
 type Tracked<T> = Promise<T> & { status?: string; value?: T };
 
+// The pages of one module (one `load`) are fetched together, so once one of them is shown the others
+// show at once when pushed: a page that suspends is revealed no sooner than 300 ms after its fallback.
+const startsByModule = new Map<() => Promise<unknown>, (() => unknown)[]>();
+
 /**
  * A page loaded by dynamic import: `load` is `() => import('./x_widget.tsx')`, `pick` takes the
  * page's component from the module. While the code is on its way the page suspends (the router's
@@ -37,9 +41,13 @@ export function lazyPage<M, P extends object>(
         outcome.value = value;
       });
       attempt = outcome;
+      for (const sibling of siblings) sibling();
     }
     return attempt;
   };
+  const siblings = startsByModule.get(load) ?? [];
+  siblings.push(start);
+  startsByModule.set(load, siblings);
 
   function LazyPageView(props: P) {
     const [, retried] = useReducer((n: number) => n + 1, 0);
