@@ -74,6 +74,9 @@ test.describe('every route by its location', () => {
 });
 
 test('every route by its name, the URL following the top page', async ({ page }) => {
+  // 46 pages pushed one after another, each area's code fetched on its first page: on a loaded
+  // machine that outlasts the default 30 s.
+  test.slow();
   await page.goto('/');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
   for (const name of ROUTES) {
