@@ -111,7 +111,7 @@ describe('useStream and useLiveQuery', () => {
     clickRetry();
     await vi.waitFor(() => expect(tries).toBe(2));
     // The data layer's queries end quietly on a failure: that too is an error, not a spinner forever.
-    expect(screen.getByTestId('read-error')).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByTestId('read-error')).toBeTruthy());
     clickRetry();
     await vi.waitFor(() => expect(screen.getByTestId('data').textContent).toBe('x,y'));
     expect(tries).toBe(3);

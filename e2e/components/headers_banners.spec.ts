@@ -1,6 +1,8 @@
-import { expect, test } from '@playwright/test';
+import de from '../../app/src/formwork/translations/de.json' with { type: 'json' };
+import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
-import { example, openComponents } from '../support/components.ts';
+import { example, openComponents, switchLanguage } from '../support/components.ts';
+import { expect, test } from '../support/fixtures.ts';
 
 test('HeaderPopUp and HeaderPopUpCenter differ only in alignment', async ({ page }) => {
   await openComponents(page);
@@ -26,7 +28,7 @@ test('HeaderPopUp and HeaderPopUpCenter differ only in alignment', async ({ page
   expect(centre.map((l) => l.align)).toEqual(['center', 'center']);
   expect(centre.map((l) => ({ ...l, align: 'start' }))).toEqual(start);
   expect(start[0]!.font).toContain('30px 500 rgb(0, 0, 0)');
-  expect(start[1]!.font).toContain('16px 500 rgb(149, 161, 172)');
+  expect(start[1]!.font).toContain('16px 500 rgb(109, 118, 126)');
   expect(start[1]!.margins).toBe('8px 16px');
 
   // Empty texts keep their lines' heights.
@@ -54,4 +56,21 @@ test('the banners do nothing when tapped by themselves', async ({ page }) => {
   }
   await expect(page).toHaveURL(/\/components\.html$/);
   expect(await page.evaluate(() => window.pundleFakes.launched)).toEqual([]);
+});
+
+test('the whole page in German and in Arabic: texts from the table, no serious accessibility fault', async ({
+  page,
+}) => {
+  await openComponents(page);
+  expect(await a11yViolations(page)).toBe('');
+  await switchLanguage(page, 'de');
+  const wallet = example(page, 'empty-list-cards');
+  await expect(wallet).toContainText(de['03tto2hv']);
+  await expect(wallet.getByRole('button', { name: de['6u9oj0wr'] })).toBeVisible();
+  await expect(example(page, 'call2-merchant')).toContainText(de.lq4bld7e);
+  await expect(example(page, 'call2-discover')).toContainText(de.z61t4hky);
+  await expect(example(page, 'empty-list')).toContainText(de.dkj5nwj3.split('\n')[0]!.trim());
+  await switchLanguage(page, 'ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  expect(await a11yViolations(page)).toBe('');
 });

@@ -45,7 +45,7 @@ export function ComponentsPage({ params }: { params: FWParameters }) {
           <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
             {family.examples.map(({ id, title, Example }) => (
               <div key={id} data-testid={`example-${id}`}>
-                <h3 style={{ ...heading(14), margin: '0 0 6px', color: t.accent2 }}>{title}</h3>
+                <h3 style={{ ...heading(14), margin: '0 0 6px', color: t.primaryText }}>{title}</h3>
                 <Example params={params} />
               </div>
             ))}

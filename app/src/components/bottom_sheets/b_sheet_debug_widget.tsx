@@ -1,10 +1,10 @@
 import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
-import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { BSheetDebugModel } from './b_sheet_debug_model.ts';
 import { NoticeSheetFrame, noticeSheetOptions, useCloseSheet } from './notice_sheet_frame.tsx';
+import { GRAY_TEXT } from '../readable_colors.ts';
 
 /** Told to a shop owner who has just switched the hidden debug mode on. */
 export function BSheetDebugWidget() {
@@ -34,7 +34,7 @@ export function BSheetDebugWidget() {
           }}
         />
       }
-      buttons={[{ text: l.getText('iec9sz58'), color: FormworkTheme.of().grayIcon, onPressed: close }]}
+      buttons={[{ text: l.getText('iec9sz58'), color: GRAY_TEXT, onPressed: close }]}
     />
   );
 }

@@ -2,14 +2,14 @@ import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts
 import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
 import { cardDeleter } from '../../custom_code/actions/card_deleter.ts';
 import { showErrorSnackBar } from '../../custom_code/actions/error_snack_bar.ts';
-import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
+import { showModalBottomSheet, useBottomSheet, useSheetHeld } from '../../formwork/bottom_sheet.tsx';
 import { useBuildContext } from '../../formwork/build_context.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
-import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { useFWLocalizations, type VariableTexts } from '../../formwork/internationalization.ts';
 import { BSheetDeleteCardModel } from './b_sheet_delete_card_model.ts';
 import { NoticeSheetFrame, noticeSheetOptions, useCloseSheet } from './notice_sheet_frame.tsx';
+import { GRAY_TEXT, RED_BUTTON } from '../readable_colors.ts';
 
 export const CARD_DELETED = 'crd_deleted';
 
@@ -67,10 +67,13 @@ export function BSheetDeleteCardWidget({
   const context = useBuildContext();
   const rebuild = useSafeSetState();
   const close = useCloseSheet();
-  const t = FormworkTheme.of();
+  const sheet = useBottomSheet();
+  const held = useSheetHeld();
 
   const onDelete = async () => {
-    const answer = await cardDeleter(card.reference.id);
+    // Held while the call runs: no tap outside, drag or Back closes the sheet under the answer.
+    const call = () => cardDeleter(card.reference.id);
+    const answer = await (sheet ? sheet.holdDuring(call) : call());
     // Only a deletion closes the sheet; after any other answer the card is still there.
     if (answer !== CARD_DELETED) {
       showErrorSnackBar(context, l.getVariableText(deleteCardFailure(answer)));
@@ -105,8 +108,14 @@ export function BSheetDeleteCardWidget({
         </div>
       }
       buttons={[
-        { text: l.getText('35kom6t1'), color: t.customColor3, onPressed: onDelete, testId: 'delete-card' },
-        { text: l.getText('tt4znod8'), color: t.grayIcon, onPressed: close, testId: 'keep-card' },
+        { text: l.getText('35kom6t1'), color: RED_BUTTON, onPressed: onDelete, testId: 'delete-card' },
+        // Disabled while the deletion runs, so the card's fate is the server's answer.
+        {
+          text: l.getText('tt4znod8'),
+          color: GRAY_TEXT,
+          onPressed: held ? undefined : close,
+          testId: 'keep-card',
+        },
       ]}
     />
   );

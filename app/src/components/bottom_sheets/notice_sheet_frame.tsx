@@ -12,8 +12,8 @@ import type { HeaderPopUpModel } from '../headers/header_pop_up_model.ts';
 export interface NoticeButton {
   text: string;
   color: Color;
-  /** Runs with the button's spinner on; presses meanwhile are dropped. */
-  onPressed: () => unknown;
+  /** Runs with the button's spinner on; presses meanwhile are dropped. Absent: disabled. */
+  onPressed: (() => unknown) | undefined;
   testId?: string;
 }
 

@@ -2,6 +2,7 @@ import { createModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { HeaderPopUpModel } from './header_pop_up_model.ts';
 import { HeaderColumn, headerLineStyle } from './header_text.tsx';
+import { GRAY_TEXT } from '../readable_colors.ts';
 
 /** The header of a bottom sheet: a black title and a grey text, at the start edge. */
 export function HeaderPopUpWidget({ title, text }: { title: string; text: string }) {
@@ -27,7 +28,7 @@ export function PopUpHeader({
       title={title}
       titleStyle={headerLineStyle(30, t.primaryBtnText, align)}
       second={text}
-      secondStyle={{ ...headerLineStyle(16, t.grayIcon, align), marginTop: 8, marginBottom: 16 }}
+      secondStyle={{ ...headerLineStyle(16, GRAY_TEXT, align), marginTop: 8, marginBottom: 16 }}
       align={align}
       heading={2}
     />

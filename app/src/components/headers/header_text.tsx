@@ -18,6 +18,10 @@ export function headerLineStyle(size: number, color: Color, align: 'start' | 'ce
     textAlign: align,
     overflowWrap: 'break-word',
     whiteSpace: 'pre-line',
+    // Each line takes its direction from its own text: a fixed English title stays readable
+    // ("card?", not "?card") in a right-to-left layout.
+    unicodeBidi: 'plaintext',
+    alignSelf: 'stretch',
   };
 }
 
