@@ -45,3 +45,39 @@ test('signed out, the QR card shows neither a code nor a text', async ({ page })
   expect(await readQr(card)).toBeNull();
   expect(await card.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([248, 248]);
 });
+
+test.describe('haptics and the clipboard reach the browser through their ports', () => {
+  test('pulses of four lengths, and a copy through the Clipboard API', async ({ page }) => {
+    await openComponents(page);
+    const box = example(page, 'haptics-clipboard');
+    for (const kind of ['light', 'medium', 'heavy', 'vibrate'])
+      await box.getByTestId(`haptic-${kind}`).click();
+    await box.getByTestId('copy').click();
+    await expect(box.getByTestId('copy-answer')).toHaveText('copied');
+    expect(await page.evaluate(() => [window.pundleFakes.haptics, window.pundleFakes.clipboard])).toEqual([
+      ['light', 'medium', 'heavy', 'vibrate'],
+      ['PUNDLE-42'],
+    ]);
+    const spies = await readSpies(page);
+    expect(spies.vibrations).toEqual([10, 20, 40, 400]);
+    expect(spies.clipboard).toEqual([{ text: 'PUNDLE-42', via: 'clipboard' }]);
+  });
+
+  for (const [clipboard, copyCommand, answer, via] of [
+    ['absent', true, 'copied', 'copyCommand'], // plain http on a LAN: no Clipboard API
+    ['denied', true, 'copied', 'copyCommand'],
+    ['absent', false, 'not copied', undefined],
+  ] as const) {
+    test.describe(`clipboard ${clipboard}, copy command ${copyCommand ? 'working' : 'refused'}`, () => {
+      test.use({ spyOptions: { clipboard, copyCommand } });
+      test(`the copy is ${answer}`, async ({ page }) => {
+        await openComponents(page);
+        const box = example(page, 'haptics-clipboard');
+        await box.getByTestId('copy').click();
+        await expect(box.getByTestId('copy-answer')).toHaveText(answer);
+        expect((await readSpies(page)).clipboard).toEqual(via ? [{ text: 'PUNDLE-42', via }] : []);
+        expect(await page.evaluate(() => window.pundleFakes.clipboard)).toEqual(via ? ['PUNDLE-42'] : []);
+      });
+    });
+  }
+});

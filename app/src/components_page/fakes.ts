@@ -1,10 +1,11 @@
-import { installClipboardDevice } from '../platform/device/clipboard.ts';
-import { installHapticsDevice, type HapticKind } from '../platform/device/haptics.ts';
+import { installClipboardDevice, webClipboard } from '../platform/device/clipboard.ts';
+import { installHapticsDevice, webHaptics, type HapticKind } from '../platform/device/haptics.ts';
 import { installSoundDevice, webSoundDevice } from '../platform/device/sound.ts';
 import { installUrlLauncher } from '../platform/device/url_launcher.ts';
 
 // Recording stand-ins for the device ports on the components page: what the views asked of the
-// device, read by the browser tests from `window.pundleFakes`.
+// device, read by the browser tests from `window.pundleFakes`. Sound, haptics and the clipboard
+// still reach the browser's own (so the harness's spies see them too); links are only recorded.
 
 export interface SoundRecord {
   asset: string;
@@ -18,7 +19,7 @@ export interface DeviceFakes {
   haptics: HapticKind[];
   clipboard: string[];
   launched: string[];
-  /** Set to false to have the clipboard refuse (a browser without clipboard access). */
+  /** Set to false to have the clipboard refuse (a browser without clipboard access); true: the browser's answers. */
   clipboardAnswer: boolean;
 }
 
@@ -60,19 +61,25 @@ export function installDeviceFakes(): DeviceFakes {
     },
   });
 
-  const pulse = (kind: HapticKind) => () => void fakes.haptics.push(kind);
+  const haptics = webHaptics();
+  const pulse = (kind: HapticKind, real: () => void) => () => {
+    fakes.haptics.push(kind);
+    real();
+  };
   installHapticsDevice({
-    lightImpact: pulse('light'),
-    mediumImpact: pulse('medium'),
-    heavyImpact: pulse('heavy'),
-    vibrate: pulse('vibrate'),
+    lightImpact: pulse('light', haptics.lightImpact),
+    mediumImpact: pulse('medium', haptics.mediumImpact),
+    heavyImpact: pulse('heavy', haptics.heavyImpact),
+    vibrate: pulse('vibrate', haptics.vibrate),
   });
 
+  const clipboard = webClipboard();
   installClipboardDevice({
     async setText(text) {
       if (!fakes.clipboardAnswer) return false;
-      fakes.clipboard.push(text);
-      return true;
+      const copied = await clipboard.setText(text);
+      if (copied) fakes.clipboard.push(text);
+      return copied;
     },
   });
 

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { FaIcon, faCheck, faGift, faGifts, faHeart, faPlus, PUGiftIcon } from '../../formwork/icons.tsx';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { clipboardDevice } from '../../platform/device/clipboard.ts';
+import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { soundDevice, playSound, type SoundPlayer } from '../../platform/device/sound.ts';
 import type { ExampleFamily } from '../component_examples.ts';
 
@@ -36,6 +38,38 @@ function Tones() {
   );
 }
 
+const DEVICE_BUTTON = { minHeight: 36, padding: '0 12px' } as const;
+
+/** Pulses and a copy through the ports, as the views ask for them. */
+function HapticsAndClipboard() {
+  const [copied, setCopied] = useState<boolean | undefined>();
+  const h = hapticsDevice;
+  const pulses = [
+    ['light', () => h().lightImpact()],
+    ['medium', () => h().mediumImpact()],
+    ['heavy', () => h().heavyImpact()],
+    ['vibrate', () => h().vibrate()],
+  ] as const;
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+      {pulses.map(([name, pulse]) => (
+        <button key={name} type="button" data-testid={`haptic-${name}`} onClick={pulse} style={DEVICE_BUTTON}>
+          {name}
+        </button>
+      ))}
+      <button
+        type="button"
+        data-testid="copy"
+        onClick={() => void clipboardDevice().setText('PUNDLE-42').then(setCopied)}
+        style={DEVICE_BUTTON}
+      >
+        copy PUNDLE-42
+      </button>
+      <span data-testid="copy-answer">{copied === undefined ? '' : copied ? 'copied' : 'not copied'}</span>
+    </div>
+  );
+}
+
 function Glyphs() {
   const t = FormworkTheme.of();
   return (
@@ -53,6 +87,7 @@ export const family: ExampleFamily = {
   title: 'Tones and glyphs',
   examples: [
     { id: 'tones', title: 'The four tones', Example: Tones },
+    { id: 'haptics-clipboard', title: 'Haptics and the clipboard', Example: HapticsAndClipboard },
     { id: 'glyphs', title: 'The gift and the solid glyphs', Example: Glyphs },
   ],
 };
