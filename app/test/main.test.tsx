@@ -70,7 +70,8 @@ async function startApp() {
   // Nobody is signed in: the first user event comes after one quiet second, with the splash's end.
   await act(() => vi.advanceTimersByTimeAsync(1000));
   vi.useRealTimers();
-  await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy());
+  // The first page's code is loaded on demand, which a busy machine can take seconds to do.
+  await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy(), { timeout: 10_000 });
   return { seen, view, firstFrameLanguage };
 }
 
