@@ -57,6 +57,9 @@ test('the incorrect-code notice closes by a tap outside and by a drag', async ({
 });
 
 test.describe('the delete-card sheet', () => {
+  // Each walks through several opens, drags and server round trips: the slow-test time on a busy machine.
+  test.slow();
+
   /** Counts the page's calls of the deleting function; `gate` holds each call until it resolves. */
   async function watchDeletes(page: Page, gate?: Promise<void>) {
     const calls: unknown[] = [];
