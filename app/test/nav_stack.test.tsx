@@ -178,6 +178,50 @@ describe('the browser history', () => {
     expect(window.history.length).toBe(depth);
   });
 
+  it('popUntilNamed goes back to the topmost page of a route, closing what lies above it', async () => {
+    const router = makeRouter(window);
+    window.history.replaceState(null, '', '/');
+    render(<AppRouterView router={router} />);
+    const a = router.pushNamed('a', slide('fade', 0));
+    act(() => void router.pushNamed('b', slide('fade', 0)));
+    let sheet!: Promise<unknown>;
+    act(() => void (sheet = showModalBottomSheet(<p>over b</p>)));
+
+    expect(router.popUntilNamed('c')).toBe(false);
+    expect(router.getSnapshot().filter((e) => e.live)).toHaveLength(4);
+    // The page itself on top: nothing to close.
+    act(() => void router.pushNamed('c', slide('fade', 0)));
+    expect(router.popUntilNamed('c')).toBe(true);
+    expect(router.location).toBe('/c');
+
+    act(() => void router.popUntilNamed('a'));
+    await expect(sheet).resolves.toBeUndefined();
+    await waitFor(() => expect(window.location.pathname).toBe('/a'));
+    await waitFor(() => expect(screen.queryByText('b')).toBeNull());
+    expect(screen.queryByText('c')).toBeNull();
+    expect(router.getSnapshot().map((e) => e.state?.name)).toEqual(['home', 'a']);
+    // The page reached is the same one, still pushed: Back pops it as before.
+    act(() => window.history.back());
+    await expect(a).resolves.toBeUndefined();
+    expect(router.location).toBe('/');
+  });
+
+  it('popUntilNamed stops short of a held sheet and changes nothing', () => {
+    const router = makeRouter();
+    render(<AppRouterView router={router} />);
+    act(() => void router.pushNamed('a', slide('fade', 0)));
+    let handle!: BottomSheetHandle;
+    function Held() {
+      handle = useBottomSheet()!;
+      return <p>held</p>;
+    }
+    act(() => void showModalBottomSheet(<Held />));
+    act(() => void handle.hold());
+    expect(router.popUntilNamed('home')).toBe(false);
+    expect(router.getSnapshot().filter((e) => e.live)).toHaveLength(3);
+    expect(screen.getByText('held')).toBeTruthy();
+  });
+
   it('a bottom sheet sits on the stack: Back closes it, pop closes it with a result', async () => {
     const router = makeRouter(window);
     window.history.replaceState(null, '', '/');

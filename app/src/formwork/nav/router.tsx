@@ -327,6 +327,29 @@ export class FWRouter {
     this.changed();
   }
 
+  /**
+   * Goes back to the topmost page of the named route, closing every page and overlay above it.
+   * False, and nothing changes, when no page of that route is on the stack or an entry above it
+   * refuses to be popped (a held sheet).
+   */
+  popUntilNamed(name: string): boolean {
+    this.ensureStarted();
+    const live = this.liveEntries;
+    let index = live.length - 1;
+    while (index >= 0 && (live[index]!.isOverlay || live[index]!.state?.name !== name)) index--;
+    if (index < 0) return false;
+    const above = live.slice(index + 1);
+    if (above.some((e) => !e.canPop)) {
+      this.log(`an entry above ${name} refuses to be popped`);
+      return false;
+    }
+    if (above.length === 0) return true;
+    this.log(`back to ${name}`);
+    for (const e of above.reverse()) this.removeEntry(e, undefined);
+    this.changed();
+    return true;
+  }
+
   /** Closes one entry wherever it is in the stack (an overlay closing itself). */
   close(key: string, result?: unknown): void {
     const entry = this.entries.find((e) => e.key === key && e.live);
