@@ -313,6 +313,23 @@ describe('group commit', () => {
     expect(commits).toBeGreaterThan(1);
     expect(commits).toBeLessThan(10);
   });
+  it('fails every transaction of a group whose commit fails, keeps none of their writes, and goes on', async () => {
+    // A constraint SQLite checks only at commit makes the group's commit fail.
+    db.sqlite.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
+      CREATE TABLE child (pid INTEGER REFERENCES parent (id) DEFERRABLE INITIALLY DEFERRED);`);
+    const results = await Promise.allSettled([
+      set('f/a', { n: 1 }),
+      db.runTransaction(async (tx) => {
+        db.sqlite.prepare('INSERT INTO child (pid) VALUES (42)').run();
+        tx.set(ref('f/b'), { n: 2 });
+      }),
+      set('f/c', { n: 3 }),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect([read('f/a'), read('f/b'), read('f/c')]).toEqual([undefined, undefined, undefined]);
+    await set('f/d', { n: 4 });
+    expect(read('f/d')).toEqual({ n: 4 });
+  });
 });
 
 describe('files written by an earlier version', () => {
