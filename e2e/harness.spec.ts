@@ -17,11 +17,11 @@ test('the customer phone shows its code, the staff phone camera sees it, and it 
   const customerPhone = await openPhone({ user: customer });
   const staffPhone = await openPhone({ user: staff, shop });
 
-  // Both open the app signed in.
-  for (const phone of [customerPhone, staffPhone]) {
-    await phone.page.goto('/');
-    await expect(topPage(phone.page)).toHaveAttribute('data-widget', 'EntryLoggedInWidget');
-  }
+  // Both open the app signed in, each on its own side.
+  await customerPhone.page.goto('/');
+  await expect(topPage(customerPhone.page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  await staffPhone.page.goto('/');
+  await expect(topPage(staffPhone.page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
 
   await customerPhone.page.goto('/camera_dev.html');
   await expect(customerPhone.page.getByTestId('signed-in-uid')).toHaveText(customer.uid);

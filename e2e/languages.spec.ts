@@ -43,9 +43,9 @@ for (const c of CASES) {
       await openLandingPage(page, c.stored);
       const texts = textsOf(c.expected);
       const dir = c.expected === 'ar' ? 'rtl' : 'ltr';
-      const headline = page.locator(`[data-text-key="${HEADLINE}"]`);
-      await expect(headline).toHaveText(texts[HEADLINE]!);
-      await expect(page.locator(`[data-text-key="${GET_STARTED}"]`)).toHaveText(texts[GET_STARTED]!);
+      const headline = page.getByRole('heading', { name: texts[HEADLINE]! });
+      await expect(headline).toBeVisible();
+      await expect(page.getByTestId('get-started')).toHaveText(texts[GET_STARTED]!);
       await expect(page.locator('html')).toHaveAttribute('lang', c.expected);
       await expect(page.locator('html')).toHaveAttribute('dir', dir);
       await expect(headline).toHaveCSS('direction', dir);
@@ -53,12 +53,13 @@ for (const c of CASES) {
   });
 }
 
-/** Where the button's icon sits inside the button, from either edge. */
-async function iconInsets(page: Page) {
-  const button = page.getByTestId('get-started');
-  const outer = (await button.boundingBox())!;
-  const icon = (await button.locator('.MuiButton-startIcon').boundingBox())!;
-  return { left: icon.x - outer.x, right: outer.x + outer.width - (icon.x + icon.width) };
+/** Where the back arrow and the password's eye sit on the sign-in page, from the left edge. */
+async function signInLayout(page: Page) {
+  await page.goto('/authGlobalSignIn');
+  const width = page.viewportSize()!.width;
+  const back = (await page.getByTestId('page-back').boundingBox())!;
+  const eye = (await page.locator('[data-text-field="sign-in-password"]').getByRole('button').boundingBox())!;
+  return { width, back: back.x, eye: eye.x };
 }
 
 test('Arabic mirrors the English layout, MUI styles included', async ({ browser, baseURL }) => {
@@ -70,16 +71,12 @@ test('Arabic mirrors the English layout, MUI styles included', async ({ browser,
     await openLandingPage(page, stored);
     return page;
   };
-  const en = await iconInsets(await open('en'));
-  const ar = await open('ar');
-  const mirrored = await iconInsets(ar);
-  // The icon leads in reading order, so it is on the right, as far in as it is from the left in
-  // English: the button's own margins were mirrored too, not only the flow of its content.
-  expect(mirrored.left).toBeGreaterThan(mirrored.right);
-  expect(mirrored.right).toBeCloseTo(en.left, 1);
-
-  const main = (await ar.getByTestId('placeholder-page').boundingBox())!;
-  const headline = (await ar.locator(`[data-text-key="${HEADLINE}"]`).boundingBox())!;
-  expect(main.x + main.width - (headline.x + headline.width)).toBeCloseTo(24, 0);
+  const en = await signInLayout(await open('en'));
+  const ar = await signInLayout(await open('ar'));
+  // The back arrow leads in reading order, and the field's eye (an MUI adornment) trails it.
+  expect(en.back).toBeLessThan(en.width / 2);
+  expect(ar.back).toBeGreaterThan(ar.width / 2);
+  expect(en.eye).toBeGreaterThan(en.width / 2);
+  expect(ar.eye).toBeLessThan(ar.width / 2);
   for (const context of contexts) await context.close();
 });

@@ -1,5 +1,7 @@
-import { expect, test } from '@playwright/test';
 import { topPage } from './support/app.ts';
+import { expect, test } from './support/fixtures.ts';
+import { seedConsumer } from './support/seed.ts';
+import { signIn } from './support/sign_in.ts';
 
 // The app's 46 named routes, in the router's order. The page each shows is named after the route.
 const ROUTES = [
@@ -55,12 +57,22 @@ function pathOf(name: string): string {
   return name === '_initialize' ? '/' : `/${name.replace('_', '')}`;
 }
 
-// Nobody is signed in, so "/" shows the signed-out entry page.
+// A customer is signed in: "/" and the signed-in entry go on to the consumer home.
+const GOES_ON = new Set(['_initialize', 'entryLoggedIn']);
+
+function landsOn(name: string): string {
+  return GOES_ON.has(name) ? '/consumerHome' : pathOf(name);
+}
+
 function widgetOf(name: string): string {
-  if (name === '_initialize') return 'EntryLoggedOutWidget';
+  if (GOES_ON.has(name)) return 'ConsumerHomeWidget';
   const base = name.replace('_', '');
   return `${base[0]!.toUpperCase()}${base.slice(1)}Widget`;
 }
+
+test.beforeEach(async ({ context, api }) => {
+  await signIn(context, api, await seedConsumer(api));
+});
 
 test.describe('every route by its location', () => {
   for (const name of ROUTES) {
@@ -68,7 +80,7 @@ test.describe('every route by its location', () => {
       await page.goto(pathOf(name));
       await expect(page.getByTestId('splash')).toBeVisible();
       await expect(topPage(page)).toHaveAttribute('data-widget', widgetOf(name));
-      expect(new URL(page.url()).pathname).toBe(pathOf(name));
+      expect(new URL(page.url()).pathname).toBe(landsOn(name));
     });
   }
 });
@@ -78,11 +90,11 @@ test('every route by its name, the URL following the top page', async ({ page })
   // machine that outlasts the default 30 s.
   test.slow();
   await page.goto('/');
-  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
   for (const name of ROUTES) {
     await page.evaluate((n) => void globalThis.pundleRouter.pushNamed(n), name);
     await expect(topPage(page)).toHaveAttribute('data-widget', widgetOf(name));
-    expect(new URL(page.url()).pathname).toBe(pathOf(name));
+    expect(new URL(page.url()).pathname).toBe(landsOn(name));
   }
 });
 

@@ -125,15 +125,15 @@ describe('signing in', () => {
     expect(snackText(context)).toBeUndefined();
   });
 
-  it('password reset: success is queued after the current SnackBar, a malformed address shows Error', async () => {
+  it('password reset: success is queued after the current SnackBar, a malformed address shows Error; each says whether the mail went', async () => {
     const { context } = setUp();
     context.messenger.show({ content: 'earlier message' });
-    await authManager().resetPassword(address(), context);
+    expect(await authManager().resetPassword(address(), context)).toBe(true);
     expect(snackText(context)).toBe('earlier message');
     context.messenger.removeCurrent();
     expect(snackText(context)).toBe('Password e-mail reset sent!');
     context.messenger.removeCurrent();
-    await authManager().resetPassword('not an address', context);
+    expect(await authManager().resetPassword('not an address', context)).toBe(false);
     expect(snackText(context)).toBe('Error');
   });
 });

@@ -39,7 +39,7 @@ async function prepare(stored?: string, device: string[] = ['en-US']) {
   vi.spyOn(navigator, 'languages', 'get').mockReturnValue(device);
 }
 
-// Every language a page has been built in, in order.
+// Every language a page has been built in (the language its root declares), in order.
 function watchLanguages(): string[] {
   const seen: string[] = [];
   new MutationObserver((records) => {
@@ -47,8 +47,10 @@ function watchLanguages(): string[] {
       const nodes = r.type === 'attributes' ? [r.target] : [...r.addedNodes];
       for (const n of nodes) {
         if (!(n instanceof HTMLElement)) continue;
-        for (const el of [n, ...n.querySelectorAll<HTMLElement>('[data-language]')]) {
-          if (el.dataset.language) seen.push(el.dataset.language);
+        for (const el of [n, ...n.querySelectorAll<HTMLElement>('[data-widget][lang]')]) {
+          const lang = el.dataset.widget ? el.getAttribute('lang') : null;
+          // A page mounted in two steps declares its language twice: one build.
+          if (lang && seen.at(-1) !== lang) seen.push(lang);
         }
       }
     }
@@ -56,7 +58,7 @@ function watchLanguages(): string[] {
     subtree: true,
     childList: true,
     attributes: true,
-    attributeFilter: ['data-language'],
+    attributeFilter: ['lang'],
   });
   return seen;
 }
@@ -70,8 +72,10 @@ async function startApp() {
   // Nobody is signed in: the first user event comes after one quiet second, with the splash's end.
   await act(() => vi.advanceTimersByTimeAsync(1000));
   vi.useRealTimers();
-  // The first page's code is loaded on demand, which a busy machine can take seconds to do.
-  await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy(), { timeout: 10_000 });
+  // The landing page's code is loaded on demand, which a busy machine can take seconds to do.
+  await waitFor(() => expect(document.querySelector('[data-widget="EntryLoggedOutWidget"]')).not.toBeNull(), {
+    timeout: 10_000,
+  });
   return { seen, view, firstFrameLanguage };
 }
 

@@ -1,3 +1,4 @@
+import NodeWebSocket from 'ws';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocRef } from '@pundle/protocol';
@@ -34,7 +35,12 @@ beforeAll(async () => {
   await server.seed({ 'businesses/b1': { biz_name: 'Lune' } });
   const auth = new LocalAuth({ baseUrl: server.url, store: memorySessionStore() });
   await auth.signInAnonymously();
-  database = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider });
+  database = new LocalDatabase({
+    baseUrl: server.url,
+    idToken: auth.idTokenProvider,
+    // jsdom's own WebSocket fails inside vitest (its events are not Node's Event); ws has the same API.
+    openSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
+  });
   installBackend({ auth, database });
   getDoc = vi.spyOn(database, 'getDoc');
   await preloadAppPages();
@@ -84,16 +90,18 @@ describe('the splash', () => {
   it.each([
     ['user event first', ['user', 'timer']],
     ['timer first', ['timer', 'user']],
-  ])('stays until both the first user event and the timer have come (%s)', (_, order) => {
+  ])('stays until both the first user event and the timer have come (%s)', async (_, order) => {
     const n = new AppStateNotifier();
     render(<RouterView router={createAppRouter(n, { browser: undefined })} />);
     for (const [i, step] of order.entries()) {
       expect(screen.queryByTestId('splash')).not.toBeNull();
       act(() => (step === 'user' ? n.update(signedOut) : n.stopShowingSplashImage()));
-      if (i === 0) expect(screen.queryByTestId('placeholder-page')).toBeNull();
+      if (i === 0) expect(document.querySelector('[data-widget]')).toBeNull();
     }
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(screen.getByTestId('placeholder-page').dataset.widget).toBe('EntryLoggedOutWidget');
+    await waitFor(() =>
+      expect(document.querySelector('[data-widget="EntryLoggedOutWidget"]')).not.toBeNull(),
+    );
   });
 });
 
@@ -227,9 +235,9 @@ describe('the route table', () => {
     expect(router.namedLocation('_initialize')).toBe('/');
   });
 
-  it('"/" and an unknown location show the signed-in entry page to a signed-in user', () => {
+  it('"/" and an unknown location show the signed-in entry page to a signed-in user, which goes on to the home', async () => {
     app('/businessSignUp7_Post');
-    expect(screen.getByTestId('placeholder-page').dataset.widget).toBe('EntryLoggedInWidget');
+    await waitFor(() => expect(document.querySelector('[data-widget="ConsumerHomeWidget"]')).not.toBeNull());
   });
 
   it('consumerSignUp2 without firstNameCreate gives the page "" and nothing for the rest', () => {

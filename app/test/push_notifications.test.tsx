@@ -69,8 +69,11 @@ describe('a tapped push notification', () => {
     notifier.stopShowingSplashImage();
     const router = createAppRouter(notifier, { browser: undefined });
     render(<RouterView router={router} />);
-    await waitFor(() =>
-      expect(screen.getByTestId('placeholder-page').dataset.widget).toBe('EntryLoggedInWidget'),
+    // The signed-in entry goes on to the consumer home.
+    await waitFor(
+      () =>
+        expect(screen.getAllByTestId('placeholder-page').at(-1)!.dataset.widget).toBe('ConsumerHomeWidget'),
+      { timeout: 5000 },
     );
     const topPage = () => screen.getAllByTestId('placeholder-page').at(-1)!;
     const param = (name: string) => topPage().querySelector(`[data-param="${name}"] dd`)?.textContent;

@@ -6,3 +6,18 @@ import { FWLocalizations } from '../src/formwork/internationalization.ts';
 beforeAll(() => FWLocalizations.loadLanguages());
 
 afterEach(() => cleanup());
+
+// jsdom has no media queries; the carousel asks for them. A screen that matches none is what jsdom is.
+if (typeof window !== 'undefined' && !window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => {},
+      removeListener: () => {},
+      addEventListener: () => {},
+      removeEventListener: () => {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}

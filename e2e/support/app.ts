@@ -9,6 +9,9 @@ declare global {
   };
 }
 
-/** The page on top of the app's stack, once it has come in. */
+/**
+ * The view on top of the app's stack (a page, or an open sheet), once it has come in: the outermost
+ * view of the top layer, not a component inside it.
+ */
 export const topPage = (page: Page) =>
-  page.locator('[data-phase="idle"]:not([aria-hidden]) [data-widget]').last();
+  page.locator('[data-phase="idle"]:not([aria-hidden])').last().locator('[data-widget]').first();

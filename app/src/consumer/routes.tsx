@@ -3,6 +3,7 @@ import { businessesDoc, stampcardsDoc } from '../backend/schema/document_params.
 import type { StampcardsRecord } from '../backend/schema/stampcards_record.ts';
 import { ParamType, type FWParameters, type FWRoute } from '../formwork/nav/nav.tsx';
 import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
+import { signedInOnly } from './signed_in_guard.tsx';
 
 // The consumer side. Each page's code is fetched when it is first shown (or while the splash shows,
 // when the app opens on it).
@@ -38,7 +39,7 @@ const cardProps = (p: FWParameters) => ({
 });
 
 export function consumerRoutes(): FWRoute[] {
-  return [
+  return signedInOnly([
     lazyRoute({ name: 'consumerHome', path: '/consumerHome', page: ConsumerHome }),
     lazyRoute({ name: 'consumerSettings', path: '/consumerSettings', page: ConsumerSettings }),
     lazyRoute({ name: 'consumerSignUp1', path: '/consumerSignUp1', page: ConsumerSignUp1 }),
@@ -118,5 +119,5 @@ export function consumerRoutes(): FWRoute[] {
       asyncParams: { biz: businessesDoc, crd: stampcardsDoc },
       props: cardProps,
     }),
-  ];
+  ]);
 }

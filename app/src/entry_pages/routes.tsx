@@ -6,10 +6,22 @@ import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
 
 const placeholders = () => import('../placeholders/entry_pages.tsx');
 
-const EntryLoggedIn = lazyPage(placeholders, (m) => m.EntryLoggedInWidget);
-const EntryLoggedOut = lazyPage(placeholders, (m) => m.EntryLoggedOutWidget);
-const AuthGlobalSignIn = lazyPage(placeholders, (m) => m.AuthGlobalSignInWidget);
-const AuthGlobalResetPassword = lazyPage(placeholders, (m) => m.AuthGlobalResetPasswordWidget);
+const EntryLoggedIn = lazyPage(
+  () => import('./entry_logged_in/entry_logged_in_widget.tsx'),
+  (m) => m.EntryLoggedInWidget,
+);
+const EntryLoggedOut = lazyPage(
+  () => import('./entry_logged_out/entry_logged_out_widget.tsx'),
+  (m) => m.EntryLoggedOutWidget,
+);
+const AuthGlobalSignIn = lazyPage(
+  () => import('../auth_global/auth_global_sign_in/auth_global_sign_in_widget.tsx'),
+  (m) => m.AuthGlobalSignInWidget,
+);
+const AuthGlobalResetPassword = lazyPage(
+  () => import('../auth_global/auth_global_reset_password/auth_global_reset_password_widget.tsx'),
+  (m) => m.AuthGlobalResetPasswordWidget,
+);
 const AuthLinkWithEmail = lazyPage(placeholders, (m) => m.AuthLinkWithEmailWidget);
 
 /** What "/" and an unknown location show: the entry page for a signed-in or a signed-out user. */

@@ -211,6 +211,18 @@ export function useSafeSetState(): (change?: () => void) => void {
   }, []);
 }
 
+/** Whether the calling view is still mounted, for the steps that follow an await. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Query cache of a model
 

@@ -12,7 +12,8 @@ import { maybeCreateUser } from './current_user_document.ts';
 
 export interface EmailSignInManager {
   signInWithEmail(context: BuildContext, email: string, password: string): Promise<BaseAuthUser | undefined>;
-  resetPassword(email: string, context: BuildContext): Promise<void>;
+  /** True when the reset mail was sent; a refusal shows its SnackBar and gives false. */
+  resetPassword(email: string, context: BuildContext): Promise<boolean>;
 }
 
 export interface GoogleSignInManager {
@@ -55,18 +56,19 @@ export class FirebaseAuthManager
     return this.signInOrCreateAccount(context, anonymousSignInFunc);
   }
 
-  async resetPassword(email: string, context: BuildContext): Promise<void> {
+  async resetPassword(email: string, context: BuildContext): Promise<boolean> {
     try {
       await backend().auth.sendPasswordResetEmail(email);
     } catch (err) {
       if (!isAuthError(err)) throw err;
       context.messenger.hideCurrent();
       context.messenger.show({ content: context.localizations.getText('nij6glv7' /* Error */) });
-      return;
+      return false;
     }
     context.messenger.show({
       content: context.localizations.getText('0cx169wj' /* Password e-mail reset sent! */),
     });
+    return true;
   }
 
   private async signInOrCreateAccount(

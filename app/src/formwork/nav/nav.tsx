@@ -317,7 +317,8 @@ export function bindNotifier(router: FWRouter, notifier: AppStateNotifier): void
   notifiers.set(router, notifier);
 }
 
-function notifierOf(router: FWRouter): AppStateNotifier {
+/** The notifier the router refreshes from: who is signed in, as the router sees it. */
+export function notifierOf(router: FWRouter): AppStateNotifier {
   return notifiers.get(router) ?? AppStateNotifier.instance;
 }
 

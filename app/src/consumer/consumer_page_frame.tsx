@@ -1,0 +1,120 @@
+import type { ReactNode } from 'react';
+import ArrowBackIosOutlined from '@mui/icons-material/ArrowBackIosOutlined';
+import { FormworkIconButton } from '../formwork/formwork_icon_button.tsx';
+import { argb, FormworkTheme, TextStyleHelper, type Color } from '../formwork/formwork_theme.ts';
+import { textStyleCss } from '../formwork/formwork_widgets.tsx';
+import { useFWLocalizations, type VariableTexts } from '../formwork/internationalization.ts';
+import { safePop } from '../formwork/nav/nav.tsx';
+import { useRouter } from '../formwork/nav/router.tsx';
+import { unfocusAll } from '../formwork/text_controller.ts';
+
+/** The theme's sky blue deepened for buttons with white text, which would not read on the lighter one. */
+export const SKY_BLUE_BUTTON: Color = argb(0xff5468e0);
+
+export const BACK_TEXTS: VariableTexts = {
+  enText: 'Back',
+  frText: 'Retour',
+  itText: 'Indietro',
+  deText: 'Zurück',
+  esText: 'Atrás',
+  ruText: 'Назад',
+  arText: 'رجوع',
+  ptText: 'Voltar',
+};
+
+/** The framework's back arrow in white, named for screen readers. */
+export function BackButton({ onPressed, color }: { onPressed: () => unknown; color?: Color }) {
+  const l = useFWLocalizations();
+  const t = FormworkTheme.of();
+  return (
+    <FormworkIconButton
+      testId="page-back"
+      ariaLabel={l.getVariableText(BACK_TEXTS)}
+      icon={{ glyph: ArrowBackIosOutlined, size: 26, color: color ?? t.white }}
+      borderRadius={30}
+      buttonSize={48}
+      borderColor="transparent"
+      borderWidth={1}
+      onPressed={onPressed}
+    />
+  );
+}
+
+/**
+ * The frame of the consumer and sign-in pages: the brand colour edge to edge, a bar in the same colour
+ * with the back arrow and a white title, and a tap outside a control that ends typing.
+ */
+export function ConsumerPageFrame({
+  widget,
+  title,
+  titleAlign = 'center',
+  onBack,
+  showBack = true,
+  background,
+  children,
+}: {
+  /** The page's view name, on the root element. */
+  widget: string;
+  title?: string;
+  titleAlign?: 'center' | 'start';
+  /** Default: back to the page below, or "/" when there is none. */
+  onBack?: () => unknown;
+  showBack?: boolean;
+  background?: Color;
+  children: ReactNode;
+}) {
+  const t = FormworkTheme.of();
+  const router = useRouter();
+  const back = onBack ?? (() => safePop(router));
+  const titleStyle = textStyleCss(
+    TextStyleHelper.override(t.headlineMedium, 'Poppins', { color: t.white, fontSize: 22, fontWeight: 500 }),
+  );
+  return (
+    <main
+      data-widget={widget}
+      onPointerDown={(e) => {
+        const el = e.target as HTMLElement;
+        if (!el.closest('input, textarea, button, a, [role="button"], [contenteditable="true"]'))
+          unfocusAll();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: background ?? t.flatBlue,
+        overflow: 'hidden',
+      }}
+    >
+      <header
+        style={{
+          flex: '0 0 auto',
+          height: 56,
+          display: 'grid',
+          gridTemplateColumns: titleAlign === 'center' ? '56px 1fr 56px' : '56px 1fr',
+          alignItems: 'center',
+          paddingInline: 4,
+        }}
+      >
+        <div>{showBack && <BackButton onPressed={back} />}</div>
+        {title !== undefined && (
+          <h1
+            style={{
+              ...titleStyle,
+              margin: 0,
+              textAlign: titleAlign,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </h1>
+        )}
+      </header>
+      <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </div>
+    </main>
+  );
+}

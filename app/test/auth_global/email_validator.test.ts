@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { emailValidator, isValidEmail } from '../../src/auth_global/email_validator.ts';
+import type { FWLocalizations } from '../../src/formwork/internationalization.ts';
+
+describe('the e-mail pattern', () => {
+  it.each([
+    ['pat@example.com', true],
+    ['PAT@EXAMPLE.COM', true],
+    ['first.last+tag@sub.example.co', true],
+    ['"quoted.name"@example.com', true],
+    ['"quoted name"@example.com', false],
+    ['pat@[192.168.0.255]', true],
+    ['pat@[192.168.0.256]', false],
+    ['pat@[01.2.3.4]', false],
+    ['pat@localhost', false],
+    ['pat@example..com', false],
+    ['.pat@example.com', false],
+    ['pat@-example.com', false],
+    [' pat@example.com', false],
+    ['pat@example.com ', false],
+    ['pat@exa mple.com', false],
+    ['', false],
+  ])('%j → %s', (text, valid) => {
+    expect(isValidEmail(text)).toBe(valid);
+  });
+});
+
+describe('the e-mail validator', () => {
+  const texts = { getText: (key: string) => `required(${key})` } as unknown as FWLocalizations;
+  const validate = (text: string | null | undefined) => emailValidator('fetot3v0')(texts, text);
+
+  it("gives the field's own required text when empty, the fixed text when malformed, nothing when valid", () => {
+    expect(validate('')).toBe('required(fetot3v0)');
+    expect(validate(null)).toBe('required(fetot3v0)');
+    expect(validate('pat@localhost')).toBe('Has to be a valid email address.');
+    expect(validate('pat@example.com')).toBeNull();
+  });
+});

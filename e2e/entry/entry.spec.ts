@@ -1,0 +1,205 @@
+import type { Page } from '@playwright/test';
+import { topPage } from '../support/app.ts';
+import { a11yViolations } from '../support/a11y.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
+
+// The way in: the landing page, "GET STARTED!", sign-in with e-mail or Google, the password reset, and
+// the signed-in entry that sends each user to the side used last.
+
+const uidOf = (page: Page) =>
+  page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem('pundle.auth.session') ?? 'null') as { user: { uid: string } } | null)
+        ?.user.uid,
+  );
+
+test('the landing page: its headline, the introduction by its dots, and no accessibility fault', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  await expect(page.getByRole('heading', { name: 'Loyalty Made Easy' })).toBeVisible();
+  await expect(page.getByText('Show the Merchant your QR code')).toBeInViewport();
+  await page.getByTestId('intro-dot-3').click();
+  await expect(page.getByText('Get Rewarded!')).toBeInViewport();
+  await expect(page.getByTestId('intro-dot-3')).toHaveAttribute('aria-selected', 'true');
+  expect(await a11yViolations(page)).toBe('');
+});
+
+test.describe('on a server of its own', () => {
+  test.use({ ownServer: true });
+
+  test('"GET STARTED!" pressed twice makes one anonymous account, and Back does not lead back', async ({
+    page,
+    api,
+  }) => {
+    await page.goto('/');
+    await page.getByTestId('get-started').dblclick();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+    const consumers = await api.query({ collection: 'consumers', filters: [] });
+    expect(consumers).toHaveLength(1);
+    const uid = await uidOf(page);
+    expect(consumers[0]!.path).toBe(`consumers/${uid}`);
+    expect(consumers[0]!.data.csm_is_anonymous).toBe(true);
+    await expect.poll(async () => (await api.query({ collection: 'usernames', filters: [] })).length).toBe(1);
+    await page.goBack();
+    await expect(page.locator('[data-widget="EntryLoggedOutWidget"]')).toHaveCount(0);
+  });
+});
+
+test('someone already signed in who reaches the landing page keeps their account on "GET STARTED!"', async ({
+  api,
+  openPhone,
+}) => {
+  const customer = await seedConsumer(api);
+  const { page } = await openPhone({ user: customer });
+  await page.goto('/entryLoggedOut');
+  await page.getByTestId('get-started').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  expect(await uidOf(page)).toBe(customer.uid);
+});
+
+test('sign-in: the form checks each field, a wrong password is told, the right one opens the home', async ({
+  page,
+  api,
+}) => {
+  const customer = await seedConsumer(api, { email: uniqueEmail('pat'), password: 'secret12' });
+  await page.goto('/authGlobalSignIn');
+  const email = page.getByTestId('sign-in-email');
+  const password = page.getByTestId('sign-in-password');
+  const signIn = page.getByTestId('sign-in-email-button');
+
+  const cases = [
+    { email: '', password: 'secret12', field: 'sign-in-email', message: 'Field is required' },
+    {
+      email: 'pat@localhost',
+      password: 'secret12',
+      field: 'sign-in-email',
+      message: 'Has to be a valid email address.',
+    },
+    { email: customer.email!, password: '', field: 'sign-in-password', message: 'Field is required' },
+    {
+      email: customer.email!,
+      password: '12345',
+      field: 'sign-in-password',
+      message: 'Requires at least 6 characters.',
+    },
+  ];
+  for (const c of cases) {
+    await email.fill(c.email);
+    await password.fill(c.password);
+    await signIn.click();
+    await expect(page.getByTestId(`${c.field}-error`)).toHaveText(c.message);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+  }
+
+  await email.fill(customer.email!);
+  await password.fill('wrong-password');
+  await signIn.click();
+  await expect(
+    page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired'),
+  ).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+
+  // Blanks around the address go before it is checked and used.
+  await email.fill(`  ${customer.email!} `);
+  await password.fill('secret12');
+  await signIn.click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  expect(await uidOf(page)).toBe(customer.uid);
+});
+
+test('sign-in page: the eye shows and hides the password, and the page has no accessibility fault', async ({
+  page,
+}) => {
+  await page.goto('/authGlobalSignIn');
+  const password = page.getByTestId('sign-in-password');
+  await password.fill('secret12');
+  await expect(password).toHaveAttribute('type', 'password');
+  const eye = page.getByRole('button', { name: 'Show or hide the password' });
+  await eye.click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await eye.click();
+  await expect(password).toHaveAttribute('type', 'password');
+  await expect(password).toHaveValue('secret12');
+  expect(await a11yViolations(page)).toBe('');
+});
+
+test('Google through the local stand-in reaches the consumer home with a link date', async ({
+  page,
+  api,
+}) => {
+  await page.goto('/authGlobalSignIn');
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('sign-in-google-button').click();
+  const picker = await popup;
+  await picker.getByLabel('Email').fill(uniqueEmail('gina'));
+  await picker.getByLabel('Name').fill('Gina');
+  await picker
+    .getByRole('button', { name: 'Continue' })
+    .click()
+    .catch((e: unknown) => {
+      if (!/closed/.test(String(e))) throw e;
+    });
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  const uid = await uidOf(page);
+  await expect.poll(async () => (await api.doc(`consumers/${uid}`))?.csm_link_date).toBeTruthy();
+});
+
+test('the side used last: a staff member reopens on the business home; a shop without analytics sends them to the consumer side', async ({
+  api,
+  openPhone,
+}) => {
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const shop = await seedShop(api);
+  await seedRole(api, shop, owner, 'owner');
+  const staff = await openPhone({ user: owner, shop });
+  await staff.page.goto('/');
+  await expect(topPage(staff.page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+
+  const bare = await seedShop(api, { extra: { ana_ref: null } });
+  await seedRole(api, bare, owner, 'owner');
+  const other = await openPhone({ user: owner, shop: bare });
+  await other.page.goto('/');
+  await expect(topPage(other.page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  const stored = await other.page.evaluate(() => ({
+    lastType: localStorage.getItem('pundle.prefs.fw_lastType'),
+    lastBiz: localStorage.getItem('pundle.prefs.fw_lastBiz'),
+  }));
+  expect(JSON.parse(stored.lastType!)).toMatchObject({ value: 'csm' });
+  expect(stored.lastBiz).toBeNull();
+});
+
+test('password reset: a malformed address is refused on the page; a real one is mailed once', async ({
+  page,
+  api,
+}) => {
+  const customer = await seedConsumer(api, { email: uniqueEmail('reset'), password: 'secret12' });
+  await page.goto('/authGlobalResetPassword');
+  const field = page.getByTestId('reset-email');
+  const reset = page.getByTestId('reset-password-button');
+
+  await reset.click();
+  await expect(page.getByText('Email Required!')).toBeVisible();
+
+  await field.fill('not-an-address');
+  await reset.click();
+  await expect(page.getByText('Error', { exact: true })).toBeVisible();
+  await expect(page.getByText('Password reset email sent')).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalResetPasswordWidget');
+  expect(await a11yViolations(page)).toBe('');
+
+  await field.fill(` ${customer.email!} `);
+  await reset.click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+  await expect(page.getByText('Password e-mail reset sent!')).toBeVisible();
+  await expect(page.getByText('Password reset email sent')).toBeVisible();
+  await expect.poll(async () => (await api.outbox(customer.email!)).length).toBe(1);
+});
+
+test('a signed-out visitor of a consumer page is sent to the landing page', async ({ page }) => {
+  await page.goto('/consumerSettings');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  expect(new URL(page.url()).pathname).toBe('/');
+});
