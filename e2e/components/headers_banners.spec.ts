@@ -3,6 +3,8 @@ import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { example, openComponents, switchLanguage } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { seedConsumer } from '../support/seed.ts';
+import { signIn } from '../support/sign_in.ts';
 
 test('HeaderPopUp and HeaderPopUpCenter differ only in alignment', async ({ page }) => {
   await openComponents(page);
@@ -36,7 +38,13 @@ test('HeaderPopUp and HeaderPopUpCenter differ only in alignment', async ({ page
   expect(empty.map((l) => l.height)).toEqual([45, 24]);
 });
 
-test('"Discover" of the empty wallet opens discovery, and Back returns to it', async ({ page }) => {
+test('"Discover" of the empty wallet opens discovery, and Back returns to it', async ({
+  page,
+  context,
+  api,
+}) => {
+  // Consumer pages are for someone signed in.
+  await signIn(context, api, await seedConsumer(api));
   await openComponents(page);
   const wallet = example(page, 'empty-list-cards').locator('[data-widget="EmptyListCardsWidget"]');
   await expect(wallet).toContainText('Seems that your wallet is empty');
