@@ -20,7 +20,7 @@ for (const language of ['en', 'fr', 'it', 'de', 'es', 'ru', 'ar', 'pt']) {
       localStorage.setItem('pundle.prefs.__locale_key__', JSON.stringify({ kind: 'string', value: tag }));
     }, language);
     await page.goto('/');
-    await expect(topPage(page)).toHaveAttribute('data-language', language);
+    await expect(topPage(page)).toHaveAttribute('lang', language);
     await expect(page.getByRole('status')).toHaveCount(0);
     await context.setOffline(true);
     await expect(page.getByRole('status')).toHaveText(textOf(language));
