@@ -12,6 +12,8 @@ test('the customer phone shows its code, the staff phone camera sees it, and it 
   api,
   openPhone,
 }) => {
+  // Two phones, each opening the app on its own side, then the camera page on both.
+  test.slow();
   const { shop, staff, customer, card } = await seedScene(api);
   expect(await api.doc(card!.ref)).toMatchObject({ crd_stamp_acquired: 3, crd_stamp_number: 10 });
   const customerPhone = await openPhone({ user: customer });
