@@ -9,3 +9,6 @@ export const GRAY_TEXT = argb(0xff6d767e);
 
 /** The theme's `customColor3`, dark enough for white text on it (4.7:1). */
 export const RED_BUTTON = argb(0xffd43c3c);
+
+/** The theme's `skyBlue` (0xFF7893FF), deep enough for white text on it (4.7:1). */
+export const SKY_BLUE_BUTTON = argb(0xff5468e0);

@@ -1,15 +1,12 @@
 import type { ReactNode } from 'react';
 import ArrowBackIosOutlined from '@mui/icons-material/ArrowBackIosOutlined';
 import { FormworkIconButton } from '../formwork/formwork_icon_button.tsx';
-import { argb, FormworkTheme, TextStyleHelper, type Color } from '../formwork/formwork_theme.ts';
+import { FormworkTheme, TextStyleHelper, type Color } from '../formwork/formwork_theme.ts';
 import { textStyleCss } from '../formwork/formwork_widgets.tsx';
 import { useFWLocalizations, type VariableTexts } from '../formwork/internationalization.ts';
 import { safePop } from '../formwork/nav/nav.tsx';
 import { useRouter } from '../formwork/nav/router.tsx';
 import { unfocusAll } from '../formwork/text_controller.ts';
-
-/** The theme's sky blue deepened for buttons with white text, which would not read on the lighter one. */
-export const SKY_BLUE_BUTTON: Color = argb(0xff5468e0);
 
 export const BACK_TEXTS: VariableTexts = {
   enText: 'Back',

@@ -1,5 +1,6 @@
 import { authManager } from '../../auth/firebase_auth/auth_util.ts';
-import { ConsumerPageFrame, SKY_BLUE_BUTTON } from '../../consumer/consumer_page_frame.tsx';
+import { SKY_BLUE_BUTTON } from '../../components/readable_colors.ts';
+import { ConsumerPageFrame } from '../../consumer/consumer_page_frame.tsx';
 import { useBuildContext } from '../../formwork/build_context.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { FWTextField } from '../../formwork/formwork_text_field.tsx';
