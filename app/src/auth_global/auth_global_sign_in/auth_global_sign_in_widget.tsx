@@ -84,13 +84,19 @@ export function AuthGlobalSignInWidget() {
   });
   const hintStyle = TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.accent2, fontSize: 15 });
   const errorStyle = TextStyleHelper.override(t.bodySmall, 'Poppins', { color: t.white, fontSize: 12 });
-  const decoration = {
-    fillColor: t.white,
-    borderColor: t.white,
-    focusedBorderColor: t.skyBlue,
-    errorBorderColor: t.alternate,
-    borderWidth: 2,
-    borderRadius: 12,
+  // Both fields: white, rounded, the error in white under them.
+  const look = {
+    style: fieldStyle,
+    hintStyle,
+    errorStyle,
+    decoration: {
+      fillColor: t.white,
+      borderColor: t.white,
+      focusedBorderColor: t.skyBlue,
+      errorBorderColor: t.alternate,
+      borderWidth: 2,
+      borderRadius: 12,
+    },
   };
   const button = (color: string, textColor: string): FWButtonOptions => ({
     width: '100%',
@@ -144,10 +150,7 @@ export function AuthGlobalSignInWidget() {
               autofillHint="email"
               hintText={l.getText('xngia1ji')}
               ariaLabel={l.getText('xngia1ji')}
-              style={fieldStyle}
-              hintStyle={hintStyle}
-              errorStyle={errorStyle}
-              decoration={decoration}
+              {...look}
             />
             <FWTextField
               testId="sign-in-password"
@@ -163,10 +166,7 @@ export function AuthGlobalSignInWidget() {
               autofillHint="current-password"
               hintText={l.getText('3kbrryi4')}
               ariaLabel={l.getText('3kbrryi4')}
-              style={fieldStyle}
-              hintStyle={hintStyle}
-              errorStyle={errorStyle}
-              decoration={decoration}
+              {...look}
             />
             <FWButtonWidget
               testId="sign-in-email-button"
