@@ -1,0 +1,108 @@
+import type { FWRouter } from '../../formwork/nav/router.tsx';
+
+// The camera QR scanner: one code per opening, QR codes only. The web scanner is a full-screen overlay
+// on the router (custom_code/widgets/qr_scanner_overlay); a native wrapper or a test installs its own.
+
+/** What the scanner answers when it was cancelled, or when there is no camera to scan with. */
+export const SCAN_CANCELLED = '-1';
+
+export interface QrScanOptions {
+  /** The text of the cancel button. */
+  cancelLabel: string;
+  /** The colour of the moving scan line, "#RRGGBB". */
+  lineColor?: string;
+  /** Offers the flash button (shown only when the camera has a torch). */
+  showFlash?: boolean;
+  /**
+   * A code not accepted until the camera has seen a frame without it: the previous cycle's code,
+   * so a customer who lingers in front of the lens is not scanned twice.
+   */
+  ignoreUntilAbsent?: string;
+  /** Closes the scanner from outside (its page was left), answering `SCAN_CANCELLED`. */
+  signal?: AbortSignal;
+}
+
+export interface QrScannerDevice {
+  /** Opens the scanner; resolves once, with the code's text or `SCAN_CANCELLED`. */
+  scan(router: FWRouter, options: QrScanOptions): Promise<string>;
+}
+
+/** A QR decoder of video frames: the native BarcodeDetector, else the ZXing ponyfill. */
+export interface QrDetector {
+  detect(source: HTMLVideoElement): Promise<string[]>;
+}
+
+interface DetectedBarcode {
+  rawValue: string;
+}
+interface BarcodeDetectorLike {
+  detect(source: HTMLVideoElement): Promise<DetectedBarcode[]>;
+}
+interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): BarcodeDetectorLike;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+const wrap = (d: BarcodeDetectorLike): QrDetector => ({
+  detect: async (source) => (await d.detect(source)).map((b) => b.rawValue),
+});
+
+let detector: Promise<QrDetector> | undefined;
+
+/**
+ * The decoder, made once. The ponyfill and its .wasm (served from our own origin, never a CDN) are
+ * fetched only the first time a browser without a native QR detector scans.
+ */
+export function qrDetector(): Promise<QrDetector> {
+  detector ??= (async () => {
+    const native = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
+    if (native) {
+      try {
+        if ((await native.getSupportedFormats()).includes('qr_code')) {
+          return wrap(new native({ formats: ['qr_code'] }));
+        }
+      } catch {
+        // A detector that cannot list its formats is not trusted; the ponyfill takes over.
+      }
+    }
+    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+      import('barcode-detector/ponyfill'),
+      import('zxing-wasm/reader/zxing_reader.wasm?url'),
+    ]);
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+      },
+    });
+    return wrap(new BarcodeDetector({ formats: ['qr_code'] }));
+  })();
+  // A failed load (offline before the wasm was cached) is tried again at the next scan.
+  detector.catch(() => (detector = undefined));
+  return detector;
+}
+
+let current: QrScannerDevice | undefined;
+
+/** The web scanner: its overlay is loaded with the first scan. */
+export function webQrScanner(): QrScannerDevice {
+  return {
+    async scan(router, options) {
+      const { openQrScannerOverlay } = await import('../../custom_code/widgets/qr_scanner_overlay_widget.tsx');
+      return openQrScannerOverlay(router, options);
+    },
+  };
+}
+
+export function qrScannerDevice(): QrScannerDevice {
+  return (current ??= webQrScanner());
+}
+
+/** A native wrapper (or a test) puts its own in place. */
+export function installQrScannerDevice(device: QrScannerDevice): void {
+  current = device;
+}
+
+/** Scans one QR code with the installed scanner: its text, or `SCAN_CANCELLED`. */
+export function scanQrCode(router: FWRouter, options: QrScanOptions): Promise<string> {
+  return qrScannerDevice().scan(router, options);
+}
