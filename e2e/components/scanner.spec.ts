@@ -4,8 +4,10 @@ import { example, openComponents, switchLanguage } from '../support/components.t
 
 // The camera scanner on the components page, fed by the fake camera.
 
-const overlay = (page: import('@playwright/test').Page) => page.locator('[data-widget="QrScannerOverlayWidget"]');
-const answers = (page: import('@playwright/test').Page) => example(page, 'scanner').getByTestId('scanner-answers');
+const overlay = (page: import('@playwright/test').Page) =>
+  page.locator('[data-widget="QrScannerOverlayWidget"]');
+const answers = (page: import('@playwright/test').Page) =>
+  example(page, 'scanner').getByTestId('scanner-answers');
 
 test('a shown code is read once, from our own origin, and the camera is let go', async ({ page, camera }) => {
   const foreign: string[] = [];

@@ -6,7 +6,12 @@ import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import type { FWRouter } from '../../formwork/nav/router.tsx';
 import { showSnackBar } from '../../formwork/snack_bar.tsx';
-import { qrDetector, SCAN_CANCELLED, type QrScanOptions } from '../../platform/device/qr_scanner.ts';
+import {
+  openRearCamera,
+  qrDetector,
+  SCAN_CANCELLED,
+  type QrScanOptions,
+} from '../../platform/device/qr_scanner.ts';
 
 // The web camera scanner: the rear camera full screen, a square frame with a moving scan line, the
 // flash button when the camera has a torch, and the cancel button. One decode runs at a time, the
@@ -85,7 +90,7 @@ export function QrScannerOverlayWidget({
 
     void (async () => {
       try {
-        const got = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+        const got = await openRearCamera();
         if (ended) {
           for (const track of got.getTracks()) track.stop();
           return;

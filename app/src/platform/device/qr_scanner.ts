@@ -47,6 +47,13 @@ const wrap = (d: BarcodeDetectorLike): QrDetector => ({
   detect: async (source) => (await d.detect(source)).map((b) => b.rawValue),
 });
 
+/** The rear camera, video only; rejects where there is none or it is refused. */
+export function openRearCamera(): Promise<MediaStream> {
+  const devices = navigator.mediaDevices as MediaDevices | undefined;
+  if (!devices?.getUserMedia) return Promise.reject(new DOMException('No camera', 'NotFoundError'));
+  return devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+}
+
 let detector: Promise<QrDetector> | undefined;
 
 /**
@@ -87,7 +94,8 @@ let current: QrScannerDevice | undefined;
 export function webQrScanner(): QrScannerDevice {
   return {
     async scan(router, options) {
-      const { openQrScannerOverlay } = await import('../../custom_code/widgets/qr_scanner_overlay_widget.tsx');
+      const { openQrScannerOverlay } =
+        await import('../../custom_code/widgets/qr_scanner_overlay_widget.tsx');
       return openQrScannerOverlay(router, options);
     },
   };
