@@ -8,7 +8,10 @@ import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
 
 const placeholders = () => import('../placeholders/business_pages.tsx');
 
-const BusinessHome = lazyPage(placeholders, (m) => m.BusinessHomeWidget);
+const BusinessHome = lazyPage(
+  () => import('./home/business_home_widget.tsx'),
+  (m) => m.BusinessHomeWidget,
+);
 const BusinessDataHome = lazyPage(placeholders, (m) => m.BusinessDataHomeWidget);
 const BusinessDataAnalytics = lazyPage(placeholders, (m) => m.BusinessDataAnalyticsWidget);
 const BusinessDataFeedback = lazyPage(placeholders, (m) => m.BusinessDataFeedbackWidget);

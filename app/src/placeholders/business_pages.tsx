@@ -9,7 +9,6 @@ type Context = { context?: string | undefined };
 type NewBusiness = { newBusiness?: BusinessesRecord | undefined };
 
 /** Placeholder */
-export const BusinessHomeWidget = () => <PlaceholderPage name="BusinessHomeWidget" />;
 /** Placeholder */
 export const BusinessDataHomeWidget = () => <PlaceholderPage name="BusinessDataHomeWidget" />;
 /** Placeholder */

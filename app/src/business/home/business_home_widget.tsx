@@ -1,0 +1,247 @@
+import { useEffect } from 'react';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Sync from '@mui/icons-material/Sync';
+import { FWAppState, useFWAppState } from '../../app_state.ts';
+import { currentUserDocument, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import { AuthGlobalAccountSwitchWidget } from '../../auth_global/auth_global_account_switch/auth_global_account_switch_widget.tsx';
+import { createConsumersRecordData } from '../../backend/schema/consumers_record.ts';
+import type { BizScanResponseStruct } from '../../backend/schema/structs/biz_scan_response_struct.ts';
+import { showBSheetDebug } from '../../components/bottom_sheets/b_sheet_debug_widget.tsx';
+import { showBSheetIncorrectQR } from '../../components/bottom_sheets/b_sheet_incorrect_qr_widget.tsx';
+import { NavBarBusinessWidget } from '../../components/nav_bars/nav_bar_business_widget.tsx';
+import { bizScanCard } from '../../custom_code/actions/biz_scan_card.ts';
+import { wakeLockToggle } from '../../custom_code/actions/wake_lock_toggle.ts';
+import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
+import { useBuildContext } from '../../formwork/build_context.ts';
+import { createModel } from '../../formwork/formwork_model.ts';
+import { FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { useSafeSetState } from '../../formwork/formwork_util.ts';
+import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { useFWLocalizations } from '../../formwork/internationalization.ts';
+import { LONG_PRESS_STYLE, useLongPress } from '../../formwork/long_press.ts';
+import { useRouter, useStackEntry, type FWRouter, type StackEntry } from '../../formwork/nav/router.tsx';
+import { backend } from '../../platform/backend/index.ts';
+import { hapticsDevice } from '../../platform/device/haptics.ts';
+import { scanQrCode } from '../../platform/device/qr_scanner.ts';
+import { playSound, soundDevice, type SoundPlayer } from '../../platform/device/sound.ts';
+import { BusinessHomeModel, SCAN_SOUND_ASSETS, scanOutcome, type ScanSound } from './business_home_model.ts';
+import { showRewardValidationStandIn, showScanResultStandIn } from './scan_sheet_stand_ins.tsx';
+
+const BIZ_GREEN = '#3FC07C';
+const LIGHT_GREEN = '#A6FFAD';
+
+/** Whether the entry is the page the user sees: live, with no page above it (sheets and the scanner may be). */
+function isShown(router: FWRouter, entry: StackEntry | undefined): boolean {
+  if (!entry) return true;
+  const entries = router.getSnapshot();
+  const i = entries.indexOf(entry);
+  return i >= 0 && entry.live && !entries.slice(i + 1).some((e) => e.live && !e.isOverlay);
+}
+
+function playerFor(model: BusinessHomeModel, sound: ScanSound): SoundPlayer {
+  switch (sound) {
+    case 'complete':
+      return (model.completeSoundPlayer ??= soundDevice().createPlayer());
+    case 'stamp':
+      return (model.stampSoundPlayer ??= soundDevice().createPlayer());
+    case 'coupon':
+      return (model.couponSoundPlayer ??= soundDevice().createPlayer());
+  }
+}
+
+/** Plays, pulses and opens the sheet of a reply; resolves when the sheet has closed. */
+function showReply(model: BusinessHomeModel, reply: BizScanResponseStruct): Promise<unknown> {
+  const outcome = scanOutcome(reply.event);
+  // Nobody waits for the sound: it plays while the sheet opens.
+  if (outcome.sound) playSound(playerFor(model, outcome.sound), SCAN_SOUND_ASSETS[outcome.sound]);
+  if (outcome.haptic === 'vibrate') hapticsDevice().vibrate();
+  else if (outcome.haptic === 'light') hapticsDevice().lightImpact();
+  const coupon = reply.event === 'crd_coupon_received';
+  switch (outcome.sheet) {
+    case 'consumerInfo':
+      return showScanResultStandIn({
+        customerName: reply.displayName,
+        rankPercentile: reply.csmRankPct,
+        stampsAcquired: coupon ? 0 : reply.crdStampAcquired,
+        stampsTotal: coupon ? 0 : reply.crdStampNumber,
+        rankPosition: reply.csmRankNumber,
+        scanEvent: reply.event,
+        rewardText: reply.crdStampReward,
+        cardId: reply.crdUid,
+      });
+    case 'rewardValidation':
+      return showRewardValidationStandIn({
+        cardId: reply.crdUid,
+        customerName: reply.displayName,
+        rewardText: reply.crdStampReward,
+      });
+    case 'incorrectQr':
+      return showBSheetIncorrectQR();
+  }
+}
+
+/** The counter screen of a shop: one tap starts the scan loop, which runs until the scanner is cancelled. */
+export function BusinessHomeWidget() {
+  const model = createModel(BusinessHomeModel, () => new BusinessHomeModel(), 'page');
+  const appState = useFWAppState();
+  const l = useFWLocalizations();
+  const t = FormworkTheme.of();
+  const router = useRouter();
+  const entry = useStackEntry();
+  const context = useBuildContext();
+  const refresh = useSafeSetState();
+
+  // Leaving the page (Back, a tab, a pushed page, gone) ends the loop: no camera over another page.
+  useEffect(() => {
+    const check = () => {
+      if (!isShown(router, entry)) model.leave();
+    };
+    const stop = router.subscribe(check);
+    return () => {
+      stop();
+      model.leave();
+    };
+  }, [router, entry, model]);
+
+  const startLoop = () =>
+    void model.startScanLoop({
+      wakeLock: (on) => wakeLockToggle(on),
+      scan: (options) => scanQrCode(router, options),
+      scanCard: (code, scanId) =>
+        bizScanCard(context, code, FWAppState.instance.currentLoggedBusinessRef?.id, scanId),
+      showReply: async (reply) => {
+        await showReply(model, reply);
+      },
+      storeReply: (reply) => {
+        FWAppState.instance.lastScanResponse = reply;
+      },
+      automaticScanning: () => FWAppState.instance.automaticScanning,
+      cancelLabel: () => l.getText('i1pqcvst'),
+      refresh: () => refresh(),
+      newScanId: () => crypto.randomUUID(),
+    });
+
+  const openAccountSwitch = async () => {
+    await showModalBottomSheet(<AuthGlobalAccountSwitchWidget />, {
+      heightFactor: 0.6,
+      backgroundColor: 'transparent',
+      useKeyboardInsets: true,
+    });
+    refresh();
+  };
+
+  const toggleDebug = async () => {
+    const ref = currentUserReference();
+    if (!ref) return;
+    const on = currentUserDocument?.debug ?? false;
+    try {
+      await backend().database.updateDoc(ref, createConsumersRecordData({ debug: !on }));
+    } catch {
+      // The flag stays as it was; nothing is shown.
+      return;
+    }
+    if (!on) {
+      await showBSheetDebug();
+      refresh();
+    }
+  };
+
+  const scanPress = useLongPress({ onTap: startLoop, onLongPress: () => void openAccountSwitch() });
+  const namePress = useLongPress({ onLongPress: () => void toggleDebug() });
+
+  return (
+    <div
+      data-widget="BusinessHomeWidget"
+      data-scanning={model.isScanning || undefined}
+      style={{
+        height: '100%',
+        background: BIZ_GREEN,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      <style>{`@keyframes pundleSyncTurn { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }`}</style>
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 32,
+          padding: '24px 16px',
+          boxSizing: 'border-box',
+        }}
+      >
+        <h1
+          data-testid="biz-name"
+          {...namePress}
+          style={{
+            ...textStyleCss({ ...t.headlineLarge, color: '#ffffff' }),
+            ...LONG_PRESS_STYLE,
+            margin: 0,
+            textAlign: 'center',
+          }}
+        >
+          {appState.currentBizName}
+        </h1>
+        <button
+          type="button"
+          data-testid="scan-button"
+          aria-label={l.getText('qs7title')}
+          aria-busy={model.isScanning || undefined}
+          {...scanPress}
+          style={{
+            ...LONG_PRESS_STYLE,
+            width: 272,
+            height: 272,
+            borderRadius: 45,
+            border: `12px solid ${LIGHT_GREEN}`,
+            background: '#ffffff',
+            boxShadow: `0 0 24px 4px ${LIGHT_GREEN}`,
+            position: 'relative',
+            cursor: 'pointer',
+            padding: 0,
+          }}
+        >
+          {!model.isScanning && (
+            <QrCodeScanner
+              data-testid="scan-icon"
+              aria-hidden
+              sx={{ fontSize: 180, color: BIZ_GREEN, position: 'absolute', inset: 0, margin: 'auto' }}
+            />
+          )}
+          {model.spinning && (
+            <Sync
+              data-testid="sync-icon"
+              aria-hidden
+              sx={{
+                fontSize: 180,
+                color: BIZ_GREEN,
+                position: 'absolute',
+                inset: 0,
+                margin: 'auto',
+                animation: 'pundleSyncTurn 600ms ease-in-out infinite',
+              }}
+            />
+          )}
+        </button>
+        <p
+          style={{
+            ...textStyleCss({ ...t.titleMedium, color: LIGHT_GREEN }),
+            margin: 0,
+            textAlign: 'center',
+          }}
+        >
+          {l.getText('q4n95nxb')}
+        </p>
+      </main>
+      <NavBarBusinessWidget selectedIndex={2} />
+    </div>
+  );
+}

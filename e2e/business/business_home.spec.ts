@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+import { a11yViolations } from '../support/a11y.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { seedScene } from '../support/seed.ts';
+
+// The business home's scan loop: a staff phone scanning what a customer phone shows.
+
+const overlay = (page: Page) => page.locator('[data-widget="QrScannerOverlayWidget"]');
+const scanButton = (page: Page) => page.getByTestId('scan-button');
+// The scanner's video plays too; the tones are the .wav files.
+const tones = (s: { sounds: { asset: string }[] }) =>
+  s.sounds.map((x) => x.asset).filter((a) => a.endsWith('.wav'));
+const sheet = (page: Page, widget: string) =>
+  page.locator(`[data-route="overlay"] [data-widget="${widget}"]`);
+
+async function customerCode(
+  openPhone: Parameters<Parameters<typeof test>[2]>[0]['openPhone'],
+  user: { uid: string },
+) {
+  const phone = await openPhone({ user });
+  await phone.page.goto('/camera_dev.html');
+  const code = phone.page.getByRole('img', { name: 'My code' });
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  return code.screenshot();
+}
+
+test('a stamp: sound, pulse, the sheet; the scanner comes back; Cancel ends it all', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff, customer, card } = await seedScene(api);
+  const png = await customerCode(openPhone, customer);
+  const { page, camera, spies } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  // The page's colours are the shop side's brand colours (white and light green on green), below AA contrast.
+  expect(await a11yViolations(page, { skipRules: ['color-contrast'] })).toBe('');
+
+  await camera.showNothing();
+  await scanButton(page).click();
+  await expect(overlay(page).getByRole('button', { name: 'Cancel' })).toBeVisible();
+  expect((await spies()).wakeLock.held).toBe(true);
+  await camera.showImage(png);
+
+  const result = sheet(page, 'ConsumerInfoOnScanWidget');
+  await expect(result).toBeVisible();
+  await expect(result).toContainText('Robin');
+  await expect(result).toContainText('4');
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  // The tone loads, then plays, while the sheet is up.
+  await expect.poll(async () => tones(await spies())).toEqual(['nice_scan_tone.wav']);
+  expect((await spies()).vibrations).toEqual([10]);
+  expect(await camera.liveTracks()).toBe(0);
+
+  // The sheet closed: the scanner is open again.
+  await camera.showNothing();
+  await page.goBack();
+  await expect(overlay(page)).toBeVisible();
+  await expect.poll(async () => (await camera.record()).calls.length).toBe(2);
+  await overlay(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('scan-icon')).toBeVisible();
+  await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);
+  expect(await camera.liveTracks()).toBe(0);
+  expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+});
+
+test('a completed card, then its reward card; a wrong code keeps the loop', async ({ api, openPhone }) => {
+  test.slow();
+  const { shop, staff, customer, card } = await seedScene(api, {
+    shop: { stampNumber: 10 },
+    card: { stamps: 9 },
+  });
+  const { page, camera, spies } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await camera.showNothing();
+  await scanButton(page).click();
+  await expect(overlay(page)).toBeVisible();
+  await camera.showQr(customer.uid);
+  await expect(sheet(page, 'ConsumerInfoOnScanWidget')).toBeVisible();
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_status).toBe('COMPLETED');
+  await expect.poll(async () => tones(await spies())).toEqual(['pundle_complete.wav']);
+  let s = await spies();
+  expect(s.vibrations).toEqual([400]);
+
+  // The reward card's code asks for the validation: no sound, no pulse.
+  await camera.showNothing();
+  await page.goBack();
+  await expect(overlay(page)).toBeVisible();
+  await camera.showQr(card!.id);
+  await expect(sheet(page, 'RewardValidationWidget')).toBeVisible();
+  s = await spies();
+  expect(tones(s)).toHaveLength(1);
+  expect(s.vibrations).toHaveLength(1);
+
+  // "hello" is no code of ours: the incorrect-code sheet, and the loop goes on.
+  await camera.showNothing();
+  await page.goBack();
+  await expect(overlay(page)).toBeVisible();
+  await camera.showQr('hello');
+  await expect(sheet(page, 'BSheetIncorrectQRWidget')).toBeVisible();
+  expect((await spies()).vibrations).toEqual([400, 10]);
+  await camera.showNothing();
+  await page.goBack();
+  await expect(overlay(page)).toBeVisible();
+  await overlay(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('scan-icon')).toBeVisible();
+});
+
+test('a staff role removed: a red message, the loop ends, lock and camera let go', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff, customer } = await seedScene(api);
+  const { page, camera, spies } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await api.seed([], [`roles/${shop.id}_${staff.uid}`]);
+  await camera.showQr(customer.uid);
+  await scanButton(page).click();
+  const message = page.getByTestId('snack-bar');
+  await expect(message).toContainText(/Error: /);
+  expect(
+    await message.evaluate((el) =>
+      [el, ...Array.from(el.querySelectorAll('*'))].some(
+        (e) => getComputedStyle(e).backgroundColor === 'rgb(239, 83, 80)',
+      ),
+    ),
+  ).toBe(true);
+  await expect(page.getByTestId('scan-icon')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);
+  expect(await camera.liveTracks()).toBe(0);
+  expect((await camera.record()).calls).toHaveLength(1);
+});
+
+test('a double click opens one camera; Back while it is open ends the loop', async ({ api, openPhone }) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api);
+  const { page, camera, spies } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showNothing();
+  await scanButton(page).dblclick();
+  await expect(overlay(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  expect((await camera.record()).calls).toHaveLength(1);
+
+  await page.goBack();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByTestId('scan-icon')).toBeVisible();
+  await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);
+  expect(await camera.liveTracks()).toBe(0);
+});
