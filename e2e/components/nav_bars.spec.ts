@@ -124,3 +124,25 @@ for (const [who, consumerSheet] of [
     await expect(page).toHaveURL(/\/components\.html$/);
   });
 }
+
+test('Wallet, then Wallet again from a page above it, leaves one wallet on the stack', async ({
+  api,
+  openPhone,
+}) => {
+  const customer = await seedConsumer(api, { email: uniqueEmail() });
+  const { page } = await openPhone({ user: customer });
+  await openComponents(page);
+  await item(bar(page, 'nav-bar-consumer'), 'Wallet').click();
+  await expect(page).toHaveURL(/\/consumerSearch$/);
+  // A second page with the bar on top of the wallet (the components page again, standing in for the home).
+  await page.evaluate(() => void globalThis.pundleRouter.pushNamed('components'));
+  await expect(page.locator('[data-route="components"]')).toHaveCount(2);
+  const upper = page.locator('[data-route="components"]').last();
+  await item(upper.locator('[data-testid="example-nav-bar-consumer"] nav'), 'Wallet').click();
+  await expect(page).toHaveURL(/\/consumerSearch$/);
+  await expect(page.locator('[data-route="components"]')).toHaveCount(1);
+  await expect(page.locator('[data-route="consumerSearch"]')).toHaveCount(1);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/components\.html$/);
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});

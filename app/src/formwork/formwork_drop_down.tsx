@@ -23,6 +23,8 @@ export interface FormworkDropDownProps<T> {
   borderColor: Color;
   margin: EdgeInsets;
   hidesUnderline: boolean;
+  /** The field's accessible name where no label names it. */
+  ariaLabel?: string;
   testId?: string;
 }
 
@@ -73,6 +75,7 @@ export function FormworkDropDown<T>(props: FormworkDropDownProps<T>) {
         value={index < 0 ? '' : index}
         displayEmpty
         fullWidth
+        SelectDisplayProps={props.ariaLabel ? { 'aria-label': props.ariaLabel } : undefined}
         IconComponent={props.icon ? () => <>{props.icon}</> : undefined}
         renderValue={(selected) =>
           selected === '' ? (

@@ -194,6 +194,8 @@ export interface FWButtonWidgetProps {
   onPressed?: () => unknown;
   options: FWButtonOptions;
   showLoadingIndicator: boolean;
+  /** The accessible name where the label says nothing (an icon alone, an invisible label). */
+  ariaLabel?: string;
   /** For tests and the gallery. */
   testId?: string;
 }
@@ -202,7 +204,7 @@ const WHITE = '#FFFFFF';
 
 /** The app's push button: a raised button with a label, an icon and label, or an icon alone. */
 export function FWButtonWidget(props: FWButtonWidgetProps) {
-  const { text, icon, onPressed, options, showLoadingIndicator, testId } = props;
+  const { text, icon, onPressed, options, showLoadingIndicator, ariaLabel, testId } = props;
   const { busy, press } = useBusyPress(onPressed);
   const loading = showLoadingIndicator && busy;
 
@@ -292,6 +294,7 @@ export function FWButtonWidget(props: FWButtonWidgetProps) {
         <IconButton
           onClick={onClick}
           disabled={!onClick}
+          aria-label={ariaLabel}
           sx={{
             ...style,
             border: 'none',
@@ -312,6 +315,7 @@ export function FWButtonWidget(props: FWButtonWidgetProps) {
         disableElevation={false}
         onClick={onClick}
         disabled={!onClick}
+        aria-label={ariaLabel}
         startIcon={
           icon && !loading ? (
             <span

@@ -17,6 +17,8 @@ export interface FormworkPlacePickerProps {
   onSelect: (place: FWPlace) => void;
   /** The place search to use; the installed one when absent. */
   places?: Places;
+  /** The button's accessible name, for a picker whose label is not shown. */
+  ariaLabel?: string;
   testId?: string;
 }
 
@@ -27,7 +29,7 @@ interface OpenSearch {
 
 /** A button that opens the place search and hands the chosen place, with its details, to `onSelect`. */
 export function FormworkPlacePicker(props: FormworkPlacePickerProps) {
-  const { placesApiKey, defaultText, buttonOptions, onSelect, testId } = props;
+  const { placesApiKey, defaultText, buttonOptions, onSelect, ariaLabel, testId } = props;
   const languageCode = useFWLocalizations().locale.languageCode;
   const [selectedPlace, setSelectedPlace] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState<OpenSearch | undefined>(undefined);
@@ -60,6 +62,7 @@ export function FormworkPlacePicker(props: FormworkPlacePickerProps) {
         options={buttonOptions}
         showLoadingIndicator
         onPressed={pick}
+        ariaLabel={ariaLabel}
         testId={testId}
       />
       {search && (
