@@ -19,10 +19,19 @@ const layerAtBottom = (page: Page) =>
     document.elementFromPoint(200, 905)?.closest('[data-route]')?.getAttribute('data-route'),
   );
 
-async function dragDown(page: Page, from: { x: number; y: number }, by: number) {
-  await page.mouse.move(from.x, from.y);
+/**
+ * Drags the open sheet down by two thirds of its height, from just inside its top edge, once its
+ * entry has settled: a slow machine moves slowly, so the drag must close it by distance alone.
+ */
+async function dragSheetDown(page: Page) {
+  const panel = sheet(page);
+  await expect.poll(() => panel.evaluate((el) => el.getAnimations().length)).toBe(0);
+  const box = (await panel.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 12;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(from.x, from.y + by, { steps: 8 });
+  await page.mouse.move(x, y + (box.height * 2) / 3, { steps: 8 });
   await page.mouse.up();
 }
 
@@ -90,14 +99,14 @@ test('a held sheet ignores barrier taps, drags and Back; a close from code waits
   await page.getByRole('button', { name: 'Held sheet' }).click();
   const state = page.getByTestId('held-state');
   await expect(state).toHaveText('idle');
-  await dragDown(page, (await state.boundingBox())!, 300);
+  await dragSheetDown(page);
   await expect(sheet(page)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Held sheet' }).click();
   await page.getByRole('button', { name: 'Start call' }).click();
   await expect(state).toHaveText('call in flight');
   await tapOutside(page);
-  await dragDown(page, (await state.boundingBox())!, 300);
+  await dragSheetDown(page);
   await back(page);
   await page.getByRole('button', { name: 'Close from code' }).click();
   await page.waitForTimeout(400);

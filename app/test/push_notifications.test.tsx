@@ -87,7 +87,8 @@ describe('a tapped push notification', () => {
     // The same message again (a second device tab, a retry) opens nothing more.
     server.push(uid, first);
     await act(() => new Promise((r) => setTimeout(r, 100)));
-    expect(router.getSnapshot().filter((e) => !e.isOverlay)).toHaveLength(2);
+    // A page replaced by a go stays drawn until the one above has entered: count the live ones.
+    expect(router.getSnapshot().filter((e) => !e.isOverlay && e.live)).toHaveLength(2);
 
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     server.push(
