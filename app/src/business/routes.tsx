@@ -18,12 +18,18 @@ const BusinessDataFeedback = lazyPage(placeholders, (m) => m.BusinessDataFeedbac
 const BusinessDataHistory = lazyPage(placeholders, (m) => m.BusinessDataHistoryWidget);
 const BusinessLeaderboard = lazyPage(placeholders, (m) => m.BusinessLeaderboardWidget);
 const BusinessLeaderboardResults = lazyPage(placeholders, (m) => m.BusinessLeaderboardResultsWidget);
-const BusinessSettings = lazyPage(placeholders, (m) => m.BusinessSettingsWidget);
+const BusinessSettings = lazyPage(
+  () => import('./settings/business_settings_widget.tsx'),
+  (m) => m.BusinessSettingsWidget,
+);
 const BusinessSettingsCardView = lazyPage(placeholders, (m) => m.BusinessSettingsCardViewWidget);
 const BusinessSettingsCardEdit = lazyPage(placeholders, (m) => m.BusinessSettingsCardEditWidget);
 const BusinessSettingsDebug = lazyPage(placeholders, (m) => m.BusinessSettingsDebugWidget);
 const BusinessSettingsDelete = lazyPage(placeholders, (m) => m.BusinessSettingsDeleteWidget);
-const BusinessSettingsScan = lazyPage(placeholders, (m) => m.BusinessSettingsScanWidget);
+const BusinessSettingsScan = lazyPage(
+  () => import('./settings/business_settings_scan_widget.tsx'),
+  (m) => m.BusinessSettingsScanWidget,
+);
 const BusinessTeamManagement = lazyPage(placeholders, (m) => m.BusinessTeamManagementWidget);
 const BusinessSignUp0Pre = lazyPage(placeholders, (m) => m.BusinessSignUp0PreWidget);
 const BusinessSignUp1 = lazyPage(placeholders, (m) => m.BusinessSignUp1Widget);

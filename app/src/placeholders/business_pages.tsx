@@ -26,8 +26,6 @@ export const BusinessLeaderboardResultsWidget = ({ biz, context }: Biz & Context
   <PlaceholderPage name="BusinessLeaderboardResultsWidget" params={{ biz, context }} />
 );
 /** Placeholder */
-export const BusinessSettingsWidget = () => <PlaceholderPage name="BusinessSettingsWidget" />;
-/** Placeholder */
 export const BusinessSettingsCardViewWidget = () => <PlaceholderPage name="BusinessSettingsCardViewWidget" />;
 /** Placeholder */
 export const BusinessSettingsCardEditWidget = ({ bizDoc }: { bizDoc?: BusinessesRecord | undefined }) => (
@@ -37,8 +35,6 @@ export const BusinessSettingsCardEditWidget = ({ bizDoc }: { bizDoc?: Businesses
 export const BusinessSettingsDebugWidget = () => <PlaceholderPage name="BusinessSettingsDebugWidget" />;
 /** Placeholder */
 export const BusinessSettingsDeleteWidget = () => <PlaceholderPage name="BusinessSettingsDeleteWidget" />;
-/** Placeholder */
-export const BusinessSettingsScanWidget = () => <PlaceholderPage name="BusinessSettingsScanWidget" />;
 /** Placeholder */
 export const BusinessTeamManagementWidget = () => <PlaceholderPage name="BusinessTeamManagementWidget" />;
 /** Placeholder */
