@@ -1,45 +1,56 @@
+import { NoticeSheetFrame } from '../../components/bottom_sheets/notice_sheet_frame.tsx';
 import { useBottomSheet } from '../../formwork/bottom_sheet.tsx';
+import { createModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
-import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
+import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { useRouter } from '../../formwork/nav/router.tsx';
-import { PlaceholderSheetSurface } from '../placeholder_sheet.tsx';
+import { AuthGlobalWarningNeedSignUpBSheetModel } from './auth_global_warning_need_sign_up_b_sheet_model.ts';
 
 const ILLUSTRATION = '/assets/images/undraw_personal_information_re_vw8a.svg';
 
 /**
- * Placeholder: the sign-up warning sheet, until it is built. Its caller opens it in a modal bottom
- * sheet of the height it chooses (`showModalBottomSheet(<AuthGlobalWarningNeedSignUpBSheetWidget />,
- * { heightFactor: 0.6 })`). It shows the title, text and picture with a plain heading where the
- * shared pop-up header will go, and has no model yet; "Sign-up" closes the sheet and opens the
- * consumer sign-up.
+ * Shown to an anonymous user instead of a feature that needs an account: says so, and "Sign-up"
+ * leads into the consumer sign-up. Opened by its callers in a sheet of 0.6 of the screen
+ * (`showModalBottomSheet(<AuthGlobalWarningNeedSignUpBSheetWidget />, { heightFactor: 0.6 })`).
  */
 export function AuthGlobalWarningNeedSignUpBSheetWidget() {
-  const t = useFWLocalizations();
+  const model = createModel(
+    AuthGlobalWarningNeedSignUpBSheetModel,
+    () => new AuthGlobalWarningNeedSignUpBSheetModel(),
+  );
+  const l = useFWLocalizations();
+  const t = FormworkTheme.of();
   const router = useRouter();
   const sheet = useBottomSheet();
-  const theme = FormworkTheme.of();
+  const rebuild = useSafeSetState();
   return (
-    <PlaceholderSheetSurface name="AuthGlobalWarningNeedSignUpBSheetWidget">
-      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 600 }}>{t.getText('mbq0tctv' /* Howdy! */)}</h2>
-      <p style={{ margin: 0, fontSize: 14 }}>{t.getText('z8akib7s' /* You need to Sign-up ... */)}</p>
-      <img src={ILLUSTRATION} alt="" style={{ flex: 1, minHeight: 0, objectFit: 'contain' }} />
-      <FWButtonWidget
-        text={t.getText('1g5ta06q' /* Sign-up */)}
-        onPressed={() => {
-          // A sheet that navigates closes itself first: Back from the sign-up shows no sheet.
-          sheet?.close();
-          void router.pushNamed('consumerSignUp1');
-        }}
-        showLoadingIndicator
-        options={{
-          width: '100%',
-          height: 50,
-          color: theme.flatBlue,
-          textStyle: { ...theme.titleSmall, color: '#ffffff' },
-          borderRadius: 12,
-        }}
-      />
-    </PlaceholderSheetSurface>
+    <NoticeSheetFrame
+      widget="AuthGlobalWarningNeedSignUpBSheetWidget"
+      headerModel={model.headerPopUpModel}
+      onHeaderUpdate={rebuild}
+      title={l.getText('mbq0tctv' /* Howdy! */)}
+      text={l.getText('z8akib7s' /* You need to Sign-up to access this feature! ... */)}
+      middle={
+        <img
+          src={ILLUSTRATION}
+          alt=""
+          data-testid="sign-up-illustration"
+          style={{ flex: '1 1 auto', minHeight: 0, width: '100%', objectFit: 'contain', marginBottom: 16 }}
+        />
+      }
+      buttons={[
+        {
+          text: l.getText('1g5ta06q' /* Sign-up */),
+          color: t.flatBlue,
+          testId: 'sign-up-warning-button',
+          onPressed: () => {
+            // The sheet goes first: Back from the sign-up shows the page, not this sheet again.
+            sheet?.close();
+            void router.pushNamed('consumerSignUp1');
+          },
+        },
+      ]}
+    />
   );
 }
