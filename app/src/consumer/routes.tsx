@@ -17,18 +17,35 @@ const ConsumerSearchCardActive = lazyPage(placeholders, (m) => m.ConsumerSearchC
 const ConsumerSearchCardArchive = lazyPage(placeholders, (m) => m.ConsumerSearchCardArchiveWidget);
 const ConsumerSearchCardDiscovery = lazyPage(placeholders, (m) => m.ConsumerSearchCardDiscoveryWidget);
 const ConsumerDiscovery = lazyPage(placeholders, (m) => m.ConsumerDiscoveryWidget);
-const ConsumerSettings = lazyPage(placeholders, (m) => m.ConsumerSettingsWidget);
-const ConsumerSettingsAccount = lazyPage(placeholders, (m) => m.ConsumerSettingsAccountWidget);
+const ConsumerSettings = lazyPage(
+  () => import('./settings/consumer_settings/consumer_settings_widget.tsx'),
+  (m) => m.ConsumerSettingsWidget,
+);
+const ConsumerSettingsAccount = lazyPage(
+  () => import('./settings/account_settings/consumer_settings_account/consumer_settings_account_widget.tsx'),
+  (m) => m.ConsumerSettingsAccountWidget,
+);
 const ConsumerSettingsAccountDetails = lazyPage(placeholders, (m) => m.ConsumerSettingsAccountDetailsWidget);
 const ConsumerSettingsAccountChangeEmail = lazyPage(
-  placeholders,
+  () =>
+    import('./settings/account_settings/consumer_settings_account_change_email/consumer_settings_account_change_email_widget.tsx'),
   (m) => m.ConsumerSettingsAccountChangeEmailWidget,
 );
 const ConsumerSettingsAuthentication = lazyPage(placeholders, (m) => m.ConsumerSettingsAuthenticationWidget);
-const ConsumerSettingsLogOut = lazyPage(placeholders, (m) => m.ConsumerSettingsLogOutWidget);
-const ConsumerSettingsResetPassword = lazyPage(placeholders, (m) => m.ConsumerSettingsResetPasswordWidget);
+const ConsumerSettingsLogOut = lazyPage(
+  () => import('./settings/consumer_settings_log_out/consumer_settings_log_out_widget.tsx'),
+  (m) => m.ConsumerSettingsLogOutWidget,
+);
+const ConsumerSettingsResetPassword = lazyPage(
+  () =>
+    import('./settings/account_settings/consumer_settings_reset_password/consumer_settings_reset_password_widget.tsx'),
+  (m) => m.ConsumerSettingsResetPasswordWidget,
+);
 const ConsumerSettingsUsername = lazyPage(placeholders, (m) => m.ConsumerSettingsUsernameWidget);
-const ConsumerSettingsAboutUs = lazyPage(placeholders, (m) => m.ConsumerSettingsAboutUsWidget);
+const ConsumerSettingsAboutUs = lazyPage(
+  () => import('./settings/consumer_settings_about_us/consumer_settings_about_us_widget.tsx'),
+  (m) => m.ConsumerSettingsAboutUsWidget,
+);
 const ConsumerSignUp1 = lazyPage(placeholders, (m) => m.ConsumerSignUp1Widget);
 const ConsumerSignUp2 = lazyPage(placeholders, (m) => m.ConsumerSignUp2Widget);
 

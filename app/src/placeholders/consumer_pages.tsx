@@ -31,33 +31,17 @@ export const ConsumerSearchCardDiscoveryWidget = ({ biz }: Biz) => (
 /** Placeholder */
 export const ConsumerDiscoveryWidget = () => <PlaceholderPage name="ConsumerDiscoveryWidget" />;
 /** Placeholder */
-export const ConsumerSettingsWidget = () => <PlaceholderPage name="ConsumerSettingsWidget" />;
-/** Placeholder */
-export const ConsumerSettingsAccountWidget = () => <PlaceholderPage name="ConsumerSettingsAccountWidget" />;
-/** Placeholder */
 export const ConsumerSettingsAccountDetailsWidget = () => (
   <PlaceholderPage name="ConsumerSettingsAccountDetailsWidget" />
-);
-/** Placeholder */
-export const ConsumerSettingsAccountChangeEmailWidget = () => (
-  <PlaceholderPage name="ConsumerSettingsAccountChangeEmailWidget" />
 );
 /** Placeholder */
 export const ConsumerSettingsAuthenticationWidget = () => (
   <PlaceholderPage name="ConsumerSettingsAuthenticationWidget" />
 );
 /** Placeholder */
-export const ConsumerSettingsLogOutWidget = () => <PlaceholderPage name="ConsumerSettingsLogOutWidget" />;
-/** Placeholder */
-export const ConsumerSettingsResetPasswordWidget = () => (
-  <PlaceholderPage name="ConsumerSettingsResetPasswordWidget" />
-);
-/** Placeholder */
 export const ConsumerSettingsUsernameWidget = ({ context }: Context) => (
   <PlaceholderPage name="ConsumerSettingsUsernameWidget" params={{ context }} />
 );
-/** Placeholder */
-export const ConsumerSettingsAboutUsWidget = () => <PlaceholderPage name="ConsumerSettingsAboutUsWidget" />;
 /** Placeholder */
 export const ConsumerSignUp1Widget = () => <PlaceholderPage name="ConsumerSignUp1Widget" />;
 /** Placeholder */
