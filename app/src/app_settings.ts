@@ -17,4 +17,6 @@ export const AppSettings = {
   businessSupportMail: setting(env.VITE_BUSINESS_SUPPORT_MAIL, 'business@pundle.app'),
   /** The product's own social-media profile. */
   instagramUrl: setting(env.VITE_INSTAGRAM_URL, 'https://www.instagram.com/pundle.app'),
+  /** What a shop's Instagram handle is put after to open its profile (the stamp card's tile). */
+  instagramProfilePrefix: setting(env.VITE_INSTAGRAM_PROFILE_PREFIX, 'https://www.instagram.com/'),
 } as const;
