@@ -82,7 +82,7 @@ test('a tap turns the card over in 400 ms; contacts open without turning it; a n
     const seen: unknown[] = [];
     (window as unknown as { turns: unknown[] }).turns = seen;
     el.addEventListener('transitionrun', (e) => {
-      if (e.target === el && e.propertyName === 'transform')
+      if (e.target === el && (e as TransitionEvent).propertyName === 'transform')
         seen.push(el.getAnimations().map((a) => a.effect?.getTiming().duration));
     });
   });
