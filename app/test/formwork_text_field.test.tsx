@@ -9,6 +9,7 @@ import {
   FWTextEditingControllerExt,
   TEXT_CHANGE_DEBOUNCE_MS,
   debounce,
+  unfocusOnTapOutside,
 } from '../src/formwork/text_controller.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -160,5 +161,30 @@ describe('debounce', () => {
     expect(runs).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(runs).toEqual(['a2', 'b']);
+  });
+});
+
+describe('a tap on the page', () => {
+  it.each([
+    ['the page itself', 'p', true],
+    ['a button', 'button', false],
+    ['a text inside a link', 'a span', false],
+    ['another field', 'textarea', false],
+  ])('on %s drops the keyboard: %s', (_what, selector, drops) => {
+    render(
+      <div data-testid="page" onPointerDown={unfocusOnTapOutside}>
+        <input aria-label="name" />
+        <p>text</p>
+        <button>Go</button>
+        <a href="#x">
+          <span>link</span>
+        </a>
+        <textarea aria-label="note" />
+      </div>,
+    );
+    const field = screen.getByLabelText('name');
+    field.focus();
+    fireEvent.pointerDown(screen.getByTestId('page').querySelector(selector)!);
+    expect(document.activeElement === field).toBe(!drops);
   });
 });

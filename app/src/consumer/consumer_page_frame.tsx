@@ -6,7 +6,7 @@ import { textStyleCss } from '../formwork/formwork_widgets.tsx';
 import { useFWLocalizations, type VariableTexts } from '../formwork/internationalization.ts';
 import { safePop } from '../formwork/nav/nav.tsx';
 import { useRouter } from '../formwork/nav/router.tsx';
-import { unfocusAll } from '../formwork/text_controller.ts';
+import { unfocusOnTapOutside } from '../formwork/text_controller.ts';
 
 export const BACK_TEXTS: VariableTexts = {
   enText: 'Back',
@@ -69,11 +69,7 @@ export function ConsumerPageFrame({
   return (
     <main
       data-widget={widget}
-      onPointerDown={(e) => {
-        const el = e.target as HTMLElement;
-        if (!el.closest('input, textarea, button, a, [role="button"], [contenteditable="true"]'))
-          unfocusAll();
-      }}
+      onPointerDown={unfocusOnTapOutside}
       style={{
         position: 'absolute',
         inset: 0,

@@ -119,6 +119,15 @@ export function unfocusAll(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
+/**
+ * A page's `onPointerDown`: a tap on the page itself, outside any field or control, drops the
+ * keyboard, so tapping a button keeps the typed text's focus until the press is handled.
+ */
+export function unfocusOnTapOutside(e: { target: EventTarget | null }): void {
+  const el = e.target instanceof Element ? e.target : null;
+  if (!el?.closest('input, textarea, button, a, [role="button"], [contenteditable="true"]')) unfocusAll();
+}
+
 // ---- keyed debounce --------------------------------------------------------------------------
 
 /** How long a text field waits after the last change before its page re-renders. */

@@ -8,14 +8,12 @@ import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts
 import { useMounted } from '../../formwork/formwork_util.ts';
 import { FWButtonWidget, textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
-import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../formwork/nav/nav.tsx';
+import { PageTransitionType, transitionExtra } from '../../formwork/nav/nav.tsx';
 import { FWFocusNode, FWTextEditingController } from '../../formwork/text_controller.ts';
 import { isAuthError } from '../../platform/backend/auth.ts';
 import { AuthGlobalResetPasswordModel } from './auth_global_reset_password_model.ts';
 
-const transition = (transitionType: PageTransitionType) => ({
-  [kTransitionInfoKey]: new TransitionInfo({ hasTransition: true, transitionType, duration: 300 }),
-});
+const transition = (transitionType: PageTransitionType) => transitionExtra(transitionType);
 
 /** Asks for a password-reset mail to the address typed. */
 export function AuthGlobalResetPasswordWidget() {

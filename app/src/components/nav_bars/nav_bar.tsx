@@ -3,12 +3,7 @@ import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
 import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { LONG_PRESS_STYLE, useLongPress } from '../../formwork/long_press.ts';
-import {
-  PageTransitionType,
-  TransitionInfo,
-  kTransitionInfoKey,
-  type FWRouter,
-} from '../../formwork/nav/nav.tsx';
+import { PageTransitionType, transitionExtra, type FWRouter } from '../../formwork/nav/nav.tsx';
 
 /** One item of a navigation bar: its icon, its label and the route it opens. */
 export interface NavBarItem {
@@ -27,13 +22,7 @@ export interface NavBarItem {
 export function openTab(router: FWRouter, route: string): void {
   if (router.popUntilNamed(route)) return;
   void router.pushNamed(route, {
-    extra: {
-      [kTransitionInfoKey]: new TransitionInfo({
-        hasTransition: true,
-        transitionType: PageTransitionType.fade,
-        duration: 0,
-      }),
-    },
+    extra: transitionExtra(PageTransitionType.fade, 0),
   });
 }
 

@@ -7,17 +7,11 @@ import { useBuildContext } from '../../formwork/build_context.ts';
 import { FWLoadingIndicator } from '../../formwork/data_views.tsx';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
-import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../formwork/nav/nav.tsx';
+import { PageTransitionType, transitionExtra } from '../../formwork/nav/nav.tsx';
 import { unfocusAll } from '../../formwork/text_controller.ts';
 import { EntryLoggedInModel } from './entry_logged_in_model.ts';
 
-const fade = () => ({
-  [kTransitionInfoKey]: new TransitionInfo({
-    hasTransition: true,
-    transitionType: PageTransitionType.fade,
-    duration: 300,
-  }),
-});
+const fade = () => transitionExtra(PageTransitionType.fade);
 
 /** The signed-in entry: an empty screen in the brand colour that goes on to the side used last. */
 export function EntryLoggedInWidget() {

@@ -21,7 +21,7 @@ import { launchURL } from '../../formwork/formwork_util_view.tsx';
 import { FWButtonWidget, textStyleCss, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { goNamedAuth, prepareAuthEvent } from '../../formwork/nav/nav.tsx';
-import { unfocusAll } from '../../formwork/text_controller.ts';
+import { unfocusOnTapOutside } from '../../formwork/text_controller.ts';
 import { EntryLoggedOutModel } from './entry_logged_out_model.ts';
 import { IntroPager } from './intro_pager.tsx';
 
@@ -77,9 +77,7 @@ export function EntryLoggedOutWidget() {
     <main
       data-widget="EntryLoggedOutWidget"
       lang={l.languageCode}
-      onPointerDown={(e) => {
-        if (!(e.target as HTMLElement).closest('button, a, input')) unfocusAll();
-      }}
+      onPointerDown={unfocusOnTapOutside}
       style={{ position: 'absolute', inset: 0, background: t.flatBlue, overflow: 'hidden' }}
     >
       <div

@@ -121,6 +121,14 @@ export class TransitionInfo {
   }
 }
 
+/** The `extra` of a push or go that brings its page in with this transition. */
+export function transitionExtra(
+  transitionType: PageTransitionType,
+  duration = 300,
+): { [kTransitionInfoKey]: TransitionInfo } {
+  return { [kTransitionInfoKey]: new TransitionInfo({ hasTransition: true, transitionType, duration }) };
+}
+
 /** Every pushed page leaves over this many milliseconds, whatever it came in with. */
 const REVERSE_DURATION = 300;
 

@@ -11,12 +11,7 @@ import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_th
 import { AutoSizeText, textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { maybeHandleOverflow } from '../../formwork/formwork_util.ts';
 import { useFWLocalizations, type VariableTexts } from '../../formwork/internationalization.ts';
-import {
-  kTransitionInfoKey,
-  PageTransitionType,
-  TransitionInfo,
-  useRouter,
-} from '../../formwork/nav/nav.tsx';
+import { PageTransitionType, transitionExtra, useRouter } from '../../formwork/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../formwork/nav/serialization_util.ts';
 import { BusinessDataMenuLeaderboardsMonthModel } from './business_data_menu_leaderboards_month_model.ts';
 
@@ -100,11 +95,7 @@ export function BusinessDataMenuLeaderboardsMonthWidget({
       },
       extra: {
         biz,
-        [kTransitionInfoKey]: new TransitionInfo({
-          hasTransition: true,
-          transitionType: PageTransitionType.rightToLeft,
-          duration: 300,
-        }),
+        ...transitionExtra(PageTransitionType.rightToLeft),
       },
     });
   };
