@@ -11,6 +11,8 @@ export default mergeConfig(
       setupFiles: ['test/setup.ts'],
       passWithNoTests: true,
       testTimeout: 20000,
+      // Servers start in hooks; on a loaded machine that takes longer than the 10 s default.
+      hookTimeout: 60000,
     },
   }),
 );

@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     passWithNoTests: true,
     testTimeout: 20000,
+    // Servers start in hooks; on a loaded machine that takes longer than the 10 s default.
+    hookTimeout: 60000,
   },
 });
