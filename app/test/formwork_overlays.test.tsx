@@ -8,6 +8,7 @@ import {
   useBottomSheet,
   useSheetHeld,
   useSheetSelfClose,
+  useStackSelfClose,
   type BottomSheetHandle,
   type BottomSheetOptions,
 } from '../src/formwork/bottom_sheet.tsx';
@@ -181,5 +182,49 @@ describe('a held sheet', () => {
     expect(closed).toBe(false);
     await wait(150);
     await expect(result).resolves.toBe('timed out');
+  });
+  it('a stack self-close closes the top sheet above its own, waits while any of them is held, and ends with its sheet', async () => {
+    let bottom!: BottomSheetHandle;
+    let top!: BottomSheetHandle;
+    const closedTop: unknown[] = [];
+    function Top() {
+      top = useBottomSheet()!;
+      return <p>validation</p>;
+    }
+    function ScanResult() {
+      bottom = useBottomSheet()!;
+      useStackSelfClose(1000, true);
+      return <p>scan result</p>;
+    }
+    render(<BottomSheetHost />);
+    let bottomClosed = false;
+    act(() => void showModalBottomSheet(<ScanResult />).then(() => (bottomClosed = true)));
+    await wait(200);
+    act(() => {
+      // The sheet below closes itself once the one above has gone, as the scan sheet does.
+      void showModalBottomSheet(<Top />).then((r) => {
+        closedTop.push(r);
+        bottom.close();
+      });
+    });
+    await wait(400);
+    let release!: () => void;
+    act(() => void (release = top.hold()));
+    await wait(5000);
+    expect([closedTop, bottomClosed]).toEqual([[], false]);
+    act(() => release());
+    await wait(950);
+    expect(closedTop).toEqual([]);
+    await wait(100);
+    expect([closedTop, bottomClosed]).toEqual([[undefined], true]);
+
+    // Closed just before its time (still sliding out when it falls due), it leaves a later sheet alone.
+    let later = false;
+    act(() => void showModalBottomSheet(<ScanResult />));
+    await wait(950);
+    act(() => bottom.close());
+    act(() => void showModalBottomSheet(<p>next scan</p>).then(() => (later = true)));
+    await wait(2000);
+    expect(later).toBe(false);
   });
 });

@@ -126,6 +126,8 @@ export function showModalBottomSheet<T = unknown>(
     };
     const heldChanged = () => {
       for (const l of [...sheet.holdListeners]) l();
+      // The stack's own readers (`useStackSelfClose`) see holds of the sheets above theirs too.
+      for (const l of [...subscribers]) l();
     };
     const sheet: Sheet = {
       id,
@@ -214,6 +216,36 @@ export function useSheetSelfClose(ms: number, enabled = true, result?: unknown):
   useEffect(() => {
     if (!sheet || !enabled || held) return undefined;
     const timer = setTimeout(() => sheet.close(latest.current), ms);
+    return () => clearTimeout(timer);
+  }, [sheet, enabled, held, ms]);
+}
+
+/**
+ * Closes, `ms` after the caller's sheet opened and when `enabled`, whatever lies on top of it: the
+ * sheet itself, or the top-most of the sheets opened above it (each of which closes the one below it
+ * when it has gone, so the whole stack comes down). Time runs only while neither the sheet nor any
+ * sheet above it is held, and starts over at the release: a call in flight in a sheet above is never
+ * cut off, and the answer it shows stays for the whole `ms`.
+ */
+export function useStackSelfClose(ms: number, enabled = true): void {
+  const sheet = useContext(SheetContext);
+  const held = useSyncExternalStore(
+    (l) => {
+      subscribers.add(l);
+      return () => subscribers.delete(l);
+    },
+    () => !!sheet && sheets.some((s) => s.id >= sheet.id && !s.closing && s.held),
+  );
+  useEffect(() => {
+    if (!sheet || !enabled || held) return undefined;
+    const timer = setTimeout(() => {
+      // Closed already (still sliding out): what lies above now is not its stack.
+      if (sheet.closed) return;
+      const stack = openBottomSheets().filter((s) => s.id >= sheet.id);
+      // Held since the last render: the release arms the timer again.
+      if (stack.some((s) => s.held)) return;
+      stack.at(-1)?.close(undefined, { whileHeld: 'drop' });
+    }, ms);
     return () => clearTimeout(timer);
   }, [sheet, enabled, held, ms]);
 }
