@@ -14,8 +14,14 @@ export interface DeviceFakes {
 declare global {
   interface Window {
     pundleFakes: DeviceFakes;
+    /** Controls of the page that a test reaches while a sheet covers it. */
+    pundleComponents?: { setAutomaticScanning(on: boolean): void };
   }
 }
+
+/** Switches the device's automatic scanning, as the scan settings do, while a sheet may cover the page. */
+export const setAutomaticScanning = (page: Page, on: boolean) =>
+  page.evaluate((v) => window.pundleComponents!.setAutomaticScanning(v), on);
 
 /** Opens the page (its query names the documents the examples read) once it has come in. */
 export async function openComponents(page: Page, query: Record<string, string> = {}): Promise<Locator> {

@@ -1,0 +1,3 @@
+import { NoticeSheetModel } from './notice_sheet_model.ts';
+
+export class BSheetInvalidRewardModel extends NoticeSheetModel {}
