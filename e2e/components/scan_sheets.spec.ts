@@ -129,6 +129,7 @@ test.describe('scan-result sheet', () => {
   ];
 
   test('one table of scan replies: name, event card, segment, position, icon and title', async ({ page }) => {
+    test.slow(); // five sheets in turn
     await openComponents(page);
     for (const r of replies) {
       await openScan(page, r.id);
@@ -230,6 +231,9 @@ test.describe('scan-result sheet', () => {
 });
 
 test.describe('reward validation against the server', () => {
+  // Each signs a staff phone in and runs the claim on the server.
+  test.beforeEach(() => test.slow());
+
   test('GIVE REWARD claims the card, shows the reward-given sheet with one reward tone; a second try is refused', async ({
     api,
     openPhone,
@@ -342,6 +346,8 @@ test.describe('reward validation against the server', () => {
 });
 
 test.describe('reward sheet', () => {
+  test.beforeEach(() => test.slow());
+
   /** Claims the card through the real callable, as the shop's phone would. */
   async function claim(api: TestApi, scene: Scene) {
     const session = await api.actAs(scene.staff.uid, scene.staff.email);
