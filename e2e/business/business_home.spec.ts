@@ -88,14 +88,23 @@ test('a completed card, then its reward card; a wrong code keeps the loop', asyn
   await page.goBack();
   await expect(overlay(page)).toBeVisible();
   await camera.showQr(card!.id);
-  await expect(sheet(page, 'RewardValidationWidget')).toBeVisible();
+  const validation = sheet(page, 'RewardValidationWidget');
+  await expect(validation).toBeVisible();
   s = await spies();
   expect(tones(s)).toHaveLength(1);
   expect(s.vibrations).toHaveLength(1);
 
-  // "hello" is no code of ours: the incorrect-code sheet, and the loop goes on.
+  // GIVE REWARD claims it on the server and says so; closing that closes the validation too.
   await camera.showNothing();
+  await validation.getByRole('button', { name: 'GIVE REWARD' }).click();
+  const given = sheet(page, 'ConsumerInfoOnRewardWidget');
+  await expect(given).toBeVisible();
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_status).toBe('CLAIMED');
   await page.goBack();
+  await expect(given).toHaveCount(0);
+  await expect(validation).toHaveCount(0);
+
+  // "hello" is no code of ours: the incorrect-code sheet, and the loop goes on.
   await expect(overlay(page)).toBeVisible();
   await camera.showQr('hello');
   await expect(sheet(page, 'BSheetIncorrectQRWidget')).toBeVisible();
@@ -152,4 +161,65 @@ test('a double click opens one camera; Back while it is open ends the loop', asy
   await expect(page.getByTestId('scan-icon')).toBeVisible();
   await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);
   expect(await camera.liveTracks()).toBe(0);
+});
+
+test('a step reward gives the coupon sheet and a coupon card on the server', async ({ api, openPhone }) => {
+  test.slow();
+  const { shop, staff, customer, card } = await seedScene(api, {
+    shop: { stampNumber: 10, stepRewards: { 4: 'A free croissant' } },
+    card: { stamps: 3 },
+  });
+  const { page, camera } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showQr(customer.uid);
+  await scanButton(page).click();
+  const result = sheet(page, 'ConsumerInfoOnScanWidget');
+  await expect(result).toBeVisible();
+  await expect(result).toContainText('A free croissant');
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  const coupons = await api.query({
+    collection: 'stampcards',
+    filters: [
+      { field: 'csm_ref', op: '==', value: customer.ref },
+      { field: 'crd_is_coupon', op: '==', value: true },
+    ],
+  });
+  expect(coupons.map((c) => [c.data.crd_status, c.data.crd_stamp_reward])).toEqual([
+    ['COMPLETED', 'A free croissant'],
+  ]);
+});
+
+test('automatic scanning: the sheet goes after 30 s, the scanner comes back, and the same code waits until it has left', async ({
+  api,
+  openPhone,
+}) => {
+  test.setTimeout(180_000);
+  const { shop, staff, customer, card } = await seedScene(api);
+  const { page, camera } = await openPhone({ user: staff, shop });
+  await page.goto('/health');
+  await page.evaluate(() =>
+    localStorage.setItem('pundle.prefs.fw_automaticScanning', JSON.stringify({ kind: 'bool', value: true })),
+  );
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showQr(customer.uid);
+  await scanButton(page).click();
+  const result = sheet(page, 'ConsumerInfoOnScanWidget');
+  await expect(result).toBeVisible();
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+
+  // Nobody touches the phone: the sheet closes by itself and the scanner is back.
+  await expect(result).toHaveCount(0, { timeout: 45_000 });
+  await expect(overlay(page)).toBeVisible();
+  // The code is still in front of the camera: no second stamp while it stays.
+  await expect.poll(async () => (await camera.record()).calls.length).toBe(2);
+  await page.waitForTimeout(2_000);
+  expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  // Once it has left the picture, the same customer can be stamped again.
+  await camera.showNothing();
+  await page.waitForTimeout(1_000);
+  await camera.showQr(customer.uid);
+  await expect(result).toBeVisible({ timeout: 15_000 });
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(5);
 });

@@ -8,6 +8,8 @@ import { createConsumersRecordData } from '../../backend/schema/consumers_record
 import type { BizScanResponseStruct } from '../../backend/schema/structs/biz_scan_response_struct.ts';
 import { showBSheetDebug } from '../../components/bottom_sheets/b_sheet_debug_widget.tsx';
 import { showBSheetIncorrectQR } from '../../components/bottom_sheets/b_sheet_incorrect_qr_widget.tsx';
+import { showConsumerInfoOnScan } from '../../components/bottom_sheets/consumer_info_on_scan_widget.tsx';
+import { showRewardValidation } from '../../components/bottom_sheets/reward_validation_widget.tsx';
 import { NavBarBusinessWidget } from '../../components/nav_bars/nav_bar_business_widget.tsx';
 import { bizScanCard } from '../../custom_code/actions/biz_scan_card.ts';
 import { wakeLockToggle } from '../../custom_code/actions/wake_lock_toggle.ts';
@@ -25,7 +27,6 @@ import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { scanQrCode } from '../../platform/device/qr_scanner.ts';
 import { playSound, soundDevice, type SoundPlayer } from '../../platform/device/sound.ts';
 import { BusinessHomeModel, SCAN_SOUND_ASSETS, scanOutcome, type ScanSound } from './business_home_model.ts';
-import { showRewardValidationStandIn, showScanResultStandIn } from './scan_sheet_stand_ins.tsx';
 
 const BIZ_GREEN = '#3FC07C';
 const LIGHT_GREEN = '#A6FFAD';
@@ -59,7 +60,7 @@ function showReply(model: BusinessHomeModel, reply: BizScanResponseStruct): Prom
   const coupon = reply.event === 'crd_coupon_received';
   switch (outcome.sheet) {
     case 'consumerInfo':
-      return showScanResultStandIn({
+      return showConsumerInfoOnScan({
         customerName: reply.displayName,
         rankPercentile: reply.csmRankPct,
         stampsAcquired: coupon ? 0 : reply.crdStampAcquired,
@@ -70,7 +71,7 @@ function showReply(model: BusinessHomeModel, reply: BizScanResponseStruct): Prom
         cardId: reply.crdUid,
       });
     case 'rewardValidation':
-      return showRewardValidationStandIn({
+      return showRewardValidation({
         cardId: reply.crdUid,
         customerName: reply.displayName,
         rewardText: reply.crdStampReward,
