@@ -1,6 +1,6 @@
 // Builds the Cloud Functions deploy entry (functions/src/index.ts) into one ES module with the rules,
 // @pundle/protocol and zod inside, beside a package.json that names only what Cloud Build installs:
-// firebase-admin and firebase-functions at the versions functions/ pins.
+// firebase-admin and firebase-functions at the versions functions/ pins, and the project's parameter files.
 // Usage: node scripts/build_functions.mjs [outDir]   (relative to functions/; default "deploy")
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,6 +41,12 @@ export async function buildFunctions(outDir = path.join(functionsDir, 'deploy'))
     dependencies: Object.fromEntries(runtime.map((dep) => [dep, pkg.dependencies[dep]])),
   };
   fs.writeFileSync(path.join(outDir, 'package.json'), `${JSON.stringify(deployPkg, null, 2)}\n`);
+  // The project's parameters (functions/.env, .env.<project>) go beside the entry, where the deploy reads
+  // them; the build empties its folder, so they are kept in functions/ (and out of git).
+  for (const name of fs.readdirSync(functionsDir)) {
+    if (/^\.env(\.[\w-]+)?$/.test(name))
+      fs.copyFileSync(path.join(functionsDir, name), path.join(outDir, name));
+  }
   return outDir;
 }
 

@@ -66,11 +66,19 @@ export function toAuthUser(u: User): AuthUser {
   };
 }
 
-function credentialOf(c: SdkCredential, operationType: UserCredential['operationType']): UserCredential {
+/**
+ * The port's credential. The SDK leaves `providerId` empty for e-mail and password credentials (the
+ * local adapter names them "password"), so the method used stands in for it.
+ */
+function credentialOf(
+  c: SdkCredential,
+  operationType: UserCredential['operationType'],
+  method: string | null = null,
+): UserCredential {
   const info = getAdditionalUserInfo(c);
   return {
     user: toAuthUser(c.user),
-    providerId: c.providerId,
+    providerId: c.providerId ?? method,
     operationType,
     additionalUserInfo: { isNewUser: info?.isNewUser ?? false, profile: info?.profile ?? null },
   };
@@ -148,7 +156,7 @@ export class FirebaseAuth implements Auth {
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     try {
-      return credentialOf(await signInWithEmailAndPassword(this.auth, email, password), 'signIn');
+      return credentialOf(await signInWithEmailAndPassword(this.auth, email, password), 'signIn', 'password');
     } catch (err) {
       const e = authError(err);
       if (REFUSED_SIGN_IN.has(e.code)) throw new AuthError('INVALID_LOGIN_CREDENTIALS', e.message);
@@ -158,7 +166,7 @@ export class FirebaseAuth implements Auth {
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return this.run(async () =>
-      credentialOf(await createUserWithEmailAndPassword(this.auth, email, password), 'signIn'),
+      credentialOf(await createUserWithEmailAndPassword(this.auth, email, password), 'signIn', 'password'),
     );
   }
 
@@ -172,6 +180,7 @@ export class FirebaseAuth implements Auth {
       credentialOf(
         await linkWithCredential(this.user(), EmailAuthProvider.credential(email, password)),
         'link',
+        'password',
       ),
     );
   }
@@ -187,6 +196,7 @@ export class FirebaseAuth implements Auth {
       credentialOf(
         await reauthenticateWithCredential(this.user(), EmailAuthProvider.credential(email, password)),
         'reauthenticate',
+        'password',
       ),
     );
   }
