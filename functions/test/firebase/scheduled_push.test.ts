@@ -1,0 +1,127 @@
+// The timed work of the deploy entry over firebase-admin on the Firestore stand-in: due feedback
+// requests are taken once, and their pushes go to each of the customer's devices through FCM (a
+// recording stand-in here, since FCM is a cloud service), with the tokens FCM calls gone removed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Messaging, MulticastMessage } from 'firebase-admin/messaging';
+import { DocRef, Timestamp, type DocData } from '@pundle/protocol';
+import { AdminDb } from '../../src/firestore/admin_db.ts';
+import { sendPushes } from '../../src/firestore/admin_push.ts';
+import { feedbackRequestPush, takeDueFeedbackRequests } from '../../src/derived/scheduled.ts';
+import { startStandIn, type StandIn } from './stand_in.ts';
+
+let standIn: StandIn;
+let db: AdminDb;
+beforeAll(async () => {
+  standIn = await startStandIn();
+  db = new AdminDb(standIn.firestore);
+}, 60_000);
+afterAll(() => standIn?.stop());
+
+const now = Timestamp.fromMillis(Date.UTC(2026, 5, 1, 12));
+const clock = { now: () => now };
+const at = (seconds: number) => Timestamp.fromMillis(now.toMillis() + seconds * 1000);
+const csm = (uid: string) => DocRef.of('consumers', uid);
+
+async function seed(docs: Record<string, DocData>) {
+  await db.runTransaction(async (tx) => {
+    for (const [p, d] of Object.entries(docs)) tx.set(new DocRef(p), d);
+  });
+}
+const read = async (p: string) => (await standIn.firestore.doc(p).get()).data();
+
+/** FCM as the admin SDK answers: per token, in the order sent. */
+function recordingFcm(answer: (token: string) => { success: true } | { code: string }) {
+  const sent: MulticastMessage[] = [];
+  const messaging = {
+    sendEachForMulticast: async (m: MulticastMessage) => {
+      sent.push(m);
+      const responses = m.tokens.map((t) => {
+        const a = answer(t);
+        return 'code' in a
+          ? { success: false, error: { code: a.code, message: a.code } }
+          : { success: true, messageId: `m-${t}` };
+      });
+      return {
+        responses,
+        successCount: responses.filter((r) => r.success).length,
+        failureCount: responses.filter((r) => !r.success).length,
+      };
+    },
+  };
+  return { sent, messaging: messaging as unknown as Messaging };
+}
+
+describe('scheduled work over firebase-admin', () => {
+  it('takes each due, open feedback request once and marks every due one sent', async () => {
+    const request = (planned: number, extra: DocData = {}): DocData => ({
+      csm_ref: csm('c1'),
+      type: 'csm_send_feedback',
+      biz_name: 'Bakery',
+      push_sent: false,
+      fbk_given: false,
+      date_utc_planned: at(planned),
+      date_utc_deadline: at(3600),
+      ...extra,
+    });
+    await seed({
+      'notifications/due': request(-60),
+      'notifications/given': request(-60, { fbk_given: true }),
+      'notifications/expired': request(-60, { date_utc_deadline: at(-1) }),
+      'notifications/later': request(600),
+      'notifications/sent': request(-120, { push_sent: true }),
+    });
+    const due = await takeDueFeedbackRequests(db, clock);
+    expect(due).toEqual([{ notificationId: 'due', csmUid: 'c1', bizName: 'Bakery' }]);
+    const sent = await Promise.all(
+      ['due', 'given', 'expired', 'later', 'sent'].map(
+        async (id) => (await read(`notifications/${id}`))?.push_sent,
+      ),
+    );
+    expect(sent).toEqual([true, true, true, false, true]);
+    expect(await takeDueFeedbackRequests(db, clock)).toEqual([]);
+    expect(feedbackRequestPush(due[0]!)).toEqual({
+      title: 'Share Feedback',
+      body: 'How was your visit at Bakery?',
+      initialPageName: 'consumerHome',
+    });
+  });
+
+  it("pushes to each of the customer's devices and forgets the tokens FCM calls gone", async () => {
+    await seed({
+      'push_tokens/p1': { csm_ref: csm('c2'), token: 'tok-live' },
+      'push_tokens/p2': { csm_ref: csm('c2'), token: 'tok-gone' },
+      'push_tokens/p3': { csm_ref: csm('c2'), token: 'tok-busy' },
+      'push_tokens/p4': { csm_ref: csm('c3'), token: 'tok-other' },
+    });
+    const fcm = recordingFcm((t) =>
+      t === 'tok-gone'
+        ? { code: 'messaging/registration-token-not-registered' }
+        : t === 'tok-busy'
+          ? { code: 'messaging/internal-error' }
+          : { success: true },
+    );
+    const push = { title: 'Share Feedback', body: 'How was it?', initialPageName: 'consumerHome' };
+    expect(await sendPushes(db, fcm.messaging, 'c2', push)).toBe(1);
+    expect(fcm.sent).toHaveLength(1);
+    expect([...fcm.sent[0]!.tokens].sort()).toEqual(['tok-busy', 'tok-gone', 'tok-live']);
+    expect(fcm.sent[0]).toMatchObject({
+      notification: { title: 'Share Feedback', body: 'How was it?' },
+      data: { initialPageName: 'consumerHome', parameterData: '{}' },
+    });
+    // Only a token FCM will never deliver to again goes; a passing failure keeps it.
+    expect([
+      await read('push_tokens/p1'),
+      await read('push_tokens/p2'),
+      await read('push_tokens/p3'),
+    ]).toEqual([
+      expect.objectContaining({ token: 'tok-live' }),
+      undefined,
+      expect.objectContaining({ token: 'tok-busy' }),
+    ]);
+    expect(await read('push_tokens/p4')).toMatchObject({ token: 'tok-other' });
+
+    const none = recordingFcm(() => ({ success: true }));
+    expect(await sendPushes(db, none.messaging, 'nobody', push)).toBe(0);
+    expect(none.sent).toEqual([]);
+  });
+});
