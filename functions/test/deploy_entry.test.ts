@@ -78,3 +78,39 @@ describe('the deploy entry', () => {
     expect(imports.filter((i) => !/^(node:|firebase-admin\/|firebase-functions(\/|$))/.test(i))).toEqual([]);
   });
 });
+
+describe('firebase.json', () => {
+  const root = path.join(functionsDir, '..');
+  const config = JSON.parse(fs.readFileSync(path.join(root, 'firebase.json'), 'utf8')) as {
+    firestore: { rules: string; indexes: string };
+    storage: { rules: string };
+    functions: { source: string; runtime: string; predeploy: string[] }[];
+    hosting: { public: string; rewrites: { source: string; destination: string }[] };
+    emulators: Record<string, { port?: number; websocketPort?: number }>;
+  };
+
+  it('deploys the files the repository holds and the entry the build makes', () => {
+    for (const file of [config.firestore.rules, config.firestore.indexes, config.storage.rules])
+      expect(fs.existsSync(path.join(root, file)), file).toBe(true);
+    expect(config.functions).toHaveLength(1);
+    const [fn] = config.functions;
+    // The build writes functions/deploy by default, which is what the deploy uploads.
+    expect(fn).toMatchObject({ source: 'functions/deploy', runtime: 'nodejs20' });
+    expect(fn!.predeploy).toEqual(['node scripts/build_functions.mjs deploy']);
+    expect(JSON.parse(fs.readFileSync(path.join(out, 'package.json'), 'utf8')).engines.node).toBe(
+      fn!.runtime.replace('nodejs', ''),
+    );
+    // The app's build output, served as a single-page app.
+    expect(config.hosting.public).toBe('app/dist');
+    expect(config.hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
+  });
+
+  it('keeps the emulators on the ports set aside for them', () => {
+    const ports = Object.values(config.emulators).flatMap((e) =>
+      typeof e === 'object' ? [e.port, e.websocketPort].filter((p) => p !== undefined) : [],
+    );
+    expect(ports.length).toBeGreaterThanOrEqual(6);
+    expect(new Set(ports).size).toBe(ports.length);
+    expect(ports.every((p) => p! >= 19400 && p! <= 19499)).toBe(true);
+  });
+});
