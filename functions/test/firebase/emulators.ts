@@ -31,6 +31,8 @@ export interface EmulatorOptions {
 export async function startEmulators(opts: EmulatorOptions = {}): Promise<Emulators> {
   // Inside functions/ so the built entry finds firebase-admin and firebase-functions.
   const projectId = opts.projectId ?? DEMO_PROJECT;
+  // A fresh checkout has no functions/.emulator yet.
+  fs.mkdirSync(path.join(functionsDir, '.emulator'), { recursive: true });
   const dir = fs.mkdtempSync(path.join(functionsDir, '.emulator', 'run-'));
   const ports = { hub: 0, logging: 0, auth: 0, functions: 0 };
   for (const k of Object.keys(ports) as (keyof typeof ports)[]) {
