@@ -29,6 +29,17 @@ export interface EmulatorOptions {
 
 /** Starts the emulators in a folder of their own under functions/.emulator, removed on stop. */
 export async function startEmulators(opts: EmulatorOptions = {}): Promise<Emulators> {
+  // A free port can be taken by another process before the emulators bind it: pick new ones.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(opts);
+    } catch (err) {
+      if (attempt >= 3 || !/port taken|not open/i.test(String(err))) throw err;
+    }
+  }
+}
+
+async function startOnce(opts: EmulatorOptions): Promise<Emulators> {
   // Inside functions/ so the built entry finds firebase-admin and firebase-functions.
   const projectId = opts.projectId ?? DEMO_PROJECT;
   // A fresh checkout has no functions/.emulator yet.
