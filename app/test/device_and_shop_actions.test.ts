@@ -37,6 +37,48 @@ describe('the orientation lock', () => {
     expect(asked).toEqual(locked ? [['portraitUp']] : []);
   });
 
+  describe("the browser's lock", () => {
+    const asked: string[] = [];
+    /** Puts a display mode and a Screen Orientation whose lock answers as `lock` does in place. */
+    function browser(mode: 'browser' | 'standalone', lock: () => Promise<void>) {
+      vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === `(display-mode: ${mode})` }));
+      vi.stubGlobal('screen', {
+        orientation: { lock: (o: string) => (asked.push(o), lock()), unlock: () => asked.push('unlock') },
+      });
+    }
+    afterEach(() => {
+      asked.length = 0;
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    });
+
+    it('in a tab asks nothing, since only an installed app may lock', async () => {
+      browser('browser', () => Promise.resolve());
+      await webOrientationDevice.setPreferredOrientations(['portraitUp']);
+      expect(asked).toEqual([]);
+    });
+
+    it('in the installed app locks to portrait; a refusal is not an error of the app', async () => {
+      browser('standalone', () => Promise.resolve());
+      await webOrientationDevice.setPreferredOrientations(['portraitUp']);
+      browser('standalone', () => Promise.reject(new DOMException('no', 'NotSupportedError')));
+      await webOrientationDevice.setPreferredOrientations(['portraitUp']);
+      expect(asked).toEqual(['portrait-primary', 'portrait-primary']);
+    });
+
+    it('does not hold start-up past a second when the browser never answers', async () => {
+      vi.useFakeTimers();
+      browser('standalone', () => new Promise<void>(() => {}));
+      let done = false;
+      const lock = webOrientationDevice.setPreferredOrientations(['portraitUp']).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await lock;
+      expect(done).toBe(true);
+    });
+  });
+
   it('a browser without a wake lock gives nothing, without failing', async () => {
     expect(await wakeLockToggle(true)).toBeUndefined();
   });
