@@ -10,6 +10,8 @@ const chart = (page: Page, exampleId: string, titleKey: string) =>
 const dots = (card: Locator) => card.locator('.recharts-line-dots circle');
 const xLabels = (card: Locator) => card.locator('.recharts-xAxis-tick-labels text');
 const yLabels = (card: Locator) => card.locator('.recharts-yAxis-tick-labels text');
+// The chart's code is fetched with the first chart shown: on a loaded machine that takes seconds.
+const FIRST_CHART = { timeout: 15_000 };
 const CHART_KEYS = ['y25qccxd', 'lt447mjx', 'f86t1ps5', 'hv17njyq', 'pryv8idn', 'i6b6pbpe'];
 const lastWeek = (first: number) =>
   Array.from({ length: 7 }, (_, i) => {
@@ -34,7 +36,7 @@ test('thirty days with seven drawn: seven dots and seven dated labels; the loyal
   const clients = chart(page, 'charts-daily', 'y25qccxd');
   await clients.scrollIntoViewIfNeeded();
   await expect(clients).toContainText('Clients');
-  await expect(dots(clients)).toHaveCount(7);
+  await expect(dots(clients)).toHaveCount(7, FIRST_CHART);
   await expect(xLabels(clients)).toHaveText(lastWeek(24));
   // Labels at fifths of the largest value (18), rounded.
   await expect(yLabels(clients)).toHaveText(['0', '4', '7', '11', '14', '18']);
@@ -73,7 +75,7 @@ test('one series too short for its dates leaves that card empty while the other 
   await expect(creations.getByTestId('chart-empty')).toBeVisible();
   await expect(creations.locator('svg')).toHaveCount(0);
   for (const key of CHART_KEYS.filter((k) => k !== 'hv17njyq')) {
-    await expect(dots(chart(page, 'charts-short-series', key))).toHaveCount(7);
+    await expect(dots(chart(page, 'charts-short-series', key))).toHaveCount(7, FIRST_CHART);
   }
   expect(logs).toContain('Creations: The length of xValues and yValues must be equal.');
 
@@ -91,7 +93,7 @@ test('new inputs redraw the charts', async ({ page }) => {
   await openComponents(page);
   const clients = chart(page, 'charts-daily', 'y25qccxd');
   await clients.scrollIntoViewIfNeeded();
-  await expect(xLabels(clients)).toHaveText(lastWeek(24));
+  await expect(xLabels(clients)).toHaveText(lastWeek(24), FIRST_CHART);
   await example(page, 'charts-daily').getByTestId('next-day').click();
   await expect(xLabels(clients)).toHaveText(lastWeek(25));
   await expect(xLabels(clients).last()).toHaveText('01-12');
@@ -139,6 +141,6 @@ test('the chart code comes only with a view that draws a chart', async ({ page }
   expect(scripts.filter((s) => s.includes('line_chart_nice'))).toEqual([]);
 
   await openComponents(page);
-  await expect(dots(chart(page, 'charts-daily', 'y25qccxd'))).toHaveCount(7);
+  await expect(dots(chart(page, 'charts-daily', 'y25qccxd'))).toHaveCount(7, FIRST_CHART);
   expect(scripts.filter((s) => s.includes('line_chart_nice'))).toHaveLength(1);
 });

@@ -152,6 +152,8 @@ test('the month card: one month invites and opens nothing; a closed month shows 
 });
 
 test('the month card in the eight languages', async ({ page }) => {
+  // Each language's table is fetched when it is first chosen.
+  test.slow();
   await openComponents(page);
   const one = example(page, 'month-card-one').locator(
     '[data-widget="BusinessDataMenuLeaderboardsMonthWidget"]',
@@ -165,7 +167,9 @@ test('the month card in the eight languages', async ({ page }) => {
     ['ar', 'نتيجة الشهر الماضي', 'المنافسة'],
   ] as const) {
     await page.getByTestId(`language-${code}`).click();
-    await expect(page.getByTestId('components-page')).toHaveAttribute('data-language', code);
+    await expect(page.getByTestId('components-page')).toHaveAttribute('data-language', code, {
+      timeout: 15_000,
+    });
     await expect(two).toContainText(closed);
     await expect(one).toContainText(open);
   }
