@@ -12,7 +12,10 @@ const BusinessHome = lazyPage(
   () => import('./home/business_home_widget.tsx'),
   (m) => m.BusinessHomeWidget,
 );
-const BusinessDataHome = lazyPage(placeholders, (m) => m.BusinessDataHomeWidget);
+const BusinessDataHome = lazyPage(
+  () => import('./data/business_data_home_widget.tsx'),
+  (m) => m.BusinessDataHomeWidget,
+);
 const BusinessDataAnalytics = lazyPage(placeholders, (m) => m.BusinessDataAnalyticsWidget);
 const BusinessDataFeedback = lazyPage(placeholders, (m) => m.BusinessDataFeedbackWidget);
 const BusinessDataHistory = lazyPage(placeholders, (m) => m.BusinessDataHistoryWidget);

@@ -10,8 +10,6 @@ type NewBusiness = { newBusiness?: BusinessesRecord | undefined };
 
 /** Placeholder */
 /** Placeholder */
-export const BusinessDataHomeWidget = () => <PlaceholderPage name="BusinessDataHomeWidget" />;
-/** Placeholder */
 export const BusinessDataAnalyticsWidget = () => <PlaceholderPage name="BusinessDataAnalyticsWidget" />;
 /** Placeholder */
 export const BusinessDataFeedbackWidget = () => <PlaceholderPage name="BusinessDataFeedbackWidget" />;

@@ -1,0 +1,57 @@
+import { Timestamp, type DocData } from '@pundle/protocol';
+import type { SeededShop } from '../support/seed.ts';
+import type { TestApi } from '../support/test_api.ts';
+
+// Analytics as the server derives them, with figures chosen by the test: seeded scans would not feed
+// them (only the callables do).
+
+export type Series = Partial<Record<string, number[]>>;
+
+/** One time scale's series: every series the app reads, zero-filled to the length of `dates`. */
+export function scale(dates: number[], series: Series): DocData {
+  const zeros = dates.map(() => 0);
+  const keys = [
+    'completion_ratio',
+    'retention_ratio',
+    'reward_ratio',
+    'crd_completed',
+    'crd_created',
+    'crd_stamped',
+    'crd_reward_claimed',
+    'unique_clients',
+    'crd_completed_pct_change',
+    'crd_created_pct_change',
+    'crd_stamped_pct_change',
+    'crd_reward_claimed_pct_change',
+    'retention_ratio_pct_change',
+    'unique_clients_pct_change',
+    'fbk_grade',
+    'fbk_given',
+  ];
+  const data: DocData = { date_utc: dates.map((ms) => Timestamp.fromMillis(ms)) };
+  for (const k of keys) data[k] = series[k] ?? zeros;
+  return data;
+}
+
+/** Periods ending at `endMs`, `stepMs` apart, oldest first. */
+export function periods(count: number, endMs: number, stepMs: number): number[] {
+  return Array.from({ length: count }, (_, i) => endMs - (count - 1 - i) * stepMs);
+}
+
+/** Writes the shop's analytics document with these series (or, with `null`, without any). */
+export async function seedAnalytics(
+  api: TestApi,
+  shop: SeededShop,
+  tfs: { daily?: DocData; weekly?: DocData; monthly?: DocData } | null,
+): Promise<void> {
+  const data: DocData = { ana_uid: shop.anaRef.id, biz_ref: shop.ref };
+  if (tfs) {
+    data.ana_data_tfs = {
+      ana_data_daily: tfs.daily ?? {},
+      ana_data_weekly: tfs.weekly ?? {},
+      ana_data_monthly: tfs.monthly ?? {},
+    };
+    data.last_refresh_timestamp = Timestamp.fromMillis(await api.now());
+  }
+  await api.seed([{ path: shop.anaRef.path, data }]);
+}
