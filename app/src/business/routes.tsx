@@ -16,9 +16,18 @@ const BusinessDataHome = lazyPage(
   () => import('./data/business_data_home_widget.tsx'),
   (m) => m.BusinessDataHomeWidget,
 );
-const BusinessDataAnalytics = lazyPage(placeholders, (m) => m.BusinessDataAnalyticsWidget);
-const BusinessDataFeedback = lazyPage(placeholders, (m) => m.BusinessDataFeedbackWidget);
-const BusinessDataHistory = lazyPage(placeholders, (m) => m.BusinessDataHistoryWidget);
+const BusinessDataAnalytics = lazyPage(
+  () => import('./data/business_data_analytics_widget.tsx'),
+  (m) => m.BusinessDataAnalyticsWidget,
+);
+const BusinessDataFeedback = lazyPage(
+  () => import('./data/business_data_feedback_widget.tsx'),
+  (m) => m.BusinessDataFeedbackWidget,
+);
+const BusinessDataHistory = lazyPage(
+  () => import('./data/business_data_history_widget.tsx'),
+  (m) => m.BusinessDataHistoryWidget,
+);
 const BusinessLeaderboard = lazyPage(placeholders, (m) => m.BusinessLeaderboardWidget);
 const BusinessLeaderboardResults = lazyPage(placeholders, (m) => m.BusinessLeaderboardResultsWidget);
 const BusinessSettings = lazyPage(

@@ -10,12 +10,6 @@ type NewBusiness = { newBusiness?: BusinessesRecord | undefined };
 
 /** Placeholder */
 /** Placeholder */
-export const BusinessDataAnalyticsWidget = () => <PlaceholderPage name="BusinessDataAnalyticsWidget" />;
-/** Placeholder */
-export const BusinessDataFeedbackWidget = () => <PlaceholderPage name="BusinessDataFeedbackWidget" />;
-/** Placeholder */
-export const BusinessDataHistoryWidget = () => <PlaceholderPage name="BusinessDataHistoryWidget" />;
-/** Placeholder */
 export const BusinessLeaderboardWidget = ({ biz }: Biz) => (
   <PlaceholderPage name="BusinessLeaderboardWidget" params={{ biz }} />
 );

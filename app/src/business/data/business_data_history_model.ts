@@ -1,0 +1,3 @@
+import { StatelessModel } from '../../components/stateless_model.ts';
+
+export class BusinessDataHistoryModel extends StatelessModel {}
