@@ -1,0 +1,88 @@
+import { useReducer } from 'react';
+import { useFWAppState } from '../../app_state.ts';
+import { StampCardStackWidget } from '../../components/cards/stamp_card_stack_widget.tsx';
+import { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
+import { FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { documentParam, ParamType, type FWParameters } from '../../formwork/nav/nav.tsx';
+import type { ExampleFamily } from '../component_examples.ts';
+
+// Card tiles of seeded cards: ?crd=<card id>&crd2=<card id> for the wallet's and the archive's
+// tiles. The app-state button rebuilds them as an app-state change rebuilds the wallet.
+
+const stage = () => ({
+  background: FormworkTheme.of().flatBlue,
+  padding: 16,
+  borderRadius: 12,
+  display: 'flex',
+  flexDirection: 'column' as const,
+  gap: 12,
+});
+
+function AppStateRebuilds({ children }: { children: React.ReactNode }) {
+  const app = useFWAppState();
+  const [builds, count] = useReducer((n: number) => n + 1, 0);
+  return (
+    <div style={stage()}>
+      {children}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, color: '#FFFFFF' }}>
+        <button
+          type="button"
+          onClick={() => {
+            count();
+            app.update(() => {});
+          }}
+          style={{ minHeight: 36, padding: '0 12px' }}
+        >
+          Update the app state
+        </button>
+        <span data-testid="app-state-updates">updates {builds}</span>
+      </div>
+    </div>
+  );
+}
+
+function cardOf(params: FWParameters, name: string): StampcardsRecord | undefined {
+  return params.getParam<StampcardsRecord>(name, ParamType.Document);
+}
+
+const none = <span style={{ color: '#FFFFFF' }}>No card given</span>;
+
+export const family: ExampleFamily = {
+  order: 16,
+  title: 'Card tiles',
+  documents: {
+    crd: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
+    crd2: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
+  },
+  examples: [
+    {
+      id: 'card-tiles',
+      title: 'StampCardStackWidget: ?crd (wallet), ?crd2 (wallet and archive)',
+      Example: ({ params }) => {
+        const crd = cardOf(params, 'crd');
+        const crd2 = cardOf(params, 'crd2');
+        return (
+          <AppStateRebuilds>
+            {crd ? (
+              <div data-testid="tile-crd">
+                <StampCardStackWidget card={crd} mode="active" />
+              </div>
+            ) : (
+              none
+            )}
+            {crd2 && (
+              <>
+                <div data-testid="tile-crd2">
+                  <StampCardStackWidget card={crd2} mode="active" />
+                </div>
+                <div data-testid="tile-crd2-archive">
+                  <StampCardStackWidget card={crd2} mode="archive" />
+                </div>
+              </>
+            )}
+          </AppStateRebuilds>
+        );
+      },
+    },
+  ],
+};

@@ -1,0 +1,148 @@
+import type { Locator, Page } from '@playwright/test';
+import { a11yViolations } from '../support/a11y.ts';
+import { openComponents, openSheet, tapOutside } from '../support/components.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { seedCard, seedConsumer, seedShop } from '../support/seed.ts';
+import type { TestApi } from '../support/test_api.ts';
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Counts the page's one-shot reads of each document path. */
+function countReads(page: Page): Map<string, number> {
+  const reads = new Map<string, number>();
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/api/db/get')) return;
+    const path = (r.postDataJSON() as { path: string }).path;
+    reads.set(path, (reads.get(path) ?? 0) + 1);
+  });
+  return reads;
+}
+
+async function seedTiles(api: TestApi) {
+  const customer = await seedConsumer(api, { displayName: 'Robin' });
+  const others = await Promise.all([1, 2, 3].map((i) => seedConsumer(api, { displayName: `Other ${i}` })));
+  const ranked = await seedShop(api, {
+    name: 'Bakery Lune',
+    place: { lat: 46.52, lng: 6.63, city: 'Lausanne' },
+    logo: '/assets/images/App_icon@2x.png',
+    leaderboard: [customer, ...others].map((c, i) => ({
+      csmUid: c.uid,
+      displayName: `R${i}`,
+      stamped: 9 - i,
+    })),
+  });
+  const unranked = await seedShop(api, {
+    name: 'Tea Room',
+    place: { lat: 46.2, lng: 6.1, city: 'Genève' },
+    leaderboard: others.map((c, i) => ({ csmUid: c.uid, displayName: `R${i}`, stamped: 3 - i })),
+  });
+  const active = await seedCard(api, ranked, customer, { stamps: 3 });
+  // A completed card whose stamp count is missing from the document.
+  const completed = await seedCard(api, unranked, customer, { status: 'COMPLETED' });
+  const { crd_stamp_acquired: _dropped, ...rest } = completed.data;
+  await api.seed([{ path: completed.ref.path, data: rest }]);
+  return { customer, ranked, unranked, active, completed };
+}
+
+const tile = (page: Page, id: string) => page.getByTestId(id).locator('[data-widget="StampCardStackWidget"]');
+
+function routeQuery(page: Page): Record<string, string> {
+  return Object.fromEntries(new URL(page.url()).searchParams);
+}
+
+test.describe('card tiles', () => {
+  // Seeds two shops with leaderboards and walks through several pages.
+  test.slow();
+
+  test('rank, stamps, a tap to the card page and a long press to the delete sheet, active cards only', async ({
+    api,
+    openPhone,
+  }) => {
+    const { customer, ranked, unranked, active, completed } = await seedTiles(api);
+    const { page } = await openPhone({ user: customer });
+    await openComponents(page, { crd: active.id, crd2: completed.id });
+
+    const a = tile(page, 'tile-crd');
+    const c = tile(page, 'tile-crd2');
+    await expect(a.getByTestId('tile-rank')).toHaveText('Top 25%');
+    await expect(a.getByTestId('tile-count')).toHaveText('3 / 10');
+    await expect(a).toContainText('Bakery Lune');
+    await expect(a).toContainText('Lausanne');
+    await expect(a.getByTestId('tile-logo')).toBeVisible();
+    await expect(c.getByTestId('tile-rank')).toHaveText('New!');
+    await expect(c.getByTestId('tile-count')).toHaveText('0 / 10');
+    await expect(c).toContainText('Genève');
+    await expect(c.getByTestId('tile-logo')).toHaveCount(0);
+    expect(await a11yViolations(page, { include: '[data-testid="example-card-tiles"]' })).toBe('');
+
+    // A long press on the active card offers its deletion; the tile stays after the sheet closes.
+    await longPress(page, a.getByRole('button'));
+    const sheet = openSheet(page, 'BSheetDeleteCardWidget');
+    await expect(sheet.getByRole('heading')).toHaveText("Delete Bakery Lune's card?");
+    await tapOutside(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(a.getByTestId('tile-count')).toHaveText('3 / 10');
+
+    // On a completed card a long press opens nothing (the sheet would be up before the release).
+    await longPress(page, c.getByRole('button'));
+    await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+    await expect(page.locator('[data-route="consumerSearchCardActive"]')).toHaveCount(0);
+
+    // A tap still opens its page, with both documents named in the address.
+    await c.getByRole('button').click();
+    await expect(page.locator('[data-route="consumerSearchCardActive"]')).toBeVisible();
+    expect(routeQuery(page)).toEqual({ biz: unranked.id, crd: completed.id });
+    await page.goBack();
+    await a.getByRole('button').click();
+    await expect(page.locator('[data-route="consumerSearchCardActive"]')).toBeVisible();
+    expect(routeQuery(page)).toEqual({ biz: ranked.id, crd: active.id });
+    await page.goBack();
+    await tile(page, 'tile-crd2-archive').getByRole('button').click();
+    await expect(page.locator('[data-route="consumerSearchCardArchive"]')).toBeVisible();
+    expect(routeQuery(page)).toEqual({ biz: unranked.id, crd: completed.id });
+    expect(await api.doc(active.ref)).toMatchObject({ crd_status: 'ACTIVE' });
+  });
+
+  test('an app-state change rebuilds the tiles without reading their shops again', async ({
+    api,
+    openPhone,
+  }) => {
+    const { customer, ranked, unranked, active, completed } = await seedTiles(api);
+    const { page } = await openPhone({ user: customer });
+    const reads = countReads(page);
+    await openComponents(page, { crd: active.id, crd2: completed.id });
+    await expect(tile(page, 'tile-crd').getByTestId('tile-count')).toHaveText('3 / 10');
+    await expect(tile(page, 'tile-crd2-archive').getByTestId('tile-count')).toHaveText('0 / 10');
+    // One read per tile: the card tile in the wallet and in the archive each read their shop.
+    expect([reads.get(ranked.ref.path), reads.get(unranked.ref.path)]).toEqual([1, 2]);
+    const button = page.getByRole('button', { name: 'Update the app state' });
+    await button.click();
+    await button.click();
+    await expect(page.getByTestId('app-state-updates')).toHaveText('updates 2');
+    await expect(tile(page, 'tile-crd').getByTestId('tile-rank')).toHaveText('Top 25%');
+    expect([reads.get(ranked.ref.path), reads.get(unranked.ref.path)]).toEqual([1, 2]);
+  });
+
+  test('a card without its shop keeps its spinner, and the tiles beside it show', async ({
+    api,
+    openPhone,
+  }) => {
+    const { customer, active } = await seedTiles(api);
+    const orphan = await seedCard(api, await seedShop(api), customer, { stamps: 1 });
+    const { biz_ref: _gone, ...rest } = orphan.data;
+    await api.seed([{ path: orphan.ref.path, data: rest }]);
+    const { page } = await openPhone({ user: customer });
+    await openComponents(page, { crd: active.id, crd2: orphan.id });
+    await expect(tile(page, 'tile-crd').getByTestId('tile-count')).toHaveText('3 / 10');
+    await expect(tile(page, 'tile-crd2').getByTestId('tile-spinner')).toBeVisible();
+    await expect(tile(page, 'tile-crd2').getByRole('progressbar')).toBeVisible();
+    await expect(page.getByTestId('read-error')).toHaveCount(0);
+  });
+});
