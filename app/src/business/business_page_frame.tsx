@@ -1,31 +1,21 @@
 import type { ReactNode } from 'react';
 import { ConsumerPageFrame } from '../consumer/consumer_page_frame.tsx';
 import { argb } from '../formwork/formwork_theme.ts';
-import {
-  PageTransitionType,
-  TransitionInfo,
-  kTransitionInfoKey,
-  type FWRouter,
-} from '../formwork/nav/nav.tsx';
+import { PageTransitionType, transitionExtra, type FWRouter } from '../formwork/nav/nav.tsx';
 
 /** The business side's background. */
 export const BIZ_GREEN = argb(0xff3fc07c);
 /** The dark green of the business pages' main buttons. */
 export const BIZ_DARK_GREEN = argb(0xff187d47);
 
-/** The extra map of a navigation with a 300 ms slide. */
-export function slide(transitionType: PageTransitionType): Record<string, unknown> {
-  return { [kTransitionInfoKey]: new TransitionInfo({ hasTransition: true, transitionType, duration: 300 }) };
-}
-
 /** A forward move to a sub-page: a right-to-left slide. */
 export function pushForward(router: FWRouter, name: string, extra: Record<string, unknown> = {}) {
-  return router.pushNamed(name, { extra: { ...extra, ...slide(PageTransitionType.rightToLeft) } });
+  return router.pushNamed(name, { extra: { ...extra, ...transitionExtra(PageTransitionType.rightToLeft) } });
 }
 
 /** The business pages' "back": their parent page pushed anew with a left-to-right slide. */
 export function pushBack(router: FWRouter, name: string) {
-  return router.pushNamed(name, { extra: slide(PageTransitionType.leftToRight) });
+  return router.pushNamed(name, { extra: transitionExtra(PageTransitionType.leftToRight) });
 }
 
 /** The frame of a business page: green edge to edge, the bar with the back arrow and a white title. */

@@ -36,7 +36,10 @@ const BusinessSettings = lazyPage(
 );
 const BusinessSettingsCardView = lazyPage(placeholders, (m) => m.BusinessSettingsCardViewWidget);
 const BusinessSettingsCardEdit = lazyPage(placeholders, (m) => m.BusinessSettingsCardEditWidget);
-const BusinessSettingsDebug = lazyPage(placeholders, (m) => m.BusinessSettingsDebugWidget);
+const BusinessSettingsDebug = lazyPage(
+  () => import('./settings/business_settings_debug_widget.tsx'),
+  (m) => m.BusinessSettingsDebugWidget,
+);
 const BusinessSettingsDelete = lazyPage(placeholders, (m) => m.BusinessSettingsDeleteWidget);
 const BusinessSettingsScan = lazyPage(
   () => import('./settings/business_settings_scan_widget.tsx'),

@@ -24,8 +24,6 @@ export const BusinessSettingsCardEditWidget = ({ bizDoc }: { bizDoc?: Businesses
   <PlaceholderPage name="BusinessSettingsCardEditWidget" params={{ bizDoc }} />
 );
 /** Placeholder */
-export const BusinessSettingsDebugWidget = () => <PlaceholderPage name="BusinessSettingsDebugWidget" />;
-/** Placeholder */
 export const BusinessSettingsDeleteWidget = () => <PlaceholderPage name="BusinessSettingsDeleteWidget" />;
 /** Placeholder */
 export const BusinessTeamManagementWidget = () => <PlaceholderPage name="BusinessTeamManagementWidget" />;
