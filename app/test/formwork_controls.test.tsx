@@ -44,6 +44,8 @@ describe('FWButtonWidget', () => {
     expect(handler).toHaveBeenCalledTimes(1);
     expect(spinner()).not.toBeNull();
     expect(button().textContent).not.toContain('Save');
+    // Busy, it still says what it is to a screen reader.
+    expect(screen.getByRole('button', { name: 'Save' }).getAttribute('aria-busy')).toBe('true');
     await act(async () => run.resolve());
     expect(spinner()).toBeNull();
     expect(button().textContent).toBe('Save');

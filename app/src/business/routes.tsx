@@ -40,12 +40,18 @@ const BusinessSettingsDebug = lazyPage(
   () => import('./settings/business_settings_debug_widget.tsx'),
   (m) => m.BusinessSettingsDebugWidget,
 );
-const BusinessSettingsDelete = lazyPage(placeholders, (m) => m.BusinessSettingsDeleteWidget);
+const BusinessSettingsDelete = lazyPage(
+  () => import('./settings/business_settings_delete/business_settings_delete_widget.tsx'),
+  (m) => m.BusinessSettingsDeleteWidget,
+);
 const BusinessSettingsScan = lazyPage(
   () => import('./settings/business_settings_scan_widget.tsx'),
   (m) => m.BusinessSettingsScanWidget,
 );
-const BusinessTeamManagement = lazyPage(placeholders, (m) => m.BusinessTeamManagementWidget);
+const BusinessTeamManagement = lazyPage(
+  () => import('./settings/business_team_management/business_team_management_widget.tsx'),
+  (m) => m.BusinessTeamManagementWidget,
+);
 const BusinessSignUp0Pre = lazyPage(placeholders, (m) => m.BusinessSignUp0PreWidget);
 const BusinessSignUp1 = lazyPage(placeholders, (m) => m.BusinessSignUp1Widget);
 const BusinessSignUp2 = lazyPage(placeholders, (m) => m.BusinessSignUp2Widget);

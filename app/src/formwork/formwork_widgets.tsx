@@ -271,7 +271,12 @@ export function FWButtonWidget(props: FWButtonWidgetProps) {
         data-testid={testId && `${testId}-spinner`}
         style={{ width: boxWidth, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
       >
-        <CircularProgress size={23} thickness={7.6} sx={{ color: foreground }} />
+        <CircularProgress
+          size={23}
+          thickness={7.6}
+          aria-label={label ?? ariaLabel}
+          sx={{ color: foreground }}
+        />
       </span>
     );
   } else {
@@ -315,7 +320,9 @@ export function FWButtonWidget(props: FWButtonWidgetProps) {
         disableElevation={false}
         onClick={onClick}
         disabled={!onClick}
-        aria-label={ariaLabel}
+        // While the spinner stands in for the label, the button keeps its name.
+        aria-label={ariaLabel ?? (loading ? label : undefined)}
+        aria-busy={loading || undefined}
         startIcon={
           icon && !loading ? (
             <span

@@ -9,7 +9,6 @@ type Context = { context?: string | undefined };
 type NewBusiness = { newBusiness?: BusinessesRecord | undefined };
 
 /** Placeholder */
-/** Placeholder */
 export const BusinessLeaderboardWidget = ({ biz }: Biz) => (
   <PlaceholderPage name="BusinessLeaderboardWidget" params={{ biz }} />
 );
@@ -23,10 +22,6 @@ export const BusinessSettingsCardViewWidget = () => <PlaceholderPage name="Busin
 export const BusinessSettingsCardEditWidget = ({ bizDoc }: { bizDoc?: BusinessesRecord | undefined }) => (
   <PlaceholderPage name="BusinessSettingsCardEditWidget" params={{ bizDoc }} />
 );
-/** Placeholder */
-export const BusinessSettingsDeleteWidget = () => <PlaceholderPage name="BusinessSettingsDeleteWidget" />;
-/** Placeholder */
-export const BusinessTeamManagementWidget = () => <PlaceholderPage name="BusinessTeamManagementWidget" />;
 /** Placeholder */
 export const BusinessSignUp0PreWidget = () => <PlaceholderPage name="BusinessSignUp0PreWidget" />;
 /** Placeholder */

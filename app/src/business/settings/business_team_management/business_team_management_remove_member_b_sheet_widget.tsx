@@ -1,0 +1,131 @@
+import { bizAddEmployee } from '../../../custom_code/actions/biz_add_employee.ts';
+import { showErrorSnackBar } from '../../../custom_code/actions/error_snack_bar.ts';
+import { GRAY_TEXT } from '../../../components/readable_colors.ts';
+import { showModalBottomSheet, useBottomSheet, useSheetHeld } from '../../../formwork/bottom_sheet.tsx';
+import { useBuildContext } from '../../../formwork/build_context.ts';
+import { createModel } from '../../../formwork/formwork_model.ts';
+import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
+import { FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
+import { useFWLocalizations } from '../../../formwork/internationalization.ts';
+import { unfocusAll } from '../../../formwork/text_controller.ts';
+import { BIZ_DARK_GREEN } from '../../business_page_frame.tsx';
+import { BusinessTeamManagementRemoveMemberBSheetModel } from './business_team_management_remove_member_b_sheet_model.ts';
+import { teamFailureTexts, teamOutcome } from './team_outcomes.ts';
+
+export function removeMemberTitle(username: string): string {
+  return `Remove ${username} ?`;
+}
+
+/** Asks before a member leaves the team; the server removes the role. */
+export function BusinessTeamManagementRemoveMemberBSheetWidget({
+  username,
+  csmUid,
+  bizUid,
+}: {
+  username: string;
+  csmUid: string;
+  bizUid: string;
+}) {
+  createModel(
+    BusinessTeamManagementRemoveMemberBSheetModel,
+    () => new BusinessTeamManagementRemoveMemberBSheetModel(),
+  );
+  const l = useFWLocalizations();
+  const t = FormworkTheme.of();
+  const context = useBuildContext();
+  const sheet = useBottomSheet();
+  const held = useSheetHeld();
+
+  const onYes = async () => {
+    const call = () => bizAddEmployee(null, csmUid, bizUid, 'delete', 'deleted');
+    const outcome = teamOutcome(await (sheet ? sheet.holdDuring(call) : call()));
+    if (outcome !== 'done') showErrorSnackBar(context, l.getVariableText(teamFailureTexts(outcome)));
+    // With no answer the member may still be there: the sheet stays for another try.
+    if (outcome !== 'noReply') sheet?.close();
+  };
+
+  const buttonText = TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 });
+  return (
+    <div
+      data-widget="BusinessTeamManagementRemoveMemberBSheetWidget"
+      onPointerDown={() => unfocusAll()}
+      onClick={(e) => {
+        // The space above the panel is the sheet's own: a tap there closes it, as outside would.
+        if (e.target === e.currentTarget && !held) sheet?.close();
+      }}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+    >
+      <div
+        style={{
+          height: '40%',
+          minHeight: 240,
+          boxSizing: 'border-box',
+          background: t.white,
+          borderTopLeftRadius: 25,
+          borderTopRightRadius: 25,
+          padding: '12px 24px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        <div
+          aria-hidden="true"
+          style={{ alignSelf: 'center', width: 50, height: 4, borderRadius: 2, background: t.grayIcon }}
+        />
+        <h2
+          style={{
+            ...textStyleCss(
+              TextStyleHelper.override(t.titleLarge, 'Poppins', {
+                color: t.primaryText,
+                fontSize: 22,
+                fontWeight: 600,
+              }),
+            ),
+            margin: 0,
+            flex: '1 1 auto',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {removeMemberTitle(username)}
+        </h2>
+        <FWButtonWidget
+          testId="remove-yes"
+          text={l.getText('7wfjvy63')}
+          onPressed={onYes}
+          showLoadingIndicator
+          options={{
+            width: '100%',
+            height: 50,
+            color: BIZ_DARK_GREEN,
+            textStyle: buttonText,
+            borderRadius: 8,
+            elevation: 0,
+          }}
+        />
+        <FWButtonWidget
+          testId="remove-no"
+          text={l.getText('a3wu1vmq')}
+          onPressed={held ? undefined : () => sheet?.close()}
+          showLoadingIndicator
+          options={{
+            width: '100%',
+            height: 50,
+            color: GRAY_TEXT,
+            textStyle: buttonText,
+            borderRadius: 8,
+            elevation: 0,
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function showRemoveMember(props: { username: string; csmUid: string; bizUid: string }) {
+  return showModalBottomSheet(<BusinessTeamManagementRemoveMemberBSheetWidget {...props} />, {
+    heightFactor: 1,
+    backgroundColor: 'transparent',
+    useKeyboardInsets: true,
+  });
+}

@@ -1,0 +1,86 @@
+import { useEffect } from 'react';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import { bizAddEmployee } from '../../../custom_code/actions/biz_add_employee.ts';
+import { showErrorSnackBar } from '../../../custom_code/actions/error_snack_bar.ts';
+import { useBuildContext } from '../../../formwork/build_context.ts';
+import { FormFieldController } from '../../../formwork/form_field_controller.ts';
+import { FormworkDropDown } from '../../../formwork/formwork_drop_down.tsx';
+import { createModel } from '../../../formwork/formwork_model.ts';
+import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
+import { useMounted, useSafeSetState } from '../../../formwork/formwork_util.ts';
+import { useFWLocalizations } from '../../../formwork/internationalization.ts';
+import { DropDownEmployeeModel } from './drop_down_employee_model.ts';
+import { teamFailureTexts, teamOutcome } from './team_outcomes.ts';
+
+export const TEAM_ROLES = ['owner', 'admin', 'employee'] as const;
+
+/**
+ * A member's role, changed on the server as it is chosen. It follows the stored role: a change
+ * made elsewhere shows here, and a change the server refuses goes back to what it holds.
+ */
+export function DropDownEmployeeWidget({
+  role,
+  csmUid,
+  bizUid,
+  label,
+}: {
+  role: string;
+  csmUid: string;
+  bizUid: string;
+  /** The accessible name: whose role this is. */
+  label: string;
+}) {
+  const model = createModel(DropDownEmployeeModel, () => new DropDownEmployeeModel());
+  const l = useFWLocalizations();
+  const t = FormworkTheme.of();
+  const context = useBuildContext();
+  const mounted = useMounted();
+  const rebuild = useSafeSetState();
+  const stored = (TEAM_ROLES as readonly string[]).includes(role) ? role : null;
+  if (!model.dropDownValueController) {
+    model.dropDownValue = role;
+    model.dropDownValueController = new FormFieldController<string>(stored);
+  }
+  const controller = model.dropDownValueController;
+
+  // What the server holds wins; the choice only stands once the server has made it.
+  useEffect(() => {
+    model.dropDownValue = role;
+    controller.value = stored;
+  }, [role, stored, controller, model]);
+
+  const onChanged = async (value: string | null) => {
+    if (value === null || value === stored) return;
+    model.dropDownValue = value;
+    rebuild();
+    const answer = await bizAddEmployee(null, csmUid, bizUid, 'edit', value);
+    const outcome = teamOutcome(answer);
+    if (outcome === 'done' || !mounted()) return;
+    showErrorSnackBar(context, l.getVariableText(teamFailureTexts(outcome)));
+    model.dropDownValue = role;
+    controller.value = stored;
+    rebuild();
+  };
+
+  return (
+    <FormworkDropDown<string>
+      testId="role-drop-down"
+      controller={controller}
+      ariaLabel={label}
+      options={TEAM_ROLES}
+      optionLabels={[l.getText('90uvk06y'), l.getText('5qyqdmlr'), l.getText('kb3ur0hl')]}
+      onChanged={(v) => void onChanged(v)}
+      icon={<KeyboardArrowDown style={{ color: t.white, fontSize: 24, pointerEvents: 'none' }} />}
+      width={131}
+      height={30}
+      fillColor={t.flatDarkGreen}
+      textStyle={TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.white, fontSize: 13 })}
+      elevation={2}
+      borderWidth={0}
+      borderRadius={8}
+      borderColor="transparent"
+      margin={{ left: 10, top: 0, right: 0, bottom: 0 }}
+      hidesUnderline
+    />
+  );
+}
