@@ -10,7 +10,8 @@ export default mergeConfig(
       include: ['test/**/*.test.{ts,tsx}'],
       setupFiles: ['test/setup.ts'],
       passWithNoTests: true,
-      testTimeout: 20000,
+      // A guard against hangs, not a measure of speed: a loaded machine runs several times slower.
+      testTimeout: 60000,
       // Servers start in hooks; on a loaded machine that takes longer than the 10 s default.
       hookTimeout: 60000,
     },

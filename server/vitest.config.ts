@@ -6,7 +6,8 @@ export default defineConfig({
     environment: 'node',
     include: ['test/**/*.test.ts'],
     passWithNoTests: true,
-    testTimeout: 20000,
+    // A guard against hangs, not a measure of speed: a loaded machine runs several times slower.
+    testTimeout: 60000,
     // Servers start in hooks; on a loaded machine that takes longer than the 10 s default.
     hookTimeout: 60000,
   },

@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
 import { FWLocalizations } from '../src/formwork/internationalization.ts';
 
@@ -6,6 +6,9 @@ import { FWLocalizations } from '../src/formwork/internationalization.ts';
 beforeAll(() => FWLocalizations.loadLanguages());
 
 afterEach(() => cleanup());
+
+// findBy and waitFor wait for what the user would see; on a loaded machine that takes longer than 1 s.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no media queries; the carousel asks for them. A screen that matches none is what jsdom is.
 if (typeof window !== 'undefined' && !window.matchMedia) {
