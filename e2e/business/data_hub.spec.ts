@@ -125,7 +125,8 @@ test('the leaderboard card reads the shop before it opens the leaderboard; a fai
   await signIn(context, api, staff, { shop });
   await page.goto('/businessDataHome');
   const leaderboard = card(page, 'BusinessDataMenuLeaderboardsWidget');
-  await expect(leaderboard.getByTestId('menu-value')).toHaveText('Robin');
+  // The first read comes after the app has started, which takes seconds on a loaded machine.
+  await expect(leaderboard.getByTestId('menu-value')).toHaveText('Robin', { timeout: 15_000 });
 
   // The shop's record cannot be read: the card is busy, then an error, and the page stays.
   let release: () => void = () => {};
