@@ -51,6 +51,13 @@ async function seedTiles(api: TestApi) {
   return { customer, ranked, unranked, active, completed };
 }
 
+/** Opens the components page on seeded cards; the router fetches them before the examples show them. */
+async function openWith(page: Page, query: Record<string, string>, shown: string) {
+  await openComponents(page, query);
+  // A loaded machine can take seconds over the documents' reads.
+  await expect(page.getByTestId(shown).locator('[data-widget]').first()).toBeVisible({ timeout: 15_000 });
+}
+
 const tile = (page: Page, id: string) => page.getByTestId(id).locator('[data-widget="StampCardStackWidget"]');
 
 function routeQuery(page: Page): Record<string, string> {
@@ -67,7 +74,7 @@ test.describe('card tiles', () => {
   }) => {
     const { customer, ranked, unranked, active, completed } = await seedTiles(api);
     const { page } = await openPhone({ user: customer });
-    await openComponents(page, { crd: active.id, crd2: completed.id });
+    await openWith(page, { crd: active.id, crd2: completed.id }, 'tile-crd2');
 
     const a = tile(page, 'tile-crd');
     const c = tile(page, 'tile-crd2');
@@ -117,15 +124,16 @@ test.describe('card tiles', () => {
     const { customer, ranked, unranked, active, completed } = await seedTiles(api);
     const { page } = await openPhone({ user: customer });
     const reads = countReads(page);
-    await openComponents(page, { crd: active.id, crd2: completed.id });
+    await openWith(page, { crd: active.id, crd2: completed.id }, 'tile-crd2');
     await expect(tile(page, 'tile-crd').getByTestId('tile-count')).toHaveText('3 / 10');
     await expect(tile(page, 'tile-crd2-archive').getByTestId('tile-count')).toHaveText('0 / 10');
     // One read per tile: the card tile in the wallet and in the archive each read their shop.
     expect([reads.get(ranked.ref.path), reads.get(unranked.ref.path)]).toEqual([1, 2]);
-    const button = page.getByRole('button', { name: 'Update the app state' });
+    const box = page.getByTestId('example-card-tiles');
+    const button = box.getByRole('button', { name: 'Update the app state' });
     await button.click();
     await button.click();
-    await expect(page.getByTestId('app-state-updates')).toHaveText('updates 2');
+    await expect(box.getByTestId('app-state-updates')).toHaveText('updates 2');
     await expect(tile(page, 'tile-crd').getByTestId('tile-rank')).toHaveText('Top 25%');
     expect([reads.get(ranked.ref.path), reads.get(unranked.ref.path)]).toEqual([1, 2]);
   });
@@ -139,10 +147,76 @@ test.describe('card tiles', () => {
     const { biz_ref: _gone, ...rest } = orphan.data;
     await api.seed([{ path: orphan.ref.path, data: rest }]);
     const { page } = await openPhone({ user: customer });
-    await openComponents(page, { crd: active.id, crd2: orphan.id });
+    await openWith(page, { crd: active.id, crd2: orphan.id }, 'tile-crd2');
     await expect(tile(page, 'tile-crd').getByTestId('tile-count')).toHaveText('3 / 10');
     await expect(tile(page, 'tile-crd2').getByTestId('tile-spinner')).toBeVisible();
     await expect(tile(page, 'tile-crd2').getByRole('progressbar')).toBeVisible();
     await expect(page.getByTestId('read-error')).toHaveCount(0);
+  });
+});
+
+test.describe('reward tiles', () => {
+  test.slow();
+
+  test('the reward cut after 20 characters or "Reward", the badge, and one read of the shop', async ({
+    api,
+    openPhone,
+  }) => {
+    const customer = await seedConsumer(api);
+    const shop = await seedShop(api, { name: 'Café Lune' });
+    const other = await seedShop(api, { name: 'Tea Room' });
+    const long = await seedCard(api, shop, customer, {
+      status: 'COMPLETED',
+      reward: 'Twenty-five characters ok',
+    });
+    const empty = await seedCard(api, other, customer, { status: 'COMPLETED', reward: '' });
+    const { page } = await openPhone({ user: customer });
+    const reads = countReads(page);
+    await openWith(page, { rwd: long.id, rwd2: empty.id, crd: long.id }, 'tile-rwd2');
+
+    const first = page.getByTestId('tile-rwd').locator('[data-widget="StampCardStackRewardWidget"]');
+    const second = page.getByTestId('tile-rwd2').locator('[data-widget="StampCardStackRewardWidget"]');
+    await expect(first.getByTestId('reward-text')).toHaveText('Twenty-five characte…');
+    await expect(first.getByTestId('reward-badge')).toHaveText('REWARD');
+    await expect(first).toContainText('Café Lune');
+    await expect(second.getByTestId('reward-text')).toHaveText('Reward');
+    await expect(second.getByTestId('reward-badge')).toHaveCount(0);
+    await expect(second).toContainText('Tea Room');
+    expect(await a11yViolations(page, { include: '[data-testid="example-reward-tiles"]' })).toBe('');
+    expect(reads.get(shop.ref.path)).toBe(2); // the reward tile's and the card tile's
+    expect(reads.get(other.ref.path)).toBe(1);
+
+    // App-state changes rebuild the examples; neither kind of tile reads its shop again.
+    for (const id of ['example-reward-tiles', 'example-card-tiles']) {
+      const button = page.getByTestId(id).getByRole('button', { name: 'Update the app state' });
+      await button.click();
+      await button.click();
+      await expect(page.getByTestId(id).getByTestId('app-state-updates')).toHaveText('updates 2');
+    }
+    await expect(first.getByTestId('reward-text')).toHaveText('Twenty-five characte…');
+    expect(reads.get(shop.ref.path)).toBe(2);
+    expect(reads.get(other.ref.path)).toBe(1);
+  });
+
+  test('a tap opens the reward sheet with the card, the shop and its code; a tap beside it closes it', async ({
+    api,
+    openPhone,
+  }) => {
+    const customer = await seedConsumer(api);
+    const shop = await seedShop(api, { name: 'Café Lune' });
+    const card = await seedCard(api, shop, customer, { status: 'COMPLETED', reward: 'A free coffee' });
+    const { page } = await openPhone({ user: customer });
+    await openWith(page, { rwd: card.id }, 'tile-rwd');
+    const tile = page.getByTestId('tile-rwd').getByRole('button');
+    await expect(tile).toContainText('Café Lune');
+    await tile.click();
+    const sheet = openSheet(page, 'RewardBottomSheetWidget');
+    const reward = sheet.locator('[data-widget="CardRewardWidget"]');
+    await expect(reward.getByTestId('reward-biz-name')).toHaveText('Café Lune');
+    await expect(reward.getByTestId('reward-text')).toHaveText('A free coffee');
+    await expect(reward.getByTestId('reward-status')).toHaveText('UNCLAIMED');
+    await sheet.click({ position: { x: 10, y: 10 } });
+    await expect(sheet).toHaveCount(0);
+    await expect(tile).toContainText('Café Lune');
   });
 });

@@ -1,5 +1,6 @@
 import { useReducer } from 'react';
 import { useFWAppState } from '../../app_state.ts';
+import { StampCardStackRewardWidget } from '../../components/cards/stamp_card_stack_reward_widget.tsx';
 import { StampCardStackWidget } from '../../components/cards/stamp_card_stack_widget.tsx';
 import { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
@@ -7,7 +8,8 @@ import { documentParam, ParamType, type FWParameters } from '../../formwork/nav/
 import type { ExampleFamily } from '../component_examples.ts';
 
 // Card tiles of seeded cards: ?crd=<card id>&crd2=<card id> for the wallet's and the archive's
-// tiles. The app-state button rebuilds them as an app-state change rebuilds the wallet.
+// tiles, ?rwd=<card id>&rwd2=<card id> for reward tiles. The app-state buttons rebuild them as an
+// app-state change rebuilds the home and the wallet.
 
 const stage = () => ({
   background: FormworkTheme.of().flatBlue,
@@ -53,6 +55,8 @@ export const family: ExampleFamily = {
   documents: {
     crd: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
     crd2: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
+    rwd: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
+    rwd2: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
   },
   examples: [
     {
@@ -80,6 +84,32 @@ export const family: ExampleFamily = {
                 </div>
               </>
             )}
+          </AppStateRebuilds>
+        );
+      },
+    },
+    {
+      id: 'reward-tiles',
+      title: 'StampCardStackRewardWidget: ?rwd (with the badge), ?rwd2 (without)',
+      Example: ({ params }) => {
+        const rwd = cardOf(params, 'rwd');
+        const rwd2 = cardOf(params, 'rwd2');
+        return (
+          <AppStateRebuilds>
+            <div style={{ display: 'flex', gap: 12, overflowX: 'auto' }}>
+              {rwd ? (
+                <div data-testid="tile-rwd">
+                  <StampCardStackRewardWidget card={rwd} showBadge />
+                </div>
+              ) : (
+                none
+              )}
+              {rwd2 && (
+                <div data-testid="tile-rwd2">
+                  <StampCardStackRewardWidget card={rwd2} showBadge={false} />
+                </div>
+              )}
+            </div>
           </AppStateRebuilds>
         );
       },
