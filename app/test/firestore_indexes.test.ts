@@ -77,7 +77,7 @@ const SHAPES: [string, Shape][] = [
   ['the archive', { collection: 'stampcards', filters: [eq('csm_ref'), eq('crd_status')] }],
   ['the card of the last stamp', { collection: 'stampcards', filters: [eq('crd_uid'), eq('csm_ref')] }],
   ['a shop by id', { collection: 'businesses', filters: [eq('biz_uid')] }],
-  ['discovery', { collection: 'businesses', filters: [] }],
+  ['discovery', { collection: 'businesses', filters: [eq('is_verified')] }],
   // The functions (over firebase-admin).
   [
     'a scan: the active card',

@@ -107,6 +107,7 @@ describe('the splash', () => {
 
 describe('document parameters', () => {
   const built: (BusinessesRecord | undefined)[] = [];
+  const settled: boolean[] = [];
   const route = new FWRoute({
     name: 'shop',
     path: '/shop',
@@ -114,6 +115,7 @@ describe('document parameters', () => {
     builder: (p) => {
       const biz = p.getParam<BusinessesRecord>('biz', ParamType.Document);
       built.push(biz);
+      settled.push(p.futuresSettled);
       return <p>{biz ? biz.bizName : 'no shop'}</p>;
     },
   });
@@ -135,6 +137,7 @@ describe('document parameters', () => {
 
   afterEach(() => {
     built.length = 0;
+    settled.length = 0;
   });
 
   it('a record in the extra map builds the page once, with it, and reads nothing', async () => {
@@ -147,6 +150,7 @@ describe('document parameters', () => {
     await screen.findByText('Lune');
     await new Promise((r) => setTimeout(r, 20));
     expect(built).toEqual([record]);
+    expect(settled).toEqual([true]);
     expect(getDoc).not.toHaveBeenCalled();
   });
 
@@ -154,6 +158,7 @@ describe('document parameters', () => {
     open('/shop?biz=b1');
     await screen.findByText('Lune');
     expect(built.map((b) => b?.reference.path)).toEqual([undefined, 'businesses/b1']);
+    expect(settled).toEqual([false, true]);
     expect(getDoc).toHaveBeenCalledTimes(1);
   });
 
@@ -186,6 +191,8 @@ describe('document parameters', () => {
     open(`/shop?biz=${encodeURIComponent(text)}`);
     await waitFor(() => expect(built).toHaveLength(2));
     expect(built).toEqual([undefined, undefined]);
+    // The second build knows the fetch has ended: the page can say the document is not there.
+    expect(settled).toEqual([false, true]);
     expect(getDoc).toHaveBeenCalledTimes(reads);
     expect(screen.getByText('no shop')).toBeTruthy();
   });

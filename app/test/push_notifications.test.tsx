@@ -126,10 +126,9 @@ describe('a tapped push notification', () => {
 
     const opened = message('consumerSearch', {});
     await waitFor(() => expect(server.push(uid, opened)).toBe(1));
-    await waitFor(() =>
-      expect(screen.getAllByTestId('placeholder-page').at(-1)!.dataset.widget).toBe('ConsumerSearchWidget'),
-    );
-    const page = screen.getAllByTestId('placeholder-page').at(-1)!;
+    const wallet = () => document.querySelector('[data-widget="ConsumerSearchWidget"]');
+    await waitFor(() => expect(wallet()).not.toBeNull());
+    const page = wallet()!;
     expect(layerOf(page)).toBeGreaterThan(layerOf(screen.getByText('a sheet')));
     expect(closed).toBe(false);
     act(() => void closeTopBottomSheet());

@@ -44,11 +44,11 @@ const usedWithText = tableKeys.filter((k) => !unused.has(k) && !emptyEverywhere.
 const lineBreaks = (t: string) => t.split('\n').length - 1;
 
 describe('translation table', () => {
-  // 466 keys of the pages in 86 groups, and the offline banner's and the camera scanner's own groups.
-  it('lists 471 distinct keys of 8 lower-case letters and digits in 88 groups', () => {
+  // 467 keys of the pages in 86 groups, and the offline banner's and the camera scanner's own groups.
+  it('lists 472 distinct keys of 8 lower-case letters and digits in 88 groups', () => {
     expect(groups).toHaveLength(88);
-    expect(tableKeys).toHaveLength(471);
-    expect(new Set(tableKeys).size).toBe(471);
+    expect(tableKeys).toHaveLength(472);
+    expect(new Set(tableKeys).size).toBe(472);
     for (const k of tableKeys) expect(k).toMatch(/^[a-z0-9]{8}$/);
   });
 

@@ -11,12 +11,30 @@ import { signedInOnly } from './signed_in_guard.tsx';
 const placeholders = () => import('../placeholders/consumer_pages.tsx');
 
 const ConsumerHome = lazyPage(placeholders, (m) => m.ConsumerHomeWidget);
-const ConsumerSearch = lazyPage(placeholders, (m) => m.ConsumerSearchWidget);
-const ConsumerSearchAchive = lazyPage(placeholders, (m) => m.ConsumerSearchAchiveWidget);
-const ConsumerSearchCardActive = lazyPage(placeholders, (m) => m.ConsumerSearchCardActiveWidget);
-const ConsumerSearchCardArchive = lazyPage(placeholders, (m) => m.ConsumerSearchCardArchiveWidget);
-const ConsumerSearchCardDiscovery = lazyPage(placeholders, (m) => m.ConsumerSearchCardDiscoveryWidget);
-const ConsumerDiscovery = lazyPage(placeholders, (m) => m.ConsumerDiscoveryWidget);
+const ConsumerSearch = lazyPage(
+  () => import('./search/consumer_search_widget.tsx'),
+  (m) => m.ConsumerSearchWidget,
+);
+const ConsumerSearchAchive = lazyPage(
+  () => import('./search/consumer_search_achive_widget.tsx'),
+  (m) => m.ConsumerSearchAchiveWidget,
+);
+const ConsumerSearchCardActive = lazyPage(
+  () => import('./search/consumer_search_card_active_widget.tsx'),
+  (m) => m.ConsumerSearchCardActiveWidget,
+);
+const ConsumerSearchCardArchive = lazyPage(
+  () => import('./search/consumer_search_card_archive_widget.tsx'),
+  (m) => m.ConsumerSearchCardArchiveWidget,
+);
+const ConsumerSearchCardDiscovery = lazyPage(
+  () => import('./discovery/consumer_search_card_discovery_widget.tsx'),
+  (m) => m.ConsumerSearchCardDiscoveryWidget,
+);
+const ConsumerDiscovery = lazyPage(
+  () => import('./discovery/consumer_discovery_widget.tsx'),
+  (m) => m.ConsumerDiscoveryWidget,
+);
 const ConsumerSettings = lazyPage(
   () => import('./settings/consumer_settings/consumer_settings_widget.tsx'),
   (m) => m.ConsumerSettingsWidget,
@@ -53,6 +71,7 @@ const ConsumerSignUp2 = lazyPage(placeholders, (m) => m.ConsumerSignUp2Widget);
 const cardProps = (p: FWParameters) => ({
   biz: p.getParam<BusinessesRecord>('biz', ParamType.Document),
   crd: p.getParam<StampcardsRecord>('crd', ParamType.Document),
+  documentsPending: !p.futuresSettled,
 });
 
 export function consumerRoutes(): FWRoute[] {
@@ -127,7 +146,10 @@ export function consumerRoutes(): FWRoute[] {
       path: '/consumerSearchCardDiscovery',
       page: ConsumerSearchCardDiscovery,
       asyncParams: { biz: businessesDoc },
-      props: (p) => ({ biz: p.getParam<BusinessesRecord>('biz', ParamType.Document) }),
+      props: (p) => ({
+        biz: p.getParam<BusinessesRecord>('biz', ParamType.Document),
+        documentsPending: !p.futuresSettled,
+      }),
     }),
     lazyRoute({
       name: 'consumerSearchCardArchive',

@@ -1,35 +1,13 @@
-import type { BusinessesRecord } from '../backend/schema/businesses_record.ts';
-import type { StampcardsRecord } from '../backend/schema/stampcards_record.ts';
 import type { Timestamp } from '@pundle/protocol';
 import type { FWPlace } from '../formwork/place.ts';
 import { PlaceholderPage } from './placeholder_page.tsx';
 
 // Placeholder: the pages of the consumer side, until each lands in its own files.
 
-type Card = { biz?: BusinessesRecord | undefined; crd?: StampcardsRecord | undefined };
-type Biz = { biz?: BusinessesRecord | undefined };
 type Context = { context?: string | undefined };
 
 /** Placeholder */
 export const ConsumerHomeWidget = () => <PlaceholderPage name="ConsumerHomeWidget" />;
-/** Placeholder */
-export const ConsumerSearchWidget = () => <PlaceholderPage name="ConsumerSearchWidget" />;
-/** Placeholder */
-export const ConsumerSearchAchiveWidget = () => <PlaceholderPage name="ConsumerSearchAchiveWidget" />;
-/** Placeholder */
-export const ConsumerSearchCardActiveWidget = ({ biz, crd }: Card) => (
-  <PlaceholderPage name="ConsumerSearchCardActiveWidget" params={{ biz, crd }} />
-);
-/** Placeholder */
-export const ConsumerSearchCardArchiveWidget = ({ biz, crd }: Card) => (
-  <PlaceholderPage name="ConsumerSearchCardArchiveWidget" params={{ biz, crd }} />
-);
-/** Placeholder */
-export const ConsumerSearchCardDiscoveryWidget = ({ biz }: Biz) => (
-  <PlaceholderPage name="ConsumerSearchCardDiscoveryWidget" params={{ biz }} />
-);
-/** Placeholder */
-export const ConsumerDiscoveryWidget = () => <PlaceholderPage name="ConsumerDiscoveryWidget" />;
 /** Placeholder */
 export const ConsumerSettingsAccountDetailsWidget = () => (
   <PlaceholderPage name="ConsumerSettingsAccountDetailsWidget" />

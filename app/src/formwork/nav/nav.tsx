@@ -180,6 +180,16 @@ export class FWParameters {
     return Object.entries(this.params).some(([k, v]) => this.isAsyncParam(k, v));
   }
 
+  private settled = false;
+
+  /**
+   * False while documents that came as text are still being fetched: a page tells "on its way"
+   * (a spinner) from "not there" (the fetch ended without one) by it.
+   */
+  get futuresSettled(): boolean {
+    return this.settled || !this.hasFutures;
+  }
+
   /** Fetches the documents that came as text; true when every fetch gave one. */
   async completeFutures(): Promise<boolean> {
     const fetches = Object.entries(this.params)
@@ -195,7 +205,9 @@ export class FWParameters {
         }
       });
     // Each fetch answers a failure with false, so the whole never rejects.
-    return (await Promise.all(fetches)).every(Boolean);
+    const all = (await Promise.all(fetches)).every(Boolean);
+    this.settled = true;
+    return all;
   }
 
   /** A document parameter: the fetched record, or the record passed in the extra map. */

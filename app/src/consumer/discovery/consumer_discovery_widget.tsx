@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { AuthGlobalWarningNeedSignUpBSheetWidget } from '../../auth_global/auth_global_warning_need_sign_up_b_sheet/auth_global_warning_need_sign_up_b_sheet_widget.tsx';
+import { currentUserDocument } from '../../auth/firebase_auth/current_user_document.ts';
+import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
+import { Call2MerchantWidget } from '../../components/misc/call2_merchant_widget.tsx';
+import { NavBarConsumerWidget } from '../../components/nav_bars/nav_bar_consumer_widget.tsx';
+import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
+import { useOnceRead } from '../../formwork/data_hooks.ts';
+import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
+import {
+  AnimateOnPageLoad,
+  AnimationInfo,
+  AnimationPresets,
+  AnimationTrigger,
+  useAnimationsMap,
+} from '../../formwork/formwork_animations.ts';
+import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
+import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
+import { useMounted, useSafeSetState } from '../../formwork/formwork_util.ts';
+import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { useFWLocalizations } from '../../formwork/internationalization.ts';
+import { ParamType, useRouter, withoutNulls } from '../../formwork/nav/nav.tsx';
+import { serializeParam } from '../../formwork/nav/serialization_util.ts';
+import { CardsDiscoveryStandIn } from '../search/card_view_stand_ins.tsx';
+import { unfocusOnTapOutside } from '../../formwork/text_controller.ts';
+import { ConsumerDiscoveryModel, discoveryShops, readVerifiedShops } from './consumer_discovery_model.ts';
+
+const plainButton = {
+  display: 'block',
+  width: '100%',
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  textAlign: 'start',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+} as const;
+
+/** The verified shops, the busiest of this month first, and the way to a shop of one's own. */
+export function ConsumerDiscoveryWidget() {
+  const model = createModel(ConsumerDiscoveryModel, () => new ConsumerDiscoveryModel(), 'page');
+  const rebuild = useSafeSetState();
+  const mounted = useMounted();
+  const l = useFWLocalizations();
+  const t = FormworkTheme.of();
+  const router = useRouter();
+  const animations = useAnimationsMap(() => ({
+    textOnPageLoadAnimation: new AnimationInfo({
+      trigger: AnimationTrigger.onPageLoad,
+      effectsBuilder: AnimationPresets.fade,
+    }),
+    listViewOnPageLoadAnimation: new AnimationInfo({
+      trigger: AnimationTrigger.onPageLoad,
+      effectsBuilder: AnimationPresets.flyIn,
+    }),
+  }));
+  const [reads, setReads] = useState(0);
+  const readAgain = () => setReads((n) => n + 1);
+  const state = useOnceRead(() => readVerifiedShops(), [reads]);
+  if (state.data) model.lastShops = discoveryShops(state.data);
+  const shops = model.lastShops;
+
+  const onBanner = async () => {
+    // Asked at the moment of the tap: a document not loaded yet counts as signed up.
+    if (currentUserDocument?.csmIsAnonymous !== true) {
+      void router.pushNamed('businessSignUp0_Pre');
+      return;
+    }
+    await showModalBottomSheet(<AuthGlobalWarningNeedSignUpBSheetWidget />, { heightFactor: 0.6 });
+    if (mounted()) rebuild(readAgain);
+  };
+  const openShop = (shop: BusinessesRecord) =>
+    void router.pushNamed('consumerSearchCardDiscovery', {
+      queryParameters: withoutNulls({ biz: serializeParam(shop, ParamType.Document) }),
+      extra: { biz: shop },
+    });
+
+  return (
+    <div
+      data-widget="ConsumerDiscoveryWidget"
+      onPointerDown={unfocusOnTapOutside}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: t.flatBlue }}
+    >
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+          padding: '24px 24px 0',
+        }}
+      >
+        <AnimateOnPageLoad
+          info={animations.textOnPageLoadAnimation}
+          as="h1"
+          style={{
+            ...textStyleCss(
+              TextStyleHelper.override(t.headlineMedium, 'Poppins', {
+                color: t.white,
+                fontSize: 28,
+                fontWeight: 600,
+              }),
+            ),
+            margin: 0,
+          }}
+        >
+          {l.getText('a1jkkkq9')}
+        </AnimateOnPageLoad>
+        <button
+          type="button"
+          data-testid="discovery-banner"
+          onClick={() => void onBanner()}
+          style={{ ...plainButton, flex: 'none' }}
+        >
+          {wrapWithModel({
+            model: model.call2MerchantModel,
+            updateCallback: () => rebuild(readAgain),
+            child: <Call2MerchantWidget />,
+          })}
+        </button>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {shops === undefined ? (
+            state.error !== undefined ? (
+              <ReadErrorView onRetry={state.retry} color={t.white} />
+            ) : (
+              <FWLoadingIndicator color={t.white} size={30} />
+            )
+          ) : (
+            <AnimateOnPageLoad
+              info={animations.listViewOnPageLoadAnimation}
+              as="ul"
+              data-testid="discovery-list"
+              style={{
+                listStyle: 'none',
+                margin: 0,
+                padding: '0 0 12px',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 12,
+              }}
+            >
+              {shops.map((shop, i) => (
+                <li key={`Key4cp_${i}_of_${shops.length}`} data-shop={shop.reference.id}>
+                  <button type="button" onClick={() => openShop(shop)} style={plainButton}>
+                    <CardsDiscoveryStandIn business={shop} />
+                  </button>
+                </li>
+              ))}
+            </AnimateOnPageLoad>
+          )}
+        </div>
+      </main>
+      {wrapWithModel({
+        model: model.navBarConsumerModel,
+        updateCallback: () => rebuild(readAgain),
+        child: <NavBarConsumerWidget selectedIndex={3} />,
+      })}
+    </div>
+  );
+}

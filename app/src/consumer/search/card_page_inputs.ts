@@ -1,0 +1,66 @@
+import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
+import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
+import type { StepRewardsStruct } from '../../backend/schema/structs/step_rewards_struct.ts';
+
+/** What a card page hands the stamp card and its backdrop. */
+export interface CardPageInputs {
+  name: string;
+  requirement: string;
+  reward: string;
+  stampNumber: number;
+  stampAcquired: number;
+  address: string;
+  shortDesc: string;
+  instagram: string;
+  facebook: string;
+  website: string;
+  email: string;
+  phone: string;
+  stepRewards: StepRewardsStruct;
+  background: string;
+}
+
+/**
+ * A customer's card shows its own copy of the rules (what they were when the card was made) with the
+ * shop's current profile; without a card (discovery) the shop's current rules with no stamp.
+ */
+export function cardPageInputs(biz: BusinessesRecord, crd?: StampcardsRecord): CardPageInputs {
+  const profile = {
+    name: biz.bizName,
+    address: biz.bizGooglePlace.address,
+    shortDesc: biz.bizShortDesc,
+    instagram: biz.bizInstagram,
+    facebook: biz.bizFacebook,
+    website: biz.bizWebsite,
+    email: biz.bizEmail,
+    phone: biz.bizPhoneNumber,
+  };
+  if (crd) {
+    return {
+      ...profile,
+      requirement: crd.crdStampRequirement,
+      reward: crd.crdStampReward,
+      stampNumber: crd.crdStampNumber,
+      stampAcquired: crd.crdStampAcquired,
+      stepRewards: crd.crdStampStepRewards,
+      background: crd.crdBackgroundImage,
+    };
+  }
+  return {
+    ...profile,
+    requirement: biz.bizStampRequirement,
+    reward: biz.bizStampReward,
+    stampNumber: biz.bizStampNumber,
+    stampAcquired: 0,
+    stepRewards: biz.bizStampStepRewards,
+    background: biz.bizBackgroundImage,
+  };
+}
+
+/** What a card page shows: its documents, the spinner while they are read, or that one is missing. */
+export type CardPageState = 'ready' | 'pending' | 'missing';
+
+export function cardPageState(documents: readonly unknown[], documentsPending: boolean): CardPageState {
+  if (documents.every((d) => d !== undefined && d !== null)) return 'ready';
+  return documentsPending ? 'pending' : 'missing';
+}

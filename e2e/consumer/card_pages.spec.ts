@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { topPage } from '../support/app.ts';
+import { a11yViolations } from '../support/a11y.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { seedCard, seedConsumer, seedShop } from '../support/seed.ts';
+
+// The card pages: a customer's active or claimed card, and a shop's card from discovery; each reached
+// from the app with its documents, or from its address alone.
+
+/** The stamp card's places: how many there are, and how many hold a stamp. */
+async function stamps(page: Page): Promise<{ places: number; stamped: number }> {
+  const looks = await page
+    .locator('[data-widget="StampContainerWidget"]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.look));
+  return {
+    places: looks.filter((l) => l !== 'blank').length,
+    stamped: looks.filter((l) => l === 'stamped' || l === 'gift-collected').length,
+  };
+}
+
+/** Every report the page sends to the crash log. */
+function crashReports(page: Page): string[] {
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/crash')) reports.push(r.postData() ?? '');
+  });
+  page.on('pageerror', (e) => reports.push(String(e)));
+  return reports;
+}
+
+test("a shop that changed its card: the customer's card keeps its own rules, discovery shows the new ones", async ({
+  api,
+  openPhone,
+}) => {
+  const shop = await seedShop(api, {
+    name: 'Lune',
+    stampNumber: 8,
+    requirement: 'One coffee',
+    reward: 'A free coffee',
+  });
+  const customer = await seedConsumer(api, { displayName: 'Robin' });
+  const card = await seedCard(api, shop, customer, { stamps: 3 });
+  // The owner changes the card afterwards.
+  await api.seed([
+    {
+      path: shop.ref.path,
+      data: {
+        ...shop.data,
+        biz_stamp_number: 10,
+        biz_stamp_requirement: 'One tea',
+        biz_stamp_reward: 'Two cookies',
+      },
+    },
+  ]);
+  const { page } = await openPhone({ user: customer });
+
+  await page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card.id}`);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchCardActiveWidget');
+  await expect(page.getByText('One coffee')).toBeVisible();
+  await expect.poll(() => stamps(page)).toEqual({ places: 8, stamped: 3 });
+  await expect(page.getByRole('heading', { name: 'Leaderboard' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'This Month' })).toBeVisible();
+  expect(await a11yViolations(page)).toBe('');
+
+  await page.goto(`/consumerSearchCardDiscovery?biz=${shop.id}`);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchCardDiscoveryWidget');
+  await expect(page.getByText('One tea')).toBeVisible();
+  await expect.poll(() => stamps(page)).toEqual({ places: 10, stamped: 0 });
+  await expect(page.getByRole('heading', { name: 'Leaderboard' })).toBeVisible();
+  expect(await a11yViolations(page)).toBe('');
+});
+
+test('a claimed card shows the card alone, with square corners', async ({ api, openPhone }) => {
+  const shop = await seedShop(api, { name: 'Mare', stampNumber: 6 });
+  const customer = await seedConsumer(api);
+  const card = await seedCard(api, shop, customer, { status: 'CLAIMED' });
+  const { page } = await openPhone({ user: customer });
+  // From its tile in the archive.
+  await page.goto('/consumerSearchAchive');
+  await page.locator(`li[data-card="${card.id}"]`).getByText('Mare').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchCardArchiveWidget');
+  await expect.poll(() => stamps(page)).toEqual({ places: 6, stamped: 6 });
+  await expect(page.getByTestId('card-page-leaderboards')).toHaveCount(0);
+  const backdrop = page.locator('[data-widget="BackGroundImageWidget"]').first();
+  await expect(backdrop).toHaveCSS('border-bottom-left-radius', '0px');
+  expect(await a11yViolations(page)).toBe('');
+});
+
+test("reloading a card page's address shows the same card after a spinner", async ({ api, openPhone }) => {
+  const shop = await seedShop(api, { name: 'Sole', stampNumber: 8 });
+  const customer = await seedConsumer(api);
+  const card = await seedCard(api, shop, customer, { stamps: 5 });
+  const { page } = await openPhone({ user: customer });
+  const reports = crashReports(page);
+  // From its tile in the wallet, with both documents; the address names them.
+  await page.goto('/consumerSearch');
+  await page.locator(`li[data-card="${card.id}"]`).getByText('Sole').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchCardActiveWidget');
+  await expect(page).toHaveURL(new RegExp(`biz=${shop.id}.*crd=${card.id}|crd=${card.id}.*biz=${shop.id}`));
+  await expect.poll(() => stamps(page)).toEqual({ places: 8, stamped: 5 });
+
+  // The documents' reads are held back until the spinner has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/db/get', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  const frame = page.locator('[data-widget="ConsumerSearchCardActiveWidget"]');
+  await expect(frame).toHaveAttribute('data-state', 'pending');
+  await expect(frame.getByTestId('loading-indicator')).toBeVisible();
+  await expect(frame.getByRole('button', { name: 'Back' })).toBeVisible();
+  release();
+  await expect(frame).toHaveAttribute('data-state', 'ready');
+  await expect.poll(() => stamps(page)).toEqual({ places: 8, stamped: 5 });
+  expect(reports).toEqual([]);
+});
+
+test("a deleted card's address says the card is gone, Back leaves, and nothing crashes", async ({
+  api,
+  openPhone,
+}) => {
+  const shop = await seedShop(api, { name: 'Vento' });
+  const customer = await seedConsumer(api);
+  const card = await seedCard(api, shop, customer, { stamps: 2 });
+  await api.seed([], [card.ref.path]);
+  const { page } = await openPhone({ user: customer });
+  const reports = crashReports(page);
+
+  await page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card.id}`);
+  const frame = page.locator('[data-widget="ConsumerSearchCardActiveWidget"]');
+  await expect(frame.getByTestId('card-page-missing')).toHaveText('This card is no longer here.');
+  await expect(frame.getByTestId('card-page-leaderboards')).toHaveCount(0);
+  await expect(frame).toHaveCSS('background-color', 'rgb(82, 81, 250)');
+  expect(await a11yViolations(page)).toBe('');
+  // Nothing beneath: Back goes to "/", which opens the consumer home.
+  await frame.getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+
+  // A shop that is gone, from discovery's address: the same notice.
+  await page.goto(`/consumerSearchCardDiscovery?biz=no-such-shop`);
+  await expect(page.getByTestId('card-page-missing')).toBeVisible();
+  expect(reports).toEqual([]);
+});
+
+test('the card page in Arabic: the back chevron turns with the layout', async ({ api, openPhone }) => {
+  const shop = await seedShop(api, { name: 'Luna' });
+  const customer = await seedConsumer(api);
+  const card = await seedCard(api, shop, customer, { stamps: 1 });
+  const { page } = await openPhone({ user: customer, language: 'ar' });
+  await page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card.id}`);
+  const back = page.getByTestId('card-page-back');
+  await expect(back).toBeVisible();
+  await expect(back.locator('svg')).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
+  expect(await a11yViolations(page)).toBe('');
+});

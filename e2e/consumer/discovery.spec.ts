@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { newDocId } from '@pundle/protocol';
+import { topPage } from '../support/app.ts';
+import { a11yViolations } from '../support/a11y.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { seedConsumer, seedShop, uniqueEmail } from '../support/seed.ts';
+
+// Discovery: the verified shops, busiest first, a shop's card, and the way to a shop of one's own.
+
+// The navigation bar's grey labels and the banner's texts fall below 4.5:1 on the page; they are
+// shared views, left to their own fixes.
+const SHARED_VIEWS = ['[data-widget="NavBarConsumerWidget"]', '[data-widget="Call2MerchantWidget"]'];
+const pageA11y = (page: Page) => a11yViolations(page, { exclude: SHARED_VIEWS });
+
+const listed = (page: Page) =>
+  page
+    .getByTestId('discovery-list')
+    .locator('li[data-shop]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.shop));
+
+test('verified shops are listed by their clients this month, one without a count last; an unverified one never', async ({
+  api,
+  openPhone,
+}) => {
+  // Other tests' shops share the server: only these four are looked at, in the order they come.
+  const tag = newDocId().slice(0, 4);
+  const [twelve, none, thirty, hidden] = await Promise.all([
+    seedShop(api, { name: `Twelve ${tag}`, uniqueClientsThisMonth: 12 }),
+    seedShop(api, { name: `None ${tag}`, extra: { biz_unique_clients_this_month: null } }),
+    seedShop(api, { name: `Thirty ${tag}`, uniqueClientsThisMonth: 30 }),
+    seedShop(api, { name: `Hidden ${tag}`, verified: false, uniqueClientsThisMonth: 500 }),
+  ]);
+  const customer = await seedConsumer(api);
+  const { page } = await openPhone({ user: customer });
+  const shopReads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/db/query')) shopReads.push(r.postData() ?? '');
+  });
+  await page.goto('/consumerDiscovery');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
+  await expect(page.getByRole('heading', { name: 'Discovery' })).toBeVisible();
+  await expect(page.locator(`li[data-shop="${thirty.id}"]`)).toBeVisible();
+  const mine = (await listed(page)).filter((id) => [twelve, none, thirty, hidden].some((s) => s.id === id));
+  expect(mine).toEqual([thirty.id, twelve.id, none.id]);
+  // The server was asked for verified shops only.
+  const discovery = shopReads.filter((q) => q.includes('"businesses"'));
+  expect(discovery.length).toBeGreaterThan(0);
+  for (const q of discovery) expect(q).toContain('is_verified');
+  expect(await pageA11y(page)).toBe('');
+
+  // A tile opens the shop's card page with the shop.
+  await page.locator(`li[data-shop="${thirty.id}"]`).getByRole('button').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchCardDiscoveryWidget');
+  await expect(page).toHaveURL(new RegExp(`biz=${thirty.id}`));
+});
+
+test('the banner asks an anonymous user to sign up first, and reads the shops again when that closes', async ({
+  api,
+  openPhone,
+}) => {
+  const customer = await seedConsumer(api);
+  const { page } = await openPhone({ user: customer });
+  await page.goto('/consumerDiscovery');
+  await expect(page.getByTestId('discovery-list')).toBeVisible();
+  let reads = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/db/query') && (r.postData() ?? '').includes('"businesses"')) reads += 1;
+  });
+  await page.getByTestId('discovery-banner').click();
+  const sheet = page.locator('[data-route="overlay"]');
+  await expect(sheet.getByText('Howdy!')).toBeVisible();
+  await expect(topPage(page)).not.toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
+  await expect.poll(() => reads).toBeGreaterThan(0);
+});
+
+test('the banner opens the business onboarding for a signed-up user', async ({ api, openPhone }) => {
+  const customer = await seedConsumer(api, { email: uniqueEmail('disc') });
+  const { page } = await openPhone({ user: customer });
+  await page.goto('/consumerDiscovery');
+  await expect(page.getByTestId('discovery-list')).toBeVisible();
+  await page.getByTestId('discovery-banner').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
+});
