@@ -19,4 +19,6 @@ export const AppSettings = {
   instagramUrl: setting(env.VITE_INSTAGRAM_URL, 'https://www.instagram.com/pundle.app'),
   /** What a shop's Instagram handle is put after to open its profile (the stamp card's tile). */
   instagramProfilePrefix: setting(env.VITE_INSTAGRAM_PROFILE_PREFIX, 'https://www.instagram.com/'),
+  /** A blank square picture: the card editor's stand-in for a logo stored as "null". */
+  placeholderImageUrl: setting(env.VITE_PLACEHOLDER_IMAGE_URL, '/assets/images/placeholder_square.svg'),
 } as const;

@@ -34,8 +34,14 @@ const BusinessSettings = lazyPage(
   () => import('./settings/business_settings_widget.tsx'),
   (m) => m.BusinessSettingsWidget,
 );
-const BusinessSettingsCardView = lazyPage(placeholders, (m) => m.BusinessSettingsCardViewWidget);
-const BusinessSettingsCardEdit = lazyPage(placeholders, (m) => m.BusinessSettingsCardEditWidget);
+const BusinessSettingsCardView = lazyPage(
+  () => import('./settings/business_card/business_settings_card_view_widget.tsx'),
+  (m) => m.BusinessSettingsCardViewWidget,
+);
+const BusinessSettingsCardEdit = lazyPage(
+  () => import('./settings/business_card/business_settings_card_edit_widget.tsx'),
+  (m) => m.BusinessSettingsCardEditWidget,
+);
 const BusinessSettingsDebug = lazyPage(
   () => import('./settings/business_settings_debug_widget.tsx'),
   (m) => m.BusinessSettingsDebugWidget,

@@ -17,12 +17,6 @@ export const BusinessLeaderboardResultsWidget = ({ biz, context }: Biz & Context
   <PlaceholderPage name="BusinessLeaderboardResultsWidget" params={{ biz, context }} />
 );
 /** Placeholder */
-export const BusinessSettingsCardViewWidget = () => <PlaceholderPage name="BusinessSettingsCardViewWidget" />;
-/** Placeholder */
-export const BusinessSettingsCardEditWidget = ({ bizDoc }: { bizDoc?: BusinessesRecord | undefined }) => (
-  <PlaceholderPage name="BusinessSettingsCardEditWidget" params={{ bizDoc }} />
-);
-/** Placeholder */
 export const BusinessSignUp0PreWidget = () => <PlaceholderPage name="BusinessSignUp0PreWidget" />;
 /** Placeholder */
 export const BusinessSignUp1Widget = () => <PlaceholderPage name="BusinessSignUp1Widget" />;

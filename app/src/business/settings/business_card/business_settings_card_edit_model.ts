@@ -1,0 +1,189 @@
+import { AppSettings } from '../../../app_settings.ts';
+import type { DocData } from '@pundle/protocol';
+import type { BusinessesRecord } from '../../../backend/schema/businesses_record.ts';
+import { createBusinessesRecordData } from '../../../backend/schema/businesses_record.ts';
+import {
+  addGooglePlaceStructData,
+  createGooglePlaceStruct,
+} from '../../../backend/schema/structs/google_place_struct.ts';
+import { BusinessCategorySelectorModel } from '../../../components/misc/business_category_selector_model.ts';
+import { PlaceEditorModel } from '../../../components/misc/place_editor_model.ts';
+import { FormKey } from '../../../formwork/formwork_text_field.tsx';
+import { FormworkModel } from '../../../formwork/formwork_model.ts';
+import type { FWPlace } from '../../../formwork/place.ts';
+import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
+
+/** A blank square, shown and stored for a logo stored as the text "null". */
+export const PLACEHOLDER_IMAGE = AppSettings.placeholderImageUrl;
+
+export const MIN_STAMPS = 1;
+export const MAX_STAMPS = 12;
+
+/** The counter's start: the stored number within 1 to 12 (a shop without one starts at 1). */
+export function initialStampCount(stored: number): number {
+  if (!Number.isFinite(stored)) return MIN_STAMPS;
+  return Math.min(MAX_STAMPS, Math.max(MIN_STAMPS, Math.round(stored)));
+}
+
+/** What a preview square shows: the picture uploaded here, else the stored one ("null" as the blank square). */
+export function previewImage(uploaded: string, stored: string): string {
+  if (uploaded !== '') return uploaded;
+  return stored === 'null' ? PLACEHOLDER_IMAGE : stored;
+}
+
+/** The logo UPDATE writes: the one uploaded here, else the stored one ("null" as the blank square). */
+export function logoToWrite(uploaded: string, stored: string): string {
+  if (uploaded !== '') return uploaded;
+  return stored === 'null' ? PLACEHOLDER_IMAGE : stored;
+}
+
+/** The texts and choices of the form, as UPDATE writes them. */
+export interface CardEditValues {
+  name: string;
+  stampNumber: number;
+  requirement: string;
+  reward: string;
+  instagram: string;
+  facebook: string;
+  website: string;
+  /** Absent: the stored picture stays. */
+  backgroundImage: string | undefined;
+  /** Absent: the stored category stays. */
+  category: string | undefined;
+  phone: string;
+  shortDesc: string;
+  logo: string;
+}
+
+/** The first update of the shop: its profile and card; step rewards are never touched. */
+export function cardUpdateData(v: CardEditValues): DocData {
+  return createBusinessesRecordData({
+    bizStampNumber: v.stampNumber,
+    bizStampRequirement: v.requirement,
+    bizStampReward: v.reward,
+    bizName: v.name,
+    bizInstagram: v.instagram,
+    bizFacebook: v.facebook,
+    bizWebsite: v.website,
+    bizBackgroundImage: v.backgroundImage,
+    bizCategory: v.category,
+    bizPhoneNumber: v.phone,
+    bizShortDesc: v.shortDesc,
+    bizLogoImage: v.logo,
+  });
+}
+
+/** The second update, only for a picked place: the place's parts one by one, so nothing else of it is lost. */
+export function placeUpdateData(place: FWPlace): DocData | undefined {
+  if (place.address === '') return undefined;
+  return addGooglePlaceStructData(
+    {},
+    createGooglePlaceStruct({
+      latLang: place.latLng,
+      name: place.name,
+      address: place.address,
+      city: place.city,
+      state: place.state,
+      country: place.country,
+      zipCode: place.zipCode,
+    }),
+    'biz_google_place',
+  ) as DocData;
+}
+
+export class BusinessSettingsCardEditModel extends FormworkModel {
+  /** Written to biz_background_image by UPDATE; set by a successful background upload. */
+  pendingBackgroundImage: string | undefined;
+  formKey = new FormKey();
+  bizNameFocusNode: FWFocusNode | undefined;
+  bizNameTextController: FWTextEditingController | undefined;
+  bizShortDescFocusNode: FWFocusNode | undefined;
+  bizShortDescTextController: FWTextEditingController | undefined;
+  placeEditorModel!: PlaceEditorModel;
+  countControllerValue: number | undefined;
+  stampRequirementFocusNode: FWFocusNode | undefined;
+  stampRequirementTextController: FWTextEditingController | undefined;
+  stampRewardFocusNode: FWFocusNode | undefined;
+  stampRewardTextController: FWTextEditingController | undefined;
+  websiteFocusNode: FWFocusNode | undefined;
+  websiteTextController: FWTextEditingController | undefined;
+  facebookFocusNode: FWFocusNode | undefined;
+  facebookTextController: FWTextEditingController | undefined;
+  instagramFocusNode: FWFocusNode | undefined;
+  instagramTextController: FWTextEditingController | undefined;
+  businessCategorySelectorModel!: BusinessCategorySelectorModel;
+  phoneFocusNode: FWFocusNode | undefined;
+  phoneTextController: FWTextEditingController | undefined;
+  uploadedBackgroundUrl = '';
+  uploadedLogoUrl = '';
+  /** The shop the form was filled from; the form shows only once it is. */
+  filledFrom: BusinessesRecord | undefined;
+
+  initState(): void {
+    this.placeEditorModel = new PlaceEditorModel();
+    this.businessCategorySelectorModel = new BusinessCategorySelectorModel();
+  }
+
+  /** Fills the fields once, from the first record the page has; later changes of the shop do not reach them. */
+  fillOnce(biz: BusinessesRecord): void {
+    if (this.filledFrom) return;
+    this.filledFrom = biz;
+    const field = (text: string) => [new FWFocusNode(), new FWTextEditingController(text)] as const;
+    [this.bizNameFocusNode, this.bizNameTextController] = field(biz.bizName);
+    [this.bizShortDescFocusNode, this.bizShortDescTextController] = field(biz.bizShortDesc);
+    [this.stampRequirementFocusNode, this.stampRequirementTextController] = field(biz.bizStampRequirement);
+    [this.stampRewardFocusNode, this.stampRewardTextController] = field(biz.bizStampReward);
+    [this.websiteFocusNode, this.websiteTextController] = field(biz.bizWebsite);
+    [this.facebookFocusNode, this.facebookTextController] = field(biz.bizFacebook);
+    [this.instagramFocusNode, this.instagramTextController] = field(biz.bizInstagram);
+    [this.phoneFocusNode, this.phoneTextController] = field(biz.bizPhoneNumber);
+    this.countControllerValue ??= initialStampCount(biz.bizStampNumber);
+  }
+
+  /** What UPDATE writes, from the fields as they are now. */
+  values(): CardEditValues {
+    const biz = this.filledFrom!;
+    const text = (c: FWTextEditingController | undefined) => c?.text ?? '';
+    return {
+      name: text(this.bizNameTextController),
+      stampNumber: this.countControllerValue ?? initialStampCount(biz.bizStampNumber),
+      requirement: text(this.stampRequirementTextController),
+      reward: text(this.stampRewardTextController),
+      instagram: text(this.instagramTextController),
+      facebook: text(this.facebookTextController),
+      website: text(this.websiteTextController),
+      backgroundImage: this.pendingBackgroundImage,
+      category: this.businessCategorySelectorModel.selectedCategory,
+      phone: text(this.phoneTextController),
+      shortDesc: text(this.bizShortDescTextController),
+      logo: logoToWrite(this.uploadedLogoUrl, biz.bizLogoImage),
+    };
+  }
+
+  dispose(): void {
+    for (const node of [
+      this.bizNameFocusNode,
+      this.bizShortDescFocusNode,
+      this.stampRequirementFocusNode,
+      this.stampRewardFocusNode,
+      this.websiteFocusNode,
+      this.facebookFocusNode,
+      this.instagramFocusNode,
+      this.phoneFocusNode,
+    ])
+      node?.dispose();
+    for (const controller of [
+      this.bizNameTextController,
+      this.bizShortDescTextController,
+      this.stampRequirementTextController,
+      this.stampRewardTextController,
+      this.websiteTextController,
+      this.facebookTextController,
+      this.instagramTextController,
+      this.phoneTextController,
+    ])
+      controller?.dispose();
+    this.placeEditorModel.disposeOnce();
+    this.businessCategorySelectorModel.disposeOnce();
+  }
+}

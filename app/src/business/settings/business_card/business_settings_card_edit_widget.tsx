@@ -1,0 +1,336 @@
+import type { ReactNode } from 'react';
+import Add from '@mui/icons-material/Add';
+import Remove from '@mui/icons-material/Remove';
+import { useFWAppState } from '../../../app_state.ts';
+import type { BusinessesRecord } from '../../../backend/schema/businesses_record.ts';
+import { uploadData } from '../../../backend/firebase_storage/storage.ts';
+import { BusinessCategorySelectorWidget } from '../../../components/misc/business_category_selector_widget.tsx';
+import { PlaceEditorWidget } from '../../../components/misc/place_editor_widget.tsx';
+import { showErrorSnackBar } from '../../../custom_code/actions/error_snack_bar.ts';
+import { useBuildContext } from '../../../formwork/build_context.ts';
+import { FWLoadingIndicator } from '../../../formwork/data_views.tsx';
+import { FormworkCountController } from '../../../formwork/formwork_count_controller.tsx';
+import { createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
+import { FWForm, FWTextField, type KeyboardType } from '../../../formwork/formwork_text_field.tsx';
+import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
+import { useSafeSetState } from '../../../formwork/formwork_util.ts';
+import { FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
+import { useFWLocalizations } from '../../../formwork/internationalization.ts';
+import { useRouter } from '../../../formwork/nav/router.tsx';
+import { FWTextEditingController } from '../../../formwork/text_controller.ts';
+import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../../formwork/upload_data.tsx';
+import { backend } from '../../../platform/backend/index.ts';
+import { BIZ_DARK_GREEN, BusinessPageFrame, pushBack } from '../../business_page_frame.tsx';
+import {
+  BusinessSettingsCardEditModel,
+  MAX_STAMPS,
+  MIN_STAMPS,
+  cardUpdateData,
+  placeUpdateData,
+  previewImage,
+} from './business_settings_card_edit_model.ts';
+
+const COUNTER_GREEN = argb(0xff04a24c);
+
+function Section({ label, htmlFor, children }: { label: string; htmlFor?: string; children: ReactNode }) {
+  const t = FormworkTheme.of();
+  const style = {
+    ...textStyleCss(
+      TextStyleHelper.override(t.bodyMedium, 'Plus Jakarta Sans', {
+        color: t.white,
+        fontSize: 18,
+        fontWeight: 300,
+      }),
+    ),
+    display: 'block',
+    marginBottom: 8,
+  };
+  return (
+    <div style={{ paddingTop: 24 }}>
+      {htmlFor ? (
+        <label htmlFor={htmlFor} style={style}>
+          {label}
+        </label>
+      ) : (
+        <span style={style}>{label}</span>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** Edits the profile and card template of the shop it was opened for; cards already held keep their own copy. */
+export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: BusinessesRecord | undefined }) {
+  const model = createModel(BusinessSettingsCardEditModel, () => new BusinessSettingsCardEditModel(), 'page');
+  useFWAppState();
+  const l = useFWLocalizations();
+  const t = FormworkTheme.of();
+  const router = useRouter();
+  const context = useBuildContext();
+  const refresh = useSafeSetState();
+
+  // Opened from a bare address, the record comes a moment later: the form waits for it, so it never
+  // starts empty and writes empty texts over the shop.
+  if (bizDoc) model.fillOnce(bizDoc);
+  const biz = model.filledFrom;
+
+  const back = () => pushBack(router, 'businessSettingsCardView');
+  if (!biz) {
+    return (
+      <BusinessPageFrame widget="BusinessSettingsCardEditWidget" title={l.getText('vfrn90p9')} onBack={back}>
+        <FWLoadingIndicator color={t.white} size={30} />
+      </BusinessPageFrame>
+    );
+  }
+
+  const upload = async (kind: 'background' | 'logo') => {
+    try {
+      const files = await selectMediaWithSourceBottomSheet();
+      if (!files) return;
+      if (!files.every((f) => validateFileFormat(f.storagePath, f.bytes))) return;
+      const urls = (await Promise.all(files.map((f) => uploadData(f.storagePath, f.bytes)))).filter(
+        (u): u is string => !!u,
+      );
+      if (urls.length !== files.length) {
+        showErrorSnackBar(context, l.getText('bzsupl01'));
+        return;
+      }
+      if (kind === 'background') {
+        model.uploadedBackgroundUrl = urls[0]!;
+        model.pendingBackgroundImage = urls[0]!;
+      } else {
+        model.uploadedLogoUrl = urls[0]!;
+      }
+    } catch (e) {
+      console.log(`Upload failed: ${String(e)}`);
+      showErrorSnackBar(context, l.getText('bzsupl01'));
+    } finally {
+      refresh();
+    }
+  };
+
+  const update = async () => {
+    // The shop the page was opened for, whichever shop is current on the device.
+    const ref = biz.reference;
+    try {
+      await backend().database.updateDoc(ref, cardUpdateData(model.values()));
+      const place = placeUpdateData(model.placeEditorModel.place);
+      if (place) await backend().database.updateDoc(ref, place);
+    } catch (e) {
+      console.log(`Card update failed: ${String(e)}`);
+      showErrorSnackBar(context, l.getText('bzsedit1'));
+      return;
+    }
+    void back();
+  };
+
+  const field = (
+    id: string,
+    controller: FWTextEditingController | undefined,
+    label: string,
+    o: { hint?: string; maxLines?: number | null; keyboardType?: KeyboardType } = {},
+  ) => (
+    <FWTextField
+      testId={id}
+      controller={controller!}
+      ariaLabel={label}
+      hintText={o.hint}
+      maxLines={o.maxLines === undefined ? 1 : o.maxLines}
+      keyboardType={o.keyboardType}
+      decoration={{ fillColor: t.white, borderColor: t.white, borderRadius: 8 }}
+    />
+  );
+
+  const uploadRow = (kind: 'background' | 'logo', key: string, uploaded: string, stored: string) => {
+    const src = previewImage(uploaded, stored);
+    return (
+      <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
+        <FWButtonWidget
+          testId={`upload-${kind}`}
+          text={l.getText(key)}
+          onPressed={() => upload(kind)}
+          showLoadingIndicator
+          options={{
+            height: 40,
+            color: t.white,
+            textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
+              color: BIZ_DARK_GREEN,
+              fontSize: 14,
+              fontWeight: 600,
+            }),
+            borderRadius: 8,
+            padding: { left: 16, right: 16, top: 0, bottom: 0 },
+          }}
+        />
+        <div
+          data-testid={`preview-${kind}`}
+          data-src={src}
+          style={{
+            width: 50,
+            height: 50,
+            flex: 'none',
+            borderRadius: 8,
+            overflow: 'hidden',
+            background: kind === 'logo' ? t.white : 'rgba(255,255,255,0.25)',
+          }}
+        >
+          {src !== '' && (
+            <img src={src} alt="" style={{ width: 50, height: 50, objectFit: 'cover', display: 'block' }} />
+          )}
+        </div>
+      </div>
+    );
+  };
+
+  const count = model.countControllerValue ?? MIN_STAMPS;
+  const roundIcon = (Icon: typeof Add, enabled: boolean) => (
+    <Icon
+      aria-hidden
+      sx={{
+        fontSize: 28,
+        color: t.white,
+        background: enabled ? COUNTER_GREEN : argb(0xff9e9e9e),
+        borderRadius: '50%',
+        padding: '6px',
+      }}
+    />
+  );
+
+  return (
+    <BusinessPageFrame widget="BusinessSettingsCardEditWidget" title={l.getText('vfrn90p9')} onBack={back}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 24px 24px' }}>
+        <p
+          style={{
+            ...textStyleCss(
+              TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.white, fontSize: 14 }),
+            ),
+            margin: 0,
+            textAlign: 'center',
+          }}
+        >
+          {l.getText('l02x2stg')}
+        </p>
+        <FWForm formKey={model.formKey}>
+          <Section label={l.getText('5gheedb8')}>
+            {field('edit-name', model.bizNameTextController, l.getText('5gheedb8'), {
+              hint: l.getText('w4kn79qc'),
+              maxLines: null,
+            })}
+          </Section>
+          <Section label={l.getText('c05a7r2r')}>
+            {field('edit-short-desc', model.bizShortDescTextController, l.getText('c05a7r2r'), {
+              hint: l.getText('1hg00uhe'),
+              maxLines: 4,
+            })}
+          </Section>
+          {wrapWithModel({
+            model: model.placeEditorModel,
+            updateCallback: () => refresh(),
+            updateOnChange: true,
+            child: <PlaceEditorWidget initialAddress={biz.bizGooglePlace.address} />,
+          })}
+          <Section label={l.getText('odueridj')}>
+            <div
+              data-testid="edit-stamp-count"
+              style={{ background: t.white, borderRadius: 8, width: 160, boxSizing: 'border-box' }}
+            >
+              <FormworkCountController
+                count={count}
+                stepSize={1}
+                minimum={MIN_STAMPS}
+                maximum={MAX_STAMPS}
+                updateCount={(n) => {
+                  model.countControllerValue = n;
+                  refresh();
+                }}
+                decrementIconBuilder={(enabled) => roundIcon(Remove, enabled)}
+                incrementIconBuilder={(enabled) => roundIcon(Add, enabled)}
+                countBuilder={(n) => (
+                  <span
+                    data-testid="edit-stamp-count-value"
+                    style={textStyleCss(
+                      TextStyleHelper.override(t.titleLarge, 'Poppins', {
+                        color: t.primaryText,
+                        fontSize: 20,
+                        fontWeight: 600,
+                      }),
+                    )}
+                  >
+                    {n}
+                  </span>
+                )}
+                contentPadding={{ left: 8, right: 8, top: 6, bottom: 6 }}
+              />
+            </div>
+          </Section>
+          <Section label={l.getText('75pnmv5n')}>
+            {field('edit-requirement', model.stampRequirementTextController, l.getText('75pnmv5n'), {
+              hint: l.getText('99txalpe'),
+              maxLines: null,
+            })}
+          </Section>
+          <Section label={l.getText('m50dg96r')}>
+            {field('edit-reward', model.stampRewardTextController, l.getText('m50dg96r'), {
+              hint: l.getText('1j0ia41t'),
+              maxLines: null,
+            })}
+          </Section>
+          <Section label={l.getText('gs4k6558')}>
+            {field('edit-website', model.websiteTextController, l.getText('gs4k6558'), {
+              keyboardType: 'url',
+            })}
+          </Section>
+          <Section label={l.getText('h7m1fm4y')}>
+            {field('edit-facebook', model.facebookTextController, l.getText('h7m1fm4y'), {
+              keyboardType: 'url',
+            })}
+          </Section>
+          <Section label={l.getText('bcr24pkk')}>
+            {field('edit-instagram', model.instagramTextController, l.getText('bcr24pkk'))}
+          </Section>
+          <Section label={l.getText('t7c15d0c')}>
+            {wrapWithModel({
+              model: model.businessCategorySelectorModel,
+              updateCallback: () => refresh(),
+              updateOnChange: true,
+              child: <BusinessCategorySelectorWidget initialCategory={biz.bizCategory} />,
+            })}
+          </Section>
+          <Section label={l.getText('n0y9tvdk')}>
+            {field('edit-phone', model.phoneTextController, l.getText('n0y9tvdk'), {
+              hint: l.getText('5ov1u55a'),
+              maxLines: null,
+              keyboardType: 'phone',
+            })}
+          </Section>
+          <Section label={l.getText('71v85l8v')}>
+            {uploadRow('background', 'jh56al0q', model.uploadedBackgroundUrl, biz.bizBackgroundImage)}
+          </Section>
+          <Section label={l.getText('m1isrmzc')}>
+            {uploadRow('logo', 'z5mykp9x', model.uploadedLogoUrl, biz.bizLogoImage)}
+          </Section>
+        </FWForm>
+        <div style={{ paddingTop: 32 }}>
+          <FWButtonWidget
+            testId="edit-update"
+            text={l.getText('ytfiyntz')}
+            onPressed={update}
+            showLoadingIndicator
+            options={{
+              width: '100%',
+              height: 50,
+              color: BIZ_DARK_GREEN,
+              textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
+                color: t.white,
+                fontSize: 16,
+                fontWeight: 600,
+              }),
+              elevation: 3,
+              borderRadius: 12,
+            }}
+          />
+        </div>
+      </div>
+    </BusinessPageFrame>
+  );
+}

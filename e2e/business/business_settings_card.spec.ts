@@ -1,0 +1,153 @@
+import type { Locator, Page } from '@playwright/test';
+import { a11yViolations } from '../support/a11y.ts';
+import { topPage } from '../support/app.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { seedRole, seedScene, seedShop } from '../support/seed.ts';
+
+// The card view and the card editor: what the customer's card will look like, and changing it.
+
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** How many slots of each look the card shows ("stamped", "empty", "gift-waiting", "blank"). */
+async function looks(card: Locator): Promise<Record<string, number>> {
+  const all = await card
+    .locator('[data-widget="StampContainerWidget"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-look')!));
+  const counts: Record<string, number> = {};
+  for (const look of all) counts[look] = (counts[look] ?? 0) + 1;
+  return counts;
+}
+
+const field = (page: Page, id: string) => page.getByTestId(id);
+// The card view on top: the one the editor was opened from stays on the stack below.
+const cardOf = (page: Page) =>
+  page
+    .locator('[data-widget="BusinessSettingsCardViewWidget"]')
+    .last()
+    .locator('[data-widget="StampCardWidget"]');
+
+test('the card with one stamp; EDIT CARD, a new name, reward, 8 stamps, place and logo; UPDATE shows them', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api, {
+    shop: { name: 'Café Lune', reward: 'A free coffee', stampNumber: 10, stepRewards: { 4: 'A cookie' } },
+    card: false,
+  });
+  const { page } = await openPhone({ user: staff, shop });
+  await page.goto('/businessSettings');
+  await page.getByTestId('settings-card').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  await expect(page.getByRole('heading', { name: 'Card', exact: true })).toBeVisible();
+  const card = cardOf(page);
+  await expect(card.getByTestId('stamp-card-front').getByRole('heading')).toHaveText('Café Lune');
+  expect(await looks(card)).toEqual({ stamped: 1, empty: 7, 'gift-waiting': 2, blank: 2 });
+  expect(await a11yViolations(page, { skipRules: ['color-contrast'] })).toBe('');
+
+  await page.getByTestId('edit-card').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
+  await expect(page).toHaveURL(new RegExp(`/businessSettingsCardEdit\\?bizDoc=${shop.id}$`));
+  await expect(field(page, 'edit-name')).toHaveValue('Café Lune');
+  await expect(field(page, 'edit-reward')).toHaveValue('A free coffee');
+  await expect(field(page, 'edit-requirement')).toHaveValue('One coffee');
+  await expect(page.getByTestId('edit-stamp-count-value')).toHaveText('10');
+  await expect(page.getByTestId('place-editor-address')).toHaveText('Rue de Bourg 1');
+  expect(await a11yViolations(page, { skipRules: ['color-contrast'] })).toBe('');
+
+  await field(page, 'edit-name').fill('Chez Lune');
+  await field(page, 'edit-reward').fill('A free tea');
+  const counter = page.getByTestId('edit-stamp-count');
+  await counter.getByRole('button', { name: 'decrement' }).click();
+  await counter.getByRole('button', { name: 'decrement' }).click();
+  await expect(page.getByTestId('edit-stamp-count-value')).toHaveText('8');
+
+  await page.getByRole('button', { name: 'Location' }).click();
+  await page.getByTestId('place-search-input').pressSequentially('Zuri', { delay: 30 });
+  await page.getByTestId('place-suggestion').filter({ hasText: 'Zürich' }).first().click();
+  await expect(page.getByTestId('place-editor-address')).not.toHaveText('Rue de Bourg 1');
+  const pickedAddress = (await page.getByTestId('place-editor-address').textContent())!;
+
+  await page.getByTestId('upload-logo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Gallery', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG_1PX });
+  await expect(page.getByTestId('preview-logo')).toHaveAttribute('data-src', /\/.+/);
+  const logo = (await page.getByTestId('preview-logo').getAttribute('data-src'))!;
+
+  await page.getByTestId('edit-update').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  const after = cardOf(page);
+  await expect(after.getByTestId('stamp-card-front').getByRole('heading')).toHaveText('Chez Lune');
+  expect(await looks(after)).toEqual({ stamped: 1, empty: 5, 'gift-waiting': 2, blank: 4 });
+
+  const stored = (await api.doc(shop.ref))!;
+  expect(stored.biz_name).toBe('Chez Lune');
+  expect(stored.biz_stamp_reward).toBe('A free tea');
+  expect(stored.biz_stamp_number).toBe(8);
+  expect(stored.biz_logo_image).toBe(logo);
+  expect((stored.biz_google_place as Record<string, unknown>).address).toBe(pickedAddress);
+  // What the editor does not edit stays as it was.
+  expect(stored.biz_stamp_step_rewards).toEqual({ step_reward_4: 'A cookie' });
+  expect(stored.biz_background_image).toBe('');
+  expect(stored.biz_category).toBe('Food & Beverage');
+});
+
+test("the editor opened for shop A while the current shop is B changes A only; a reload keeps A's name", async ({
+  api,
+  openPhone,
+}) => {
+  const { shop: current, staff } = await seedScene(api, { shop: { name: 'Shop B' }, card: false });
+  const other = await seedShop(api, { name: 'Shop A', stampNumber: 6 });
+  await seedRole(api, other, staff, 'admin');
+  const { page } = await openPhone({ user: staff, shop: current });
+  // Opened from a bare address: the form waits for the shop, then shows it.
+  await page.goto(`/businessSettingsCardEdit?bizDoc=${other.id}`);
+  await expect(field(page, 'edit-name')).toHaveValue('Shop A');
+  await page.reload();
+  await expect(field(page, 'edit-name')).toHaveValue('Shop A');
+  await field(page, 'edit-reward').fill('Two cakes');
+  await page.getByTestId('edit-update').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  const a = (await api.doc(other.ref))!;
+  expect(a.biz_name).toBe('Shop A');
+  expect(a.biz_stamp_reward).toBe('Two cakes');
+  expect(a.biz_stamp_number).toBe(6);
+  expect((await api.doc(current.ref))!.biz_stamp_reward).toBe(current.data.biz_stamp_reward);
+});
+
+test('a shop without a stamp number shows 1 and saves it; a refused write says so and stays', async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff } = await seedScene(api, { card: false });
+  const { biz_stamp_number: _, ...rest } = shop.data;
+  await api.seed([{ path: shop.ref.path, data: rest }]);
+  const { page } = await openPhone({ user: staff, shop });
+  await page.goto('/businessSettingsCardView');
+  // The card view shows a card without places for it.
+  await expect(cardOf(page)).toBeVisible();
+  await page.getByTestId('edit-card').click();
+  await expect(page.getByTestId('edit-stamp-count-value')).toHaveText('1');
+  await expect(
+    page.getByTestId('edit-stamp-count').getByRole('button', { name: 'decrement' }),
+  ).toHaveAttribute('data-enabled', 'false');
+
+  // An empty name is refused by the server: a red message, the page and what was typed stay.
+  await field(page, 'edit-name').fill('');
+  await page.getByTestId('edit-update').click();
+  const message = page.getByTestId('snack-bar');
+  await expect(message).toContainText('The card could not be saved.');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
+  expect((await api.doc(shop.ref))!.biz_name).toBe(shop.name);
+
+  await field(page, 'edit-name').fill('Lune Two');
+  await page.getByTestId('edit-update').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  const stored = (await api.doc(shop.ref))!;
+  expect(stored.biz_stamp_number).toBe(1);
+  expect(stored.biz_name).toBe('Lune Two');
+});
