@@ -107,10 +107,12 @@ test('parameters from the location reach the page', async ({ page }) => {
   await expect(top.locator('[data-param="bizLocation"]')).toHaveText('bizLocation: place "Lausanne"');
   await expect(top.locator('[data-param="bizCategory"]')).toHaveText('bizCategory: absent');
 
+  // A document text that names another collection reads nothing: the page says so, in the colour
+  // its context asks for.
   await page.goto('/businessLeaderboardResults?biz=..%2Fconsumers%2Fx&context=csm');
   await expect(top).toHaveAttribute('data-widget', 'BusinessLeaderboardResultsWidget');
-  await expect(top.locator('[data-param="context"]')).toHaveText('context: "csm"');
-  await expect(top.locator('[data-param="biz"]')).toHaveText('biz: absent');
+  await expect(top.getByTestId('read-error')).toBeVisible();
+  await expect(top).toHaveCSS('background-color', 'rgb(82, 81, 250)');
 });
 
 test('Back pops the top page; what was below a go cannot be reached with Back', async ({ page }) => {

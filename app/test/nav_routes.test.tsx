@@ -257,10 +257,19 @@ describe('the route table', () => {
     });
   });
 
-  it('businessLeaderboardResults from the query alone: the context at once, the shop once fetched', async () => {
+  it('businessLeaderboardResults from the query alone: a spinner, then the shop once fetched', async () => {
     app('/businessLeaderboardResults?biz=b1&context=csm');
-    expect(params()).toEqual({ biz: 'absent', context: '"csm"' });
-    await waitFor(() => expect(params()).toEqual({ biz: 'record businesses/b1', context: '"csm"' }));
+    const results = () => document.querySelector('[data-widget="BusinessLeaderboardResultsWidget"]');
+    expect(results()?.querySelector('[data-testid="loading-indicator"]')).not.toBeNull();
+    await waitFor(() => expect(results()?.querySelector('[data-widget="LeaderBoardWidget"]')).not.toBeNull());
+    expect(results()?.querySelector('[data-testid="loading-indicator"]')).toBeNull();
+    expect(getDoc).toHaveBeenCalledTimes(1);
+  });
+
+  it('businessLeaderboardResults for a shop that cannot be read: an error, not a spinner for ever', async () => {
+    app('/businessLeaderboardResults?biz=..%2Fconsumers%2Fx&context=csm');
+    const results = () => document.querySelector('[data-widget="BusinessLeaderboardResultsWidget"]');
+    await waitFor(() => expect(results()?.querySelector('[data-testid="read-error"]')).not.toBeNull());
   });
 
   it('withoutNulls leaves out the absent entries, keeping the order', () => {

@@ -81,8 +81,10 @@ describe('a tapped push notification', () => {
     const first = message('businessLeaderboard', { biz: 'businesses/b1' });
     // The page's wrapper connects to the push channel as it starts listening.
     await waitFor(() => expect(server.push(uid, first)).toBe(1));
-    await waitFor(() => expect(topPage().dataset.widget).toBe('BusinessLeaderboardWidget'));
-    expect(param('biz')).toBe('record businesses/b1');
+    // The page gets the shop's record from the handler: it shows the shop's rankings at once.
+    const board = () => document.querySelector('[data-widget="BusinessLeaderboardWidget"]');
+    await waitFor(() => expect(board()?.textContent).toContain('Community Challenge'));
+    expect(board()?.querySelector('[data-testid="loading-indicator"]')).toBeNull();
 
     // The same message again (a second device tab, a retry) opens nothing more.
     server.push(uid, first);

@@ -140,9 +140,11 @@ test('the month card: one month invites and opens nothing; a closed month shows 
   await expect(page).toHaveURL(/\/businessLeaderboardResults\?biz=example-two-months&context=csm$/);
   const results = topPage(page);
   await expect(results).toHaveAttribute('data-widget', 'BusinessLeaderboardResultsWidget');
-  // The record came with the navigation; the page did not have to read it.
-  await expect(results.locator('[data-param="biz"]')).toHaveText('biz: record businesses/example-two-months');
-  await expect(results.locator('[data-param="context"]')).toHaveText('context: "csm"');
+  // The record came with the navigation (the example's shop is in no database): last month's rows at
+  // once, in the customer's blue.
+  await expect(results.getByTestId('leaderboard-name')).toHaveText(['Maximilian Rosewater']);
+  await expect(results).toHaveCSS('background-color', 'rgb(82, 81, 250)');
+  await expect(results.getByTestId('read-error')).toHaveCount(0);
   await expect(page.locator('[data-route="businessLeaderboardResults"]')).toHaveCSS(
     'transition',
     'transform 0.3s linear',

@@ -28,8 +28,14 @@ const BusinessDataHistory = lazyPage(
   () => import('./data/business_data_history_widget.tsx'),
   (m) => m.BusinessDataHistoryWidget,
 );
-const BusinessLeaderboard = lazyPage(placeholders, (m) => m.BusinessLeaderboardWidget);
-const BusinessLeaderboardResults = lazyPage(placeholders, (m) => m.BusinessLeaderboardResultsWidget);
+const BusinessLeaderboard = lazyPage(
+  () => import('../leaderboards/business_leaderboard/business_leaderboard_widget.tsx'),
+  (m) => m.BusinessLeaderboardWidget,
+);
+const BusinessLeaderboardResults = lazyPage(
+  () => import('../leaderboards/business_leaderboard_results/business_leaderboard_results_widget.tsx'),
+  (m) => m.BusinessLeaderboardResultsWidget,
+);
 const BusinessSettings = lazyPage(
   () => import('./settings/business_settings_widget.tsx'),
   (m) => m.BusinessSettingsWidget,
@@ -67,7 +73,10 @@ const BusinessSignUp5 = lazyPage(placeholders, (m) => m.BusinessSignUp5Widget);
 const BusinessSignUp6 = lazyPage(placeholders, (m) => m.BusinessSignUp6Widget);
 const BusinessSignUp7Post = lazyPage(placeholders, (m) => m.BusinessSignUp7PostWidget);
 
-const bizProps = (p: FWParameters) => ({ biz: p.getParam<BusinessesRecord>('biz', ParamType.Document) });
+const bizProps = (p: FWParameters) => ({
+  biz: p.getParam<BusinessesRecord>('biz', ParamType.Document),
+  bizFailed: p.paramFailed('biz'),
+});
 const newBusinessProps = (p: FWParameters) => ({
   newBusiness: p.getParam<BusinessesRecord>('newBusiness', ParamType.Document),
 });

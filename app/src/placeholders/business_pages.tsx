@@ -4,18 +4,9 @@ import { PlaceholderPage } from './placeholder_page.tsx';
 
 // Placeholder: the pages of the business side, until each lands in its own files.
 
-type Biz = { biz?: BusinessesRecord | undefined };
-type Context = { context?: string | undefined };
 type NewBusiness = { newBusiness?: BusinessesRecord | undefined };
 
 /** Placeholder */
-export const BusinessLeaderboardWidget = ({ biz }: Biz) => (
-  <PlaceholderPage name="BusinessLeaderboardWidget" params={{ biz }} />
-);
-/** Placeholder */
-export const BusinessLeaderboardResultsWidget = ({ biz, context }: Biz & Context) => (
-  <PlaceholderPage name="BusinessLeaderboardResultsWidget" params={{ biz, context }} />
-);
 /** Placeholder */
 export const BusinessSignUp0PreWidget = () => <PlaceholderPage name="BusinessSignUp0PreWidget" />;
 /** Placeholder */

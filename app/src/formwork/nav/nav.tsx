@@ -163,6 +163,8 @@ export type AsyncParam = (text: string) => Promise<unknown>;
 /** The parameters of one page build, with the documents fetched for it so far. */
 export class FWParameters {
   readonly futureParamValues = new Map<string, unknown>();
+  /** The document parameters whose fetch has ended without a document. */
+  private readonly failedParams = new Set<string>();
   private readonly params: Record<string, unknown>;
 
   constructor(
@@ -197,10 +199,14 @@ export class FWParameters {
       .map(async ([name, text]) => {
         try {
           const doc = await this.asyncParams[name]!(text as string);
-          if (doc === undefined || doc === null) return false;
+          if (doc === undefined || doc === null) {
+            this.failedParams.add(name);
+            return false;
+          }
           this.futureParamValues.set(name, doc);
           return true;
         } catch {
+          this.failedParams.add(name);
           return false;
         }
       });
@@ -208,6 +214,14 @@ export class FWParameters {
     const all = (await Promise.all(fetches)).every(Boolean);
     this.settled = true;
     return all;
+  }
+
+  /**
+   * Whether the fetch of a document parameter that came as text has ended without a document (a
+   * failed read, no such document): the page can say so instead of waiting for it.
+   */
+  paramFailed(name: string): boolean {
+    return this.failedParams.has(name);
   }
 
   /** A document parameter: the fetched record, or the record passed in the extra map. */
