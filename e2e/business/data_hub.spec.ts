@@ -95,13 +95,13 @@ test('a shop with no activity yet: "No Data" on the cards, 0 for the empty serie
   await expect(cards.filter({ hasText: 'Activity Log' }).getByTestId('menu-value')).toHaveText('No Data');
 });
 
-test('a shop without analytics shows the empty state and the navigation bar only', async ({
+test('a shop whose analytics are not there yet shows the empty state and the navigation bar only', async ({
   api,
   context,
   page,
 }) => {
   const { shop, staff } = await seedScene(api, { card: false });
-  await seedAnalytics(api, shop, null);
+  await seedAnalytics(api, shop, { daily: scale([], {}) }, { refreshed: false });
   await signIn(context, api, staff, { shop });
   await page.goto('/businessDataHome');
   const hub = page.locator('[data-widget="BusinessDataHomeWidget"]');

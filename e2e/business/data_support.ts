@@ -38,20 +38,26 @@ export function periods(count: number, endMs: number, stepMs: number): number[] 
   return Array.from({ length: count }, (_, i) => endMs - (count - 1 - i) * stepMs);
 }
 
-/** Writes the shop's analytics document with these series (or, with `null`, without any). */
+/**
+ * Writes the shop's analytics document with these series; without a refresh time the analytics
+ * count as not loaded yet. (A document without any series would not do for that: the server's
+ * roll-over fills it within a minute.)
+ */
 export async function seedAnalytics(
   api: TestApi,
   shop: SeededShop,
-  tfs: { daily?: DocData; weekly?: DocData; monthly?: DocData } | null,
+  tfs: { daily?: DocData; weekly?: DocData; monthly?: DocData },
+  o: { refreshed?: boolean } = {},
 ): Promise<void> {
-  const data: DocData = { ana_uid: shop.anaRef.id, biz_ref: shop.ref };
-  if (tfs) {
-    data.ana_data_tfs = {
+  const data: DocData = {
+    ana_uid: shop.anaRef.id,
+    biz_ref: shop.ref,
+    ana_data_tfs: {
       ana_data_daily: tfs.daily ?? {},
       ana_data_weekly: tfs.weekly ?? {},
       ana_data_monthly: tfs.monthly ?? {},
-    };
-    data.last_refresh_timestamp = Timestamp.fromMillis(await api.now());
-  }
+    },
+  };
+  if (o.refreshed ?? true) data.last_refresh_timestamp = Timestamp.fromMillis(await api.now());
   await api.seed([{ path: shop.anaRef.path, data }]);
 }

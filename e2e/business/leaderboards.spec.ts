@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DocData } from '@pundle/protocol';
+import { monthLabel, shiftMonthLabel } from '../../functions/src/derived/periods.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -22,8 +23,10 @@ const rows = (...names: [string, string][]) =>
     crd_completed: 0,
     crd_created: 1,
   }));
-const months = (...lists: DocData[][]) =>
-  lists.map((data, i) => ({ month: ['December 2026', 'November 2026', 'October 2026'][i]!, data }));
+/** Monthly rankings, the running month first, labelled as the server labels them so that its
+ * roll-over leaves them as they are. */
+const months = (nowMs: number, ...lists: DocData[][]) =>
+  lists.map((data, i) => ({ month: shiftMonthLabel(monthLabel(nowMs), -i), data }));
 
 /** Opens the leaderboard as the shop's staff does: through the data hub's leaderboard card. */
 async function openFromDataHub(page: Page) {
@@ -42,7 +45,7 @@ test('one monthly ranking: "Community Challenge", a card that opens nothing, and
     card: false,
     shop: {
       extra: {
-        biz_data_lead_monthly: months(rows(['a', 'Ana'], ['b', 'Ben'])),
+        biz_data_lead_monthly: months(await api.now(), rows(['a', 'Ana'], ['b', 'Ben'])),
         biz_data_lead_all_time: rows(['c', 'Cleo']),
       },
     },
@@ -78,6 +81,7 @@ test("three monthly rankings: the winner card opens last month's results, green 
     shop: {
       extra: {
         biz_data_lead_monthly: months(
+          await api.now(),
           rows(['a', 'Running Ana']),
           rows(['b', 'Last Ben'], ['c', 'Last Cleo'], ['d', 'Last Dan']),
           rows(['e', 'Oldest Eve']),
@@ -113,6 +117,7 @@ test("the results opened by their address for a customer: blue, the customer's o
     shop: {
       extra: {
         biz_data_lead_monthly: months(
+          await api.now(),
           rows(['a', 'Ana']),
           rows(['b', 'Ben'], [customer.uid, 'Robin'], ['d', 'Dan'], ['e', 'Eve']),
         ),
@@ -148,7 +153,9 @@ test('the results by their address: a shop that cannot be read says so, and a re
   const customer = await seedConsumer(api, { displayName: 'Robin' });
   const { shop } = await seedScene(api, {
     card: false,
-    shop: { extra: { biz_data_lead_monthly: months(rows(['a', 'Ana']), rows(['b', 'Ben'])) } },
+    shop: {
+      extra: { biz_data_lead_monthly: months(await api.now(), rows(['a', 'Ana']), rows(['b', 'Ben'])) },
+    },
   });
   let failing = true;
   await page.route('**/api/db/get', (route) =>
