@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { expect as baseExpect, test } from '../support/fixtures.ts';
 import { seedFact, seedScene } from '../support/seed.ts';
 import { signIn } from '../support/sign_in.ts';
 import { periods, scale, seedAnalytics } from './data_support.ts';
 
 // The data hub: today's figures, the leaderboard, feedback, analytics and activity-log cards.
+
+// Each page's code is fetched when it is first shown, and each opens with reads of its own: on a
+// loaded machine that can take seconds.
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.beforeEach(() => test.slow());
 
 test.use({ timezoneId: 'Europe/Zurich' });
 

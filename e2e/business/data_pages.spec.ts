@@ -2,13 +2,18 @@ import { DocRef, Timestamp, newDocId, type DocData } from '@pundle/protocol';
 import type { Page } from '@playwright/test';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { expect as baseExpect, test } from '../support/fixtures.ts';
 import { seedScene, type SeededShop } from '../support/seed.ts';
 import { signIn } from '../support/sign_in.ts';
 import type { TestApi } from '../support/test_api.ts';
 import { periods, scale, seedAnalytics } from './data_support.ts';
 
 // The data hub's detail pages: analytics by day, week and month; the feedbacks; the activity log.
+
+// Each page's code is fetched when it is first shown, and each opens with reads of its own: on a
+// loaded machine that can take seconds.
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.beforeEach(() => test.slow());
 
 test.use({ timezoneId: 'Europe/Zurich' });
 

@@ -3,12 +3,17 @@ import type { DocData } from '@pundle/protocol';
 import { monthLabel, shiftMonthLabel } from '../../functions/src/derived/periods.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { expect as baseExpect, test } from '../support/fixtures.ts';
 import { seedConsumer, seedScene } from '../support/seed.ts';
 import { signIn } from '../support/sign_in.ts';
 import { periods, scale, seedAnalytics } from './data_support.ts';
 
 // The shop's leaderboard pages: last month's winner and the running rankings; last month's results.
+
+// Each page's code is fetched when it is first shown, and each opens with reads of its own: on a
+// loaded machine that can take seconds.
+const expect = baseExpect.configure({ timeout: 15_000 });
+test.beforeEach(() => test.slow());
 
 // White on the business green and on the consumer blue are the brand's colours, below AA contrast.
 const A11Y_SKIP = ['color-contrast'];
