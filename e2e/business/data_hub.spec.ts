@@ -48,7 +48,8 @@ test('today, the most loyal customer, the feedback average, the customers this m
   await signIn(context, api, staff, { shop });
   await page.goto('/businessDataHome');
 
-  await expect(figure(page, 'stamps')).toHaveText('7');
+  // The first figures come after the app has started, which takes seconds on a loaded machine.
+  await expect(figure(page, 'stamps')).toHaveText('7', { timeout: 15_000 });
   await expect(figure(page, 'rewards')).toHaveText('2');
   await expect(figure(page, 'new-cards')).toHaveText('4');
   await expect(figure(page, 'customers')).toHaveText('9');

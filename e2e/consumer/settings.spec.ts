@@ -245,6 +245,8 @@ test('e-mail change: a wrong password is told and asked again; the right one mov
   const { page } = await openPhone({ user: customer });
   // No page leads here; it opens by its route name (say, from a push message).
   await page.goto('/consumerHome');
+  // The router is there once the app has started, which takes seconds on a loaded machine.
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
   await page.evaluate(() => void globalThis.pundleRouter.pushNamed('consumerSettingsAccountChangeEmail'));
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountChangeEmailWidget');
   expect(await a11yViolations(page)).toBe('');
