@@ -51,6 +51,8 @@ export class StampCardModel extends FormworkModel {
   }
 
   dispose(): void {
+    // A page may go before its card was ever shown: then there are no slot models yet.
+    if (!this.isInitialized) return;
     for (let i = 1; i <= 12; i++) this.slotModel(i).disposeOnce();
   }
 }

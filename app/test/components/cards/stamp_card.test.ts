@@ -8,6 +8,8 @@ import {
 import { slotLookName } from '../../../src/components/cards/stamp_container_widget.tsx';
 import { slotStepRewards, stampSlotLook } from '../../../src/components/cards/stamp_slot_rules.ts';
 import { StepRewardsStruct } from '../../../src/backend/schema/structs/step_rewards_struct.ts';
+import { StampCardModel } from '../../../src/components/cards/stamp_card_model.ts';
+import { initModel } from '../../../src/formwork/formwork_model.ts';
 
 /** The twelve places of a card as the customer sees them, with the dialog each gift opens. */
 function card(n: number, a: number, steps: Record<number, string> = {}) {
@@ -151,5 +153,16 @@ describe('contact links of the stamp card', () => {
 
   it('takes the profile prefix from the build setting', () => {
     expect(instagramProfileUrl('shop', 'https://ig.example/')).toBe('https://ig.example/shop/');
+  });
+});
+
+describe('the stamp card model', () => {
+  it('disposes its twelve slot models, and goes quietly when its card was never shown', () => {
+    expect(() => new StampCardModel().disposeOnce()).not.toThrow();
+    const model = initModel(new StampCardModel());
+    const slots = Array.from({ length: 12 }, (_, i) => model.slotModel(i + 1));
+    expect(new Set(slots).size).toBe(12);
+    model.disposeOnce();
+    expect(slots.every((s) => s.isDisposed)).toBe(true);
   });
 });

@@ -1,0 +1,49 @@
+import { createModel } from '../../formwork/formwork_model.ts';
+import type { Color } from '../../formwork/formwork_theme.ts';
+import { CoverImage } from './card_tile_parts.tsx';
+import { BackGroundImageModel } from './back_ground_image_model.ts';
+
+/**
+ * The blurred, tinted picture at the top of the card pages: as wide as its place and
+ * `heightFactor` of the screen high, the picture covering it under a blur filled with
+ * `overlayColor`; with `rounded` its two bottom corners are rounded.
+ */
+export function BackGroundImageWidget({
+  rounded,
+  url,
+  overlayColor,
+  heightFactor,
+}: {
+  rounded: boolean;
+  url: string;
+  overlayColor: Color;
+  heightFactor: number;
+}) {
+  createModel(BackGroundImageModel, () => new BackGroundImageModel());
+  const radius = rounded ? '0 0 25px 25px' : 0;
+  return (
+    <div
+      data-widget="BackGroundImageWidget"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: `calc(${heightFactor} * 100dvh)`,
+        borderRadius: radius,
+        overflow: 'hidden',
+      }}
+    >
+      <CoverImage url={url} />
+      <div
+        data-testid="background-overlay"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          borderRadius: radius,
+          backgroundColor: overlayColor,
+          backdropFilter: 'blur(2px)',
+          WebkitBackdropFilter: 'blur(2px)',
+        }}
+      />
+    </div>
+  );
+}

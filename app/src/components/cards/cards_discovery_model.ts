@@ -1,0 +1,3 @@
+import { StatelessModel } from '../stateless_model.ts';
+
+export class CardsDiscoveryModel extends StatelessModel {}
