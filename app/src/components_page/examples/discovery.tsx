@@ -84,7 +84,7 @@ export const family: ExampleFamily = {
       id: 'background-square',
       title: 'BackGroundImageWidget: square corners, the whole screen, a picture that cannot be loaded',
       Example: () => (
-        <OwnedBackground rounded={false} url="/assets/images/no-such-picture.png" heightFactor={1} />
+        <OwnedBackground rounded={false} url="/pictures/no-such-picture.png" heightFactor={1} />
       ),
     },
   ],
