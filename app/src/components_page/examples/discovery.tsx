@@ -83,9 +83,7 @@ export const family: ExampleFamily = {
     {
       id: 'background-square',
       title: 'BackGroundImageWidget: square corners, the whole screen, a picture that cannot be loaded',
-      Example: () => (
-        <OwnedBackground rounded={false} url="/pictures/no-such-picture.png" heightFactor={1} />
-      ),
+      Example: () => <OwnedBackground rounded={false} url="/pictures/no-such-picture.png" heightFactor={1} />,
     },
   ],
 };
