@@ -84,7 +84,8 @@ async function startApp() {
 beforeAll(async () => {
   await preloadAppPages();
   await Promise.all(FWLocalizations.languages().map(loadMuiLocale));
-});
+  // Every page's code is transformed on first import: on a loaded machine that outlasts 10 s.
+}, 60_000);
 
 beforeEach(() => {
   // Nobody signed in and nothing read: neither adapter reaches a server.

@@ -44,7 +44,8 @@ beforeAll(async () => {
   installBackend({ auth, database });
   getDoc = vi.spyOn(database, 'getDoc');
   await preloadAppPages();
-});
+  // Every page's code is transformed on first import: on a loaded machine that outlasts 10 s.
+}, 60_000);
 
 afterAll(async () => {
   database.dispose();

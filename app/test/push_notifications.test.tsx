@@ -39,7 +39,8 @@ beforeAll(async () => {
   uid = user.uid;
   await maybeCreateUser(user);
   await preloadAppPages();
-});
+  // Every page's code is transformed on first import: on a loaded machine that outlasts 10 s.
+}, 60_000);
 afterAll(async () => {
   subs.splice(0).forEach((s) => s.unsubscribe());
   backend.dispose();
@@ -70,11 +71,9 @@ describe('a tapped push notification', () => {
     const router = createAppRouter(notifier, { browser: undefined });
     render(<RouterView router={router} />);
     // The signed-in entry goes on to the consumer home.
-    await waitFor(
-      () =>
-        expect(screen.getAllByTestId('placeholder-page').at(-1)!.dataset.widget).toBe('ConsumerHomeWidget'),
-      { timeout: 5000 },
-    );
+    await waitFor(() => expect(document.querySelector('[data-widget="ConsumerHomeWidget"]')).not.toBeNull(), {
+      timeout: 5000,
+    });
     const topPage = () => screen.getAllByTestId('placeholder-page').at(-1)!;
     const param = (name: string) => topPage().querySelector(`[data-param="${name}"] dd`)?.textContent;
 
@@ -121,7 +120,7 @@ describe('a tapped push notification', () => {
     // The signed-in notifier of the test above.
     const router = createAppRouter(AppStateNotifier.instance, { browser: undefined });
     render(<AppRouterView router={router} />);
-    await waitFor(() => expect(screen.getByTestId('placeholder-page')).toBeTruthy());
+    await waitFor(() => expect(document.querySelector('[data-widget="ConsumerHomeWidget"]')).not.toBeNull());
     let closed = false;
     act(() => void showModalBottomSheet(<p>a sheet</p>).then(() => (closed = true)));
     const layerOf = (el: Element) => Number(el.closest<HTMLElement>('[data-phase]')!.style.zIndex);

@@ -10,7 +10,10 @@ import { signedInOnly } from './signed_in_guard.tsx';
 
 const placeholders = () => import('../placeholders/consumer_pages.tsx');
 
-const ConsumerHome = lazyPage(placeholders, (m) => m.ConsumerHomeWidget);
+const ConsumerHome = lazyPage(
+  () => import('./home/consumer_home_widget.tsx'),
+  (m) => m.ConsumerHomeWidget,
+);
 const ConsumerSearch = lazyPage(
   () => import('./search/consumer_search_widget.tsx'),
   (m) => m.ConsumerSearchWidget,

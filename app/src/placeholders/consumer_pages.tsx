@@ -7,8 +7,6 @@ import { PlaceholderPage } from './placeholder_page.tsx';
 type Context = { context?: string | undefined };
 
 /** Placeholder */
-export const ConsumerHomeWidget = () => <PlaceholderPage name="ConsumerHomeWidget" />;
-/** Placeholder */
 export const ConsumerSettingsAccountDetailsWidget = () => (
   <PlaceholderPage name="ConsumerSettingsAccountDetailsWidget" />
 );

@@ -1,4 +1,4 @@
-import { EMPTY, catchError, defer, map, mergeMap, of, share, switchMap, type Observable } from 'rxjs';
+import { EMPTY, defer, map, mergeMap, of, retry, share, switchMap, timer, type Observable } from 'rxjs';
 import type { DocRef } from '@pundle/protocol';
 import { backend } from '../../platform/backend/index.ts';
 import { ConsumersRecord } from '../../backend/schema/consumers_record.ts';
@@ -39,7 +39,7 @@ export function currentUserDisplayName(): string {
 /**
  * The signed-in user's own document, for every change of it; nothing while nobody is signed in. A
  * snapshot that is no readable record (the document is not written yet) gives no event and ends
- * nothing; neither does a failed listener.
+ * nothing; a failed listener is opened again.
  */
 export const authenticatedUserStream: Observable<ConsumersRecord | undefined> = defer(() =>
   backend().auth.authStateChanges(),
@@ -58,7 +58,12 @@ export const authenticatedUserStream: Observable<ConsumersRecord | undefined> = 
                 return EMPTY;
               }
             }),
-            catchError(() => EMPTY),
+            // A listener refused just after a sign-in (the live connection still spoke for the
+            // signed-out visitor) or lost to a failure is opened again, sooner first.
+            retry({
+              delay: (_error, n) => timer(Math.min(250 * 2 ** (n - 1), 30_000)),
+              resetOnSuccess: true,
+            }),
           ),
   ),
   map((record) => {
