@@ -45,6 +45,8 @@ test('the wallet counts and lists my active and completed cards, newest first; t
   await expect(tab(page, /^Cards/)).toHaveAttribute('aria-selected', 'true');
   expect(await ids(page, 0)).toEqual([newer.id, older.id]);
   expect(await ids(page, 1)).toEqual([completed.id]);
+  await expect(panelCards(page, 1).getByText('A free coffee')).toBeAttached();
+  await expect(panelCards(page, 1).getByText('REWARD')).toHaveCount(0);
   expect(await pageA11y(page)).toBe('');
 
   // The second tab by the tab bar, then back by a swipe of the pages.

@@ -1,33 +1,10 @@
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
-import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
 import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { SKY_BLUE_BUTTON } from '../../components/readable_colors.ts';
 
 // Placeholder: the card views of the wallet, archive, discovery and card pages until their shared
 // views land; each shows the values it is given, so the pages can be seen (and tested) end to end.
-
-/** Placeholder */
-export function StampCardStackRewardStandIn({ card }: { card: StampcardsRecord; showBadge: boolean }) {
-  const t = FormworkTheme.of();
-  return (
-    <div
-      data-widget="StampCardStackRewardWidget"
-      data-placeholder="true"
-      data-card={card.reference.id}
-      style={{
-        ...textStyleCss(TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.white })),
-        minHeight: 100,
-        borderRadius: 16,
-        background: SKY_BLUE_BUTTON,
-        padding: 16,
-        boxSizing: 'border-box',
-      }}
-    >
-      {card.crdStampReward}
-    </div>
-  );
-}
 
 /** Placeholder */
 export function CardsDiscoveryStandIn({ business }: { business: BusinessesRecord }) {

@@ -17,7 +17,7 @@ import { PageTransitionType, transitionExtra, useRouter } from '../../formwork/n
 import { TabController } from '../../formwork/tab_controller.ts';
 import { unfocusOnTapOutside } from '../../formwork/text_controller.ts';
 import { StampCardStackWidget } from '../../components/cards/stamp_card_stack_widget.tsx';
-import { StampCardStackRewardStandIn } from './card_view_stand_ins.tsx';
+import { StampCardStackRewardWidget } from '../../components/cards/stamp_card_stack_reward_widget.tsx';
 import {
   CARDS_TAB_TEXTS,
   ConsumerSearchModel,
@@ -201,7 +201,7 @@ export function ConsumerSearchWidget() {
               {panel(
                 1,
                 list('Keycuc_', completed, 12, (c) => (
-                  <StampCardStackRewardStandIn card={c} showBadge={false} />
+                  <StampCardStackRewardWidget card={c} showBadge={false} />
                 )),
               )}
             </div>
