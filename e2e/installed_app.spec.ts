@@ -210,7 +210,9 @@ test('a push while the app is in the background shows a notification; a tap open
 
     await tapNotification(worker, tag);
     await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsUsernameWidget');
-    await expect(topPage(page).locator('[data-param="context"]')).toContainText('"from-push"');
+    // Opened with the push's context ("from-push"): the page's button reads "Update", no back arrow.
+    await expect(topPage(page).getByTestId('username-save')).toHaveText('Update');
+    await expect(topPage(page).getByTestId('page-back')).toHaveCount(0);
   } finally {
     await context.close();
   }
@@ -237,7 +239,7 @@ test('a tap on a notification after its window closed opens the app on the named
       await app.goto('/');
     }
     await expect(topPage(app)).toHaveAttribute('data-widget', 'ConsumerSettingsUsernameWidget');
-    await expect(topPage(app).locator('[data-param="context"]')).toContainText('"from-push"');
+    await expect(topPage(app).getByTestId('username-save')).toHaveText('Update');
     // The tap is used once: the next start at the start page stays there.
     await app.goto('/');
     await expect(topPage(app)).toBeVisible();

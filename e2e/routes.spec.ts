@@ -60,13 +60,16 @@ function pathOf(name: string): string {
 // A customer is signed in: "/" and the signed-in entry go on to the consumer home.
 const GOES_ON = new Set(['_initialize', 'entryLoggedIn']);
 
+// Sign-up step 2 opened without step 1's details (which never ride in the location) goes back to step 1.
+const GOES_BACK: Record<string, string> = { consumerSignUp2: 'consumerSignUp1' };
+
 function landsOn(name: string): string {
-  return GOES_ON.has(name) ? '/consumerHome' : pathOf(name);
+  return GOES_ON.has(name) ? '/consumerHome' : pathOf(GOES_BACK[name] ?? name);
 }
 
 function widgetOf(name: string): string {
   if (GOES_ON.has(name)) return 'ConsumerHomeWidget';
-  const base = name.replace('_', '');
+  const base = (GOES_BACK[name] ?? name).replace('_', '');
   return `${base[0]!.toUpperCase()}${base.slice(1)}Widget`;
 }
 

@@ -19,6 +19,7 @@ import { createAppRouter } from '../src/app_router.tsx';
 import { installBackend } from '../src/platform/backend/index.ts';
 import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
 import { LocalDatabase } from '../src/platform/backend/local/database.ts';
+import { FWPlace } from '../src/formwork/place.ts';
 import { preloadAppPages } from './support/app_pages.ts';
 import { startLocalServer, type LocalServer } from './support/local_server.mjs';
 
@@ -248,14 +249,25 @@ describe('the route table', () => {
     await waitFor(() => expect(document.querySelector('[data-widget="ConsumerHomeWidget"]')).not.toBeNull());
   });
 
-  it('consumerSignUp2 without firstNameCreate gives the page "" and nothing for the rest', () => {
-    app('/consumerSignUp2?dateOfBirthCreate=0');
-    expect(params()).toEqual({
-      firstNameCreate: '""',
-      lastNameCreate: 'absent',
-      dateOfBirthCreate: '1970-01-01T00:00:00.000Z',
-      googlePlace: 'absent',
+  it('consumerSignUp2 takes the sign-up details from the extra map only, never from the address', async () => {
+    const shown = (widget: string) => document.querySelector(`[data-widget="${widget}"]`) !== null;
+    // Details in the address are not read: without them the page goes back to step 1.
+    const fromAddress = app('/consumerSignUp2?firstNameCreate=Ana&lastNameCreate=Lima&dateOfBirthCreate=0');
+    await waitFor(() => expect(fromAddress.currentState.location).toBe('/consumerSignUp1'));
+    await waitFor(() => expect(shown('ConsumerSignUp1Widget')).toBe(true));
+    fromAddress.dispose();
+    document.body.innerHTML = '';
+
+    const router = app('/consumerSignUp1');
+    await waitFor(() => expect(shown('ConsumerSignUp1Widget')).toBe(true));
+    const place = new FWPlace({ name: 'Lausanne', city: 'Lausanne', country: 'Switzerland' });
+    const born = new Date(1990, 6, 7);
+    void router.pushNamed('consumerSignUp2', {
+      extra: { firstNameCreate: 'Ana', lastNameCreate: 'Lima', dateOfBirthCreate: born, googlePlace: place },
     });
+    await waitFor(() => expect(screen.getByTestId('sign-up-email')).toBeDefined());
+    expect(router.currentState.location).toBe('/consumerSignUp2');
+    router.dispose();
   });
 
   it('businessLeaderboardResults from the query alone: a spinner, then the shop once fetched', async () => {

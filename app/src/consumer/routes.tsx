@@ -1,7 +1,9 @@
+import { Timestamp } from '@pundle/protocol';
 import type { BusinessesRecord } from '../backend/schema/businesses_record.ts';
 import { businessesDoc, stampcardsDoc } from '../backend/schema/document_params.ts';
 import type { StampcardsRecord } from '../backend/schema/stampcards_record.ts';
-import { ParamType, type FWParameters, type FWRoute } from '../formwork/nav/nav.tsx';
+import { extraMap, ParamType, type FWParameters, type FWRoute } from '../formwork/nav/nav.tsx';
+import { FWPlace } from '../formwork/place.ts';
 import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
 import { signedInOnly } from './signed_in_guard.tsx';
 
@@ -62,13 +64,25 @@ const ConsumerSettingsResetPassword = lazyPage(
     import('./settings/account_settings/consumer_settings_reset_password/consumer_settings_reset_password_widget.tsx'),
   (m) => m.ConsumerSettingsResetPasswordWidget,
 );
-const ConsumerSettingsUsername = lazyPage(placeholders, (m) => m.ConsumerSettingsUsernameWidget);
+const ConsumerSettingsUsername = lazyPage(
+  () => import('./settings/consumer_settings_username/consumer_settings_username_widget.tsx'),
+  (m) => m.ConsumerSettingsUsernameWidget,
+);
 const ConsumerSettingsAboutUs = lazyPage(
   () => import('./settings/consumer_settings_about_us/consumer_settings_about_us_widget.tsx'),
   (m) => m.ConsumerSettingsAboutUsWidget,
 );
-const ConsumerSignUp1 = lazyPage(placeholders, (m) => m.ConsumerSignUp1Widget);
-const ConsumerSignUp2 = lazyPage(placeholders, (m) => m.ConsumerSignUp2Widget);
+const ConsumerSignUp1 = lazyPage(
+  () => import('./sign_up/consumer_sign_up1/consumer_sign_up1_widget.tsx'),
+  (m) => m.ConsumerSignUp1Widget,
+);
+const ConsumerSignUp2 = lazyPage(
+  () => import('./sign_up/consumer_sign_up2/consumer_sign_up2_widget.tsx'),
+  (m) => m.ConsumerSignUp2Widget,
+);
+
+const dateOf = (v: unknown): Date | undefined =>
+  v instanceof Date ? v : v instanceof Timestamp ? v.toDate() : undefined;
 
 /** The shop and card of a card page, fetched when the location gives their ids. */
 const cardProps = (p: FWParameters) => ({
@@ -126,12 +140,17 @@ export function consumerRoutes(): FWRoute[] {
       name: 'consumerSignUp2',
       path: '/consumerSignUp2',
       page: ConsumerSignUp2,
-      props: (p) => ({
-        firstNameCreate: p.getParam('firstNameCreate', ParamType.String) ?? '',
-        lastNameCreate: p.getParam('lastNameCreate', ParamType.String),
-        dateOfBirthCreate: p.getParam('dateOfBirthCreate', ParamType.DateTime),
-        googlePlace: p.getParam('googlePlace', ParamType.FWPlace),
-      }),
+      // Step 1 hands its details over in the extra map only: personal data never rides in the address.
+      props: (p) => {
+        const extra = extraMap(p.state);
+        const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+        return {
+          firstNameCreate: text(extra['firstNameCreate']) ?? '',
+          lastNameCreate: text(extra['lastNameCreate']),
+          dateOfBirthCreate: dateOf(extra['dateOfBirthCreate']),
+          googlePlace: extra['googlePlace'] instanceof FWPlace ? extra['googlePlace'] : undefined,
+        };
+      },
     }),
     lazyRoute({
       name: 'consumerSettingsAboutUs',

@@ -98,6 +98,8 @@ export interface FWTextFieldProps {
   trim?: boolean;
   /** Longest text in UTF-16 code units; typing or pasting beyond it is refused. */
   maxLength?: number;
+  /** What may be typed or pasted: every other character is dropped (before `maxLength` cuts). */
+  inputFilter?: RegExp;
   /** Shows "n/max" under the field when `maxLength` is set. */
   showCounter?: boolean;
   keyboardType?: KeyboardType;
@@ -142,6 +144,14 @@ export function capLength(text: string, max: number | undefined): string {
   const last = text.charCodeAt(end - 1);
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return text.slice(0, end);
+}
+
+/** The characters of `text` that `allowed` (a one-character pattern) matches, in order. */
+export function keepOnly(text: string, allowed: RegExp): string {
+  const one = new RegExp(`^(?:${allowed.source})$`, allowed.flags.replace(/[gy]/g, ''));
+  return Array.from(text)
+    .filter((c) => one.test(c))
+    .join('');
 }
 
 /** One text field bound to a model's controller, with its validator's error under it. */
@@ -202,7 +212,7 @@ export function FWTextField(props: FWTextFieldProps) {
 
   const multiline = maxLines === null || maxLines > 1;
   const onChange = (raw: string) => {
-    const next = capLength(raw, maxLength);
+    const next = capLength(props.inputFilter ? keepOnly(raw, props.inputFilter) : raw, maxLength);
     controller.text = next;
     if (autovalidateMode === 'always' || shownError.current) check(next);
     props.onChanged?.(next);
@@ -263,7 +273,8 @@ export function FWTextField(props: FWTextFieldProps) {
     },
     value: text,
     placeholder: props.hintText,
-    maxLength,
+    // With a filter the cut comes after it: a pasted text keeps as many allowed characters as fit.
+    maxLength: props.inputFilter ? undefined : maxLength,
     disabled: !enabled,
     readOnly: props.readOnly,
     autoFocus: props.autoFocus,

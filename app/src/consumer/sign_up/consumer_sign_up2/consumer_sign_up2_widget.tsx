@@ -1,0 +1,175 @@
+import { useEffect, useState } from 'react';
+import Google from '@mui/icons-material/Google';
+import { FWAppState } from '../../../app_state.ts';
+import { HeaderDescriptionWidget } from '../../../components/headers/header_description_widget.tsx';
+import { SHOW_PASSWORD_TEXTS } from '../../../auth_global/auth_global_sign_in/auth_global_sign_in_widget.tsx';
+import { authManager } from '../../../auth/firebase_auth/auth_util.ts';
+import { completeAccountLink } from '../../../custom_code/actions/complete_account_link.ts';
+import { linkEmailAndPassword } from '../../../custom_code/actions/link_email_and_password.ts';
+import { linkGoogleAccountAndGetUserInfo } from '../../../custom_code/actions/link_google_account_and_get_user_info.ts';
+import { useBuildContext } from '../../../formwork/build_context.ts';
+import { asValidator, createModel } from '../../../formwork/formwork_model.ts';
+import { FWForm, FWTextField } from '../../../formwork/formwork_text_field.tsx';
+import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
+import { useSafeSetState } from '../../../formwork/formwork_util.ts';
+import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
+import { useFWLocalizations } from '../../../formwork/internationalization.ts';
+import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../../formwork/nav/nav.tsx';
+import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
+import { ConsumerPageFrame } from '../../consumer_page_frame.tsx';
+import { ConsumerSignUp2Model } from './consumer_sign_up2_model.ts';
+import { isWhole, signUpFields, type SignUpDetails } from '../sign_up_details.ts';
+import { formLook } from '../sign_up_look.ts';
+
+/**
+ * Sign-up, step 2: links the anonymous account to an e-mail and password or to Google, then stores
+ * step 1's details with the linked address and goes on to the username. Opened without step 1's
+ * details (a reload, a link), it goes back to step 1 and writes nothing.
+ */
+export function ConsumerSignUp2Widget(details: SignUpDetails) {
+  const model = createModel(ConsumerSignUp2Model, () => new ConsumerSignUp2Model(), 'page');
+  model.emailAddressTextController ??= new FWTextEditingController();
+  model.emailAddressFocusNode ??= new FWFocusNode();
+  model.passwordTextController ??= new FWTextEditingController();
+  model.passwordFocusNode ??= new FWFocusNode();
+  const l = useFWLocalizations();
+  const t = FormworkTheme.of();
+  const context = useBuildContext();
+  const setState = useSafeSetState();
+  const look = formLook(t);
+  const [running, setRunning] = useState<'email' | 'google' | null>(null);
+  const whole = isWhole(details);
+
+  useEffect(() => {
+    if (!whole) context.router.goNamed('consumerSignUp1');
+    // Only as the page opens: its details never change afterwards.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Both buttons go through here: one link at a time. */
+  const exclusive = (which: 'email' | 'google', link: () => Promise<string | undefined>) => async () => {
+    if (model.linking || !isWhole(details)) return;
+    model.linking = true;
+    setRunning(which);
+    try {
+      // Linked on an earlier press whose write failed: only the write is repeated.
+      const email = model.alreadyLinked ?? (await link());
+      if (!email) return;
+      const saved = await completeAccountLink(context, email, {
+        ...signUpFields(details),
+        csmLinkDate: new Date(),
+      });
+      if (!saved) return;
+      FWAppState.instance.lastType = 'csm';
+      context.router.goNamed('consumerSettingsUsername', {
+        queryParameters: { context: 'sign_up' },
+        extra: {
+          [kTransitionInfoKey]: new TransitionInfo({
+            hasTransition: true,
+            transitionType: PageTransitionType.rightToLeft,
+            duration: 300,
+          }),
+        },
+      });
+      try {
+        await authManager().sendEmailVerification();
+      } catch (error) {
+        console.log('Verification e-mail not sent:', error);
+      }
+    } finally {
+      model.linking = false;
+      setState(() => setRunning(null));
+    }
+  };
+
+  const signUpWithEmail = exclusive('email', async () => {
+    if (!model.formKey.validate()) return undefined;
+    model.linkedEmail = await linkEmailAndPassword(
+      context,
+      model.emailAddressTextController!.text,
+      model.passwordTextController!.text,
+    );
+    return model.linkedEmail;
+  });
+
+  const signUpWithGoogle = exclusive('google', async () => {
+    model.linkedGoogleEmail = await linkGoogleAccountAndGetUserInfo(context);
+    return model.linkedGoogleEmail;
+  });
+
+  return (
+    <ConsumerPageFrame widget="ConsumerSignUp2Widget" title={l.getText('uhqnu27f')}>
+      {whole && (
+        <div
+          style={{
+            flex: '1 1 auto',
+            overflowY: 'auto',
+            padding: '0 24px 24px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 16,
+          }}
+        >
+          <HeaderDescriptionWidget title="Pundle" description={l.getText('aak1psov')} />
+          <FWForm formKey={model.formKey}>
+            <form
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                void signUpWithEmail();
+              }}
+              style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
+            >
+              <FWTextField
+                testId="sign-up-email"
+                controller={model.emailAddressTextController}
+                focusNode={model.emailAddressFocusNode}
+                validator={asValidator(model.emailAddressTextControllerValidator, l)}
+                trim
+                keyboardType="emailAddress"
+                autofillHint="email"
+                hintText={l.getText('53gk0xkk')}
+                {...look.field}
+              />
+              <FWTextField
+                testId="sign-up-password"
+                controller={model.passwordTextController}
+                focusNode={model.passwordFocusNode}
+                validator={asValidator(model.passwordTextControllerValidator, l)}
+                obscureText
+                visibilityToggle={{
+                  visible: model.passwordVisibility,
+                  onToggle: () => setState(() => (model.passwordVisibility = !model.passwordVisibility)),
+                  label: l.getVariableText(SHOW_PASSWORD_TEXTS),
+                }}
+                autofillHint="new-password"
+                hintText={l.getText('gy1czsyf')}
+                {...look.field}
+              />
+              <FWButtonWidget
+                testId="sign-up-email-button"
+                text={l.getText('f9hn2ria')}
+                onPressed={running === 'google' ? undefined : signUpWithEmail}
+                showLoadingIndicator
+                options={look.button(look.primary, t.white)}
+              />
+            </form>
+          </FWForm>
+          <div role="separator" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <span style={{ flex: 1, height: 1, background: t.white }} />
+            <span style={look.white(13)}>{l.getText('15n64r5z')}</span>
+            <span style={{ flex: 1, height: 1, background: t.white }} />
+          </div>
+          <FWButtonWidget
+            testId="sign-up-google-button"
+            text={l.getText('asqumm3s')}
+            icon={<Google style={{ fontSize: 20 }} />}
+            onPressed={running === 'email' ? undefined : signUpWithGoogle}
+            showLoadingIndicator
+            options={{ ...look.button(t.white, t.primaryText), borderSide: { color: t.gray200, width: 1 } }}
+          />
+        </div>
+      )}
+    </ConsumerPageFrame>
+  );
+}
