@@ -10,7 +10,7 @@ import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
-import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../../formwork/nav/nav.tsx';
+import { PageTransitionType, transitionExtra } from '../../../formwork/nav/nav.tsx';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { ConsumerPageFrame } from '../../consumer_page_frame.tsx';
 import { formLook } from '../../sign_up/sign_up_look.ts';
@@ -69,23 +69,11 @@ export function ConsumerSettingsUsernameWidget({ context: mode }: { context?: st
     }
     if (update) {
       void context.router.pushNamed('consumerSettingsAccount', {
-        extra: {
-          [kTransitionInfoKey]: new TransitionInfo({
-            hasTransition: true,
-            transitionType: PageTransitionType.leftToRight,
-            duration: 300,
-          }),
-        },
+        extra: transitionExtra(PageTransitionType.leftToRight),
       });
     } else {
       void context.router.pushNamed('consumerHome', {
-        extra: {
-          [kTransitionInfoKey]: new TransitionInfo({
-            hasTransition: true,
-            transitionType: PageTransitionType.fade,
-            duration: 300,
-          }),
-        },
+        extra: transitionExtra(PageTransitionType.fade),
       });
     }
     if (changed && mounted()) setState();

@@ -12,7 +12,7 @@ import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations, type VariableTexts } from '../../../formwork/internationalization.ts';
-import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../../formwork/nav/nav.tsx';
+import { PageTransitionType, transitionExtra } from '../../../formwork/nav/nav.tsx';
 import { FormworkPlacePicker } from '../../../formwork/place_picker/formwork_place_picker.tsx';
 import { PLACES_API_KEY } from '../../../formwork/place_picker/places_service.ts';
 import {
@@ -41,13 +41,7 @@ export const DETAILS_NOT_SAVED_TEXTS: VariableTexts = {
 /** The earliest birth date the wheel offers. */
 export const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
 
-const slide = () => ({
-  [kTransitionInfoKey]: new TransitionInfo({
-    hasTransition: true,
-    transitionType: PageTransitionType.rightToLeft,
-    duration: 300,
-  }),
-});
+const slide = () => transitionExtra(PageTransitionType.rightToLeft);
 
 /** Sign-up, step 1: names, birth date and city; step 2 links a sign-in method. */
 export function ConsumerSignUp1Widget() {

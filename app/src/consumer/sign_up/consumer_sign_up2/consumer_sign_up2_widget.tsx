@@ -14,7 +14,7 @@ import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
-import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../../formwork/nav/nav.tsx';
+import { PageTransitionType, transitionExtra } from '../../../formwork/nav/nav.tsx';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { ConsumerPageFrame } from '../../consumer_page_frame.tsx';
 import { ConsumerSignUp2Model } from './consumer_sign_up2_model.ts';
@@ -63,13 +63,7 @@ export function ConsumerSignUp2Widget(details: SignUpDetails) {
       FWAppState.instance.lastType = 'csm';
       context.router.goNamed('consumerSettingsUsername', {
         queryParameters: { context: 'sign_up' },
-        extra: {
-          [kTransitionInfoKey]: new TransitionInfo({
-            hasTransition: true,
-            transitionType: PageTransitionType.rightToLeft,
-            duration: 300,
-          }),
-        },
+        extra: transitionExtra(PageTransitionType.rightToLeft),
       });
       try {
         await authManager().sendEmailVerification();
