@@ -229,13 +229,6 @@ describe('the route table', () => {
     render(<RouterView router={router} />);
     return router;
   }
-  const params = () =>
-    Object.fromEntries(
-      [...document.querySelectorAll('[data-param]')].map((e) => [
-        (e as HTMLElement).dataset.param,
-        e.querySelector('dd')!.textContent,
-      ]),
-    );
 
   it('has the 46 routes, a name spelt with "_" opening the location without it', () => {
     const router = app('/');

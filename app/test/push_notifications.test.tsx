@@ -75,8 +75,6 @@ describe('a tapped push notification', () => {
     await waitFor(() => expect(document.querySelector('[data-widget="ConsumerHomeWidget"]')).not.toBeNull(), {
       timeout: 5000,
     });
-    const topPage = () => screen.getAllByTestId('placeholder-page').at(-1)!;
-    const param = (name: string) => topPage().querySelector(`[data-param="${name}"] dd`)?.textContent;
 
     const first = message('businessLeaderboard', { biz: 'businesses/b1' });
     // The page's wrapper connects to the push channel as it starts listening.
@@ -111,7 +109,7 @@ describe('a tapped push notification', () => {
     await waitFor(() =>
       expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: TypeError: "biz" must name/)),
     );
-    expect(topPage().dataset.widget).toBe('BusinessLeaderboardWidget');
+    expect(router.currentState.name).toBe('businessLeaderboard');
     expect(screen.queryByTestId('push-loading')).toBeNull();
     router.dispose();
   });
