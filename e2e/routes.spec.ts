@@ -106,9 +106,15 @@ test('parameters from the location reach the page', async ({ page }) => {
   await page.goto(`/businessSignUp3?bizName=Caf%C3%A9+Lune&bizLocation=${encodeURIComponent(place)}`);
   const top = topPage(page);
   await expect(top).toHaveAttribute('data-widget', 'BusinessSignUp3Widget');
-  await expect(top.locator('[data-param="bizName"]')).toHaveText('bizName: "Café Lune"');
-  await expect(top.locator('[data-param="bizLocation"]')).toHaveText('bizLocation: place "Lausanne"');
-  await expect(top.locator('[data-param="bizCategory"]')).toHaveText('bizCategory: absent');
+  // Step 3 hands its parameters on to step 4 as it got them; the one it did not get stays missing.
+  await top.getByTestId('biz-desc').fill('Coffee by the lake');
+  await top.getByTestId('sign-up-next').click();
+  await expect(top).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
+  const query = new URL(page.url()).searchParams;
+  expect(query.get('bizName')).toBe('Café Lune');
+  expect(JSON.parse(query.get('bizLocation')!)).toMatchObject({ latLng: '46.5,6.6', name: 'Lausanne' });
+  expect(query.has('bizCategory')).toBe(false);
+  expect(query.get('bizDescShort')).toBe('Coffee by the lake');
 
   // A document text that names another collection reads nothing: the page says so, in the colour
   // its context asks for.

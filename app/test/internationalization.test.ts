@@ -33,8 +33,8 @@ describe('the translation table', () => {
   });
 
   it('holds every key of the app with eight languages', () => {
-    // The pages' 469, the offline banner's one and the camera scanner's four.
-    expect(kTranslationsMap.size).toBe(474);
+    // The pages' 469, the offline banner's one, the camera scanner's four and the onboarding's seven.
+    expect(kTranslationsMap.size).toBe(481);
     for (const row of kTranslationsMap.values()) expect(row.size).toBe(8);
   });
 

@@ -64,14 +64,35 @@ const BusinessTeamManagement = lazyPage(
   () => import('./settings/business_team_management/business_team_management_widget.tsx'),
   (m) => m.BusinessTeamManagementWidget,
 );
-const BusinessSignUp0Pre = lazyPage(placeholders, (m) => m.BusinessSignUp0PreWidget);
-const BusinessSignUp1 = lazyPage(placeholders, (m) => m.BusinessSignUp1Widget);
-const BusinessSignUp2 = lazyPage(placeholders, (m) => m.BusinessSignUp2Widget);
-const BusinessSignUp3 = lazyPage(placeholders, (m) => m.BusinessSignUp3Widget);
-const BusinessSignUp4 = lazyPage(placeholders, (m) => m.BusinessSignUp4Widget);
-const BusinessSignUp5 = lazyPage(placeholders, (m) => m.BusinessSignUp5Widget);
+const BusinessSignUp0Pre = lazyPage(
+  () => import('./sign_up/business_sign_up0_pre/business_sign_up0_pre_widget.tsx'),
+  (m) => m.BusinessSignUp0PreWidget,
+);
+const BusinessSignUp1 = lazyPage(
+  () => import('./sign_up/business_sign_up1/business_sign_up1_widget.tsx'),
+  (m) => m.BusinessSignUp1Widget,
+);
+const BusinessSignUp2 = lazyPage(
+  () => import('./sign_up/business_sign_up2/business_sign_up2_widget.tsx'),
+  (m) => m.BusinessSignUp2Widget,
+);
+const BusinessSignUp3 = lazyPage(
+  () => import('./sign_up/business_sign_up3/business_sign_up3_widget.tsx'),
+  (m) => m.BusinessSignUp3Widget,
+);
+const BusinessSignUp4 = lazyPage(
+  () => import('./sign_up/business_sign_up4/business_sign_up4_widget.tsx'),
+  (m) => m.BusinessSignUp4Widget,
+);
+const BusinessSignUp5 = lazyPage(
+  () => import('./sign_up/business_sign_up5/business_sign_up5_widget.tsx'),
+  (m) => m.BusinessSignUp5Widget,
+);
 const BusinessSignUp6 = lazyPage(placeholders, (m) => m.BusinessSignUp6Widget);
-const BusinessSignUp7Post = lazyPage(placeholders, (m) => m.BusinessSignUp7PostWidget);
+const BusinessSignUp7Post = lazyPage(
+  () => import('./sign_up/business_sign_up7_post/business_sign_up7_post_widget.tsx'),
+  (m) => m.BusinessSignUp7PostWidget,
+);
 
 const bizProps = (p: FWParameters) => ({
   biz: p.getParam<BusinessesRecord>('biz', ParamType.Document),

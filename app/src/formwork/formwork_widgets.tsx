@@ -280,13 +280,15 @@ export function FWButtonWidget(props: FWButtonWidgetProps) {
       </span>
     );
   } else {
-    content = (
+    const text = (
       <AutoSizeText
         text={label ?? ''}
         style={label !== undefined ? withoutColor(options.textStyle) : undefined}
         textAlign={options.textAlign}
       />
     );
+    // An alignment needs the label as wide as the button; else it is centred by the button.
+    content = options.textAlign ? <span style={{ width: '100%', minWidth: 0 }}>{text}</span> : text;
   }
 
   if (icon && !loading && !hasLabel) {

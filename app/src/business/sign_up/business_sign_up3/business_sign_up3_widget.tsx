@@ -1,0 +1,131 @@
+import { HeaderDescriptionWidget } from '../../../components/headers/header_description_widget.tsx';
+import { asValidator, createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
+import { FWForm } from '../../../formwork/formwork_text_field.tsx';
+import { useSafeSetState } from '../../../formwork/formwork_util.ts';
+import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
+import { useFWLocalizations } from '../../../formwork/internationalization.ts';
+import { useIsKeyboardVisible } from '../../../formwork/keyboard_visibility.ts';
+import { safePop, withoutNulls } from '../../../formwork/nav/nav.tsx';
+import { useRouter } from '../../../formwork/nav/router.tsx';
+import { ParamType, serializeParam } from '../../../formwork/nav/serialization_util.ts';
+import type { FWPlace } from '../../../formwork/place.ts';
+import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
+import { SignUpTextField } from '../sign_up_fields.tsx';
+import { SignUpFormLayout, SignUpFrame, signUpButton } from '../sign_up_frame.tsx';
+import { withTransition } from '../transitions.ts';
+import { BusinessSignUp3Model } from './business_sign_up3_model.ts';
+
+export interface BusinessSignUp3Props {
+  bizName?: string | undefined;
+  bizLocation?: FWPlace | undefined;
+  bizCategory?: string | undefined;
+  bizNumber?: string | undefined;
+}
+
+/** Onboarding step 3: the short description and the shop's links, handed on with step 2's values. */
+export function BusinessSignUp3Widget({
+  bizName,
+  bizLocation,
+  bizCategory,
+  bizNumber,
+}: BusinessSignUp3Props) {
+  const model = createModel(BusinessSignUp3Model, () => new BusinessSignUp3Model(), 'page');
+  model.bizDescShortCreateTextController ??= new FWTextEditingController();
+  model.bizDescShortCreateFocusNode ??= new FWFocusNode();
+  model.bizWebsiteCreateTextController ??= new FWTextEditingController();
+  model.bizWebsiteCreateFocusNode ??= new FWFocusNode();
+  model.bizFacebookCreateTextController ??= new FWTextEditingController();
+  model.bizFacebookCreateFocusNode ??= new FWFocusNode();
+  model.bizInstagramCreateTextController ??= new FWTextEditingController();
+  model.bizInstagramCreateFocusNode ??= new FWFocusNode();
+  const l = useFWLocalizations();
+  const router = useRouter();
+  const setState = useSafeSetState();
+  const isKeyboardVisible = useIsKeyboardVisible();
+
+  const next = () => {
+    if (!model.formKey.validate()) return;
+    // What was typed goes on unchanged; a parameter this page did not get stays missing.
+    void router.pushNamed('businessSignUp4', {
+      queryParameters: withoutNulls({
+        bizName: serializeParam(bizName, ParamType.String),
+        bizCategory: serializeParam(bizCategory, ParamType.String),
+        bizLocation: serializeParam(bizLocation, ParamType.FWPlace),
+        bizDescShort: serializeParam(model.bizDescShortCreateTextController!.text, ParamType.String),
+        bizWebsite: serializeParam(model.bizWebsiteCreateTextController!.text, ParamType.String),
+        bizFacebook: serializeParam(model.bizFacebookCreateTextController!.text, ParamType.String),
+        bizInstagram: serializeParam(model.bizInstagramCreateTextController!.text, ParamType.String),
+        bizNumber: serializeParam(bizNumber, ParamType.String),
+      }),
+      extra: withTransition(),
+    });
+  };
+
+  return (
+    <SignUpFrame widget="BusinessSignUp3Widget">
+      <SignUpFormLayout
+        buttons={
+          !isKeyboardVisible && (
+            <>
+              <FWButtonWidget
+                testId="sign-up-back"
+                text={l.getText('crse9vdc' /* BACK */)}
+                onPressed={() => safePop(router)}
+                showLoadingIndicator
+                options={signUpButton('secondary')}
+              />
+              <FWButtonWidget
+                testId="sign-up-next"
+                text={l.getText('lahotu13' /* NEXT */)}
+                onPressed={next}
+                showLoadingIndicator
+                options={signUpButton('main')}
+              />
+            </>
+          )
+        }
+      >
+        {wrapWithModel({
+          model: model.headerDescriptionModel,
+          updateCallback: () => setState(() => undefined),
+          child: <HeaderDescriptionWidget title="Pundle" description={l.getText('amurzq4a')} />,
+        })}
+        <FWForm formKey={model.formKey}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
+            <SignUpTextField
+              testId="biz-desc"
+              labelText={l.getText('jlbikbbl' /* Short description of your business */)}
+              controller={model.bizDescShortCreateTextController}
+              focusNode={model.bizDescShortCreateFocusNode}
+              validator={asValidator(model.bizDescShortCreateTextControllerValidator, l)}
+              maxLines={4}
+              minLines={4}
+            />
+            <SignUpTextField
+              testId="biz-website"
+              labelText={l.getText('6xw6rd3h' /* Website */)}
+              controller={model.bizWebsiteCreateTextController}
+              focusNode={model.bizWebsiteCreateFocusNode}
+              keyboardType="url"
+              hintText={l.getText('hf3zqmrv')}
+            />
+            <SignUpTextField
+              testId="biz-facebook"
+              labelText={l.getText('q0hdamnk' /* Facebook */)}
+              controller={model.bizFacebookCreateTextController}
+              focusNode={model.bizFacebookCreateFocusNode}
+              keyboardType="url"
+              hintText={l.getText('4mvero3r')}
+            />
+            <SignUpTextField
+              testId="biz-instagram"
+              labelText={l.getText('j4pms6de' /* Instagram user name */)}
+              controller={model.bizInstagramCreateTextController}
+              focusNode={model.bizInstagramCreateFocusNode}
+            />
+          </div>
+        </FWForm>
+      </SignUpFormLayout>
+    </SignUpFrame>
+  );
+}

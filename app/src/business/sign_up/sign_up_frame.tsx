@@ -1,0 +1,137 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { BackButton } from '../../consumer/consumer_page_frame.tsx';
+import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
+import { textStyleCss, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
+import { unfocusAll } from '../../formwork/text_controller.ts';
+
+// What the eight onboarding pages share: the shop side's green edge to edge, an optional bar with the
+// back arrow, a tap outside a control that ends typing, and the two buttons at the bottom.
+
+export const BIZ_GREEN = argb(0xff3fc07c);
+/** The main button: the counter's green, deepened so that its white label reads (4.9:1). */
+export const DARK_GREEN = argb(0xff03703a);
+/** The secondary button: a pale green with the dark green label. */
+export const LIGHT_GREEN = argb(0xffd9f5e6);
+
+export function SignUpFrame({
+  widget,
+  onBack,
+  bar = false,
+  background,
+  children,
+}: {
+  /** The page's view name, on the root element. */
+  widget: string;
+  /** A bar with the back arrow that does this; none: no arrow. */
+  onBack?: () => unknown;
+  /** A bar of the page's colour even without an arrow. */
+  bar?: boolean;
+  background?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <main
+      data-widget={widget}
+      onPointerDown={(e) => {
+        const el = e.target as HTMLElement;
+        if (
+          !el.closest(
+            'input, textarea, button, a, [role="button"], [role="combobox"], [contenteditable="true"]',
+          )
+        )
+          unfocusAll();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: BIZ_GREEN,
+        overflow: 'hidden',
+      }}
+    >
+      {background}
+      {(onBack || bar) && (
+        <header
+          style={{ flex: '0 0 auto', height: 56, display: 'flex', alignItems: 'center', paddingInline: 4 }}
+        >
+          {onBack && <BackButton onPressed={onBack} />}
+        </header>
+      )}
+      <div
+        style={{
+          position: 'relative',
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children}
+      </div>
+    </main>
+  );
+}
+
+/** The full-width buttons of the pages: dark green with a white label, or pale with a green one. */
+export function signUpButton(kind: 'main' | 'secondary', height = 50): FWButtonOptions {
+  const t = FormworkTheme.of();
+  const main = kind === 'main';
+  return {
+    width: '100%',
+    height,
+    color: main ? DARK_GREEN : LIGHT_GREEN,
+    disabledColor: main ? argb(0xff8fbfa5) : LIGHT_GREEN,
+    textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
+      color: main ? t.white : DARK_GREEN,
+      fontSize: 16,
+      fontWeight: 600,
+    }),
+    elevation: main ? 2 : 0,
+    borderRadius: 12,
+  };
+}
+
+/** White page texts: a title of 22 points or a text of 14. */
+export function whiteText(kind: 'title' | 'text' | 'label'): CSSProperties {
+  const t = FormworkTheme.of();
+  const size = kind === 'title' ? 22 : 14;
+  const weight = kind === 'text' ? 400 : 500;
+  return textStyleCss(
+    TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.white, fontSize: size, fontWeight: weight }),
+  );
+}
+
+/** The scrolling middle of a form page and the buttons under it. */
+export function SignUpFormLayout({ children, buttons }: { children: ReactNode; buttons: ReactNode }) {
+  return (
+    <>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '16px 24px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 8,
+        }}
+      >
+        {children}
+      </div>
+      {buttons && (
+        <div
+          style={{
+            flex: '0 0 auto',
+            padding: '8px 24px 24px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+          }}
+        >
+          {buttons}
+        </div>
+      )}
+    </>
+  );
+}

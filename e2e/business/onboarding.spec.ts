@@ -1,0 +1,246 @@
+import type { DocRef } from '@pundle/protocol';
+import type { Page } from '@playwright/test';
+import { topPage } from '../support/app.ts';
+import { a11yViolations } from '../support/a11y.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { qrPng } from '../support/qr.ts';
+import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
+
+// The onboarding that makes a shop: eight pages from the introduction to the business home, walked by
+// a new owner with an e-mail account; what the server holds is read back at the end.
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const SHOTS = process.env.PUNDLE_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+// White on the shop side's green is the brand's look, below AA contrast for small text.
+const a11y = (page: Page) => a11yViolations(page, { skipRules: ['color-contrast'] });
+/** NEXT once its previous press has ended (a press while the carousel moves is dropped, as on a phone). */
+async function next(page: Page) {
+  await expect(topPage(page).getByTestId('sign-up-next-spinner')).toHaveCount(0);
+  await topPage(page).getByTestId('sign-up-next').click();
+}
+
+test('step 0: three pages and NEXT; NEXT on the third opens step 1, whose arrow opens a fresh step 0', async ({
+  api,
+  openPhone,
+}) => {
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const { page } = await openPhone({ user: owner });
+  await page.goto('/businessSignUp0Pre');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
+  const slide = (i: number) => topPage(page).locator(`[data-slide="${i}"]`);
+  await expect(slide(0)).toHaveAttribute('data-selected', 'true');
+  await expect(slide(0).getByRole('heading')).toHaveText('Ready to create your loyalty card?');
+  await shot(page, 'step0');
+  expect(await a11y(page)).toBe('');
+  await next(page);
+  await expect(slide(1)).toHaveAttribute('data-selected', 'true');
+  await expect(slide(1).getByRole('heading')).toHaveText('Learn from your community');
+  await next(page);
+  await expect(slide(2)).toHaveAttribute('data-selected', 'true');
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp1Widget');
+  await expect(topPage(page).getByRole('heading')).toHaveText('Before we get started...');
+  await shot(page, 'step1');
+  expect(await a11y(page)).toBe('');
+  await topPage(page).getByTestId('page-back').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
+  await expect(slide(0)).toHaveAttribute('data-selected', 'true');
+  await expect(page.locator('[data-widget="BusinessSignUp0PreWidget"]')).toHaveCount(2);
+});
+
+/** Picks a file in the gallery chooser that `press` opens. */
+async function pickFile(
+  page: Page,
+  press: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await press();
+  await (await chooser).setFiles(file);
+}
+
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([26, 0, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(14),
+]);
+
+test('a new owner walks steps 2 to 5: each form checks its fields, the shop is made once', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const { page } = await openPhone({ user: owner });
+  await page.goto('/businessSignUp1');
+  await topPage(page).getByTestId('sign-up-ready').click();
+
+  // Step 2: the name's two rules, then a category and a place.
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp2Widget');
+  const name = topPage(page).getByTestId('biz-name');
+  await name.fill('');
+  await next(page);
+  await expect(topPage(page).getByTestId('biz-name-error')).toHaveText('Field is required');
+  await name.fill('B'.repeat(31));
+  await next(page);
+  await expect(topPage(page).getByTestId('biz-name-error')).toHaveText('Name is too long');
+  await name.fill('Boulangerie du Lac de Lausanne'); // 30
+  await expect(topPage(page).getByTestId('biz-name-error')).toHaveCount(0);
+  // Neither a category nor a place yet: NEXT stays on the page.
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp2Widget');
+  await topPage(page).getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Food & Beverage' }).click();
+  await topPage(page).getByTestId('biz-place').click();
+  await page.getByTestId('place-search-input').pressSequentially('Lausa', { delay: 30 });
+  await page.getByTestId('place-suggestion').filter({ hasText: 'Lausanne' }).first().click();
+  await expect(topPage(page).getByTestId('biz-place')).toContainText('Lausanne');
+  // The keyboard takes the lower part of the screen (a phone that resizes the page for it): the
+  // buttons give it the room, and come back when it closes.
+  await topPage(page).getByTestId('biz-phone').focus();
+  await page.setViewportSize({ width: 390, height: 500 });
+  await expect(topPage(page).getByTestId('sign-up-next')).toHaveCount(0);
+  await expect(topPage(page).getByTestId('sign-up-back')).toHaveCount(0);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect(topPage(page).getByTestId('sign-up-next')).toBeVisible();
+  await topPage(page).getByTestId('biz-phone').fill('+41 21 123 45 67 890');
+  await expect(topPage(page).getByTestId('biz-phone')).toHaveValue('+41 21 123 45 67');
+  await shot(page, 'step2');
+  expect(await a11y(page)).toBe('');
+  await next(page);
+
+  // Step 3: the description's cap.
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp3Widget');
+  const desc = topPage(page).getByTestId('biz-desc');
+  await desc.fill('x'.repeat(251));
+  await next(page);
+  await expect(topPage(page).getByTestId('biz-desc-error')).toHaveText(
+    'Maximum 250 characters allowed, currently 251.',
+  );
+  await desc.fill('Bread and pastries by the lake, since 1962.');
+  await topPage(page).getByTestId('biz-website').fill('www.boulangerie-du-lac.ch');
+  await shot(page, 'step3');
+  expect(await a11y(page)).toBe('');
+  await next(page);
+
+  // Step 4: the counter, the logo, the creation.
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
+  const count = topPage(page).getByTestId('stamp-count');
+  await expect(count).toHaveText('6');
+  const minus = topPage(page).getByRole('button', { name: 'decrement' });
+  for (let i = 0; i < 5; i++) await minus.click();
+  await expect(count).toHaveText('2');
+  await topPage(page).getByRole('button', { name: 'increment' }).click();
+  await topPage(page).getByRole('button', { name: 'increment' }).click();
+  await expect(count).toHaveText('4');
+  await topPage(page).getByTestId('card-requirement').fill('One loaf of bread');
+  await topPage(page).getByTestId('card-reward').fill('A croissant');
+  await next(page);
+  const message = page.getByTestId('snack-bar');
+  await expect(message).toHaveText('Please upload a logo');
+  const upload = () => topPage(page).getByTestId('upload-logo').click();
+  await pickFile(page, upload, { name: 'logo.webp', mimeType: 'image/webp', buffer: WEBP });
+  await expect(message).toHaveText('Invalid file format: image/webp');
+  await expect(topPage(page).getByTestId('logo-preview').locator('img')).toHaveCount(0);
+  await pickFile(page, upload, { name: 'logo.png', mimeType: 'image/png', buffer: await qrPng('logo') });
+  const logo = topPage(page).getByTestId('logo-preview').getByRole('img');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'step4');
+  expect(await a11y(page)).toBe('');
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+  await expect(topPage(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await shot(page, 'step5');
+  expect(await a11y(page)).toBe('');
+
+  // Back to step 4 and NEXT again: step 5 with the same shop, and still one shop.
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+  await expect(topPage(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  const roles = await api.query({
+    collection: 'roles',
+    filters: [{ field: 'csm_ref', op: '==', value: owner.ref }],
+  });
+  expect(roles.map((r) => r.data.role)).toEqual(['owner']);
+  const shop = await api.doc(roles[0]!.data.biz_ref as DocRef);
+  expect(shop).toMatchObject({
+    biz_name: 'Boulangerie du Lac de Lausanne',
+    biz_category: 'Food & Beverage',
+    biz_stamp_number: 4,
+    biz_stamp_requirement: 'One loaf of bread',
+    biz_stamp_reward: 'A croissant',
+    biz_short_desc: 'Bread and pastries by the lake, since 1962.',
+    biz_website: 'www.boulangerie-du-lac.ch',
+    biz_facebook: '',
+    biz_phone_number: '+41 21 123 45 67',
+  });
+  expect((shop!.biz_google_place as { city: string }).city).toBe('Lausanne');
+  expect(shop!.biz_logo_image).toMatch(/^http/);
+});
+
+const prefs = (page: Page) =>
+  page.evaluate(() =>
+    Object.fromEntries(
+      ['fw_lastType', 'fw_lastBiz', 'fw_currentBizName'].map((k) => [
+        k,
+        (JSON.parse(localStorage.getItem(`pundle.prefs.${k}`) ?? 'null') as { value?: string } | null)?.value,
+      ]),
+    ),
+  );
+
+test("step 0's arrow leaves the shop side for the consumer home, also after a restart; the shop stays remembered", async ({
+  api,
+  openPhone,
+}) => {
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const shop = await seedShop(api, { name: 'Fromagerie' });
+  await seedRole(api, shop, owner, 'owner');
+  const { page } = await openPhone({ user: owner, shop });
+  await page.goto('/businessSignUp0Pre');
+  await topPage(page).getByTestId('page-back').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  expect(await prefs(page)).toEqual({ fw_lastType: 'csm', fw_lastBiz: shop.ref.path, fw_currentBizName: '' });
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  // The one page of the stack: Back does not lead into the onboarding again.
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
+
+test('step 7: NEXT through six tips, a swipe back and NEXT again, then the business home alone', async ({
+  api,
+  openPhone,
+}) => {
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const shop = await seedShop(api, { name: 'Fromagerie' });
+  await seedRole(api, shop, owner, 'owner');
+  const { page } = await openPhone({ user: owner, shop });
+  await page.goto('/businessSignUp7Post');
+  const slide = (i: number) => topPage(page).locator(`[data-slide="${i}"]`);
+  for (let i = 1; i <= 5; i++) {
+    await next(page);
+    await expect(slide(i)).toHaveAttribute('data-selected', 'true');
+  }
+  await expect(topPage(page).getByTestId('sign-up-next-spinner')).toHaveCount(0);
+  await shot(page, 'step7');
+  expect(await a11y(page)).toBe('');
+  // A swipe to the right by half the screen: back to the fifth tip, and NEXT moves on instead of leaving.
+  const box = (await topPage(page).getByTestId('onboarding-carousel').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await expect(slide(4)).toHaveAttribute('data-selected', 'true');
+  await next(page);
+  await expect(slide(5)).toHaveAttribute('data-selected', 'true');
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  await expect(topPage(page).getByTestId('biz-name')).toHaveText('Fromagerie');
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
