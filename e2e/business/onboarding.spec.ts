@@ -183,6 +183,80 @@ test('a new owner walks steps 2 to 5: each form checks its fields, the shop is m
   });
   expect((shop!.biz_google_place as { city: string }).city).toBe('Lausanne');
   expect(shop!.biz_logo_image).toMatch(/^http/);
+  const shopRef = roles[0]!.data.biz_ref as DocRef;
+
+  // Step 6: the card with its first stamp; CONTINUE wants a background first.
+  await topPage(page).getByTestId('see-my-card').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp6Widget');
+  const card = topPage(page).locator('[data-widget="StampCardWidget"]');
+  await expect(card.getByTestId('stamp-card-front')).toContainText('Boulangerie du Lac de Lausanne');
+  await expect(card.locator('[data-widget="StampContainerWidget"][data-look="stamped"]')).toHaveCount(1);
+  await shot(page, 'step6');
+  expect(await a11y(page)).toBe('');
+  await topPage(page).getByTestId('sign-up-continue').click();
+  await expect(message).toHaveText('Please upload a background image');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp6Widget');
+  await pickFile(
+    page,
+    async () => {
+      await topPage(page).getByTestId('background-image').click();
+      await page.locator('[data-route="overlay"]').getByText('Gallery').click();
+    },
+    { name: 'shop.png', mimeType: 'image/png', buffer: await qrPng('shop front') },
+  );
+  await expect.poll(async () => (await api.doc(shopRef))?.biz_background_image).toMatch(/^http/);
+  await expect(topPage(page).getByTestId('background-image-spinner')).toHaveCount(0);
+  await topPage(page).getByTestId('sign-up-continue').click();
+
+  // Step 7, then the business home of the new shop, which a restart opens again.
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp7PostWidget');
+  for (let i = 0; i < 6; i++) await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  await expect(topPage(page).getByTestId('biz-name')).toHaveText('Boulangerie du Lac de Lausanne');
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  await expect(topPage(page).getByTestId('biz-name')).toHaveText('Boulangerie du Lac de Lausanne');
+  expect(await prefs(page)).toMatchObject({ fw_lastType: 'biz', fw_lastBiz: shopRef.path });
+});
+
+test('step 6 without its shop: a message and the way home; one not its own: a refused save says so', async ({
+  api,
+  openPhone,
+}) => {
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const { page } = await openPhone({ user: owner });
+  await page.goto('/businessSignUp6?newBusiness=nosuchshop');
+  await expect(topPage(page).getByTestId('shop-not-found')).toHaveText(/This shop could not be found./);
+  await expect(topPage(page).getByTestId('sign-up-continue')).toHaveCount(0);
+  expect(await a11y(page)).toBe('');
+  await topPage(page).getByTestId('shop-not-found-home').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+
+  // Someone else's shop: the card shows, but the shop's document refuses the background.
+  const shop = await seedShop(api, { name: 'Fromagerie', background: 'https://example.com/old.png' });
+  await page.goto(`/businessSignUp6?newBusiness=${shop.id}`);
+  await expect(topPage(page).locator('[data-widget="StampCardWidget"]')).toContainText('Fromagerie');
+  // The source sheet dismissed: nothing is written.
+  await topPage(page).getByTestId('background-image').click();
+  await expect(page.getByTestId('media-source-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('media-source-sheet')).toHaveCount(0);
+  await pickFile(
+    page,
+    async () => {
+      await topPage(page).getByTestId('background-image').click();
+      await page.locator('[data-route="overlay"]').getByText('Gallery').click();
+    },
+    { name: 'shop.png', mimeType: 'image/png', buffer: await qrPng('shop front') },
+  );
+  const message = page.getByTestId('snack-bar');
+  await expect(message).toHaveText('The background could not be saved. Please try again.');
+  await expect(topPage(page).getByTestId('background-image-spinner')).toHaveCount(0);
+  await topPage(page).getByTestId('sign-up-continue').click();
+  await expect(message).toHaveText('Please upload a background image');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp6Widget');
+  expect((await api.doc(shop.ref))?.biz_background_image).toBe('https://example.com/old.png');
+  expect(await prefs(page)).toMatchObject({ fw_lastType: 'csm' });
 });
 
 const prefs = (page: Page) =>

@@ -6,8 +6,6 @@ import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
 // The business side. Each page's code is fetched when it is first shown (or while the splash shows,
 // when the app opens on it).
 
-const placeholders = () => import('../placeholders/business_pages.tsx');
-
 const BusinessHome = lazyPage(
   () => import('./home/business_home_widget.tsx'),
   (m) => m.BusinessHomeWidget,
@@ -88,7 +86,10 @@ const BusinessSignUp5 = lazyPage(
   () => import('./sign_up/business_sign_up5/business_sign_up5_widget.tsx'),
   (m) => m.BusinessSignUp5Widget,
 );
-const BusinessSignUp6 = lazyPage(placeholders, (m) => m.BusinessSignUp6Widget);
+const BusinessSignUp6 = lazyPage(
+  () => import('./sign_up/business_sign_up6/business_sign_up6_widget.tsx'),
+  (m) => m.BusinessSignUp6Widget,
+);
 const BusinessSignUp7Post = lazyPage(
   () => import('./sign_up/business_sign_up7_post/business_sign_up7_post_widget.tsx'),
   (m) => m.BusinessSignUp7PostWidget,
