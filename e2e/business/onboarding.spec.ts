@@ -318,3 +318,48 @@ test('step 7: NEXT through six tips, a swipe back and NEXT again, then the busin
   await expect(topPage(page).getByTestId('biz-name')).toHaveText('Fromagerie');
   await expect(page.locator('[data-route]')).toHaveCount(1);
 });
+
+test('step 4: a refusal of the server is shown as it came and keeps the page; without its parameters it goes back', async ({
+  api,
+  openPhone,
+}) => {
+  // An anonymous account may not own a shop: the server answers with its reason, not with an error.
+  const guest = await seedConsumer(api);
+  const { page } = await openPhone({ user: guest });
+  const place = JSON.stringify({ latLng: '46.52,6.63', name: 'Lausanne', city: 'Lausanne' });
+  await page.goto(
+    `/businessSignUp4?bizName=Chez+Lou&bizCategory=Other&bizDescShort=Soup&bizLocation=${encodeURIComponent(place)}`,
+  );
+  await topPage(page).getByTestId('card-requirement').fill('A soup');
+  await topPage(page).getByTestId('card-reward').fill('A bread');
+  await pickFile(page, () => topPage(page).getByTestId('upload-logo').click(), {
+    name: 'logo.png',
+    mimeType: 'image/png',
+    buffer: await qrPng('logo'),
+  });
+  await expect(topPage(page).getByTestId('logo-preview').getByRole('img')).toBeVisible();
+  await next(page);
+  const message = page.getByTestId('snack-bar');
+  await expect(message).toHaveText('Please sign up with an e-mail address before creating a shop.');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
+  await expect(topPage(page).getByTestId('card-reward')).toHaveValue('A bread');
+  expect(
+    await api.query({ collection: 'roles', filters: [{ field: 'csm_ref', op: '==', value: guest.ref }] }),
+  ).toEqual([]);
+
+  // Reached without what steps 2 and 3 gathered: a message, and back (here to the start).
+  await page.goto('/businessSignUp4?bizName=Chez+Lou');
+  await topPage(page).getByTestId('card-requirement').fill('A soup');
+  await topPage(page).getByTestId('card-reward').fill('A bread');
+  await pickFile(page, () => topPage(page).getByTestId('upload-logo').click(), {
+    name: 'logo.png',
+    mimeType: 'image/png',
+    buffer: await qrPng('logo'),
+  });
+  await expect(topPage(page).getByTestId('logo-preview').getByRole('img')).toBeVisible();
+  await next(page);
+  await expect(message).toHaveText('Some details of your shop are missing. Please fill them in again.', {
+    timeout: 10_000,
+  });
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+});
