@@ -37,6 +37,7 @@ test("a shop that changed its card: the customer's card keeps its own rules, dis
     stampNumber: 8,
     requirement: 'One coffee',
     reward: 'A free coffee',
+    background: '/assets/images/Mask_group2.png',
   });
   const customer = await seedConsumer(api, { displayName: 'Robin' });
   const card = await seedCard(api, shop, customer, { stamps: 3 });
@@ -49,6 +50,7 @@ test("a shop that changed its card: the customer's card keeps its own rules, dis
         biz_stamp_number: 10,
         biz_stamp_requirement: 'One tea',
         biz_stamp_reward: 'Two cookies',
+        biz_background_image: '/assets/images/Stamp@2x.png',
       },
     },
   ]);
@@ -58,6 +60,9 @@ test("a shop that changed its card: the customer's card keeps its own rules, dis
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchCardActiveWidget');
   await expect(page.getByText('One coffee')).toBeVisible();
   await expect.poll(() => stamps(page)).toEqual({ places: 8, stamped: 3 });
+  const backdrop = page.locator('[data-widget="BackGroundImageWidget"]');
+  await expect(backdrop.locator('img')).toHaveAttribute('src', '/assets/images/Mask_group2.png');
+  await expect(backdrop).toHaveCSS('border-bottom-left-radius', '25px');
   await expect(page.getByRole('heading', { name: 'Leaderboard' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'This Month' })).toBeVisible();
   expect(await a11yViolations(page)).toBe('');
@@ -66,6 +71,7 @@ test("a shop that changed its card: the customer's card keeps its own rules, dis
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchCardDiscoveryWidget');
   await expect(page.getByText('One tea')).toBeVisible();
   await expect.poll(() => stamps(page)).toEqual({ places: 10, stamped: 0 });
+  await expect(backdrop.locator('img')).toHaveAttribute('src', '/assets/images/Stamp@2x.png');
   await expect(page.getByRole('heading', { name: 'Leaderboard' })).toBeVisible();
   expect(await a11yViolations(page)).toBe('');
 });

@@ -21,7 +21,7 @@ import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { ParamType, useRouter, withoutNulls } from '../../formwork/nav/nav.tsx';
 import { serializeParam } from '../../formwork/nav/serialization_util.ts';
-import { CardsDiscoveryStandIn } from '../search/card_view_stand_ins.tsx';
+import { CardsDiscoveryWidget } from '../../components/cards/cards_discovery_widget.tsx';
 import { unfocusOnTapOutside } from '../../formwork/text_controller.ts';
 import { ConsumerDiscoveryModel, discoveryShops, readVerifiedShops } from './consumer_discovery_model.ts';
 
@@ -143,7 +143,7 @@ export function ConsumerDiscoveryWidget() {
               {shops.map((shop, i) => (
                 <li key={`Key4cp_${i}_of_${shops.length}`} data-shop={shop.reference.id}>
                   <button type="button" onClick={() => openShop(shop)} style={plainButton}>
-                    <CardsDiscoveryStandIn business={shop} />
+                    <CardsDiscoveryWidget business={shop} />
                   </button>
                 </li>
               ))}

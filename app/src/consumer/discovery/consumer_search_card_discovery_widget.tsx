@@ -6,11 +6,11 @@ import {
   CardBlock,
   CardPage,
   LeaderboardBlock,
+  PageBackdrop,
   PageStampCard,
   useShownDocuments,
 } from '../search/card_page_frame.tsx';
 import { cardPageInputs, cardPageState } from '../search/card_page_inputs.ts';
-import { BackGroundImageStandIn } from '../search/card_view_stand_ins.tsx';
 import { ConsumerSearchCardDiscoveryModel } from './consumer_search_card_discovery_model.ts';
 
 /** A shop's card as it stands now, with no stamp, then the shop's leaderboards. */
@@ -35,7 +35,15 @@ export function ConsumerSearchCardDiscoveryWidget({
       {() => (
         <>
           <CardBlock
-            backdrop={<BackGroundImageStandIn rounded heightFactor={0.9} />}
+            backdrop={
+              <PageBackdrop
+                url={cardPageInputs(shop!).background}
+                rounded={true}
+                heightFactor={0.9}
+                model={model.backGroundImageModel}
+                onUpdate={() => rebuild()}
+              />
+            }
             card={
               <PageStampCard
                 inputs={cardPageInputs(shop!)}

@@ -2,6 +2,8 @@ import { useRef, type ReactNode } from 'react';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import CreditCardOff from '@mui/icons-material/CreditCardOff';
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
+import type { BackGroundImageModel } from '../../components/cards/back_ground_image_model.ts';
+import { BackGroundImageWidget } from '../../components/cards/back_ground_image_widget.tsx';
 import type { StampCardModel } from '../../components/cards/stamp_card_model.ts';
 import { StampCardWidget } from '../../components/cards/stamp_card_widget.tsx';
 import { BusinessDataMenuLeaderboardsMonthWidget } from '../../leaderboards/leader_board/business_data_menu_leaderboards_month_widget.tsx';
@@ -138,6 +140,34 @@ export function PageStampCard({
 }) {
   const { background: _background, ...card } = inputs;
   return wrapWithModel({ model, updateCallback: onUpdate, child: <StampCardWidget {...card} /> });
+}
+
+/** The card page's backdrop: the card's (or the shop's) picture, blurred under the grey veil. */
+export function PageBackdrop({
+  url,
+  rounded,
+  heightFactor,
+  model,
+  onUpdate,
+}: {
+  url: string;
+  rounded: boolean;
+  heightFactor: number;
+  model: BackGroundImageModel;
+  onUpdate: () => void;
+}) {
+  return wrapWithModel({
+    model,
+    updateCallback: onUpdate,
+    child: (
+      <BackGroundImageWidget
+        rounded={rounded}
+        url={url}
+        overlayColor={argb(0x678f8f8f)}
+        heightFactor={heightFactor}
+      />
+    ),
+  });
 }
 
 /** Block 1: the backdrop, and over it the back button and the card, 60 px from the top and 24 from the sides and bottom. */

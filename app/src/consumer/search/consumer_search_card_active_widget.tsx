@@ -7,11 +7,11 @@ import {
   CardBlock,
   CardPage,
   LeaderboardBlock,
+  PageBackdrop,
   PageStampCard,
   useShownDocuments,
 } from './card_page_frame.tsx';
 import { cardPageInputs, cardPageState } from './card_page_inputs.ts';
-import { BackGroundImageStandIn } from './card_view_stand_ins.tsx';
 import { ConsumerSearchCardActiveModel } from './consumer_search_card_active_model.ts';
 
 /** One of the customer's cards with its progress, then the shop's leaderboards. */
@@ -36,7 +36,15 @@ export function ConsumerSearchCardActiveWidget({
         return (
           <>
             <CardBlock
-              backdrop={<BackGroundImageStandIn rounded heightFactor={0.9} />}
+              backdrop={
+                <PageBackdrop
+                  url={inputs.background}
+                  rounded={true}
+                  heightFactor={0.9}
+                  model={model.backGroundImageModel}
+                  onUpdate={() => rebuild()}
+                />
+              }
               card={<PageStampCard inputs={inputs} model={model.stampCardModel} onUpdate={() => rebuild()} />}
             />
             <LeaderboardBlock

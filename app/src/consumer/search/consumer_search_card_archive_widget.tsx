@@ -2,9 +2,8 @@ import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts
 import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
-import { CardBlock, CardPage, PageStampCard, useShownDocuments } from './card_page_frame.tsx';
+import { CardBlock, CardPage, PageBackdrop, PageStampCard, useShownDocuments } from './card_page_frame.tsx';
 import { cardPageInputs, cardPageState } from './card_page_inputs.ts';
-import { BackGroundImageStandIn } from './card_view_stand_ins.tsx';
 import { ConsumerSearchCardArchiveModel } from './consumer_search_card_archive_model.ts';
 
 /** One of the customer's claimed cards, as high as the screen, and nothing else. */
@@ -29,7 +28,15 @@ export function ConsumerSearchCardArchiveWidget({
     <CardPage widget="ConsumerSearchCardArchiveWidget" state={cardPageState([shop, card], documentsPending)}>
       {() => (
         <CardBlock
-          backdrop={<BackGroundImageStandIn rounded={false} heightFactor={1} />}
+          backdrop={
+            <PageBackdrop
+              url={cardPageInputs(shop!, card!).background}
+              rounded={false}
+              heightFactor={1}
+              model={model.backGroundImageModel}
+              onUpdate={() => rebuild()}
+            />
+          }
           card={
             <PageStampCard
               inputs={cardPageInputs(shop!, card!)}
