@@ -10,7 +10,6 @@ import { signedInOnly } from './signed_in_guard.tsx';
 // The consumer side. Each page's code is fetched when it is first shown (or while the splash shows,
 // when the app opens on it).
 
-const placeholders = () => import('../placeholders/consumer_pages.tsx');
 
 const ConsumerHome = lazyPage(
   () => import('./home/consumer_home_widget.tsx'),
@@ -48,13 +47,21 @@ const ConsumerSettingsAccount = lazyPage(
   () => import('./settings/account_settings/consumer_settings_account/consumer_settings_account_widget.tsx'),
   (m) => m.ConsumerSettingsAccountWidget,
 );
-const ConsumerSettingsAccountDetails = lazyPage(placeholders, (m) => m.ConsumerSettingsAccountDetailsWidget);
+const ConsumerSettingsAccountDetails = lazyPage(
+  () =>
+    import('./settings/account_settings/consumer_settings_account_details/consumer_settings_account_details_widget.tsx'),
+  (m) => m.ConsumerSettingsAccountDetailsWidget,
+);
 const ConsumerSettingsAccountChangeEmail = lazyPage(
   () =>
     import('./settings/account_settings/consumer_settings_account_change_email/consumer_settings_account_change_email_widget.tsx'),
   (m) => m.ConsumerSettingsAccountChangeEmailWidget,
 );
-const ConsumerSettingsAuthentication = lazyPage(placeholders, (m) => m.ConsumerSettingsAuthenticationWidget);
+const ConsumerSettingsAuthentication = lazyPage(
+  () =>
+    import('./settings/account_settings/consumer_settings_authentication/consumer_settings_authentication_widget.tsx'),
+  (m) => m.ConsumerSettingsAuthenticationWidget,
+);
 const ConsumerSettingsLogOut = lazyPage(
   () => import('./settings/consumer_settings_log_out/consumer_settings_log_out_widget.tsx'),
   (m) => m.ConsumerSettingsLogOutWidget,

@@ -4,8 +4,6 @@ import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
 // The entry and sign-in area: the first route's pages. Each page's code is fetched when it is first
 // shown; the entry pages' while the splash shows.
 
-const placeholders = () => import('../placeholders/entry_pages.tsx');
-
 const EntryLoggedIn = lazyPage(
   () => import('./entry_logged_in/entry_logged_in_widget.tsx'),
   (m) => m.EntryLoggedInWidget,
@@ -22,7 +20,10 @@ const AuthGlobalResetPassword = lazyPage(
   () => import('../auth_global/auth_global_reset_password/auth_global_reset_password_widget.tsx'),
   (m) => m.AuthGlobalResetPasswordWidget,
 );
-const AuthLinkWithEmail = lazyPage(placeholders, (m) => m.AuthLinkWithEmailWidget);
+const AuthLinkWithEmail = lazyPage(
+  () => import('../auth_global/auth_link_with_email/auth_link_with_email_widget.tsx'),
+  (m) => m.AuthLinkWithEmailWidget,
+);
 
 /** What "/" and an unknown location show: the entry page for a signed-in or a signed-out user. */
 export function entryPage(notifier: AppStateNotifier) {
