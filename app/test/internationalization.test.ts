@@ -33,8 +33,8 @@ describe('the translation table', () => {
   });
 
   it('holds every key of the app with eight languages', () => {
-    // The pages' 469, the offline banner's one, the camera scanner's four and the onboarding's seven.
-    expect(kTranslationsMap.size).toBe(481);
+    // The pages' 470, the offline banner's one, the camera scanner's four and the onboarding's seven.
+    expect(kTranslationsMap.size).toBe(482);
     for (const row of kTranslationsMap.values()) expect(row.size).toBe(8);
   });
 

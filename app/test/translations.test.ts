@@ -44,12 +44,12 @@ const usedWithText = tableKeys.filter((k) => !unused.has(k) && !emptyEverywhere.
 const lineBreaks = (t: string) => t.split('\n').length - 1;
 
 describe('translation table', () => {
-  // 469 keys of the pages in 86 groups, and the offline banner's, the camera scanner's and the
+  // 470 keys of the pages in 86 groups, and the offline banner's, the camera scanner's and the
   // onboarding's own groups.
-  it('lists 481 distinct keys of 8 lower-case letters and digits in 89 groups', () => {
+  it('lists 482 distinct keys of 8 lower-case letters and digits in 89 groups', () => {
     expect(groups).toHaveLength(89);
-    expect(tableKeys).toHaveLength(481);
-    expect(new Set(tableKeys).size).toBe(481);
+    expect(tableKeys).toHaveLength(482);
+    expect(new Set(tableKeys).size).toBe(482);
     for (const k of tableKeys) expect(k).toMatch(/^[a-z0-9]{8}$/);
   });
 
