@@ -47,6 +47,8 @@ export function ConsumerSettingsAccountChangeEmailWidget() {
     if (!model.changeEmailResult) {
       // The page stays with the addresses; the password is asked again.
       model.lastNameCreateTextController!.text = '';
+      // The answer to this press, not one still queued behind an earlier refusal.
+      context.messenger.hideCurrent();
       void context.messenger.show({
         content: 'Incorrect Email or Password',
         textColor: t.white,
@@ -71,6 +73,7 @@ export function ConsumerSettingsAccountChangeEmailWidget() {
       return;
     }
     model.changedTo = undefined;
+    context.messenger.hideCurrent();
     void context.messenger.show({
       content: 'Emai Changed',
       textColor: t.primaryText,
