@@ -104,11 +104,15 @@ test.describe('card tiles', () => {
 
     // A tap still opens its page, with both documents named in the address.
     await c.getByRole('button').click();
-    await expect(page.locator('[data-route="consumerSearchCardActive"]')).toBeVisible();
+    await expect(
+      page.locator('[data-route="consumerSearchCardActive"]:not([data-phase="leaving"])'),
+    ).toBeVisible();
     expect(routeQuery(page)).toEqual({ biz: unranked.id, crd: completed.id });
     await page.goBack();
     await a.getByRole('button').click();
-    await expect(page.locator('[data-route="consumerSearchCardActive"]')).toBeVisible();
+    await expect(
+      page.locator('[data-route="consumerSearchCardActive"]:not([data-phase="leaving"])'),
+    ).toBeVisible();
     expect(routeQuery(page)).toEqual({ biz: ranked.id, crd: active.id });
     await page.goBack();
     await tile(page, 'tile-crd2-archive').getByRole('button').click();

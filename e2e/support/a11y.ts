@@ -24,6 +24,15 @@ declare global {
 
 /** Runs the check and gives every violation, of any impact. */
 export async function runA11y(page: Page, o: A11yOptions = {}): Promise<Result[]> {
+  // Measured once entrances and fades have ended: text still fading in reads as too pale.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
   // Evaluated rather than added as a script tag, so a page's content policy cannot block it.
   if (!(await page.evaluate(() => typeof globalThis.axe !== 'undefined'))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(
