@@ -10,7 +10,6 @@ import { signedInOnly } from './signed_in_guard.tsx';
 // The consumer side. Each page's code is fetched when it is first shown (or while the splash shows,
 // when the app opens on it).
 
-
 const ConsumerHome = lazyPage(
   () => import('./home/consumer_home_widget.tsx'),
   (m) => m.ConsumerHomeWidget,
