@@ -14,6 +14,7 @@ import {
   useFWLocalizations,
   type TranslationRow,
 } from '../src/formwork/internationalization.ts';
+import groupsData from '../src/formwork/translations/groups.json';
 import { loadMuiLocale, muiLocale } from '../src/formwork/mui_locales.ts';
 import { Preferences, memoryPreferenceStorage } from '../src/platform/device/preferences.ts';
 
@@ -33,8 +34,7 @@ describe('the translation table', () => {
   });
 
   it('holds every key of the app with eight languages', () => {
-    // The pages' 470, the offline banner's one, the camera scanner's four and the onboarding's seven.
-    expect(kTranslationsMap.size).toBe(482);
+    expect(kTranslationsMap.size).toBe(groupsData.flatMap((g) => g.keys).length);
     for (const row of kTranslationsMap.values()) expect(row.size).toBe(8);
   });
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import groupsData from '../src/formwork/translations/groups.json';
 import metaData from '../src/formwork/translations/meta.json';
@@ -43,14 +46,29 @@ const emptyEverywhere = new Set(meta.emptyEverywhere);
 const usedWithText = tableKeys.filter((k) => !unused.has(k) && !emptyEverywhere.has(k));
 const lineBreaks = (t: string) => t.split('\n').length - 1;
 
+// Every key-shaped string literal in the app's sources, and those handed to getText.
+const srcDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
+const sources = (fs.readdirSync(srcDir, { recursive: true }) as string[])
+  .filter((f) => /\.tsx?$/.test(f))
+  .map((f) => fs.readFileSync(path.join(srcDir, f), 'utf8'))
+  .join('\n');
+const keyLiterals = new Set([...sources.matchAll(/['"]([a-z0-9]{8})['"]/g)].map((m) => m[1]!));
+const namedKeys = new Set([...sources.matchAll(/getText\(\s*['"]([a-z0-9]{8})['"]/g)].map((m) => m[1]!));
+
 describe('translation table', () => {
-  // 470 keys of the pages in 86 groups, and the offline banner's, the camera scanner's and the
-  // onboarding's own groups.
-  it('lists 482 distinct keys of 8 lower-case letters and digits in 89 groups', () => {
-    expect(groups).toHaveLength(89);
-    expect(tableKeys).toHaveLength(482);
-    expect(new Set(tableKeys).size).toBe(482);
+  // The pages' own table had 470 keys in 86 groups; views built since add groups and keys of their own.
+  it('lists distinct keys of 8 lower-case letters and digits, no fewer than the pages started with', () => {
+    expect(groups.length).toBeGreaterThanOrEqual(86);
+    expect(tableKeys.length).toBeGreaterThanOrEqual(470);
+    expect(new Set(tableKeys).size).toBe(tableKeys.length);
     for (const k of tableKeys) expect(k).toMatch(/^[a-z0-9]{8}$/);
+  });
+
+  it('holds every key the code asks for, and marks unused exactly the keys no code names', () => {
+    const table = new Set(tableKeys);
+    expect([...namedKeys].filter((k) => !table.has(k))).toEqual([]);
+    expect(tableKeys.filter((k) => !unused.has(k) && !keyLiterals.has(k))).toEqual([]);
+    expect([...unused].filter((k) => keyLiterals.has(k))).toEqual([]);
   });
 
   it('keeps the lists of unused and empty keys consistent with the groups', () => {

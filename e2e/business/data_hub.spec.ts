@@ -101,6 +101,33 @@ test('a shop with no activity yet: "No Data" on the cards, 0 for the empty serie
   await expect(cards.filter({ hasText: 'Activity Log' }).getByTestId('menu-value')).toHaveText('No Data');
 });
 
+test('while the shop is read, the leaderboard card shows a spinner, not "No Data"', async ({
+  api,
+  context,
+  page,
+}) => {
+  const { shop, staff } = await seedScene(api, {
+    shop: { leaderboard: [{ csmUid: 'c1', displayName: 'Kim', stamped: 4 }] },
+  });
+  await seedAnalytics(api, shop, { daily: scale([], {}), monthly: scale([], {}) });
+  await signIn(context, api, staff, { shop });
+  // The page's own read of the shop goes through; the card's, after it, waits until the test lets
+  // it through: a slow network.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let shopReads = 0;
+  await page.route('**/api/db/get', async (route) => {
+    if ((route.request().postData() ?? '').includes(shop.id) && ++shopReads > 1) await held;
+    await route.continue();
+  });
+  await page.goto('/businessDataHome');
+  const value = card(page, 'BusinessDataMenuLeaderboardsWidget').getByTestId('menu-value');
+  await expect(value.getByRole('progressbar')).toBeVisible();
+  await expect(value).not.toHaveText('No Data');
+  release();
+  await expect(value).toHaveText('Kim');
+});
+
 test('a shop whose analytics are not there yet shows the empty state and the navigation bar only', async ({
   api,
   context,

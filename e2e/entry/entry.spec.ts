@@ -147,28 +147,34 @@ test('Google through the local stand-in reaches the consumer home with a link da
   await expect.poll(async () => (await api.doc(`consumers/${uid}`))?.csm_link_date).toBeTruthy();
 });
 
-test('the side used last: a staff member reopens on the business home; a shop without analytics sends them to the consumer side', async ({
-  api,
-  openPhone,
-}) => {
-  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
-  const shop = await seedShop(api);
-  await seedRole(api, shop, owner, 'owner');
-  const staff = await openPhone({ user: owner, shop });
-  await staff.page.goto('/');
-  await expect(topPage(staff.page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+// The server's scheduler gives a shop without analytics a fresh document on its next tick: this runs
+// where no tick comes unasked.
+test.describe('on a server without scheduled ticks', () => {
+  test.use({ ownServer: true });
 
-  const bare = await seedShop(api, { extra: { ana_ref: null } });
-  await seedRole(api, bare, owner, 'owner');
-  const other = await openPhone({ user: owner, shop: bare });
-  await other.page.goto('/');
-  await expect(topPage(other.page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-  const stored = await other.page.evaluate(() => ({
-    lastType: localStorage.getItem('pundle.prefs.fw_lastType'),
-    lastBiz: localStorage.getItem('pundle.prefs.fw_lastBiz'),
-  }));
-  expect(JSON.parse(stored.lastType!)).toMatchObject({ value: 'csm' });
-  expect(stored.lastBiz).toBeNull();
+  test('the side used last: a staff member reopens on the business home; a shop without analytics sends them to the consumer side', async ({
+    api,
+    openPhone,
+  }) => {
+    const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+    const shop = await seedShop(api);
+    await seedRole(api, shop, owner, 'owner');
+    const staff = await openPhone({ user: owner, shop });
+    await staff.page.goto('/');
+    await expect(topPage(staff.page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+
+    const bare = await seedShop(api, { extra: { ana_ref: null } });
+    await seedRole(api, bare, owner, 'owner');
+    const other = await openPhone({ user: owner, shop: bare });
+    await other.page.goto('/');
+    await expect(topPage(other.page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+    const stored = await other.page.evaluate(() => ({
+      lastType: localStorage.getItem('pundle.prefs.fw_lastType'),
+      lastBiz: localStorage.getItem('pundle.prefs.fw_lastBiz'),
+    }));
+    expect(JSON.parse(stored.lastType!)).toMatchObject({ value: 'csm' });
+    expect(stored.lastBiz).toBeNull();
+  });
 });
 
 test('password reset: a malformed address is refused on the page; a real one is mailed once', async ({

@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 
 // A server of the test's own, on a fresh data dir and a free port: for tests that move the clock or
 // otherwise change what the whole server sees, which would disturb the tests running beside them.
+// Its scheduler runs at start and then only when the test asks (api.runScheduler), so a minute's
+// tick cannot change the data under a test.
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -19,7 +21,14 @@ export async function startOwnServer(env: Record<string, string> = {}): Promise<
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PUNDLE_PORT: '0', PUNDLE_TEST_API: '1', PUNDLE_DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      PUNDLE_PORT: '0',
+      PUNDLE_TEST_API: '1',
+      PUNDLE_DATA_DIR: dataDir,
+      PUNDLE_SCHEDULER_INTERVAL_S: '0',
+      ...env,
+    },
   });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -17,7 +17,10 @@ export interface ServerConfig {
   callables?: Partial<CallableSettings>;
   /** Files and bytes one user may keep in uploads; default 200 files and 200 MB. */
   uploadQuota?: { files: number; bytes: number };
-  /** How often the scheduler runs (analytics roll-over, due feedback requests); default one minute. */
+  /**
+   * How often the scheduler runs (analytics roll-over, due feedback requests); default one minute.
+   * 0: once at start, then only when asked (the test API's run).
+   */
   schedulerIntervalMs?: number;
 }
 
@@ -44,7 +47,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     testApi: env.PUNDLE_TEST_API === '1',
     ...(env.PUNDLE_PUBLIC_URL ? { publicUrl: env.PUNDLE_PUBLIC_URL.replace(/\/+$/, '') } : {}),
     callables: callableSettingsFromEnv(env),
+    ...schedulerFromEnv(env),
   };
+}
+
+function schedulerFromEnv(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'schedulerIntervalMs'> {
+  const s = parseSeconds('PUNDLE_SCHEDULER_INTERVAL_S', env.PUNDLE_SCHEDULER_INTERVAL_S);
+  return s === undefined ? {} : { schedulerIntervalMs: s * 1000 };
 }
 
 function callableSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<CallableSettings> {

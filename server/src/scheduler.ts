@@ -31,6 +31,7 @@ export class Scheduler {
 
   start(): void {
     void this.runSafely();
+    if (this.intervalMs <= 0) return;
     this.timer = setInterval(() => void this.runSafely(), this.intervalMs);
     this.timer.unref();
   }

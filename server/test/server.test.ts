@@ -86,6 +86,8 @@ describe('settings from the environment', () => {
       { PUNDLE_HOST: '0.0.0.0', PUNDLE_PORT: '9000', PUNDLE_TEST_API: '1' },
       { host: '0.0.0.0', port: 9000, testApi: true },
     ],
+    [{ PUNDLE_SCHEDULER_INTERVAL_S: '0' }, { schedulerIntervalMs: 0 }],
+    [{ PUNDLE_SCHEDULER_INTERVAL_S: '2.5' }, { schedulerIntervalMs: 2500 }],
   ])('%j', (env, expected) => {
     const c = configFromEnv(env, '/repo');
     expect(c).toMatchObject(expected);

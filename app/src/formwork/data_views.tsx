@@ -8,7 +8,7 @@ import type { DataState } from './data_hooks.ts';
 // The views every page shows while a read is on its way or after it failed. The translation
 // table has no texts for these states, so they carry their own in the eight languages.
 
-const LOADING_TEXTS: VariableTexts = {
+export const LOADING_TEXTS: VariableTexts = {
   enText: 'Loading',
   frText: 'Chargement',
   itText: 'Caricamento',

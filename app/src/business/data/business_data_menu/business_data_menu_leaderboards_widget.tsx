@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { getBizDoc } from '../../../actions/actions.ts';
 import { useFWAppState } from '../../../app_state.ts';
 import { useOnceRead } from '../../../formwork/data_hooks.ts';
+import { LOADING_TEXTS } from '../../../formwork/data_views.tsx';
 import { createModel } from '../../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
@@ -38,7 +39,18 @@ export function BusinessDataMenuLeaderboardsWidget({
       widget="BusinessDataMenuLeaderboardsWidget"
       title={l.getText('s5fx44co' /* Leaderboard */)}
       subtitle={l.getText('4ebhu2db' /* Most loyal customer */)}
-      value={mostLoyalName(biz)}
+      value={
+        // "No Data" only once the shop is known to have none; a spinner while it is read.
+        biz || read.error || !ref ? (
+          mostLoyalName(biz)
+        ) : (
+          <CircularProgress
+            size={22}
+            aria-label={l.getVariableText(LOADING_TEXTS)}
+            style={{ color: t.white, margin: '4px 0' }}
+          />
+        )
+      }
       icon={
         busy ? (
           <CircularProgress size={30} style={{ color: t.white }} />
