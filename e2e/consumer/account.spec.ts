@@ -65,7 +65,7 @@ test('an anonymous account links Google, then an e-mail: both marks, kept after 
   const cases = [
     { email: '', password: 'secret12', field: 'link-email-address', message: 'Field is required' },
     {
-      email: `${mine} `,
+      email: 'pat@localhost',
       password: 'secret12',
       field: 'link-email-address',
       message: 'Has to be a valid email address.',
@@ -94,7 +94,8 @@ test('an anonymous account links Google, then an e-mail: both marks, kept after 
   await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthLinkWithEmailWidget');
   expect((await api.doc(customer.ref))?.email).toBe(gmail);
 
-  await address.fill(mine);
+  // Blanks around the address are dropped.
+  await address.fill(` ${mine} `);
   await signUp.click();
   const again = topPage(page);
   await expect(again).toHaveAttribute('data-widget', 'ConsumerSettingsAuthenticationWidget');

@@ -23,3 +23,19 @@ export function emailValidator(requiredKey: string): Validator {
     return isValidEmail(text) ? null : INVALID_EMAIL_TEXT;
   };
 }
+
+/** The shortest password the sign-in service takes. */
+export const PASSWORD_MIN_LENGTH = 6;
+
+export const PASSWORD_TOO_SHORT_TEXT = `Requires at least ${PASSWORD_MIN_LENGTH} characters.`;
+
+/**
+ * The password fields' validator: empty gives the field's own "Field is required" text (by its
+ * translation key), a shorter one than the service takes the fixed too-short text.
+ */
+export function passwordValidator(requiredKey: string): Validator {
+  return (context, text) => {
+    if (!text) return (context as FWLocalizations).getText(requiredKey);
+    return text.length < PASSWORD_MIN_LENGTH ? PASSWORD_TOO_SHORT_TEXT : null;
+  };
+}

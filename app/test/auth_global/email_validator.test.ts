@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailValidator, isValidEmail } from '../../src/auth_global/email_validator.ts';
+import { emailValidator, isValidEmail, passwordValidator } from '../../src/auth_global/email_validator.ts';
 import type { FWLocalizations } from '../../src/formwork/internationalization.ts';
 
 describe('the e-mail pattern', () => {
@@ -34,5 +34,19 @@ describe('the e-mail validator', () => {
     expect(validate(null)).toBe('required(fetot3v0)');
     expect(validate('pat@localhost')).toBe('Has to be a valid email address.');
     expect(validate('pat@example.com')).toBeNull();
+  });
+});
+
+describe('the password validator', () => {
+  const texts = { getText: (key: string) => `required(${key})` } as unknown as FWLocalizations;
+  it.each([
+    ['', 'required(skk2pcyz)'],
+    [null, 'required(skk2pcyz)'],
+    ['12345', 'Requires at least 6 characters.'],
+    ['123456', null],
+    // Blanks are part of a password: never trimmed, they count.
+    ['      ', null],
+  ])('%j → %j', (text, message) => {
+    expect(passwordValidator('skk2pcyz')(texts, text)).toBe(message);
   });
 });

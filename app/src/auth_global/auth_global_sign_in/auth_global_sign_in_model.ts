@@ -1,43 +1,10 @@
-import { HeaderDescriptionModel } from '../../components/headers/header_description_model.ts';
-import { FormworkModel, type Validator } from '../../formwork/formwork_model.ts';
-import { FormKey } from '../../formwork/formwork_text_field.tsx';
-import type { FWLocalizations } from '../../formwork/internationalization.ts';
-import { FWFocusNode, FWTextEditingController } from '../../formwork/text_controller.ts';
-import { emailValidator } from '../email_validator.ts';
+import { EmailPasswordFormModel } from '../email_password_form_model.ts';
 
-export class AuthGlobalSignInModel extends FormworkModel {
-  formKey = new FormKey();
-  headerDescriptionModel!: HeaderDescriptionModel;
-  emailAddressFocusNode?: FWFocusNode;
-  emailAddressTextController?: FWTextEditingController;
-  emailAddressTextControllerValidator?: Validator;
-  passwordFocusNode?: FWFocusNode;
-  passwordTextController?: FWTextEditingController;
-  passwordVisibility = false;
-  passwordTextControllerValidator?: Validator;
+export class AuthGlobalSignInModel extends EmailPasswordFormModel {
   /** One sign-in at a time, whichever button started it; set before the first await. */
   signingIn = false;
 
-  private readonly _emailAddressTextControllerValidator: Validator = emailValidator('fetot3v0');
-
-  private readonly _passwordTextControllerValidator: Validator = (context, text) => {
-    if (!text) return (context as FWLocalizations).getText('skk2pcyz');
-    if (text.length < 6) return 'Requires at least 6 characters.';
-    return null;
-  };
-
-  initState(): void {
-    this.headerDescriptionModel = new HeaderDescriptionModel();
-    this.emailAddressTextControllerValidator = this._emailAddressTextControllerValidator;
-    this.passwordVisibility = false;
-    this.passwordTextControllerValidator = this._passwordTextControllerValidator;
-  }
-
-  dispose(): void {
-    this.headerDescriptionModel.disposeOnce();
-    this.emailAddressFocusNode?.dispose();
-    this.emailAddressTextController?.dispose();
-    this.passwordFocusNode?.dispose();
-    this.passwordTextController?.dispose();
+  constructor() {
+    super({ email: 'fetot3v0', password: 'skk2pcyz' });
   }
 }

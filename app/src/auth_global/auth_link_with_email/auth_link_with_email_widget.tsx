@@ -3,24 +3,19 @@ import { ConsumerPageFrame } from '../../consumer/consumer_page_frame.tsx';
 import { completeAccountLink } from '../../custom_code/actions/complete_account_link.ts';
 import { linkEmailAndPassword } from '../../custom_code/actions/link_email_and_password.ts';
 import { useBuildContext } from '../../formwork/build_context.ts';
-import { asValidator, createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
-import { FWForm, FWTextField } from '../../formwork/formwork_text_field.tsx';
-import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
+import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
+import { FWForm } from '../../formwork/formwork_text_field.tsx';
+import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../formwork/formwork_util.ts';
 import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
-import { kTransitionInfoKey, PageTransitionType, safePop, TransitionInfo } from '../../formwork/nav/nav.tsx';
-import { FWFocusNode, FWTextEditingController } from '../../formwork/text_controller.ts';
-import { SKY_BLUE_BUTTON } from '../../components/readable_colors.ts';
-import { SHOW_PASSWORD_TEXTS } from '../auth_global_sign_in/auth_global_sign_in_widget.tsx';
+import { PageTransitionType, safePop, transitionExtra } from '../../formwork/nav/nav.tsx';
+import { formLook } from '../auth_form_look.ts';
+import { EmailPasswordFields, FormPageBody } from '../auth_form_parts.tsx';
 import { AuthLinkWithEmailModel } from './auth_link_with_email_model.ts';
 
 /** Adds an e-mail and a password to the signed-in account; its id and data stay. */
 export function AuthLinkWithEmailWidget({ context: openedFrom }: { context?: string | undefined }) {
   const model = createModel(AuthLinkWithEmailModel, () => new AuthLinkWithEmailModel(), 'page');
-  model.emailAddressTextController ??= new FWTextEditingController();
-  model.emailAddressFocusNode ??= new FWFocusNode();
-  model.passwordTextController ??= new FWTextEditingController();
-  model.passwordFocusNode ??= new FWFocusNode();
   const context = useBuildContext();
   const l = context.localizations;
   const t = FormworkTheme.of();
@@ -28,6 +23,7 @@ export function AuthLinkWithEmailWidget({ context: openedFrom }: { context?: str
   const setState = useSafeSetState();
 
   const signUp = async () => {
+    // The address field trims itself as the form is validated.
     if (!model.formKey.validate()) return;
     const email = model.emailAddressTextController!.text;
     model.linkedEmail = await linkEmailAndPassword(context, email, model.passwordTextController!.text);
@@ -45,13 +41,7 @@ export function AuthLinkWithEmailWidget({ context: openedFrom }: { context?: str
     if (!mounted()) return;
     if (openedFrom === 'auth_manager') {
       void context.router.pushNamed('consumerSettingsAuthentication', {
-        extra: {
-          [kTransitionInfoKey]: new TransitionInfo({
-            hasTransition: true,
-            transitionType: PageTransitionType.leftToRight,
-            duration: 300,
-          }),
-        },
+        extra: transitionExtra(PageTransitionType.leftToRight),
       });
     } else {
       safePop(context.router);
@@ -59,33 +49,11 @@ export function AuthLinkWithEmailWidget({ context: openedFrom }: { context?: str
     setState();
   };
 
-  const look = {
-    style: TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.primaryText, fontSize: 15 }),
-    hintStyle: TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.accent2, fontSize: 15 }),
-    errorStyle: TextStyleHelper.override(t.bodySmall, 'Poppins', { color: t.white, fontSize: 12 }),
-    decoration: {
-      fillColor: t.white,
-      borderColor: t.white,
-      focusedBorderColor: t.skyBlue,
-      errorBorderColor: t.alternate,
-      borderWidth: 2,
-      borderRadius: 12,
-    },
-  };
+  const look = formLook(t);
 
   return (
     <ConsumerPageFrame widget="AuthLinkWithEmailWidget" onBack={() => safePop(context.router)}>
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '0 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
+      <FormPageBody padding="0 24px 24px">
         {wrapWithModel({
           model: model.headerDescriptionModel,
           updateCallback: () => setState(),
@@ -99,54 +67,26 @@ export function AuthLinkWithEmailWidget({ context: openedFrom }: { context?: str
             }}
             style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
           >
-            <FWTextField
-              testId="link-email-address"
-              controller={model.emailAddressTextController}
-              focusNode={model.emailAddressFocusNode}
-              validator={asValidator(model.emailAddressTextControllerValidator, l)}
-              keyboardType="emailAddress"
-              autofillHint="email"
-              hintText={l.getText('53gk0xkk' /* Email */)}
-              ariaLabel={l.getText('53gk0xkk')}
-              {...look}
-            />
-            <FWTextField
-              testId="link-email-password"
-              controller={model.passwordTextController}
-              focusNode={model.passwordFocusNode}
-              validator={asValidator(model.passwordTextControllerValidator, l)}
-              obscureText
-              visibilityToggle={{
-                visible: model.passwordVisibility,
-                onToggle: () => setState(() => (model.passwordVisibility = !model.passwordVisibility)),
-                label: l.getVariableText(SHOW_PASSWORD_TEXTS),
+            <EmailPasswordFields
+              model={model}
+              look={look}
+              testIds={{ email: 'link-email-address', password: 'link-email-password' }}
+              hints={{
+                email: l.getText('53gk0xkk' /* Email */),
+                password: l.getText('gy1czsyf' /* Password */),
               }}
-              autofillHint="new-password"
-              hintText={l.getText('gy1czsyf' /* Password */)}
-              ariaLabel={l.getText('gy1czsyf')}
-              {...look}
+              passwordAutofill="new-password"
             />
             <FWButtonWidget
               testId="link-email-sign-up"
               text={l.getText('mq7yp187' /* Sign up */)}
               onPressed={signUp}
               showLoadingIndicator
-              options={{
-                width: '100%',
-                height: 52,
-                color: SKY_BLUE_BUTTON,
-                textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                  color: t.white,
-                  fontSize: 16,
-                  fontWeight: 600,
-                }),
-                elevation: 0,
-                borderRadius: 12,
-              }}
+              options={look.button(look.primary, t.white)}
             />
           </form>
         </FWForm>
-      </div>
+      </FormPageBody>
     </ConsumerPageFrame>
   );
 }

@@ -13,7 +13,8 @@ import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { PageTransitionType, transitionExtra } from '../../../formwork/nav/nav.tsx';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { ConsumerPageFrame } from '../../consumer_page_frame.tsx';
-import { formLook } from '../../sign_up/sign_up_look.ts';
+import { formLook, type FormLook } from '../../../auth_global/auth_form_look.ts';
+import { FormPageBody } from '../../../auth_global/auth_form_parts.tsx';
 import {
   ConsumerSettingsUsernameModel,
   USERNAME_CHARACTER,
@@ -85,16 +86,7 @@ export function ConsumerSettingsUsernameWidget({ context: mode }: { context?: st
       title={l.getText('07llj04l')}
       showBack={update}
     >
-      <div
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          padding: '8px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
+      <FormPageBody>
         <p style={{ ...look.white(16, 500), margin: 0 }}>{l.getText('gkcoka3g')}</p>
         <AuthUserStreamWidget
           builder={() => {
@@ -126,7 +118,7 @@ export function ConsumerSettingsUsernameWidget({ context: mode }: { context?: st
           showLoadingIndicator
           options={look.button(look.primary, t.white)}
         />
-      </div>
+      </FormPageBody>
     </ConsumerPageFrame>
   );
 }
@@ -139,7 +131,7 @@ function UsernameField({
   validator,
 }: {
   model: ConsumerSettingsUsernameModel;
-  look: ReturnType<typeof formLook>;
+  look: FormLook;
   hint: string;
   label: string;
   validator: ReturnType<typeof asValidator>;

@@ -25,7 +25,8 @@ import { backend } from '../../../platform/backend/index.ts';
 import { ConsumerPageFrame } from '../../consumer_page_frame.tsx';
 import { ConsumerSignUp1Model } from './consumer_sign_up1_model.ts';
 import { signUpFields, type SignUpDetails } from '../sign_up_details.ts';
-import { formLook } from '../sign_up_look.ts';
+import { formLook } from '../../../auth_global/auth_form_look.ts';
+import { FormPageBody, FormTextLink } from '../../../auth_global/auth_form_parts.tsx';
 
 export const DETAILS_NOT_SAVED_TEXTS: VariableTexts = {
   enText: 'Your details could not be saved. Please try again.',
@@ -144,16 +145,7 @@ export function ConsumerSignUp1Widget() {
   const enabled = model.canGoOn;
   return (
     <ConsumerPageFrame widget="ConsumerSignUp1Widget" title={l.getText('qyy0mqw6')}>
-      <div
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          padding: '0 24px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
+      <FormPageBody padding="0 24px 16px">
         <HeaderDescriptionWidget title="Pundle" description={l.getText('fds5w02t')} />
         <FWForm formKey={model.formKey}>
           <form
@@ -195,26 +187,15 @@ export function ConsumerSignUp1Widget() {
                 onSelect={(place) => setState(() => (model.placePickerValue = place))}
               />
             </div>
-            <button
-              type="button"
-              data-testid="sign-up-have-account"
-              onClick={() => void context.router.pushNamed('authGlobalSignIn')}
-              style={{
-                ...look.white(14, 500),
-                alignSelf: 'center',
-                textDecoration: 'underline',
-                background: 'transparent',
-                border: 0,
-                padding: '6px 8px',
-                minHeight: 32,
-                cursor: 'pointer',
-              }}
-            >
-              {l.getText('219uuv8d')}
-            </button>
+            <FormTextLink
+              testId="sign-up-have-account"
+              text={l.getText('219uuv8d')}
+              onTap={() => context.router.pushNamed('authGlobalSignIn')}
+              look={look}
+            />
           </form>
         </FWForm>
-      </div>
+      </FormPageBody>
       <div style={{ flex: '0 0 auto', padding: '8px 24px 24px' }}>
         <FWButtonWidget
           testId="sign-up-next"

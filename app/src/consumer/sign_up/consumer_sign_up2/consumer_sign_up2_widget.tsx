@@ -2,24 +2,23 @@ import { useEffect, useState } from 'react';
 import Google from '@mui/icons-material/Google';
 import { FWAppState } from '../../../app_state.ts';
 import { HeaderDescriptionWidget } from '../../../components/headers/header_description_widget.tsx';
-import { SHOW_PASSWORD_TEXTS } from '../../../auth_global/auth_global_sign_in/auth_global_sign_in_widget.tsx';
 import { authManager } from '../../../auth/firebase_auth/auth_util.ts';
 import { completeAccountLink } from '../../../custom_code/actions/complete_account_link.ts';
 import { linkEmailAndPassword } from '../../../custom_code/actions/link_email_and_password.ts';
 import { linkGoogleAccountAndGetUserInfo } from '../../../custom_code/actions/link_google_account_and_get_user_info.ts';
 import { useBuildContext } from '../../../formwork/build_context.ts';
-import { asValidator, createModel } from '../../../formwork/formwork_model.ts';
-import { FWForm, FWTextField } from '../../../formwork/formwork_text_field.tsx';
+import { createModel } from '../../../formwork/formwork_model.ts';
+import { FWForm } from '../../../formwork/formwork_text_field.tsx';
 import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { PageTransitionType, transitionExtra } from '../../../formwork/nav/nav.tsx';
-import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { ConsumerPageFrame } from '../../consumer_page_frame.tsx';
 import { ConsumerSignUp2Model } from './consumer_sign_up2_model.ts';
 import { isWhole, signUpFields, type SignUpDetails } from '../sign_up_details.ts';
-import { formLook } from '../sign_up_look.ts';
+import { formLook } from '../../../auth_global/auth_form_look.ts';
+import { EmailPasswordFields, FormPageBody, OrSeparator } from '../../../auth_global/auth_form_parts.tsx';
 
 /**
  * Sign-up, step 2: links the anonymous account to an e-mail and password or to Google, then stores
@@ -28,10 +27,6 @@ import { formLook } from '../sign_up_look.ts';
  */
 export function ConsumerSignUp2Widget(details: SignUpDetails) {
   const model = createModel(ConsumerSignUp2Model, () => new ConsumerSignUp2Model(), 'page');
-  model.emailAddressTextController ??= new FWTextEditingController();
-  model.emailAddressFocusNode ??= new FWFocusNode();
-  model.passwordTextController ??= new FWTextEditingController();
-  model.passwordFocusNode ??= new FWFocusNode();
   const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const context = useBuildContext();
@@ -94,16 +89,7 @@ export function ConsumerSignUp2Widget(details: SignUpDetails) {
   return (
     <ConsumerPageFrame widget="ConsumerSignUp2Widget" title={l.getText('uhqnu27f')}>
       {whole && (
-        <div
-          style={{
-            flex: '1 1 auto',
-            overflowY: 'auto',
-            padding: '0 24px 24px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 16,
-          }}
-        >
+        <FormPageBody padding="0 24px 24px">
           <HeaderDescriptionWidget title="Pundle" description={l.getText('aak1psov')} />
           <FWForm formKey={model.formKey}>
             <form
@@ -114,31 +100,12 @@ export function ConsumerSignUp2Widget(details: SignUpDetails) {
               }}
               style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
             >
-              <FWTextField
-                testId="sign-up-email"
-                controller={model.emailAddressTextController}
-                focusNode={model.emailAddressFocusNode}
-                validator={asValidator(model.emailAddressTextControllerValidator, l)}
-                trim
-                keyboardType="emailAddress"
-                autofillHint="email"
-                hintText={l.getText('53gk0xkk')}
-                {...look.field}
-              />
-              <FWTextField
-                testId="sign-up-password"
-                controller={model.passwordTextController}
-                focusNode={model.passwordFocusNode}
-                validator={asValidator(model.passwordTextControllerValidator, l)}
-                obscureText
-                visibilityToggle={{
-                  visible: model.passwordVisibility,
-                  onToggle: () => setState(() => (model.passwordVisibility = !model.passwordVisibility)),
-                  label: l.getVariableText(SHOW_PASSWORD_TEXTS),
-                }}
-                autofillHint="new-password"
-                hintText={l.getText('gy1czsyf')}
-                {...look.field}
+              <EmailPasswordFields
+                model={model}
+                look={look}
+                testIds={{ email: 'sign-up-email', password: 'sign-up-password' }}
+                hints={{ email: l.getText('53gk0xkk'), password: l.getText('gy1czsyf') }}
+                passwordAutofill="new-password"
               />
               <FWButtonWidget
                 testId="sign-up-email-button"
@@ -149,11 +116,7 @@ export function ConsumerSignUp2Widget(details: SignUpDetails) {
               />
             </form>
           </FWForm>
-          <div role="separator" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <span style={{ flex: 1, height: 1, background: t.white }} />
-            <span style={look.white(13)}>{l.getText('15n64r5z')}</span>
-            <span style={{ flex: 1, height: 1, background: t.white }} />
-          </div>
+          <OrSeparator text={l.getText('15n64r5z')} look={look} />
           <FWButtonWidget
             testId="sign-up-google-button"
             text={l.getText('asqumm3s')}
@@ -162,7 +125,7 @@ export function ConsumerSignUp2Widget(details: SignUpDetails) {
             showLoadingIndicator
             options={{ ...look.button(t.white, t.primaryText), borderSide: { color: t.gray200, width: 1 } }}
           />
-        </div>
+        </FormPageBody>
       )}
     </ConsumerPageFrame>
   );

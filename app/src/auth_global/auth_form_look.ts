@@ -1,12 +1,21 @@
-import { SKY_BLUE_BUTTON } from '../../components/readable_colors.ts';
-import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
-import { textStyleCss, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
-import type { FWTextFieldProps } from '../../formwork/formwork_text_field.tsx';
+import type { CSSProperties } from 'react';
+import { SKY_BLUE_BUTTON } from '../components/readable_colors.ts';
+import { FormworkTheme, TextStyleHelper, type Color } from '../formwork/formwork_theme.ts';
+import { textStyleCss, type FWButtonOptions } from '../formwork/formwork_widgets.tsx';
+import type { FWTextFieldProps } from '../formwork/formwork_text_field.tsx';
 
-// One look for the forms of the sign-up and username pages, as the sign-in page has it: white
-// rounded fields with the error in white below, and full-width buttons of 52 px.
+// One look for the forms on the brand colour (sign-in, link, sign-up, username, the account's
+// settings): white rounded fields with the error in white below, full-width buttons with the label
+// in Poppins, white labels.
 
 type FieldLook = Pick<FWTextFieldProps, 'style' | 'hintStyle' | 'errorStyle' | 'decoration'>;
+
+export interface FormButtonOptions {
+  /** Default: the button's colour. */
+  disabledColor?: Color;
+  /** Default 52 px; the account's settings pages have 50. */
+  height?: number;
+}
 
 export function formLook(t: FormworkTheme) {
   const field: FieldLook = {
@@ -22,11 +31,11 @@ export function formLook(t: FormworkTheme) {
       borderRadius: 12,
     },
   };
-  const button = (color: Color, textColor: Color, disabledColor?: Color): FWButtonOptions => ({
+  const button = (color: Color, textColor: Color, o: FormButtonOptions = {}): FWButtonOptions => ({
     width: '100%',
-    height: 52,
+    height: o.height ?? 52,
     color,
-    disabledColor: disabledColor ?? color,
+    disabledColor: o.disabledColor ?? color,
     textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
       color: textColor,
       fontSize: 16,
@@ -35,7 +44,7 @@ export function formLook(t: FormworkTheme) {
     elevation: 0,
     borderRadius: 12,
   });
-  const white = (size: number, weight = 400) =>
+  const white = (size: number, weight = 400): CSSProperties =>
     textStyleCss(
       TextStyleHelper.override(t.bodyMedium, 'Poppins', {
         color: t.white,
@@ -45,3 +54,5 @@ export function formLook(t: FormworkTheme) {
     );
   return { field, button, white, primary: SKY_BLUE_BUTTON };
 }
+
+export type FormLook = ReturnType<typeof formLook>;
