@@ -1,5 +1,6 @@
 import { signOutToLanding } from '../../../auth/sign_out.ts';
-import { SKY_BLUE_BUTTON } from '../../../components/readable_colors.ts';
+import { formLook } from '../../../auth_global/auth_form_look.ts';
+import { FormPageBody } from '../../../auth_global/auth_form_parts.tsx';
 import { useBuildContext } from '../../../formwork/build_context.ts';
 import { createModel } from '../../../formwork/formwork_model.ts';
 import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
@@ -16,35 +17,14 @@ export function ConsumerSettingsLogOutWidget() {
   const l = context.localizations;
   const t = FormworkTheme.of();
   const mounted = useMounted();
-  const button = (color: string, textColor: string) => ({
-    width: '100%',
-    height: 50,
-    color,
-    textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-      color: textColor,
-      fontSize: 16,
-      fontWeight: 600,
-    }),
-    elevation: 0,
-    borderRadius: 12,
-  });
+  const look = formLook(t);
   return (
     <ConsumerPageFrame
       widget="ConsumerSettingsLogOutWidget"
       title={l.getText('55inxs9j' /* Logout */)}
       onBack={() => void context.router.pushNamed('consumerSettings', { extra: backward() })}
     >
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '8px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
+      <FormPageBody>
         <div
           style={{
             flex: '1 1 auto',
@@ -94,17 +74,17 @@ export function ConsumerSettingsLogOutWidget() {
             text={l.getText('ydeleut5' /* YES */)}
             onPressed={() => signOutToLanding(context, mounted)}
             showLoadingIndicator
-            options={button(SKY_BLUE_BUTTON, t.white)}
+            options={look.button(look.primary, t.white, { height: 50 })}
           />
           <FWButtonWidget
             testId="log-out-no"
             text={l.getText('v6ibzx4u' /* NO */)}
             onPressed={() => void context.router.pushNamed('consumerSettings')}
             showLoadingIndicator
-            options={button(t.white, t.flatBlue)}
+            options={look.button(t.white, t.flatBlue, { height: 50 })}
           />
         </div>
-      </div>
+      </FormPageBody>
     </ConsumerPageFrame>
   );
 }

@@ -1,15 +1,16 @@
-import { SHOW_PASSWORD_TEXTS } from '../../../../auth_global/auth_global_sign_in/auth_global_sign_in_widget.tsx';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
+import { formLook } from '../../../../auth_global/auth_form_look.ts';
+import { FormPageBody, LabelledRow, SHOW_PASSWORD_TEXTS } from '../../../../auth_global/auth_form_parts.tsx';
 import { createConsumersRecordData } from '../../../../backend/schema/consumers_record.ts';
-import { RED_BUTTON, SKY_BLUE_BUTTON } from '../../../../components/readable_colors.ts';
+import { RED_BUTTON } from '../../../../components/readable_colors.ts';
 import { changeEmail } from '../../../../custom_code/actions/change_email.ts';
 import { showErrorSnackBar } from '../../../../custom_code/actions/error_snack_bar.ts';
 import { useBuildContext } from '../../../../formwork/build_context.ts';
 import { createModel } from '../../../../formwork/formwork_model.ts';
 import { FWTextField } from '../../../../formwork/formwork_text_field.tsx';
-import { FormworkTheme, TextStyleHelper } from '../../../../formwork/formwork_theme.ts';
+import { FormworkTheme } from '../../../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../../../formwork/formwork_util.ts';
-import { FWButtonWidget, textStyleCss } from '../../../../formwork/formwork_widgets.tsx';
+import { FWButtonWidget } from '../../../../formwork/formwork_widgets.tsx';
 import { FWFocusNode, FWTextEditingController } from '../../../../formwork/text_controller.ts';
 import { backend } from '../../../../platform/backend/index.ts';
 import { ConsumerPageFrame } from '../../../consumer_page_frame.tsx';
@@ -83,41 +84,15 @@ export function ConsumerSettingsAccountChangeEmailWidget() {
     setState();
   };
 
-  const label = textStyleCss(
-    TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.white, fontSize: 15, fontWeight: 500 }),
-  );
-  const look = {
-    style: TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.primaryText, fontSize: 15 }),
-    hintStyle: TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.accent2, fontSize: 15 }),
-    decoration: {
-      fillColor: t.white,
-      borderColor: t.white,
-      focusedBorderColor: t.skyBlue,
-      borderWidth: 2,
-      borderRadius: 12,
-    },
-  };
+  const look = formLook(t);
 
   return (
     <ConsumerPageFrame
       widget="ConsumerSettingsAccountChangeEmailWidget"
       title={l.getText('sqck4v6p' /* Change Email */)}
     >
-      <form
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '8px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
-        <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <span style={label}>{l.getText('92onis4k' /* Old Email */)}</span>
+      <FormPageBody form>
+        <LabelledRow label={l.getText('92onis4k' /* Old Email */)} look={look}>
           <FWTextField
             testId="change-email-old"
             controller={model.firstNameCreateTextController1}
@@ -125,11 +100,10 @@ export function ConsumerSettingsAccountChangeEmailWidget() {
             keyboardType="emailAddress"
             autofillHint="email"
             hintText={l.getText('8wft5y9j')}
-            {...look}
+            {...look.field}
           />
-        </label>
-        <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <span style={label}>{l.getText('ii3cioi9' /* New Email */)}</span>
+        </LabelledRow>
+        <LabelledRow label={l.getText('ii3cioi9' /* New Email */)} look={look}>
           <FWTextField
             testId="change-email-new"
             controller={model.firstNameCreateTextController2}
@@ -137,11 +111,10 @@ export function ConsumerSettingsAccountChangeEmailWidget() {
             keyboardType="emailAddress"
             autofillHint="email"
             hintText={l.getText('k2diloqc')}
-            {...look}
+            {...look.field}
           />
-        </label>
-        <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <span style={label}>{l.getText('hovhji69' /* Password */)}</span>
+        </LabelledRow>
+        <LabelledRow label={l.getText('hovhji69' /* Password */)} look={look}>
           <FWTextField
             testId="change-email-password"
             controller={model.lastNameCreateTextController}
@@ -155,29 +128,18 @@ export function ConsumerSettingsAccountChangeEmailWidget() {
             }}
             autofillHint="current-password"
             hintText={l.getText('eq8or1yi')}
-            {...look}
+            {...look.field}
           />
-        </label>
+        </LabelledRow>
         <div style={{ flex: '1 1 auto' }} />
         <FWButtonWidget
           testId="change-email-update"
           text={l.getText('lsnded1p' /* Update */)}
           onPressed={update}
           showLoadingIndicator
-          options={{
-            width: '100%',
-            height: 50,
-            color: SKY_BLUE_BUTTON,
-            textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-              color: t.white,
-              fontSize: 16,
-              fontWeight: 600,
-            }),
-            elevation: 0,
-            borderRadius: 12,
-          }}
+          options={look.button(look.primary, t.white, { height: 50 })}
         />
-      </form>
+      </FormPageBody>
     </ConsumerPageFrame>
   );
 }

@@ -1,9 +1,10 @@
 import { Timestamp } from '@pundle/protocol';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
+import { formLook } from '../../../../auth_global/auth_form_look.ts';
+import { FormPageBody, LabelledRow } from '../../../../auth_global/auth_form_parts.tsx';
 import { ConsumersRecord, createConsumersRecordData } from '../../../../backend/schema/consumers_record.ts';
 import { createGooglePlaceStruct } from '../../../../backend/schema/structs/google_place_struct.ts';
 import { PlaceEditorWidget } from '../../../../components/misc/place_editor_widget.tsx';
-import { SKY_BLUE_BUTTON } from '../../../../components/readable_colors.ts';
 import { showErrorSnackBar } from '../../../../custom_code/actions/error_snack_bar.ts';
 import { useBuildContext } from '../../../../formwork/build_context.ts';
 import { useLiveDocument } from '../../../../formwork/data_hooks.ts';
@@ -14,7 +15,7 @@ import { asValidator, createModel, wrapWithModel } from '../../../../formwork/fo
 import { FWForm, FWTextField } from '../../../../formwork/formwork_text_field.tsx';
 import { FormworkTheme, TextStyleHelper } from '../../../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../../../formwork/formwork_util.ts';
-import { FWButtonWidget, textStyleCss } from '../../../../formwork/formwork_widgets.tsx';
+import { FWButtonWidget } from '../../../../formwork/formwork_widgets.tsx';
 import { FWFocusNode, FWTextEditingController } from '../../../../formwork/text_controller.ts';
 import { backend } from '../../../../platform/backend/index.ts';
 import { ConsumerPageFrame } from '../../../consumer_page_frame.tsx';
@@ -61,22 +62,7 @@ export function ConsumerSettingsAccountDetailsWidget() {
   // A plain function, not a component: the fields must keep their elements (and focus) across builds.
   function detailsForm(doc: ConsumersRecord) {
     const birthDate = model.datePicked ?? doc.csmDateOfBirth?.toDate();
-    const label = textStyleCss(
-      TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.white, fontSize: 15, fontWeight: 500 }),
-    );
-    const look = {
-      style: TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.primaryText, fontSize: 15 }),
-      hintStyle: TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.accent2, fontSize: 15 }),
-      errorStyle: TextStyleHelper.override(t.bodySmall, 'Poppins', { color: t.white, fontSize: 12 }),
-      decoration: {
-        fillColor: t.white,
-        borderColor: t.white,
-        focusedBorderColor: t.skyBlue,
-        errorBorderColor: t.alternate,
-        borderWidth: 2,
-        borderRadius: 12,
-      },
-    };
+    const look = formLook(t);
 
     const pickDate = () =>
       showDateWheelSheet({
@@ -136,30 +122,19 @@ export function ConsumerSettingsAccountDetailsWidget() {
         textCapitalization="words"
         autofillHint={o.autofill}
         hintText={o.hint}
-        {...look}
+        {...look.field}
       />
     );
 
     return (
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '8px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
-        }}
-      >
+      <FormPageBody>
         <FWForm formKey={model.formKey}>
           <form
             noValidate
             onSubmit={(e) => e.preventDefault()}
             style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
           >
-            <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-              <span style={label}>{l.getText('mo56lpwk' /* First Name */)}</span>
+            <LabelledRow label={l.getText('mo56lpwk' /* First Name */)} look={look}>
               {nameField({
                 testId: 'details-first-name',
                 controller: model.firstNameCreateTextController!,
@@ -168,9 +143,8 @@ export function ConsumerSettingsAccountDetailsWidget() {
                 hint: l.getText('5bxk8mpy'),
                 autofill: 'given-name',
               })}
-            </label>
-            <label style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-              <span style={label}>{l.getText('z1jjswlm' /* Last Name */)}</span>
+            </LabelledRow>
+            <LabelledRow label={l.getText('z1jjswlm' /* Last Name */)} look={look}>
               {nameField({
                 testId: 'details-last-name',
                 controller: model.lastNameCreateTextController!,
@@ -179,9 +153,9 @@ export function ConsumerSettingsAccountDetailsWidget() {
                 hint: l.getText('y33qj5ki'),
                 autofill: 'family-name',
               })}
-            </label>
+            </LabelledRow>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-              <span id="details-birth-date-label" style={label}>
+              <span id="details-birth-date-label" style={look.white(15, 500)}>
                 {l.getText('keortwbv' /* Date of Birth */)}
               </span>
               <FWButtonWidget
@@ -218,20 +192,9 @@ export function ConsumerSettingsAccountDetailsWidget() {
           text={l.getText('2qt6cb0v' /* Update */)}
           onPressed={update}
           showLoadingIndicator
-          options={{
-            width: '100%',
-            height: 50,
-            color: SKY_BLUE_BUTTON,
-            textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-              color: t.white,
-              fontSize: 16,
-              fontWeight: 600,
-            }),
-            elevation: 0,
-            borderRadius: 12,
-          }}
+          options={look.button(look.primary, t.white, { height: 50 })}
         />
-      </div>
+      </FormPageBody>
     );
   }
 }
