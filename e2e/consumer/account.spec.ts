@@ -1,27 +1,13 @@
-import type { Page } from '@playwright/test';
 import { GeoPoint, Timestamp } from '@pundle/protocol';
 import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { openSheet, tapOutside } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { expectEmailPasswordRefusals } from '../support/email_password.ts';
+import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, uniqueEmail } from '../support/seed.ts';
 
 // The account's sign-in methods (Google and e-mail linked to the same account) and its details.
-
-/** Picks an identity in the local Google stand-in that `open` pops up. */
-async function pickGoogle(page: Page, open: () => Promise<void>, email: string) {
-  const popup = page.waitForEvent('popup');
-  await open();
-  const picker = await popup;
-  await picker.getByLabel('Email').fill(email);
-  await picker.getByLabel('Name').fill('Gina');
-  await picker
-    .getByRole('button', { name: 'Continue' })
-    .click()
-    .catch((e: unknown) => {
-      if (!/closed/.test(String(e))) throw e;
-    });
-}
 
 const millis = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : undefined);
 
@@ -45,7 +31,7 @@ test('an anonymous account links Google, then an e-mail: both marks, kept after 
   expect(await a11yViolations(page)).toBe('');
 
   const gmail = uniqueEmail('gina');
-  await pickGoogle(page, () => google.click(), gmail);
+  await pickGoogle(page, () => google.click(), { email: gmail, name: 'Gina' });
   await expect(auth.getByTestId('link-google-check').getByRole('img', { name: 'Linked' })).toBeVisible();
   await expect(google).toBeDisabled();
   await expect(email).toBeEnabled();
@@ -62,28 +48,11 @@ test('an anonymous account links Google, then an e-mail: both marks, kept after 
   const password = link.getByTestId('link-email-password');
   const signUp = link.getByTestId('link-email-sign-up');
   const mine = uniqueEmail('linked');
-  const cases = [
-    { email: '', password: 'secret12', field: 'link-email-address', message: 'Field is required' },
-    {
-      email: 'pat@localhost',
-      password: 'secret12',
-      field: 'link-email-address',
-      message: 'Has to be a valid email address.',
-    },
-    { email: mine, password: '', field: 'link-email-password', message: 'Field is required' },
-    {
-      email: mine,
-      password: '12345',
-      field: 'link-email-password',
-      message: 'Requires at least 6 characters.',
-    },
-  ];
-  for (const c of cases) {
-    await address.fill(c.email);
-    await password.fill(c.password);
-    await signUp.click();
-    await expect(link.getByTestId(`${c.field}-error`)).toHaveText(c.message);
-  }
+  await expectEmailPasswordRefusals(
+    link,
+    { email: 'link-email-address', password: 'link-email-password', submit: 'link-email-sign-up' },
+    mine,
+  );
   expect(await a11yViolations(page)).toBe('');
 
   // An address another account has: refused, said in red, nothing written.

@@ -3,6 +3,8 @@ import { Timestamp } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { expectEmailPasswordRefusals } from '../support/email_password.ts';
+import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 
@@ -190,17 +192,10 @@ test('sign-up through the Google stand-in stores the Google address', async ({ a
   await stepOne(page, 'Gina', 'Rossi');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSignUp2Widget');
   const email = uniqueEmail('gina');
-  const popup = page.waitForEvent('popup');
-  await page.getByTestId('sign-up-google-button').click();
-  const picker = await popup;
-  await picker.getByLabel('Email').fill(email);
-  await picker.getByLabel('Name').fill('Gina');
-  await picker
-    .getByRole('button', { name: 'Continue' })
-    .click()
-    .catch((e: unknown) => {
-      if (!/closed/.test(String(e))) throw e;
-    });
+  await pickGoogle(page, () => page.getByTestId('sign-up-google-button').click(), {
+    email,
+    name: 'Gina',
+  });
   await expectUsernamePage(page);
   const doc = (await api.doc(user.ref))!;
   expect(doc.csm_is_anonymous).toBe(false);
@@ -209,7 +204,7 @@ test('sign-up through the Google stand-in stores the Google address', async ({ a
   expect(doc.csm_sign_up_date).toBeInstanceOf(Timestamp);
 });
 
-test('an address already in use: the link error shows, the page stays and the document is unchanged', async ({
+test('step 2 checks each field; an address already in use: the link error shows, the page stays and the document is unchanged', async ({
   api,
   openPhone,
 }) => {
@@ -217,6 +212,11 @@ test('an address already in use: the link error shows, the page stays and the do
   const user = await anonymous(api);
   const { page } = await openPhone({ user });
   await stepOne(page);
+  await expectEmailPasswordRefusals(
+    page,
+    { email: 'sign-up-email', password: 'sign-up-password', submit: 'sign-up-email-button' },
+    taken.email!,
+  );
   await page.getByTestId('sign-up-email').fill(taken.email!);
   await page.getByTestId('sign-up-password').fill('secret12');
   await page.getByTestId('sign-up-email-button').click();
@@ -264,17 +264,10 @@ test('a user already linked to Google skips step 2: the details are stored at on
   api,
 }) => {
   await page.goto('/authGlobalSignIn');
-  const popup = page.waitForEvent('popup');
-  await page.getByTestId('sign-in-google-button').click();
-  const picker = await popup;
-  await picker.getByLabel('Email').fill(uniqueEmail('linked'));
-  await picker.getByLabel('Name').fill('Lin');
-  await picker
-    .getByRole('button', { name: 'Continue' })
-    .click()
-    .catch((e: unknown) => {
-      if (!/closed/.test(String(e))) throw e;
-    });
+  await pickGoogle(page, () => page.getByTestId('sign-in-google-button').click(), {
+    email: uniqueEmail('linked'),
+    name: 'Lin',
+  });
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
   const uid = await page.evaluate(
     () => (JSON.parse(localStorage.getItem('pundle.auth.session')!) as { user: { uid: string } }).user.uid,

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { expectEmailPasswordRefusals } from '../support/email_password.ts';
+import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 
 // The way in: the landing page, "GET STARTED!", sign-in with e-mail or Google, the password reset, and
@@ -70,29 +72,12 @@ test('sign-in: the form checks each field, a wrong password is told, the right o
   const password = page.getByTestId('sign-in-password');
   const signIn = page.getByTestId('sign-in-email-button');
 
-  const cases = [
-    { email: '', password: 'secret12', field: 'sign-in-email', message: 'Field is required' },
-    {
-      email: 'pat@localhost',
-      password: 'secret12',
-      field: 'sign-in-email',
-      message: 'Has to be a valid email address.',
-    },
-    { email: customer.email!, password: '', field: 'sign-in-password', message: 'Field is required' },
-    {
-      email: customer.email!,
-      password: '12345',
-      field: 'sign-in-password',
-      message: 'Requires at least 6 characters.',
-    },
-  ];
-  for (const c of cases) {
-    await email.fill(c.email);
-    await password.fill(c.password);
-    await signIn.click();
-    await expect(page.getByTestId(`${c.field}-error`)).toHaveText(c.message);
-    await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
-  }
+  await expectEmailPasswordRefusals(
+    page,
+    { email: 'sign-in-email', password: 'sign-in-password', submit: 'sign-in-email-button' },
+    customer.email!,
+    () => expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget'),
+  );
 
   await email.fill(customer.email!);
   await password.fill('wrong-password');
@@ -131,17 +116,10 @@ test('Google through the local stand-in reaches the consumer home with a link da
   api,
 }) => {
   await page.goto('/authGlobalSignIn');
-  const popup = page.waitForEvent('popup');
-  await page.getByTestId('sign-in-google-button').click();
-  const picker = await popup;
-  await picker.getByLabel('Email').fill(uniqueEmail('gina'));
-  await picker.getByLabel('Name').fill('Gina');
-  await picker
-    .getByRole('button', { name: 'Continue' })
-    .click()
-    .catch((e: unknown) => {
-      if (!/closed/.test(String(e))) throw e;
-    });
+  await pickGoogle(page, () => page.getByTestId('sign-in-google-button').click(), {
+    email: uniqueEmail('gina'),
+    name: 'Gina',
+  });
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
   const uid = await uidOf(page);
   await expect.poll(async () => (await api.doc(`consumers/${uid}`))?.csm_link_date).toBeTruthy();
