@@ -14,6 +14,16 @@ import { StoreError, invalid } from './errors.ts';
 import type { Statement } from 'better-sqlite3';
 import { openSqlite, type Sqlite } from './sqlite.ts';
 import {
+  DocCache,
+  NotCanonical,
+  canonical,
+  canonicalDoc,
+  isCanonical,
+  textOf,
+  valueAt,
+} from './canonical.ts';
+import {
+  MAX_DOC_BYTES,
   QUERY_FIELD,
   applyUpdate,
   applyWrite,
@@ -280,7 +290,7 @@ class SqliteTx implements Tx {
     let k = this.known.get(ref.path);
     if (!k) {
       const row = this.db.readRow(ref.path);
-      k = { row, data: row ? decodeRow(row).data : undefined };
+      k = { row, data: row ? this.db.decoded(row) : undefined };
       this.known.set(ref.path, k);
     }
     return { ref, data: k.data };
@@ -291,19 +301,29 @@ class SqliteTx implements Tx {
     return this.db.readRows(planQuery(q)).map((row) => {
       const k = this.known.get(row.path);
       if (k?.row?.data === row.data) return { ref: new DocRef(row.path), data: k.data };
-      const snap = decodeRow(row);
-      this.known.set(row.path, { row, data: snap.data });
-      return snap;
+      const data = this.db.decoded(row);
+      this.known.set(row.path, { row, data });
+      return { ref: new DocRef(row.path), data };
     });
   }
 
   set(ref: DocRef, data: DocData, opts?: { merge?: boolean }): void {
     this.open();
     checkRef(ref);
-    checkDocData(data);
     const merge = opts?.merge === true;
-    const text = storedText(data);
-    this.writes.push({ ref, op: { kind: 'set', data, merge }, ...(!merge && { text }) });
+    if (merge) {
+      checkDocData(data);
+      this.writes.push({ ref, op: { kind: 'set', data, merge } });
+      return;
+    }
+    // Checked and encoded once, reusing what equals the document as this transaction read it.
+    const canon = canonicalOr(() => canonicalDoc(data, this.known.get(ref.path)?.data));
+    if (canon === undefined) {
+      checkDocData(data);
+      this.writes.push({ ref, op: { kind: 'set', data, merge }, text: storedText(data) });
+      return;
+    }
+    this.writes.push({ ref, op: { kind: 'set', data: canon, merge }, text: docText(canon) });
   }
 
   update(ref: DocRef, data: Record<string, Value>): void {
@@ -312,8 +332,17 @@ class SqliteTx implements Tx {
     if (!isPlainMap(data as Value)) throw invalid('Update data must be a map');
     const paths = fieldPaths(data);
     // Each value is checked at the depth it lands at, so the whole document needs no second walk.
-    Object.values(data).forEach((v, i) => checkValue(v, Object.keys(data)[i]!, paths[i]!.length, false));
-    this.writes.push({ ref, op: { kind: 'update', data }, paths });
+    const old = this.known.get(ref.path)?.data;
+    const keys = Object.keys(data);
+    const values: Record<string, Value> = {};
+    keys.forEach((key, i) => {
+      const v = data[key]!;
+      const segs = paths[i]!;
+      const c = canonicalOr(() => canonical(v, valueAt(old, segs), segs.length, false));
+      if (c === undefined) checkValue(v, key, segs.length, false);
+      setOwnKey(values, key, c === undefined ? v : c);
+    });
+    this.writes.push({ ref, op: { kind: 'update', data: values }, paths });
   }
 
   delete(ref: DocRef): void {
@@ -321,6 +350,37 @@ class SqliteTx implements Tx {
     checkRef(ref);
     this.writes.push({ ref, op: { kind: 'delete' } });
   }
+}
+
+/** The canonical form, or undefined where the checking path must name the fault. */
+function canonicalOr<T>(make: () => T): T | undefined {
+  try {
+    return make();
+  } catch (e) {
+    if (e instanceof NotCanonical) return undefined;
+    throw e;
+  }
+}
+
+function setOwnKey(obj: Record<string, Value>, k: string, v: Value): void {
+  if (k === '__proto__')
+    Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else obj[k] = v;
+}
+
+/** The stored text of canonical document data, within the size limit. */
+function docText(data: DocData): string {
+  const text = textOf(data);
+  if (text.length > MAX_DOC_BYTES / 3 && Buffer.byteLength(text, 'utf8') > MAX_DOC_BYTES) {
+    throw new StoreError('resource-exhausted', `Document is larger than ${MAX_DOC_BYTES} bytes`);
+  }
+  return text;
+}
+
+/** The stored text of data after a write, canonical where it can be (the checks ran when it was queued). */
+function nextText(next: DocData, old: DocData | undefined): { data: DocData; text: string } {
+  const canon = canonicalOr(() => canonicalDoc(next, old));
+  return canon === undefined ? { data: next, text: storedText(next) } : { data: canon, text: docText(canon) };
 }
 
 function checkRef(ref: DocRef): void {
@@ -335,6 +395,9 @@ interface Waiting {
   change: Change;
   done(err?: unknown): void;
 }
+
+/** Text of the documents kept decoded between transactions, at most (UTF-16 units). */
+const DOC_CACHE_CHARS = 32 * 1024 * 1024;
 
 /** Transactions committed together at most; past this a group commits at once. */
 const GROUP_MAX = 64;
@@ -352,6 +415,8 @@ export class SqliteDb implements Db {
   private readonly inTx = new AsyncLocalStorage<true>();
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly statements = new Map<string, Statement<unknown[]>>();
+  /** The last version seen of recently used documents, decoded and with their texts. */
+  private readonly cache = new DocCache(DOC_CACHE_CHARS);
   /** The clock of create and update times; the live side judges token expiry by it too. */
   readonly clock: Clock;
   private readonly txTimeoutMs: number;
@@ -389,6 +454,18 @@ export class SqliteDb implements Db {
     return () => this.listeners.delete(listener);
   }
 
+  /** @internal A stored row's data, from the cache when the row is the one cached. */
+  decoded(row: Row): DocData {
+    const hit = this.cache.get(row.path, row.data);
+    if (hit) return hit;
+    const data = decodeRow(row).data!;
+    const canon = canonicalOr(() => canonicalDoc(data, undefined));
+    // Only data that reads back as the very row is kept; anything else is handed out as decoded.
+    if (canon === undefined || textOf(canon) !== row.data) return data;
+    this.cache.set(row.path, row.data, canon);
+    return canon;
+  }
+
   /** One committed document's stored row. */
   getRow(path: string): Row | undefined {
     this.beforeOutsideRead();
@@ -415,7 +492,7 @@ export class SqliteDb implements Db {
   getDoc(ref: DocRef): DocSnapshot {
     checkRef(ref);
     const row = this.getRow(ref.path);
-    return row ? decodeRow(row) : { ref, data: undefined };
+    return { ref, data: row ? this.decoded(row) : undefined };
   }
 
   queryRows(q: QuerySpec): Row[] {
@@ -429,7 +506,7 @@ export class SqliteDb implements Db {
   }
 
   query(q: QuerySpec): DocSnapshot[] {
-    return this.queryRows(q).map(decodeRow);
+    return this.queryRows(q).map((row) => ({ ref: new DocRef(row.path), data: this.decoded(row) }));
   }
 
   /** The query plan SQLite chooses, for checking that the app's queries use their indexes. */
@@ -579,12 +656,12 @@ export class SqliteDb implements Db {
           next = op.data;
           text = queuedText ?? storedText(next);
         } else {
-          const old = row ? (k.data ?? decodeRow(row).data) : undefined;
-          next =
+          const old = row ? (k.data ?? this.decoded(row)) : undefined;
+          const applied =
             op.kind === 'update' && paths
               ? applyUpdate(old, op.data, paths, ref.path)
               : applyWrite(old, op, ref.path);
-          text = storedText(next!);
+          ({ data: next, text } = nextText(applied!, old));
         }
         if (row && row.data === text) {
           tx.known.set(ref.path, { row, data: next });
@@ -598,6 +675,8 @@ export class SqliteDb implements Db {
         row: text === undefined ? undefined : { path: ref.path, data: text, keys },
         data: next,
       });
+      if (text === undefined) this.cache.delete(ref.path);
+      else if (next !== undefined && isCanonical(next)) this.cache.set(ref.path, text, next);
       change.paths.add(ref.path);
       change.collections.add(ref.collection);
       // A document written twice in one transaction keeps its first "before".

@@ -1,0 +1,234 @@
+import { DocRef, GeoPoint, Timestamp, isPlainMap, type DocData, type Value } from '@pundle/protocol';
+import { MAX_DEPTH, MAX_KEY_BYTES } from './values.ts';
+
+// Canonical values: frozen maps and lists whose keys stand in stored order, each carrying its stored
+// text (the same text storedText gives) and its nesting height. The store keeps the last version of
+// each document it saw in this form. A write that starts from it encodes only what differs from it:
+// a shop's leaderboards and analytics, rebuilt by every scan, mostly come out equal row by row, and
+// their rows keep their text. A read of an unchanged document skips parsing and decoding.
+//
+// Canonical values are shared between transactions, so they are frozen: code that changed data it
+// read would fail loudly instead of changing what the next reader sees.
+
+interface Info {
+  text: string;
+  /** Levels of nesting below the value (0: no maps or lists inside). */
+  height: number;
+}
+
+const infos = new WeakMap<object, Info>();
+
+/**
+ * Thrown where the value is not plainly storable; the caller runs the checking path, which names the
+ * fault, instead.
+ */
+export class NotCanonical extends Error {}
+const NOT_CANONICAL = new NotCanonical('not a storable value');
+
+const hasOwn = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
+
+function put(obj: DocData, k: string, v: Value): void {
+  if (k === '__proto__')
+    Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true, configurable: true });
+  else obj[k] = v;
+}
+
+function numberText(n: number): string {
+  if (Number.isFinite(n)) return JSON.stringify(n);
+  return Number.isNaN(n) ? '{"$num":"NaN"}' : n > 0 ? '{"$num":"Infinity"}' : '{"$num":"-Infinity"}';
+}
+
+/** The stored text of a canonical value. */
+export function textOf(v: Value): string {
+  if (v === null) return 'null';
+  switch (typeof v) {
+    case 'boolean':
+      return v ? 'true' : 'false';
+    case 'string':
+      return JSON.stringify(v);
+    case 'number':
+      return numberText(v);
+  }
+  if (v instanceof Timestamp) return `{"$ts":${v.toMicros()}}`;
+  if (v instanceof DocRef) return `{"$ref":${JSON.stringify(v.path)}}`;
+  if (v instanceof GeoPoint) return `{"$geo":[${numberText(v.latitude)},${numberText(v.longitude)}]}`;
+  const info = infos.get(v as object);
+  if (!info) throw new Error('Not a canonical value');
+  return info.text;
+}
+
+function heightOf(v: Value): number {
+  return typeof v === 'object' && v !== null ? (infos.get(v)?.height ?? 0) : 0;
+}
+
+function keyFits(k: string): boolean {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8, so short keys need no count.
+  return k !== '' && (k.length * 3 <= MAX_KEY_BYTES || Buffer.byteLength(k, 'utf8') <= MAX_KEY_BYTES);
+}
+
+/**
+ * The canonical form of `v` at `depth` (checked as checkValue checks it), reusing the parts of `old`
+ * (the value stored at the same place before) that it equals. Throws NotCanonical where checkValue
+ * would fail, and for anything it does not know.
+ */
+export function canonical(v: Value, old: Value | undefined, depth: number, inList: boolean): Value {
+  if (depth > MAX_DEPTH) throw NOT_CANONICAL;
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  // JSON has no negative zero: the stored number reads back as 0.
+  if (typeof v === 'number') return v === 0 ? 0 : v;
+  if (typeof v !== 'object') throw NOT_CANONICAL;
+  if (v instanceof Timestamp) {
+    const micros = v.toMicros();
+    if (!Number.isSafeInteger(micros)) throw NOT_CANONICAL;
+    if (old instanceof Timestamp && old.toMicros() === micros) return old;
+    return v.nanoseconds % 1000 === 0 ? v : Timestamp.fromMicros(micros);
+  }
+  if (v instanceof DocRef) return old instanceof DocRef && old.path === v.path ? old : v;
+  if (v instanceof GeoPoint) {
+    if (old instanceof GeoPoint && old.isEqual(v)) return old;
+    return Object.is(v.latitude, -0) || Object.is(v.longitude, -0)
+      ? new GeoPoint(v.latitude + 0, v.longitude + 0)
+      : v;
+  }
+  const known = infos.get(v);
+  if (known) {
+    if (depth + known.height > MAX_DEPTH || (inList && Array.isArray(v))) throw NOT_CANONICAL;
+    return v;
+  }
+  if (Array.isArray(v)) return canonicalList(v, old, depth, inList);
+  if (!isPlainMap(v)) throw NOT_CANONICAL;
+  return canonicalMap(v, old, depth);
+}
+
+function canonicalList(v: Value[], old: Value | undefined, depth: number, inList: boolean): Value[] {
+  if (inList) throw NOT_CANONICAL;
+  const before = Array.isArray(old) && infos.has(old) ? old : undefined;
+  let same = before !== undefined && before.length === v.length;
+  const out: Value[] = new Array<Value>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    if (!(i in v)) throw NOT_CANONICAL;
+    const c = canonical(v[i]!, before?.[i], depth + 1, true);
+    if (same && c !== before![i]) same = false;
+    out[i] = c;
+  }
+  if (same) return before!;
+  let height = 0;
+  let text = '[';
+  for (let i = 0; i < out.length; i++) {
+    const c = out[i]!;
+    height = Math.max(height, heightOf(c) + 1);
+    if (i > 0) text += ',';
+    text += typeof c === 'number' && Number.isFinite(c) ? String(c) : textOf(c);
+  }
+  Object.freeze(out);
+  infos.set(out, { text: text + ']', height });
+  return out;
+}
+
+function canonicalMap(v: DocData, old: Value | undefined, depth: number): DocData {
+  const before = isPlainMap(old) && infos.has(old) ? old : undefined;
+  const own = Object.keys(v);
+  let keys: string[];
+  let same = false;
+  if (before !== undefined) {
+    // The keys of the value stored before are checked and in stored order already.
+    const prevKeys = Object.keys(before);
+    same = prevKeys.length === own.length && prevKeys.every((k) => hasOwn(v, k));
+    keys = same ? prevKeys : own.sort();
+  } else keys = own.sort();
+  const values: Value[] = new Array<Value>(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    if (!same && !keyFits(k)) throw NOT_CANONICAL;
+    const prev = same ? before![k] : before !== undefined && hasOwn(before, k) ? before[k] : undefined;
+    const c = canonical(v[k]!, prev, depth + 1, false);
+    if (same && c !== prev) same = false;
+    values[i] = c;
+  }
+  if (same) return before!;
+  const out: DocData = {};
+  let height = 0;
+  let tagLike = false;
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i]!;
+    if (k.charCodeAt(0) === 36) tagLike = true;
+    put(out, k, values[i]!);
+    height = Math.max(height, heightOf(values[i]!) + 1);
+  }
+  // Integer-like keys iterate first whatever the insertion order, as they do for the stored text.
+  let text = '{';
+  let first = true;
+  for (const k of Object.keys(out)) {
+    text += (first ? '' : ',') + JSON.stringify(k) + ':' + textOf(out[k]!);
+    first = false;
+  }
+  text += '}';
+  Object.freeze(out);
+  infos.set(out, { text: tagLike ? `{"$map":${text}}` : text, height });
+  return out;
+}
+
+/** The canonical form of document data, or NotCanonical. */
+export function canonicalDoc(data: DocData, old: DocData | undefined): DocData {
+  if (!isPlainMap(data)) throw NOT_CANONICAL;
+  return canonical(data, old, 0, false) as DocData;
+}
+
+/** The value at a field path of canonical data, for reuse; undefined where there is none. */
+export function valueAt(data: DocData | undefined, segs: string[]): Value | undefined {
+  let v: Value | undefined = data;
+  for (const s of segs) {
+    if (!isPlainMap(v) || !hasOwn(v, s)) return undefined;
+    v = v[s];
+  }
+  return v;
+}
+
+/** Whether `v` is in canonical form (so textOf knows its text). */
+export function isCanonical(v: Value): boolean {
+  return typeof v !== 'object' || v === null || !(isPlainMap(v) || Array.isArray(v)) || infos.has(v);
+}
+
+/**
+ * The last known version of documents, by path, in canonical form with its stored text. An entry is
+ * used only when its text equals the row read, so it can never stand for anything but that row; the
+ * oldest entries go when the texts held pass the bound.
+ */
+export class DocCache {
+  private readonly entries = new Map<string, { text: string; data: DocData }>();
+  private chars = 0;
+
+  constructor(private readonly maxChars: number) {}
+
+  get(path: string, text: string): DocData | undefined {
+    const e = this.entries.get(path);
+    if (!e || e.text !== text) return undefined;
+    // Most recently used last.
+    this.entries.delete(path);
+    this.entries.set(path, e);
+    return e.data;
+  }
+
+  set(path: string, text: string, data: DocData): void {
+    if (text.length > this.maxChars) return;
+    this.delete(path);
+    this.entries.set(path, { text, data });
+    this.chars += text.length;
+    for (const [p, e] of this.entries) {
+      if (this.chars <= this.maxChars) break;
+      this.entries.delete(p);
+      this.chars -= e.text.length;
+    }
+  }
+
+  delete(path: string): void {
+    const e = this.entries.get(path);
+    if (!e) return;
+    this.entries.delete(path);
+    this.chars -= e.text.length;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
