@@ -33,6 +33,19 @@ function put(obj: DocData, k: string, v: Value): void {
   else obj[k] = v;
 }
 
+// Field names repeat across rows and documents: their JSON text is made once.
+const keyTexts = new Map<string, string>();
+
+function keyText(k: string): string {
+  let t = keyTexts.get(k);
+  if (t === undefined) {
+    t = JSON.stringify(k);
+    if (keyTexts.size >= 10_000) keyTexts.clear();
+    keyTexts.set(k, t);
+  }
+  return t;
+}
+
 function numberText(n: number): string {
   if (Number.isFinite(n)) return JSON.stringify(n);
   return Number.isNaN(n) ? '{"$num":"NaN"}' : n > 0 ? '{"$num":"Infinity"}' : '{"$num":"-Infinity"}';
@@ -47,7 +60,7 @@ export function textOf(v: Value): string {
     case 'string':
       return JSON.stringify(v);
     case 'number':
-      return numberText(v);
+      return Number.isFinite(v) ? String(v) : numberText(v);
   }
   if (v instanceof Timestamp) return `{"$ts":${v.toMicros()}}`;
   if (v instanceof DocRef) return `{"$ref":${JSON.stringify(v.path)}}`;
@@ -149,18 +162,22 @@ function canonicalMap(v: DocData, old: Value | undefined, depth: number): DocDat
   const out: DocData = {};
   let height = 0;
   let tagLike = false;
+  let digitKey = false;
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i]!;
-    if (k.charCodeAt(0) === 36) tagLike = true;
+    const c0 = k.charCodeAt(0);
+    if (c0 === 36) tagLike = true;
+    else if (c0 >= 48 && c0 <= 57) digitKey = true;
     put(out, k, values[i]!);
     height = Math.max(height, heightOf(values[i]!) + 1);
   }
   // Integer-like keys iterate first whatever the insertion order, as they do for the stored text.
+  const order = digitKey ? Object.keys(out) : keys;
   let text = '{';
-  let first = true;
-  for (const k of Object.keys(out)) {
-    text += (first ? '' : ',') + JSON.stringify(k) + ':' + textOf(out[k]!);
-    first = false;
+  for (let i = 0; i < order.length; i++) {
+    const k = order[i]!;
+    if (i > 0) text += ',';
+    text += keyText(k) + ':' + textOf(out[k]!);
   }
   text += '}';
   Object.freeze(out);
