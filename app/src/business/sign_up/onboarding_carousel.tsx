@@ -1,8 +1,11 @@
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import useEmblaCarousel from 'embla-carousel-react';
 import type { EmblaCarouselType } from 'embla-carousel';
+import { FormworkModel } from '../../formwork/formwork_model.ts';
+import { useSafeSetState } from '../../formwork/formwork_util.ts';
+import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
 import { isRightToLeft, useFWLocalizations } from '../../formwork/internationalization.ts';
-import { whiteText } from './sign_up_frame.tsx';
+import { SignUpFrame, signUpButton, whiteText } from './sign_up_frame.tsx';
 
 export interface OnboardingSlide {
   image: string;
@@ -142,5 +145,82 @@ export function OnboardingCarousel({
         </div>
       </div>
     </section>
+  );
+}
+
+/** The model of a carousel step (steps 0 and 7). */
+export abstract class OnboardingCarouselModel extends FormworkModel {
+  /** Made at the first build, kept for the page's life. */
+  carouselController: CarouselController | undefined = undefined;
+  /** The carousel page shown last (0 = the first). */
+  carouselIndex = 0;
+
+  initState(): void {}
+
+  dispose(): void {}
+}
+
+/** A carousel step: the pages, and NEXT under them, which moves on or, on the last page, does `onLast`. */
+export function OnboardingCarouselStep({
+  widget,
+  model,
+  slides,
+  nextText,
+  onLast,
+  onBack,
+  bar,
+}: {
+  widget: string;
+  model: OnboardingCarouselModel;
+  slides: readonly OnboardingSlide[];
+  nextText: string;
+  onLast: () => unknown;
+  onBack?: () => unknown;
+  bar?: boolean;
+}) {
+  model.carouselController ??= new CarouselController();
+  const l = useFWLocalizations();
+  const setState = useSafeSetState();
+  const onPageChanged = useCallback(
+    (index: number) => setState(() => (model.carouselIndex = index)),
+    [model, setState],
+  );
+
+  const next = async () => {
+    if (model.carouselIndex === slides.length - 1) {
+      onLast();
+      return;
+    }
+    await model.carouselController?.nextPage();
+  };
+
+  return (
+    <SignUpFrame widget={widget} onBack={onBack} bar={bar}>
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          paddingBottom: 24,
+        }}
+      >
+        <OnboardingCarousel
+          slides={slides}
+          controller={model.carouselController}
+          onPageChanged={onPageChanged}
+          label={l.getText(slides[0]!.title)}
+        />
+        <div style={{ flex: '0 0 auto', padding: '24px 24px 0' }}>
+          <FWButtonWidget
+            testId="sign-up-next"
+            text={nextText}
+            onPressed={next}
+            showLoadingIndicator
+            options={signUpButton('main')}
+          />
+        </div>
+      </div>
+    </SignUpFrame>
   );
 }

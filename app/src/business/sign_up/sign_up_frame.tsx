@@ -1,7 +1,15 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { HeaderDescriptionModel } from '../../components/headers/header_description_model.ts';
+import { HeaderDescriptionWidget } from '../../components/headers/header_description_widget.tsx';
 import { BackButton } from '../../consumer/consumer_page_frame.tsx';
+import { wrapWithModel } from '../../formwork/formwork_model.ts';
+import { FWForm, type FormKey } from '../../formwork/formwork_text_field.tsx';
 import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
-import { textStyleCss, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
+import { useSafeSetState } from '../../formwork/formwork_util.ts';
+import { FWButtonWidget, textStyleCss, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
+import { useIsKeyboardVisible } from '../../formwork/keyboard_visibility.ts';
+import { safePop } from '../../formwork/nav/nav.tsx';
+import { useRouter } from '../../formwork/nav/router.tsx';
 import { unfocusAll } from '../../formwork/text_controller.ts';
 
 // What the eight onboarding pages share: the shop side's green edge to edge, an optional bar with the
@@ -133,5 +141,67 @@ export function SignUpFormLayout({ children, buttons }: { children: ReactNode; b
         </div>
       )}
     </>
+  );
+}
+
+/**
+ * A form step (steps 2 to 4): the frame, the "Pundle" header over the step's words, the fields in one
+ * form, and BACK (one page back) and NEXT under them, hidden while the keyboard is up.
+ */
+export function SignUpFormStep({
+  widget,
+  model,
+  description,
+  backText,
+  nextText,
+  onNext,
+  children,
+}: {
+  widget: string;
+  /** The step's model: its header's model and its form. */
+  model: { headerDescriptionModel: HeaderDescriptionModel; formKey: FormKey };
+  description: string;
+  backText: string;
+  nextText: string;
+  onNext: () => unknown;
+  children: ReactNode;
+}) {
+  const router = useRouter();
+  const setState = useSafeSetState();
+  const isKeyboardVisible = useIsKeyboardVisible();
+  return (
+    <SignUpFrame widget={widget}>
+      <SignUpFormLayout
+        buttons={
+          !isKeyboardVisible && (
+            <>
+              <FWButtonWidget
+                testId="sign-up-back"
+                text={backText}
+                onPressed={() => safePop(router)}
+                showLoadingIndicator
+                options={signUpButton('secondary')}
+              />
+              <FWButtonWidget
+                testId="sign-up-next"
+                text={nextText}
+                onPressed={onNext}
+                showLoadingIndicator
+                options={signUpButton('main')}
+              />
+            </>
+          )
+        }
+      >
+        {wrapWithModel({
+          model: model.headerDescriptionModel,
+          updateCallback: () => setState(() => undefined),
+          child: <HeaderDescriptionWidget title="Pundle" description={description} />,
+        })}
+        <FWForm formKey={model.formKey}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>{children}</div>
+        </FWForm>
+      </SignUpFormLayout>
+    </SignUpFrame>
   );
 }

@@ -1,13 +1,9 @@
-import { HeaderDescriptionWidget } from '../../../components/headers/header_description_widget.tsx';
 import { BusinessCategorySelectorWidget } from '../../../components/misc/business_category_selector_widget.tsx';
 import { asValidator, createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
-import { FWForm } from '../../../formwork/formwork_text_field.tsx';
 import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
-import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
-import { useIsKeyboardVisible } from '../../../formwork/keyboard_visibility.ts';
-import { safePop, withoutNulls } from '../../../formwork/nav/nav.tsx';
+import { withoutNulls } from '../../../formwork/nav/nav.tsx';
 import { useRouter } from '../../../formwork/nav/router.tsx';
 import { ParamType, serializeParam } from '../../../formwork/nav/serialization_util.ts';
 import { FormworkPlacePicker } from '../../../formwork/place_picker/formwork_place_picker.tsx';
@@ -15,7 +11,7 @@ import { PLACES_API_KEY } from '../../../formwork/place_picker/places_service.ts
 import { FWPlace } from '../../../formwork/place.ts';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { SignUpTextField } from '../sign_up_fields.tsx';
-import { SignUpFormLayout, SignUpFrame, signUpButton, whiteText } from '../sign_up_frame.tsx';
+import { SignUpFormStep, whiteText } from '../sign_up_frame.tsx';
 import { withTransition } from '../transitions.ts';
 import { BusinessSignUp2Model } from './business_sign_up2_model.ts';
 
@@ -32,7 +28,6 @@ export function BusinessSignUp2Widget() {
   const t = FormworkTheme.of();
   const router = useRouter();
   const setState = useSafeSetState();
-  const isKeyboardVisible = useIsKeyboardVisible();
 
   const next = () => {
     if (!model.formKey.validate()) return;
@@ -52,89 +47,64 @@ export function BusinessSignUp2Widget() {
 
   const placeLabel = l.getText('xkb6tqno' /* Location */);
   return (
-    <SignUpFrame widget="BusinessSignUp2Widget">
-      <SignUpFormLayout
-        buttons={
-          !isKeyboardVisible && (
-            <>
-              <FWButtonWidget
-                testId="sign-up-back"
-                text={l.getText('n4hx86ns' /* BACK */)}
-                onPressed={() => safePop(router)}
-                showLoadingIndicator
-                options={signUpButton('secondary')}
-              />
-              <FWButtonWidget
-                testId="sign-up-next"
-                text={l.getText('0deio6tt' /* NEXT */)}
-                onPressed={next}
-                showLoadingIndicator
-                options={signUpButton('main')}
-              />
-            </>
-          )
-        }
-      >
+    <SignUpFormStep
+      widget="BusinessSignUp2Widget"
+      model={model}
+      description={l.getText('recikxoe')}
+      backText={l.getText('n4hx86ns' /* BACK */)}
+      nextText={l.getText('0deio6tt' /* NEXT */)}
+      onNext={next}
+    >
+      <SignUpTextField
+        testId="biz-name"
+        labelText={l.getText('22k06w90' /* Name of business */)}
+        controller={model.businessNameCreateTextController}
+        focusNode={model.businessNameCreateFocusNode}
+        validator={asValidator(model.businessNameCreateTextControllerValidator, l)}
+        hintText={l.getText('h1horp50')}
+      />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={whiteText('label')}>{l.getText('w6mwt057' /* Pick a category */)}</span>
         {wrapWithModel({
-          model: model.headerDescriptionModel,
+          model: model.businessCategorySelectorModel,
           updateCallback: () => setState(() => undefined),
-          child: <HeaderDescriptionWidget title="Pundle" description={l.getText('recikxoe')} />,
+          child: <BusinessCategorySelectorWidget />,
         })}
-        <FWForm formKey={model.formKey}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <SignUpTextField
-              testId="biz-name"
-              labelText={l.getText('22k06w90' /* Name of business */)}
-              controller={model.businessNameCreateTextController}
-              focusNode={model.businessNameCreateFocusNode}
-              validator={asValidator(model.businessNameCreateTextControllerValidator, l)}
-              hintText={l.getText('h1horp50')}
-            />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <span style={whiteText('label')}>{l.getText('w6mwt057' /* Pick a category */)}</span>
-              {wrapWithModel({
-                model: model.businessCategorySelectorModel,
-                updateCallback: () => setState(() => undefined),
-                child: <BusinessCategorySelectorWidget />,
-              })}
-            </div>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <span style={whiteText('label')}>{placeLabel}</span>
-              <FormworkPlacePicker
-                testId="biz-place"
-                placesApiKey={PLACES_API_KEY}
-                defaultText={l.getText('vlzbcatp' /* Please Enter Location... */)}
-                buttonOptions={{
-                  width: '100%',
-                  height: 50,
-                  color: t.white,
-                  hoverColor: argb(0xfff1f4f8),
-                  elevation: 2,
-                  borderRadius: 8,
-                  textAlign: 'start',
-                  padding: { left: 20, right: 12, top: 0, bottom: 0 },
-                  textStyle: TextStyleHelper.override(t.bodyMedium, 'Plus Jakarta Sans', {
-                    color: argb(0xff57636c),
-                    fontSize: 14,
-                    fontWeight: 400,
-                  }),
-                }}
-                onSelect={(place) => setState(() => (model.pickedPlace = place))}
-              />
-            </div>
-            <SignUpTextField
-              testId="biz-phone"
-              labelText={l.getText('zr7n2kb7' /* Phone Number */)}
-              controller={model.bizNumberCreateTextController}
-              focusNode={model.bizNumberCreateFocusNode}
-              keyboardType="phone"
-              autofillHint="tel"
-              maxLength={16}
-              hintText={l.getText('q0w0m8d5')}
-            />
-          </div>
-        </FWForm>
-      </SignUpFormLayout>
-    </SignUpFrame>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={whiteText('label')}>{placeLabel}</span>
+        <FormworkPlacePicker
+          testId="biz-place"
+          placesApiKey={PLACES_API_KEY}
+          defaultText={l.getText('vlzbcatp' /* Please Enter Location... */)}
+          buttonOptions={{
+            width: '100%',
+            height: 50,
+            color: t.white,
+            hoverColor: argb(0xfff1f4f8),
+            elevation: 2,
+            borderRadius: 8,
+            textAlign: 'start',
+            padding: { left: 20, right: 12, top: 0, bottom: 0 },
+            textStyle: TextStyleHelper.override(t.bodyMedium, 'Plus Jakarta Sans', {
+              color: argb(0xff57636c),
+              fontSize: 14,
+              fontWeight: 400,
+            }),
+          }}
+          onSelect={(place) => setState(() => (model.pickedPlace = place))}
+        />
+      </div>
+      <SignUpTextField
+        testId="biz-phone"
+        labelText={l.getText('zr7n2kb7' /* Phone Number */)}
+        controller={model.bizNumberCreateTextController}
+        focusNode={model.bizNumberCreateFocusNode}
+        keyboardType="phone"
+        autofillHint="tel"
+        maxLength={16}
+        hintText={l.getText('q0w0m8d5')}
+      />
+    </SignUpFormStep>
   );
 }

@@ -1,17 +1,12 @@
-import { HeaderDescriptionWidget } from '../../../components/headers/header_description_widget.tsx';
-import { asValidator, createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
-import { FWForm } from '../../../formwork/formwork_text_field.tsx';
-import { useSafeSetState } from '../../../formwork/formwork_util.ts';
-import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
+import { asValidator, createModel } from '../../../formwork/formwork_model.ts';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
-import { useIsKeyboardVisible } from '../../../formwork/keyboard_visibility.ts';
-import { safePop, withoutNulls } from '../../../formwork/nav/nav.tsx';
+import { withoutNulls } from '../../../formwork/nav/nav.tsx';
 import { useRouter } from '../../../formwork/nav/router.tsx';
 import { ParamType, serializeParam } from '../../../formwork/nav/serialization_util.ts';
 import type { FWPlace } from '../../../formwork/place.ts';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { SignUpTextField } from '../sign_up_fields.tsx';
-import { SignUpFormLayout, SignUpFrame, signUpButton } from '../sign_up_frame.tsx';
+import { SignUpFormStep } from '../sign_up_frame.tsx';
 import { withTransition } from '../transitions.ts';
 import { BusinessSignUp3Model } from './business_sign_up3_model.ts';
 
@@ -40,8 +35,6 @@ export function BusinessSignUp3Widget({
   model.bizInstagramCreateFocusNode ??= new FWFocusNode();
   const l = useFWLocalizations();
   const router = useRouter();
-  const setState = useSafeSetState();
-  const isKeyboardVisible = useIsKeyboardVisible();
 
   const next = () => {
     if (!model.formKey.validate()) return;
@@ -62,70 +55,45 @@ export function BusinessSignUp3Widget({
   };
 
   return (
-    <SignUpFrame widget="BusinessSignUp3Widget">
-      <SignUpFormLayout
-        buttons={
-          !isKeyboardVisible && (
-            <>
-              <FWButtonWidget
-                testId="sign-up-back"
-                text={l.getText('crse9vdc' /* BACK */)}
-                onPressed={() => safePop(router)}
-                showLoadingIndicator
-                options={signUpButton('secondary')}
-              />
-              <FWButtonWidget
-                testId="sign-up-next"
-                text={l.getText('lahotu13' /* NEXT */)}
-                onPressed={next}
-                showLoadingIndicator
-                options={signUpButton('main')}
-              />
-            </>
-          )
-        }
-      >
-        {wrapWithModel({
-          model: model.headerDescriptionModel,
-          updateCallback: () => setState(() => undefined),
-          child: <HeaderDescriptionWidget title="Pundle" description={l.getText('amurzq4a')} />,
-        })}
-        <FWForm formKey={model.formKey}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <SignUpTextField
-              testId="biz-desc"
-              labelText={l.getText('jlbikbbl' /* Short description of your business */)}
-              controller={model.bizDescShortCreateTextController}
-              focusNode={model.bizDescShortCreateFocusNode}
-              validator={asValidator(model.bizDescShortCreateTextControllerValidator, l)}
-              maxLines={4}
-              minLines={4}
-            />
-            <SignUpTextField
-              testId="biz-website"
-              labelText={l.getText('6xw6rd3h' /* Website */)}
-              controller={model.bizWebsiteCreateTextController}
-              focusNode={model.bizWebsiteCreateFocusNode}
-              keyboardType="url"
-              hintText={l.getText('hf3zqmrv')}
-            />
-            <SignUpTextField
-              testId="biz-facebook"
-              labelText={l.getText('q0hdamnk' /* Facebook */)}
-              controller={model.bizFacebookCreateTextController}
-              focusNode={model.bizFacebookCreateFocusNode}
-              keyboardType="url"
-              hintText={l.getText('4mvero3r')}
-            />
-            <SignUpTextField
-              testId="biz-instagram"
-              labelText={l.getText('j4pms6de' /* Instagram user name */)}
-              controller={model.bizInstagramCreateTextController}
-              focusNode={model.bizInstagramCreateFocusNode}
-            />
-          </div>
-        </FWForm>
-      </SignUpFormLayout>
-    </SignUpFrame>
+    <SignUpFormStep
+      widget="BusinessSignUp3Widget"
+      model={model}
+      description={l.getText('amurzq4a')}
+      backText={l.getText('crse9vdc' /* BACK */)}
+      nextText={l.getText('lahotu13' /* NEXT */)}
+      onNext={next}
+    >
+      <SignUpTextField
+        testId="biz-desc"
+        labelText={l.getText('jlbikbbl' /* Short description of your business */)}
+        controller={model.bizDescShortCreateTextController}
+        focusNode={model.bizDescShortCreateFocusNode}
+        validator={asValidator(model.bizDescShortCreateTextControllerValidator, l)}
+        maxLines={4}
+        minLines={4}
+      />
+      <SignUpTextField
+        testId="biz-website"
+        labelText={l.getText('6xw6rd3h' /* Website */)}
+        controller={model.bizWebsiteCreateTextController}
+        focusNode={model.bizWebsiteCreateFocusNode}
+        keyboardType="url"
+        hintText={l.getText('hf3zqmrv')}
+      />
+      <SignUpTextField
+        testId="biz-facebook"
+        labelText={l.getText('q0hdamnk' /* Facebook */)}
+        controller={model.bizFacebookCreateTextController}
+        focusNode={model.bizFacebookCreateFocusNode}
+        keyboardType="url"
+        hintText={l.getText('4mvero3r')}
+      />
+      <SignUpTextField
+        testId="biz-instagram"
+        labelText={l.getText('j4pms6de' /* Instagram user name */)}
+        controller={model.bizInstagramCreateTextController}
+        focusNode={model.bizInstagramCreateFocusNode}
+      />
+    </SignUpFormStep>
   );
 }

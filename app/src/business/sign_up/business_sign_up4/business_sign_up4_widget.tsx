@@ -2,18 +2,15 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { queryBusinessesRecordOnce } from '../../../backend/backend.ts';
 import { uploadData } from '../../../backend/firebase_storage/storage.ts';
-import { HeaderDescriptionWidget } from '../../../components/headers/header_description_widget.tsx';
 import { RED_BUTTON } from '../../../components/readable_colors.ts';
 import { bizCreation } from '../../../custom_code/actions/biz_creation.ts';
 import { refreshToken } from '../../../custom_code/actions/refresh_token.ts';
 import { FormworkCountController } from '../../../formwork/formwork_count_controller.tsx';
-import { asValidator, createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
-import { FWForm } from '../../../formwork/formwork_text_field.tsx';
+import { asValidator, createModel } from '../../../formwork/formwork_model.ts';
 import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { EdgeInsets, FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
-import { useIsKeyboardVisible } from '../../../formwork/keyboard_visibility.ts';
 import { safePop, withoutNulls } from '../../../formwork/nav/nav.tsx';
 import { useRouter } from '../../../formwork/nav/router.tsx';
 import { ParamType, serializeParam } from '../../../formwork/nav/serialization_util.ts';
@@ -22,7 +19,7 @@ import { showSnackBar } from '../../../formwork/snack_bar.tsx';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { MediaSource, selectMedia, validateFileFormat } from '../../../formwork/upload_data.tsx';
 import { SignUpTextField } from '../sign_up_fields.tsx';
-import { SignUpFormLayout, SignUpFrame, signUpButton, whiteText } from '../sign_up_frame.tsx';
+import { SignUpFormStep, whiteText } from '../sign_up_frame.tsx';
 import { withTransition } from '../transitions.ts';
 import {
   BusinessSignUp4Model,
@@ -61,7 +58,6 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
   const t = FormworkTheme.of();
   const router = useRouter();
   const setState = useSafeSetState();
-  const isKeyboardVisible = useIsKeyboardVisible();
 
   const uploadLogo = async () => {
     const picked = await selectMedia({ imageQuality: 80, mediaSource: MediaSource.photoGallery });
@@ -159,146 +155,121 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
   );
   const logoLabel = l.getText('uyky46a8' /* Logo (Square) */);
   return (
-    <SignUpFrame widget="BusinessSignUp4Widget">
-      <SignUpFormLayout
-        buttons={
-          !isKeyboardVisible && (
-            <>
-              <FWButtonWidget
-                testId="sign-up-back"
-                text={l.getText('hwgo0784' /* BACK */)}
-                onPressed={() => safePop(router)}
-                showLoadingIndicator
-                options={signUpButton('secondary')}
-              />
-              <FWButtonWidget
-                testId="sign-up-next"
-                text={l.getText('qzf3x9l5' /* NEXT */)}
-                onPressed={next}
-                showLoadingIndicator
-                options={signUpButton('main')}
-              />
-            </>
-          )
-        }
+    <SignUpFormStep
+      widget="BusinessSignUp4Widget"
+      model={model}
+      description={l.getText('pdjo941g')}
+      backText={l.getText('hwgo0784' /* BACK */)}
+      nextText={l.getText('qzf3x9l5' /* NEXT */)}
+      onNext={next}
+    >
+      <div
+        role="group"
+        aria-labelledby="stamp-count-label"
+        style={{ display: 'flex', flexDirection: 'column', gap: 4 }}
       >
-        {wrapWithModel({
-          model: model.headerDescriptionModel,
-          updateCallback: () => setState(() => undefined),
-          child: <HeaderDescriptionWidget title="Pundle" description={l.getText('pdjo941g')} />,
-        })}
-        <FWForm formKey={model.formKey}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <div
-              role="group"
-              aria-labelledby="stamp-count-label"
-              style={{ display: 'flex', flexDirection: 'column', gap: 4 }}
-            >
-              <span id="stamp-count-label" style={whiteText('label')}>
-                {l.getText('iopn3rgd' /* How many stamps until reward? */)}
-              </span>
-              <div
-                style={{
-                  height: 50,
-                  background: t.white,
-                  borderRadius: 8,
-                  boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
-                }}
+        <span id="stamp-count-label" style={whiteText('label')}>
+          {l.getText('iopn3rgd' /* How many stamps until reward? */)}
+        </span>
+        <div
+          style={{
+            height: 50,
+            background: t.white,
+            borderRadius: 8,
+            boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+          }}
+        >
+          <FormworkCountController
+            testId="stamp-counter"
+            count={model.stampCount}
+            stepSize={1}
+            minimum={STAMP_COUNT_MIN}
+            maximum={STAMP_COUNT_MAX}
+            updateCount={(count) => setState(() => (model.stampCount = count))}
+            decrementIconBuilder={icon(RemoveRounded)}
+            incrementIconBuilder={icon(AddRounded)}
+            countBuilder={(count) => (
+              <span
+                data-testid="stamp-count"
+                aria-live="polite"
+                style={textStyleCss(
+                  TextStyleHelper.override(t.titleLarge, 'Poppins', {
+                    color: COUNTER_GREEN,
+                    fontSize: 30,
+                    fontWeight: 600,
+                  }),
+                )}
               >
-                <FormworkCountController
-                  testId="stamp-counter"
-                  count={model.stampCount}
-                  stepSize={1}
-                  minimum={STAMP_COUNT_MIN}
-                  maximum={STAMP_COUNT_MAX}
-                  updateCount={(count) => setState(() => (model.stampCount = count))}
-                  decrementIconBuilder={icon(RemoveRounded)}
-                  incrementIconBuilder={icon(AddRounded)}
-                  countBuilder={(count) => (
-                    <span
-                      data-testid="stamp-count"
-                      aria-live="polite"
-                      style={textStyleCss(
-                        TextStyleHelper.override(t.titleLarge, 'Poppins', {
-                          color: COUNTER_GREEN,
-                          fontSize: 30,
-                          fontWeight: 600,
-                        }),
-                      )}
-                    >
-                      {count}
-                    </span>
-                  )}
-                  contentPadding={EdgeInsets.symmetric({ horizontal: 16, vertical: 0 })}
-                />
-              </div>
-            </div>
-            <SignUpTextField
-              testId="card-requirement"
-              labelText={l.getText('99y32hcf' /* Description */)}
-              controller={model.challengeDescriptionTextController}
-              focusNode={model.challengeDescriptionFocusNode}
-              validator={asValidator(model.challengeDescriptionTextControllerValidator, l)}
-              maxLines={2}
-              hintText={l.getText('m8wp474u')}
+                {count}
+              </span>
+            )}
+            contentPadding={EdgeInsets.symmetric({ horizontal: 16, vertical: 0 })}
+          />
+        </div>
+      </div>
+      <SignUpTextField
+        testId="card-requirement"
+        labelText={l.getText('99y32hcf' /* Description */)}
+        controller={model.challengeDescriptionTextController}
+        focusNode={model.challengeDescriptionFocusNode}
+        validator={asValidator(model.challengeDescriptionTextControllerValidator, l)}
+        maxLines={2}
+        hintText={l.getText('m8wp474u')}
+      />
+      <SignUpTextField
+        testId="card-reward"
+        labelText={l.getText('4888jlua' /* Reward */)}
+        controller={model.rewardDescriptionTextController}
+        focusNode={model.rewardDescriptionFocusNode}
+        validator={asValidator(model.rewardDescriptionTextControllerValidator, l)}
+        hintText={l.getText('gsrfk4h9')}
+      />
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <span style={whiteText('label')}>{logoLabel}</span>
+        <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+          <div style={{ flex: 1, minWidth: 0, height: 50 }}>
+            <FWButtonWidget
+              testId="upload-logo"
+              text={l.getText('tj3pzevo' /* Upload Logo */)}
+              onPressed={uploadLogo}
+              showLoadingIndicator
+              options={{
+                width: '100%',
+                height: 50,
+                color: t.white,
+                hoverColor: argb(0xfff1f4f8),
+                elevation: 2,
+                borderRadius: 8,
+                textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
+                  color: argb(0xff03703a),
+                  fontSize: 15,
+                  fontWeight: 600,
+                }),
+              }}
             />
-            <SignUpTextField
-              testId="card-reward"
-              labelText={l.getText('4888jlua' /* Reward */)}
-              controller={model.rewardDescriptionTextController}
-              focusNode={model.rewardDescriptionFocusNode}
-              validator={asValidator(model.rewardDescriptionTextControllerValidator, l)}
-              hintText={l.getText('gsrfk4h9')}
-            />
-            <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-              <span style={whiteText('label')}>{logoLabel}</span>
-              <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
-                <div style={{ flex: 1, minWidth: 0, height: 50 }}>
-                  <FWButtonWidget
-                    testId="upload-logo"
-                    text={l.getText('tj3pzevo' /* Upload Logo */)}
-                    onPressed={uploadLogo}
-                    showLoadingIndicator
-                    options={{
-                      width: '100%',
-                      height: 50,
-                      color: t.white,
-                      hoverColor: argb(0xfff1f4f8),
-                      elevation: 2,
-                      borderRadius: 8,
-                      textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                        color: argb(0xff03703a),
-                        fontSize: 15,
-                        fontWeight: 600,
-                      }),
-                    }}
-                  />
-                </div>
-                <div
-                  data-testid="logo-preview"
-                  style={{
-                    width: 50,
-                    height: 50,
-                    flex: 'none',
-                    borderRadius: 8,
-                    overflow: 'hidden',
-                    boxSizing: 'border-box',
-                    border: `1px solid ${model.logoUrl ? 'transparent' : argb(0x9bffffff)}`,
-                  }}
-                >
-                  {model.logoUrl && (
-                    <img
-                      src={model.logoUrl}
-                      alt={logoLabel}
-                      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-                    />
-                  )}
-                </div>
-              </div>
-            </div>
           </div>
-        </FWForm>
-      </SignUpFormLayout>
-    </SignUpFrame>
+          <div
+            data-testid="logo-preview"
+            style={{
+              width: 50,
+              height: 50,
+              flex: 'none',
+              borderRadius: 8,
+              overflow: 'hidden',
+              boxSizing: 'border-box',
+              border: `1px solid ${model.logoUrl ? 'transparent' : argb(0x9bffffff)}`,
+            }}
+          >
+            {model.logoUrl && (
+              <img
+                src={model.logoUrl}
+                alt={logoLabel}
+                style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+              />
+            )}
+          </div>
+        </div>
+      </div>
+    </SignUpFormStep>
   );
 }
