@@ -8,7 +8,12 @@ import { createModel } from '../../formwork/formwork_model.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { useFWLocalizations, type VariableTexts } from '../../formwork/internationalization.ts';
 import { BSheetDeleteCardModel } from './b_sheet_delete_card_model.ts';
-import { NoticeSheetFrame, noticeSheetOptions, useCloseSheet } from './notice_sheet_frame.tsx';
+import {
+  NoticeSheetFrame,
+  noticeSheetOptions,
+  useCloseSheet,
+  NoticeSheetPicture,
+} from './notice_sheet_frame.tsx';
 import { GRAY_TEXT, RED_BUTTON } from '../readable_colors.ts';
 
 export const CARD_DELETED = 'crd_deleted';
@@ -90,23 +95,7 @@ export function BSheetDeleteCardWidget({
       onHeaderUpdate={rebuild}
       title={deleteCardTitle(business)}
       text={deleteCardText(card)}
-      middle={
-        <div
-          style={{
-            flex: '1 1 0',
-            minHeight: 0,
-            padding: '20px 0',
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <img
-            src="/assets/images/Tears@2x.png"
-            alt=""
-            style={{ maxWidth: '100%', height: '100%', objectFit: 'contain', borderRadius: 8 }}
-          />
-        </div>
-      }
+      middle={<NoticeSheetPicture src="/assets/images/Tears@2x.png" paddingBlock={20} borderRadius={8} />}
       buttons={[
         { text: l.getText('35kom6t1'), color: RED_BUTTON, onPressed: onDelete, testId: 'delete-card' },
         // Disabled while the deletion runs, so the card's fate is the server's answer.

@@ -8,6 +8,7 @@ import { FaIcon, faCheck, PUGiftIcon } from '../../formwork/icons.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { playSound, soundDevice } from '../../platform/device/sound.ts';
 import { ConsumerInfoOnRewardModel } from './consumer_info_on_reward_model.ts';
+import { sheetButtonOptions } from './notice_sheet_frame.tsx';
 
 export const REWARD_SOUND = 'assets/audios/pundle_reward.wav';
 /** How long the sheet stays with automatic scanning on. */
@@ -92,14 +93,7 @@ export function ConsumerInfoOnRewardWidget({ customerName, rewardText }: Consume
         text={l.getText('mbjlfskc')}
         onPressed={() => sheet?.close()}
         showLoadingIndicator
-        options={{
-          width: '100%',
-          height: 60,
-          color: t.flatGreen,
-          textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 }),
-          borderRadius: 8,
-          elevation: 0,
-        }}
+        options={sheetButtonOptions(t.flatGreen)}
       />
     </div>
   );

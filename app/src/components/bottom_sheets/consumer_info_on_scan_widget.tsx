@@ -30,6 +30,7 @@ import {
   type ScanIcon,
 } from './consumer_info_on_scan_model.ts';
 import { showRewardValidation } from './reward_validation_widget.tsx';
+import { sheetButtonOptions } from './notice_sheet_frame.tsx';
 
 /** How long the sheet stays with automatic scanning on. */
 export const SCAN_SHEET_SELF_CLOSE_MS = 30_000;
@@ -270,14 +271,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
           text={l.getText('jb79xv30')}
           onPressed={() => sheet?.close()}
           showLoadingIndicator
-          options={{
-            width: '100%',
-            height: 60,
-            color: t.flatGreen,
-            textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 }),
-            borderRadius: 8,
-            elevation: 0,
-          }}
+          options={sheetButtonOptions(t.flatGreen)}
         />
       </div>
     </div>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { useBottomSheet, type BottomSheetOptions } from '../../formwork/bottom_sheet.tsx';
 import { wrapWithModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
-import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
+import { FWButtonWidget, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
 import { HeaderPopUpWidget } from '../headers/header_pop_up_widget.tsx';
 import type { HeaderPopUpModel } from '../headers/header_pop_up_model.ts';
 
@@ -25,6 +25,48 @@ export function noticeSheetOptions(options: Pick<BottomSheetOptions, 'isDismissi
     useKeyboardInsets: true,
     ...options,
   } satisfies BottomSheetOptions;
+}
+
+/** A sheet's full-width button: a white label of 16 on `color`, square-ish corners, flat. */
+export function sheetButtonOptions(color: Color, height = 60): FWButtonOptions {
+  const t = FormworkTheme.of();
+  return {
+    width: '100%',
+    height,
+    color,
+    textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 }),
+    borderRadius: 8,
+    elevation: 0,
+  };
+}
+
+/** A decorative picture for a notice sheet's middle, as tall as the room between header and buttons. */
+export function NoticeSheetPicture({
+  src,
+  paddingBlock,
+  borderRadius,
+}: {
+  src: string;
+  paddingBlock: number;
+  borderRadius?: number;
+}) {
+  return (
+    <div
+      style={{
+        flex: '1 1 0',
+        minHeight: 0,
+        padding: `${paddingBlock}px 0`,
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <img
+        src={src}
+        alt=""
+        style={{ maxWidth: '100%', height: '100%', objectFit: 'contain', borderRadius }}
+      />
+    </div>
+  );
 }
 
 /** Closes the sheet this view is shown in; nothing outside a sheet. */
@@ -53,7 +95,6 @@ export function NoticeSheetFrame({
   buttons: NoticeButton[];
 }) {
   const t = FormworkTheme.of();
-  const textStyle = TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 });
   return (
     <div
       data-widget={widget}
@@ -85,7 +126,7 @@ export function NoticeSheetFrame({
             text={b.text}
             onPressed={b.onPressed}
             showLoadingIndicator
-            options={{ width: '100%', height: 60, color: b.color, textStyle, borderRadius: 8, elevation: 0 }}
+            options={sheetButtonOptions(b.color)}
           />
         ))}
       </div>

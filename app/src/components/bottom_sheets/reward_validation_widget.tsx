@@ -13,6 +13,7 @@ import { useFWLocalizations, type VariableTexts } from '../../formwork/internati
 import { showBSheetInvalidReward } from './b_sheet_invalid_reward_widget.tsx';
 import { showConsumerInfoOnReward } from './consumer_info_on_reward_widget.tsx';
 import { RewardValidationModel } from './reward_validation_model.ts';
+import { sheetButtonOptions } from './notice_sheet_frame.tsx';
 
 export interface RewardValidationProps {
   /** The card's document id; the reward claimed is this card's. */
@@ -112,14 +113,7 @@ export function RewardValidationWidget({ cardId, customerName, rewardText }: Rew
         text={l.getText('pc7kfs1m')}
         onPressed={giveReward}
         showLoadingIndicator
-        options={{
-          width: '100%',
-          height: 60,
-          color: t.greenBG,
-          textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 }),
-          borderRadius: 8,
-          elevation: 0,
-        }}
+        options={sheetButtonOptions(t.greenBG)}
       />
     </div>
   );

@@ -3,6 +3,7 @@ import { useFWAppState } from '../../../app_state.ts';
 import {
   NoticeSheetFrame,
   noticeSheetOptions,
+  NoticeSheetPicture,
 } from '../../../components/bottom_sheets/notice_sheet_frame.tsx';
 import { GRAY_TEXT, RED_BUTTON } from '../../../components/readable_colors.ts';
 import { deleteBusiness } from '../../../custom_code/actions/delete_business.ts';
@@ -62,23 +63,7 @@ export function BusinessSettingsDeleteBusinessConfirmBSheetWidget() {
       onHeaderUpdate={rebuild}
       title={deleteBusinessTitle(appState.currentBizName)}
       text={l.getText('1ab7qhlo')}
-      middle={
-        <div
-          style={{
-            flex: '1 1 0',
-            minHeight: 0,
-            padding: '10px 0',
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <img
-            src="/assets/images/undraw_engineering_team_a7n2.svg"
-            alt=""
-            style={{ maxWidth: '100%', height: '100%', objectFit: 'contain' }}
-          />
-        </div>
-      }
+      middle={<NoticeSheetPicture src="/assets/images/undraw_engineering_team_a7n2.svg" paddingBlock={10} />}
       buttons={[
         { text: l.getText('rktuctjb'), color: RED_BUTTON, onPressed: onDelete, testId: 'delete-business' },
         {
