@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useFWAppState } from '../../../app_state.ts';
 import { bizAddEmployee } from '../../../custom_code/actions/biz_add_employee.ts';
@@ -13,7 +12,7 @@ import { asValidator, createModel } from '../../../formwork/formwork_model.ts';
 import { FWForm, FWTextField } from '../../../formwork/formwork_text_field.tsx';
 import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../../formwork/formwork_util.ts';
-import { FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
+import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import {
   FWFocusNode,
@@ -21,10 +20,12 @@ import {
   unfocusOnTapOutside,
 } from '../../../formwork/text_controller.ts';
 import { SCAN_CANCELLED, scanQrCode } from '../../../platform/device/qr_scanner.ts';
+import { sheetButtonOptions } from '../../../components/bottom_sheets/notice_sheet_frame.tsx';
 import { GRAY_TEXT } from '../../../components/readable_colors.ts';
 import { BIZ_DARK_GREEN } from '../../business_page_frame.tsx';
 import { BusinessTeamManagementAddEmpBSheetModel } from './business_team_management_add_emp_b_sheet_model.ts';
 import { TEAM_ROLES } from './drop_down_employee_widget.tsx';
+import { roleDropDownLook, TeamSheetHandle, TeamSheetTitle } from './team_sheet_parts.tsx';
 import {
   CODE_NOT_FOUND_TEXTS,
   ROLE_TEXTS,
@@ -120,31 +121,8 @@ export function BusinessTeamManagementAddEmpBSheetWidget() {
         overflowY: 'auto',
       }}
     >
-      <div
-        aria-hidden="true"
-        style={{
-          alignSelf: 'center',
-          width: 50,
-          height: 4,
-          borderRadius: 2,
-          background: t.grayIcon,
-          flex: 'none',
-        }}
-      />
-      <h2
-        style={{
-          ...textStyleCss(
-            TextStyleHelper.override(t.titleLarge, 'Poppins', {
-              color: t.primaryText,
-              fontSize: 22,
-              fontWeight: 600,
-            }),
-          ),
-          margin: 0,
-        }}
-      >
-        {l.getText('jiipvxxe')}
-      </h2>
+      <TeamSheetHandle />
+      <TeamSheetTitle>{l.getText('jiipvxxe')}</TeamSheetTitle>
       <FWForm formKey={model.formKey}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
@@ -207,16 +185,12 @@ export function BusinessTeamManagementAddEmpBSheetWidget() {
               model.dropDownValue = v ?? undefined;
               rebuild();
             }}
-            icon={<KeyboardArrowDown style={{ color: t.white, fontSize: 24, pointerEvents: 'none' }} />}
-            height={44}
-            fillColor={BIZ_DARK_GREEN}
-            textStyle={TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.white, fontSize: 15 })}
-            elevation={2}
-            borderWidth={0}
-            borderRadius={8}
-            borderColor="transparent"
-            margin={{ left: 12, top: 0, right: 8, bottom: 0 }}
-            hidesUnderline
+            {...roleDropDownLook({
+              fill: BIZ_DARK_GREEN,
+              height: 44,
+              fontSize: 15,
+              margin: { left: 12, top: 0, right: 8, bottom: 0 },
+            })}
           />
         </div>
       </FWForm>
@@ -226,14 +200,7 @@ export function BusinessTeamManagementAddEmpBSheetWidget() {
         text={l.getText('3u7kgqeu')}
         onPressed={add}
         showLoadingIndicator
-        options={{
-          width: '100%',
-          height: 50,
-          color: BIZ_DARK_GREEN,
-          textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 }),
-          borderRadius: 8,
-          elevation: 0,
-        }}
+        options={sheetButtonOptions(BIZ_DARK_GREEN, 50)}
       />
     </div>
   );

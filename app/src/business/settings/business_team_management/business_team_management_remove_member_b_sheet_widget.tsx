@@ -1,16 +1,18 @@
 import { bizAddEmployee } from '../../../custom_code/actions/biz_add_employee.ts';
 import { showErrorSnackBar } from '../../../custom_code/actions/error_snack_bar.ts';
+import { sheetButtonOptions } from '../../../components/bottom_sheets/notice_sheet_frame.tsx';
 import { GRAY_TEXT } from '../../../components/readable_colors.ts';
 import { showModalBottomSheet, useBottomSheet, useSheetHeld } from '../../../formwork/bottom_sheet.tsx';
 import { useBuildContext } from '../../../formwork/build_context.ts';
 import { createModel } from '../../../formwork/formwork_model.ts';
-import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
-import { FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
+import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
+import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { unfocusAll } from '../../../formwork/text_controller.ts';
 import { BIZ_DARK_GREEN } from '../../business_page_frame.tsx';
 import { BusinessTeamManagementRemoveMemberBSheetModel } from './business_team_management_remove_member_b_sheet_model.ts';
 import { teamFailureTexts, teamOutcome } from './team_outcomes.ts';
+import { TeamSheetHandle, TeamSheetTitle } from './team_sheet_parts.tsx';
 
 export function removeMemberTitle(username: string): string {
   return `Remove ${username} ?`;
@@ -44,7 +46,6 @@ export function BusinessTeamManagementRemoveMemberBSheetWidget({
     if (outcome !== 'noReply') sheet?.close();
   };
 
-  const buttonText = TextStyleHelper.override(t.titleSmall, 'Poppins', { color: t.white, fontSize: 16 });
   return (
     <div
       data-widget="BusinessTeamManagementRemoveMemberBSheetWidget"
@@ -69,53 +70,23 @@ export function BusinessTeamManagementRemoveMemberBSheetWidget({
           gap: 12,
         }}
       >
-        <div
-          aria-hidden="true"
-          style={{ alignSelf: 'center', width: 50, height: 4, borderRadius: 2, background: t.grayIcon }}
-        />
-        <h2
-          style={{
-            ...textStyleCss(
-              TextStyleHelper.override(t.titleLarge, 'Poppins', {
-                color: t.primaryText,
-                fontSize: 22,
-                fontWeight: 600,
-              }),
-            ),
-            margin: 0,
-            flex: '1 1 auto',
-            overflowWrap: 'anywhere',
-          }}
-        >
+        <TeamSheetHandle />
+        <TeamSheetTitle style={{ flex: '1 1 auto', overflowWrap: 'anywhere' }}>
           {removeMemberTitle(username)}
-        </h2>
+        </TeamSheetTitle>
         <FWButtonWidget
           testId="remove-yes"
           text={l.getText('7wfjvy63')}
           onPressed={onYes}
           showLoadingIndicator
-          options={{
-            width: '100%',
-            height: 50,
-            color: BIZ_DARK_GREEN,
-            textStyle: buttonText,
-            borderRadius: 8,
-            elevation: 0,
-          }}
+          options={sheetButtonOptions(BIZ_DARK_GREEN, 50)}
         />
         <FWButtonWidget
           testId="remove-no"
           text={l.getText('a3wu1vmq')}
           onPressed={held ? undefined : () => sheet?.close()}
           showLoadingIndicator
-          options={{
-            width: '100%',
-            height: 50,
-            color: GRAY_TEXT,
-            textStyle: buttonText,
-            borderRadius: 8,
-            elevation: 0,
-          }}
+          options={sheetButtonOptions(GRAY_TEXT, 50)}
         />
       </div>
     </div>

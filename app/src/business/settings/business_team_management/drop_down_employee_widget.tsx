@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import { bizAddEmployee } from '../../../custom_code/actions/biz_add_employee.ts';
 import { showErrorSnackBar } from '../../../custom_code/actions/error_snack_bar.ts';
 import { useBuildContext } from '../../../formwork/build_context.ts';
 import { FormFieldController } from '../../../formwork/form_field_controller.ts';
 import { FormworkDropDown } from '../../../formwork/formwork_drop_down.tsx';
 import { createModel } from '../../../formwork/formwork_model.ts';
-import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
+import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { DropDownEmployeeModel } from './drop_down_employee_model.ts';
 import { teamFailureTexts, teamOutcome } from './team_outcomes.ts';
+import { roleDropDownLook } from './team_sheet_parts.tsx';
 
 export const TEAM_ROLES = ['owner', 'admin', 'employee'] as const;
 
@@ -70,17 +70,13 @@ export function DropDownEmployeeWidget({
       options={TEAM_ROLES}
       optionLabels={[l.getText('90uvk06y'), l.getText('5qyqdmlr'), l.getText('kb3ur0hl')]}
       onChanged={(v) => void onChanged(v)}
-      icon={<KeyboardArrowDown style={{ color: t.white, fontSize: 24, pointerEvents: 'none' }} />}
       width={131}
-      height={30}
-      fillColor={t.flatDarkGreen}
-      textStyle={TextStyleHelper.override(t.bodyMedium, 'Poppins', { color: t.white, fontSize: 13 })}
-      elevation={2}
-      borderWidth={0}
-      borderRadius={8}
-      borderColor="transparent"
-      margin={{ left: 10, top: 0, right: 0, bottom: 0 }}
-      hidesUnderline
+      {...roleDropDownLook({
+        fill: t.flatDarkGreen,
+        height: 30,
+        fontSize: 13,
+        margin: { left: 10, top: 0, right: 0, bottom: 0 },
+      })}
     />
   );
 }
