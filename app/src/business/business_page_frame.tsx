@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ConsumerPageFrame } from '../consumer/consumer_page_frame.tsx';
-import { argb } from '../formwork/formwork_theme.ts';
+import { argb, FormworkTheme, TextStyleHelper, type Color } from '../formwork/formwork_theme.ts';
+import type { FWButtonOptions } from '../formwork/formwork_widgets.tsx';
 import { PageTransitionType, transitionExtra, withoutNulls, type FWRouter } from '../formwork/nav/nav.tsx';
 
 /** The business side's background. */
@@ -35,4 +36,42 @@ export function BusinessPageFrame(props: {
   children: ReactNode;
 }) {
   return <ConsumerPageFrame {...props} background={BIZ_GREEN} />;
+}
+
+/**
+ * A business page's button: `color` with a Poppins label in `label`, by default full width, 50 px
+ * high, 16 semi-bold, flat, rounded by 8.
+ */
+export function bizButton(
+  color: Color,
+  label: Color,
+  o: Omit<Partial<FWButtonOptions>, 'color' | 'textStyle'> & { fontSize?: number; fontWeight?: number } = {},
+): FWButtonOptions {
+  const t = FormworkTheme.of();
+  const { fontSize = 16, fontWeight = 600, ...rest } = o;
+  return {
+    width: '100%',
+    height: 50,
+    borderRadius: 8,
+    elevation: 0,
+    ...rest,
+    color,
+    textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', { color: label, fontSize, fontWeight }),
+  };
+}
+
+/** The white button that sits in a row beside something (give a stamp, upload a picture). */
+export function bizInlineButton(): FWButtonOptions {
+  const t = FormworkTheme.of();
+  return {
+    height: 40,
+    color: t.white,
+    textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
+      color: BIZ_DARK_GREEN,
+      fontSize: 14,
+      fontWeight: 600,
+    }),
+    borderRadius: 8,
+    padding: { left: 16, right: 16, top: 0, bottom: 0 },
+  };
 }

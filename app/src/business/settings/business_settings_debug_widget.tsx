@@ -26,7 +26,13 @@ import { backend } from '../../platform/backend/index.ts';
 import { clipboardDevice } from '../../platform/device/clipboard.ts';
 import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { setAppLanguage, useMyApp } from '../../my_app_state.ts';
-import { BIZ_DARK_GREEN, BusinessPageFrame, pushBack } from '../business_page_frame.tsx';
+import {
+  BIZ_DARK_GREEN,
+  bizButton,
+  bizInlineButton,
+  BusinessPageFrame,
+  pushBack,
+} from '../business_page_frame.tsx';
 import {
   BusinessSettingsDebugModel,
   DEBUG_LANGUAGES,
@@ -181,17 +187,7 @@ export function BusinessSettingsDebugWidget() {
                     text={l.getText('ve4xbcys')}
                     onPressed={giveStamp}
                     showLoadingIndicator
-                    options={{
-                      height: 40,
-                      color: t.white,
-                      textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                        color: BIZ_DARK_GREEN,
-                        fontSize: 14,
-                        fontWeight: 600,
-                      }),
-                      borderRadius: 8,
-                      padding: { left: 16, right: 16, top: 0, bottom: 0 },
-                    }}
+                    options={bizInlineButton()}
                   />
                   <span data-testid="debug-event" aria-live="polite" style={textStyleCss(white(14, 600))}>
                     {debugEventText(model.debugScanResponse)}
@@ -209,18 +205,13 @@ export function BusinessSettingsDebugWidget() {
                           text={l.getText(key)}
                           onPressed={() => setAppLanguage(app, tag)}
                           showLoadingIndicator
-                          options={{
-                            width: '100%',
+                          options={bizButton(BIZ_DARK_GREEN, t.white, {
                             height: 40,
-                            color: BIZ_DARK_GREEN,
-                            textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                              color: t.white,
-                              fontSize: 13,
-                              fontWeight: 500,
-                            }),
-                            borderRadius: 8,
+                            fontSize: 13,
+                            fontWeight: 500,
+                            elevation: 2,
                             padding: { left: 4, right: 4, top: 0, bottom: 0 },
-                          }}
+                          })}
                         />
                       ))}
                     </div>
@@ -232,18 +223,7 @@ export function BusinessSettingsDebugWidget() {
                 text={l.getText('cfhm36fr')}
                 onPressed={turnOff}
                 showLoadingIndicator
-                options={{
-                  width: '100%',
-                  height: 60,
-                  color: BIZ_DARK_GREEN,
-                  textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                    color: t.white,
-                    fontSize: 16,
-                    fontWeight: 600,
-                  }),
-                  borderRadius: 12,
-                  elevation: 3,
-                }}
+                options={bizButton(BIZ_DARK_GREEN, t.white, { height: 60, borderRadius: 12, elevation: 3 })}
               />
             </div>
           ) : null

@@ -26,7 +26,7 @@ import { FaIcon } from '../../formwork/icons.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { useRouter } from '../../formwork/nav/router.tsx';
 import { refreshToken } from '../../custom_code/actions/refresh_token.ts';
-import { BIZ_GREEN, pushForward } from '../business_page_frame.tsx';
+import { BIZ_GREEN, bizButton, pushForward } from '../business_page_frame.tsx';
 import { BusinessSettingsModel, settingsMenuFor, verifyMailUrl } from './business_settings_model.ts';
 
 // No mail app for the address: nothing happens, nothing is shown.
@@ -223,18 +223,7 @@ export function BusinessSettingsWidget() {
             text={l.getText('dem4byp6')}
             onPressed={clientMode}
             showLoadingIndicator={false}
-            options={{
-              width: '100%',
-              height: 50,
-              color: t.white,
-              textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                color: BIZ_GREEN,
-                fontSize: 16,
-                fontWeight: 600,
-              }),
-              elevation: 2,
-              borderRadius: 12,
-            }}
+            options={bizButton(t.white, BIZ_GREEN, { borderRadius: 12, elevation: 2 })}
           />
         </div>
       </div>

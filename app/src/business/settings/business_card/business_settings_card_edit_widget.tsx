@@ -20,7 +20,13 @@ import { useRouter } from '../../../formwork/nav/router.tsx';
 import { FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../../formwork/upload_data.tsx';
 import { backend } from '../../../platform/backend/index.ts';
-import { BIZ_DARK_GREEN, BusinessPageFrame, pushBack } from '../../business_page_frame.tsx';
+import {
+  BIZ_DARK_GREEN,
+  bizButton,
+  bizInlineButton,
+  BusinessPageFrame,
+  pushBack,
+} from '../../business_page_frame.tsx';
 import {
   BusinessSettingsCardEditModel,
   MAX_STAMPS,
@@ -150,17 +156,7 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
           text={l.getText(key)}
           onPressed={() => upload(kind)}
           showLoadingIndicator
-          options={{
-            height: 40,
-            color: t.white,
-            textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-              color: BIZ_DARK_GREEN,
-              fontSize: 14,
-              fontWeight: 600,
-            }),
-            borderRadius: 8,
-            padding: { left: 16, right: 16, top: 0, bottom: 0 },
-          }}
+          options={bizInlineButton()}
         />
         <div
           data-testid={`preview-${kind}`}
@@ -316,18 +312,7 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
             text={l.getText('ytfiyntz')}
             onPressed={update}
             showLoadingIndicator
-            options={{
-              width: '100%',
-              height: 50,
-              color: BIZ_DARK_GREEN,
-              textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                color: t.white,
-                fontSize: 16,
-                fontWeight: 600,
-              }),
-              elevation: 3,
-              borderRadius: 12,
-            }}
+            options={bizButton(BIZ_DARK_GREEN, t.white, { borderRadius: 12, elevation: 3 })}
           />
         </div>
       </div>

@@ -1,16 +1,22 @@
 import { useFWAppState } from '../../../app_state.ts';
 import { BusinessesRecord } from '../../../backend/schema/businesses_record.ts';
-import { StampCardWidget } from '../../../components/cards/stamp_card_widget.tsx';
 import { useOnceRead } from '../../../formwork/data_hooks.ts';
 import { FWLoadingIndicator, ReadErrorView } from '../../../formwork/data_views.tsx';
-import { createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
-import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
+import { createModel } from '../../../formwork/formwork_model.ts';
+import { argb, FormworkTheme } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { ParamType, serializeParam } from '../../../formwork/nav/serialization_util.ts';
 import { useRouter } from '../../../formwork/nav/router.tsx';
-import { BIZ_DARK_GREEN, BusinessPageFrame, pushBack, pushForward } from '../../business_page_frame.tsx';
+import {
+  BIZ_DARK_GREEN,
+  bizButton,
+  BusinessPageFrame,
+  pushBack,
+  pushForward,
+} from '../../business_page_frame.tsx';
+import { ShopCardPreview } from '../../shop_card_preview.tsx';
 import { BusinessSettingsCardViewModel } from './business_settings_card_view_model.ts';
 
 const VEIL = argb(0x678f8f8f);
@@ -102,44 +108,14 @@ export function BusinessSettingsCardViewWidget() {
               padding: 24,
             }}
           >
-            {wrapWithModel({
-              model: model.stampCardModel,
-              updateCallback: () => refresh(),
-              child: (
-                <StampCardWidget
-                  name={biz.bizName}
-                  requirement={biz.bizStampRequirement}
-                  reward={biz.bizStampReward}
-                  stampNumber={biz.bizStampNumber}
-                  stampAcquired={1}
-                  address={biz.bizGooglePlace.address}
-                  shortDesc={biz.bizShortDesc}
-                  instagram={biz.bizInstagram}
-                  facebook={biz.bizFacebook}
-                  website={biz.bizWebsite}
-                  email={biz.bizEmail}
-                  phone={biz.bizPhoneNumber}
-                  stepRewards={biz.bizStampStepRewards}
-                />
-              ),
-            })}
+            <ShopCardPreview shop={biz} model={model.stampCardModel} onUpdate={() => refresh()} />
             <div style={{ width: '100%' }}>
               <FWButtonWidget
                 testId="edit-card"
                 text={l.getText('ls39vj7z')}
                 onPressed={() => void editCard()}
                 showLoadingIndicator={false}
-                options={{
-                  width: '100%',
-                  height: 50,
-                  color: BIZ_DARK_GREEN,
-                  textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                    color: t.white,
-                    fontSize: 16,
-                    fontWeight: 600,
-                  }),
-                  borderRadius: 12,
-                }}
+                options={bizButton(BIZ_DARK_GREEN, t.white, { borderRadius: 12, elevation: 2 })}
               />
             </div>
           </div>

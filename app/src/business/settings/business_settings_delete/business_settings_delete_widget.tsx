@@ -4,7 +4,7 @@ import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { useRouter } from '../../../formwork/nav/router.tsx';
-import { BIZ_DARK_GREEN, BusinessPageFrame, pushBack } from '../../business_page_frame.tsx';
+import { BIZ_DARK_GREEN, bizButton, BusinessPageFrame, pushBack } from '../../business_page_frame.tsx';
 import { showDeleteBusinessConfirm } from './business_settings_delete_business_confirm_b_sheet_widget.tsx';
 import { BusinessSettingsDeleteModel } from './business_settings_delete_model.ts';
 
@@ -73,18 +73,7 @@ export function BusinessSettingsDeleteWidget() {
             rebuild();
           }}
           showLoadingIndicator
-          options={{
-            width: '100%',
-            height: 50,
-            color: t.white,
-            textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-              color: BIZ_DARK_GREEN,
-              fontSize: 16,
-              fontWeight: 600,
-            }),
-            elevation: 0,
-            borderRadius: 8,
-          }}
+          options={bizButton(t.white, BIZ_DARK_GREEN)}
         />
       </div>
     </BusinessPageFrame>

@@ -11,7 +11,7 @@ import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { useRouter } from '../../../formwork/nav/router.tsx';
-import { BIZ_DARK_GREEN, BusinessPageFrame, pushBack } from '../../business_page_frame.tsx';
+import { BIZ_DARK_GREEN, bizButton, BusinessPageFrame, pushBack } from '../../business_page_frame.tsx';
 import { showAddMember } from './business_team_management_add_emp_b_sheet_widget.tsx';
 import { BusinessTeamManagementModel } from './business_team_management_model.ts';
 import { showRemoveMember } from './business_team_management_remove_member_b_sheet_widget.tsx';
@@ -151,18 +151,7 @@ export function BusinessTeamManagementWidget() {
             rebuild();
           }}
           showLoadingIndicator={false}
-          options={{
-            width: '100%',
-            height: 50,
-            color: t.white,
-            textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-              color: BIZ_DARK_GREEN,
-              fontSize: 16,
-              fontWeight: 600,
-            }),
-            borderRadius: 8,
-            elevation: 0,
-          }}
+          options={bizButton(t.white, BIZ_DARK_GREEN)}
         />
       </div>
       <NavBarBusinessWidget selectedIndex={3} />

@@ -5,8 +5,7 @@ import {
   createBusinessesRecordData,
   type BusinessesRecord,
 } from '../../../backend/schema/businesses_record.ts';
-import { StampCardWidget } from '../../../components/cards/stamp_card_widget.tsx';
-import { createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
+import { createModel } from '../../../formwork/formwork_model.ts';
 import { FWForm } from '../../../formwork/formwork_text_field.tsx';
 import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
@@ -19,6 +18,7 @@ import { showRedMessage } from '../business_sign_up4/business_sign_up4_widget.ts
 import { NewBusinessView } from '../new_business.tsx';
 import { DARK_GREEN, SignUpFrame, signUpButton } from '../sign_up_frame.tsx';
 import { withTransition } from '../transitions.ts';
+import { ShopCardPreview } from '../../shop_card_preview.tsx';
 import { BusinessSignUp6Model } from './business_sign_up6_model.ts';
 
 /** Onboarding step 6: the new shop's card as customers will see it, and its background picture. */
@@ -99,7 +99,6 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
     router.goNamed('businessSignUp7_Post', { extra: withTransition() });
   };
 
-  const place = shop.bizGooglePlace;
   return (
     <>
       <div
@@ -115,28 +114,11 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
           padding: '24px 16px 8px',
         }}
       >
-        {wrapWithModel({
-          model: model.stampCardModel,
-          updateCallback: () => setState(() => undefined),
-          child: (
-            <StampCardWidget
-              name={shop.bizName}
-              requirement={shop.bizStampRequirement}
-              reward={shop.bizStampReward}
-              stampNumber={shop.bizStampNumber}
-              // The preview shows the first stamp as earned.
-              stampAcquired={1}
-              address={place.address}
-              shortDesc={shop.bizShortDesc}
-              instagram={shop.bizInstagram}
-              facebook={shop.bizFacebook}
-              website={shop.bizWebsite}
-              email={shop.bizEmail}
-              phone={shop.bizPhoneNumber}
-              stepRewards={shop.bizStampStepRewards}
-            />
-          ),
-        })}
+        <ShopCardPreview
+          shop={shop}
+          model={model.stampCardModel}
+          onUpdate={() => setState(() => undefined)}
+        />
         <FWForm formKey={model.formKey}>
           <FWButtonWidget
             testId="background-image"
