@@ -8,6 +8,7 @@ import type { DataState } from './data_hooks.ts';
 // The views every page shows while a read is on its way or after it failed. The translation
 // table has no texts for these states, so they carry their own in the eight languages.
 
+/** "Loading", the name of every spinner. */
 export const LOADING_TEXTS: VariableTexts = {
   enText: 'Loading',
   frText: 'Chargement',
@@ -119,14 +120,16 @@ export function DataStateView<T>({
   state,
   children,
   color,
+  spinnerSize,
 }: {
   state: DataState<T>;
   children: (data: T) => ReactNode;
   /** Spinner and error text colour. */
   color?: Color;
+  spinnerSize?: number;
 }) {
   if (state.data !== undefined) return <>{children(state.data)}</>;
   if (state.error !== undefined) return <ReadErrorView onRetry={state.retry} color={color} />;
-  if (state.loading) return <FWLoadingIndicator color={color} />;
+  if (state.loading) return <FWLoadingIndicator color={color} size={spinnerSize} />;
   return null;
 }

@@ -401,6 +401,16 @@ export function useAnimationsMap<K extends string>(
   return ref.current;
 }
 
+/** The one animation a view plays as its page opens (`AnimationPresets.fade`), made once for the view's life. */
+export function usePageLoadAnimation(effectsBuilder: () => Effect[]): AnimationInfo {
+  return useAnimationsMap(() => ({
+    onPageLoad: new AnimationInfo({
+      trigger: AnimationTrigger.onPageLoad,
+      effectsBuilder,
+    }),
+  })).onPageLoad;
+}
+
 /** Plays the map's action animation under `key` as a pulse (there and back); a missing key does nothing. */
 export async function playPulse(map: Record<string, AnimationInfo>, key: string): Promise<void> {
   const c = map[key]?.controller;

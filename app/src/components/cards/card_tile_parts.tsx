@@ -1,19 +1,9 @@
 import { useState, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useFWLocalizations, type VariableTexts } from '../../formwork/internationalization.ts';
+import { LOADING_TEXTS } from '../../formwork/data_views.tsx';
+import { useFWLocalizations } from '../../formwork/internationalization.ts';
 
 // What the two card tiles share: the spinner while the shop comes, and the stored picture.
-
-const LOADING_TEXTS: VariableTexts = {
-  enText: 'Loading',
-  frText: 'Chargement',
-  itText: 'Caricamento',
-  deText: 'Wird geladen',
-  esText: 'Cargando',
-  ruText: 'Загрузка',
-  arText: 'جارٍ التحميل',
-  ptText: 'Carregando',
-};
 
 /** The small white spinner a tile shows until its shop is there (one turn in 1.2 s). */
 export function TileSpinner({ height }: { height: number }) {

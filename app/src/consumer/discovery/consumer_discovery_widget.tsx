@@ -3,26 +3,19 @@ import { AuthGlobalWarningNeedSignUpBSheetWidget } from '../../auth_global/auth_
 import { currentUserDocument } from '../../auth/firebase_auth/current_user_document.ts';
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { Call2MerchantWidget } from '../../components/misc/call2_merchant_widget.tsx';
-import { NavBarConsumerWidget } from '../../components/nav_bars/nav_bar_consumer_widget.tsx';
+import { NavBarConsumerPage } from '../../components/nav_bars/nav_bar_consumer_page.tsx';
 import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
 import { useOnceRead } from '../../formwork/data_hooks.ts';
-import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
-import {
-  AnimateOnPageLoad,
-  AnimationInfo,
-  AnimationPresets,
-  AnimationTrigger,
-  useAnimationsMap,
-} from '../../formwork/formwork_animations.ts';
+import { DataStateView } from '../../formwork/data_views.tsx';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
-import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
+import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../formwork/formwork_util.ts';
-import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { PageTitle } from '../../components/headers/page_title.tsx';
+import { TileList } from '../../components/cards/tile_list.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { ParamType, useRouter, withoutNulls } from '../../formwork/nav/nav.tsx';
 import { serializeParam } from '../../formwork/nav/serialization_util.ts';
 import { CardsDiscoveryWidget } from '../../components/cards/cards_discovery_widget.tsx';
-import { unfocusOnTapOutside } from '../../formwork/text_controller.ts';
 import { ConsumerDiscoveryModel, discoveryShops, readVerifiedShops } from './consumer_discovery_model.ts';
 
 const plainButton = {
@@ -44,21 +37,10 @@ export function ConsumerDiscoveryWidget() {
   const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const router = useRouter();
-  const animations = useAnimationsMap(() => ({
-    textOnPageLoadAnimation: new AnimationInfo({
-      trigger: AnimationTrigger.onPageLoad,
-      effectsBuilder: AnimationPresets.fade,
-    }),
-    listViewOnPageLoadAnimation: new AnimationInfo({
-      trigger: AnimationTrigger.onPageLoad,
-      effectsBuilder: AnimationPresets.flyIn,
-    }),
-  }));
   const [reads, setReads] = useState(0);
   const readAgain = () => setReads((n) => n + 1);
   const state = useOnceRead(() => readVerifiedShops(), [reads]);
   if (state.data) model.lastShops = discoveryShops(state.data);
-  const shops = model.lastShops;
 
   const onBanner = async () => {
     // Asked at the moment of the tap: a document not loaded yet counts as signed up.
@@ -76,70 +58,31 @@ export function ConsumerDiscoveryWidget() {
     });
 
   return (
-    <div
-      data-widget="ConsumerDiscoveryWidget"
-      onPointerDown={unfocusOnTapOutside}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: t.flatBlue }}
+    <NavBarConsumerPage
+      widget="ConsumerDiscoveryWidget"
+      selectedIndex={3}
+      navBarModel={model.navBarConsumerModel}
+      onUpdate={() => rebuild(readAgain)}
+      mainStyle={{ padding: '24px 24px 0' }}
     >
-      <main
-        style={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-          padding: '24px 24px 0',
-        }}
+      <PageTitle>{l.getText('a1jkkkq9')}</PageTitle>
+      <button
+        type="button"
+        data-testid="discovery-banner"
+        onClick={() => void onBanner()}
+        style={{ ...plainButton, flex: 'none' }}
       >
-        <AnimateOnPageLoad
-          info={animations.textOnPageLoadAnimation}
-          as="h1"
-          style={{
-            ...textStyleCss(
-              TextStyleHelper.override(t.headlineMedium, 'Poppins', {
-                color: t.white,
-                fontSize: 28,
-                fontWeight: 600,
-              }),
-            ),
-            margin: 0,
-          }}
-        >
-          {l.getText('a1jkkkq9')}
-        </AnimateOnPageLoad>
-        <button
-          type="button"
-          data-testid="discovery-banner"
-          onClick={() => void onBanner()}
-          style={{ ...plainButton, flex: 'none' }}
-        >
-          {wrapWithModel({
-            model: model.call2MerchantModel,
-            updateCallback: () => rebuild(readAgain),
-            child: <Call2MerchantWidget />,
-          })}
-        </button>
-        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-          {shops === undefined ? (
-            state.error !== undefined ? (
-              <ReadErrorView onRetry={state.retry} color={t.white} />
-            ) : (
-              <FWLoadingIndicator color={t.white} size={30} />
-            )
-          ) : (
-            <AnimateOnPageLoad
-              info={animations.listViewOnPageLoadAnimation}
-              as="ul"
-              data-testid="discovery-list"
-              style={{
-                listStyle: 'none',
-                margin: 0,
-                padding: '0 0 12px',
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 12,
-              }}
-            >
+        {wrapWithModel({
+          model: model.call2MerchantModel,
+          updateCallback: () => rebuild(readAgain),
+          child: <Call2MerchantWidget />,
+        })}
+      </button>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {/* The last list stays on screen while the next read runs. */}
+        <DataStateView state={{ ...state, data: model.lastShops }} color={t.white} spinnerSize={30}>
+          {(shops) => (
+            <TileList testId="discovery-list" paddingBottom={12}>
               {shops.map((shop, i) => (
                 <li key={`Key4cp_${i}_of_${shops.length}`} data-shop={shop.reference.id}>
                   <button type="button" onClick={() => openShop(shop)} style={plainButton}>
@@ -147,15 +90,10 @@ export function ConsumerDiscoveryWidget() {
                   </button>
                 </li>
               ))}
-            </AnimateOnPageLoad>
+            </TileList>
           )}
-        </div>
-      </main>
-      {wrapWithModel({
-        model: model.navBarConsumerModel,
-        updateCallback: () => rebuild(readAgain),
-        child: <NavBarConsumerWidget selectedIndex={3} />,
-      })}
-    </div>
+        </DataStateView>
+      </div>
+    </NavBarConsumerPage>
   );
 }

@@ -23,7 +23,7 @@ import { ConsumerQRWidget } from '../../components/misc/consumer_qr_widget.tsx';
 import { CsmHomeEventMessageCheckWidget } from '../../components/misc/csm_home_event_message_check_widget.tsx';
 import { CsmHomeEventMessageFeedbackWidget } from '../../components/misc/csm_home_event_message_feedback_widget.tsx';
 import { showAccountSheet } from '../../components/nav_bars/nav_bar.tsx';
-import { NavBarConsumerWidget } from '../../components/nav_bars/nav_bar_consumer_widget.tsx';
+import { NavBarConsumerPage } from '../../components/nav_bars/nav_bar_consumer_page.tsx';
 import { useBuildContext } from '../../formwork/build_context.ts';
 import { firstFeedbackDatetime } from '../../formwork/custom_functions.ts';
 import { useLiveDocument, useLiveQuery } from '../../formwork/data_hooks.ts';
@@ -39,9 +39,9 @@ import {
   useAnimationsMap,
 } from '../../formwork/formwork_animations.ts';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
-import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
+import { argb, FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { whiteText } from '../../components/headers/page_title.tsx';
 import { useMounted, useSafeSetState } from '../../formwork/formwork_util.ts';
-import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { LONG_PRESS_STYLE, useLongPress } from '../../formwork/long_press.ts';
 import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../formwork/nav/nav.tsx';
@@ -207,14 +207,6 @@ export function ConsumerHomeWidget() {
   const greetingPress = useLongPress({ onLongPress: () => void copyId() });
   const qrPress = useLongPress({ onLongPress: openAccountSheet });
 
-  const white = (size: number, weight: number) =>
-    textStyleCss(
-      TextStyleHelper.override(t.bodyMedium, 'Poppins', {
-        color: t.white,
-        fontSize: size,
-        fontWeight: weight,
-      }),
-    );
   const spinner = <FWLoadingIndicator color={t.white} size={24} />;
   const iconButton = {
     display: 'flex',
@@ -234,205 +226,190 @@ export function ConsumerHomeWidget() {
   const cards = rewards.data;
 
   return (
-    <div
-      data-widget="ConsumerHomeWidget"
-      data-new-stamp={model.newStamp || undefined}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: CONSUMER_BLUE,
+    <NavBarConsumerPage
+      widget="ConsumerHomeWidget"
+      selectedIndex={2}
+      navBarModel={model.navBarConsumerModel}
+      onUpdate={rebuild}
+      background={CONSUMER_BLUE}
+      dataset={{ 'data-new-stamp': model.newStamp || undefined }}
+      mainStyle={{
+        flex: '1 1 auto',
+        overflowY: 'auto',
+        justifyContent: 'space-between',
+        padding: '16px 16px 20px',
         boxSizing: 'border-box',
       }}
     >
-      <main
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-          gap: 12,
-          padding: '16px 16px 20px',
-          boxSizing: 'border-box',
-        }}
-      >
-        <header style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
-          <h1
-            data-testid="greeting"
-            {...greetingPress}
-            style={{
-              ...white(20, 400),
-              ...LONG_PRESS_STYLE,
-              margin: 0,
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {l.getText('kljxae6t' /* Hello  */)}
-            <span style={{ fontWeight: 700 }}>{currentUserDisplayName()}</span>
-          </h1>
-          <AuthUserStreamWidget
-            builder={() =>
-              isAnonymous() ? (
-                <button
-                  type="button"
-                  data-testid="sign-up-pencil"
-                  aria-label={l.getText('1g5ta06q' /* Sign-up */)}
-                  onClick={() =>
-                    void showAccountSheet(<AuthGlobalWarningNeedSignUpBSheetWidget />).then(() => rebuild())
-                  }
-                  style={iconButton}
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
+        <h1
+          data-testid="greeting"
+          {...greetingPress}
+          style={{
+            ...whiteText(20, 400),
+            ...LONG_PRESS_STYLE,
+            margin: 0,
+            minWidth: 0,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {l.getText('kljxae6t' /* Hello  */)}
+          <span style={{ fontWeight: 700 }}>{currentUserDisplayName()}</span>
+        </h1>
+        <AuthUserStreamWidget
+          builder={() =>
+            isAnonymous() ? (
+              <button
+                type="button"
+                data-testid="sign-up-pencil"
+                aria-label={l.getText('1g5ta06q' /* Sign-up */)}
+                onClick={() =>
+                  void showAccountSheet(<AuthGlobalWarningNeedSignUpBSheetWidget />).then(() => rebuild())
+                }
+                style={iconButton}
+              >
+                <AnimateOnPageLoad
+                  info={animations.iconOnPageLoadAnimation}
+                  as="span"
+                  style={{ display: 'flex' }}
                 >
-                  <AnimateOnPageLoad
-                    info={animations.iconOnPageLoadAnimation}
-                    as="span"
-                    style={{ display: 'flex' }}
-                  >
-                    <Edit aria-hidden sx={{ fontSize: 24, color: PENCIL_BLUE }} />
-                  </AnimateOnPageLoad>
-                </button>
-              ) : null
-            }
-          />
-          <span style={{ flex: 1 }} />
-          <button
-            type="button"
-            data-testid="settings-button"
-            aria-label={l.getText('waxmdw59' /* Settings */)}
-            onClick={() =>
-              void router.pushNamed('consumerSettings', {
-                extra: {
-                  [kTransitionInfoKey]: new TransitionInfo({
-                    hasTransition: true,
-                    transitionType: PageTransitionType.rightToLeft,
-                    duration: 300,
-                  }),
-                },
-              })
-            }
-            style={iconButton}
-          >
-            <AccountCircle aria-hidden sx={{ fontSize: 36, color: t.white }} />
-          </button>
-        </header>
+                  <Edit aria-hidden sx={{ fontSize: 24, color: PENCIL_BLUE }} />
+                </AnimateOnPageLoad>
+              </button>
+            ) : null
+          }
+        />
+        <span style={{ flex: 1 }} />
+        <button
+          type="button"
+          data-testid="settings-button"
+          aria-label={l.getText('waxmdw59' /* Settings */)}
+          onClick={() =>
+            void router.pushNamed('consumerSettings', {
+              extra: {
+                [kTransitionInfoKey]: new TransitionInfo({
+                  hasTransition: true,
+                  transitionType: PageTransitionType.rightToLeft,
+                  duration: 300,
+                }),
+              },
+            })
+          }
+          style={iconButton}
+        >
+          <AccountCircle aria-hidden sx={{ fontSize: 36, color: t.white }} />
+        </button>
+      </header>
 
-        {cards === undefined ? (
-          <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>{spinner}</div>
-        ) : cards.length > 0 ? (
-          <ul
-            data-testid="reward-strip"
-            style={{
-              flex: 'none',
-              display: 'flex',
-              gap: 12,
-              height: 100,
-              margin: 0,
-              padding: 0,
-              listStyle: 'none',
-              overflowX: 'auto',
-              overflowY: 'hidden',
-            }}
-          >
-            {cards.map((card, i) => (
-              <li
-                key={`Keyg0z_${i}_of_${cards.length}`}
-                data-card={card.crdUid}
-                style={{ flex: 'none', display: 'flex' }}
-              >
-                <StampCardStackRewardWidget card={card} showBadge />
-              </li>
-            ))}
-          </ul>
-        ) : null}
+      {cards === undefined ? (
+        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>{spinner}</div>
+      ) : cards.length > 0 ? (
+        <ul
+          data-testid="reward-strip"
+          style={{
+            flex: 'none',
+            display: 'flex',
+            gap: 12,
+            height: 100,
+            margin: 0,
+            padding: 0,
+            listStyle: 'none',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+          }}
+        >
+          {cards.map((card, i) => (
+            <li
+              key={`Keyg0z_${i}_of_${cards.length}`}
+              data-card={card.crdUid}
+              style={{ flex: 'none', display: 'flex' }}
+            >
+              <StampCardStackRewardWidget card={card} showBadge />
+            </li>
+          ))}
+        </ul>
+      ) : null}
 
-        <div style={{ flex: '0 1 auto', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
-          <AnimateOnActionTrigger
-            info={animations.consumerQROnActionTriggerAnimation}
-            data-testid="qr-card"
-            style={{ ...LONG_PRESS_STYLE, display: 'flex', justifyContent: 'center', maxWidth: '100%' }}
-          >
-            <div {...qrPress} style={{ display: 'flex', maxWidth: '100%' }}>
+      <div style={{ flex: '0 1 auto', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+        <AnimateOnActionTrigger
+          info={animations.consumerQROnActionTriggerAnimation}
+          data-testid="qr-card"
+          style={{ ...LONG_PRESS_STYLE, display: 'flex', justifyContent: 'center', maxWidth: '100%' }}
+        >
+          <div {...qrPress} style={{ display: 'flex', maxWidth: '100%' }}>
+            {wrapWithModel({
+              model: model.consumerQRModel,
+              updateCallback: rebuild,
+              child: <ConsumerQRWidget />,
+            })}
+          </div>
+        </AnimateOnActionTrigger>
+      </div>
+
+      <section data-testid="event-area" style={{ flex: 'none', minHeight: 66, position: 'relative' }}>
+        {userDoc.data === undefined ? (
+          spinner
+        ) : (
+          <>
+            <AnimateOnActionTrigger
+              info={animations.stackOnActionTriggerAnimation}
+              data-testid="stamp-message"
+              style={{ position: 'relative', visibility: model.newStamp ? 'visible' : 'hidden' }}
+            >
               {wrapWithModel({
-                model: model.consumerQRModel,
+                model: model.csmHomeEventMessageCheckModel,
                 updateCallback: rebuild,
-                child: <ConsumerQRWidget />,
+                updateOnChange: true,
+                child: <CsmHomeEventMessageCheckWidget />,
               })}
-            </div>
-          </AnimateOnActionTrigger>
-        </div>
-
-        <section data-testid="event-area" style={{ flex: 'none', minHeight: 66, position: 'relative' }}>
-          {userDoc.data === undefined ? (
-            spinner
-          ) : (
-            <>
-              <AnimateOnActionTrigger
-                info={animations.stackOnActionTriggerAnimation}
-                data-testid="stamp-message"
-                style={{ position: 'relative', visibility: model.newStamp ? 'visible' : 'hidden' }}
-              >
-                {wrapWithModel({
-                  model: model.csmHomeEventMessageCheckModel,
-                  updateCallback: rebuild,
-                  updateOnChange: true,
-                  child: <CsmHomeEventMessageCheckWidget />,
-                })}
-                <button
-                  type="button"
-                  data-testid="stamp-message-button"
-                  aria-label={l.getText('h45pdae1' /* You just got a stamp! */)}
-                  disabled={!stampActive}
-                  aria-busy={(model.newStamp && !model.stampButtonEnabled) || undefined}
-                  onClick={() => void openStampedCard()}
-                  style={{
-                    position: 'absolute',
-                    inset: 0,
-                    width: '100%',
-                    height: 66,
-                    padding: 0,
-                    border: 'none',
-                    borderRadius: 16,
-                    background: 'transparent',
-                    cursor: stampActive ? 'pointer' : 'default',
-                    WebkitTapHighlightColor: 'transparent',
-                  }}
-                />
-              </AnimateOnActionTrigger>
-              {!model.newStamp ? (
-                <div style={{ position: 'absolute', inset: 0 }}>
-                  {feedback.data === undefined && feedback.loading ? (
-                    spinner
-                  ) : request ? (
-                    <AnimateOnPageLoad
-                      key={request.reference.path}
-                      info={animations.csmHomeEventMessageFeedbackOnPageLoadAnimation}
-                    >
-                      {wrapWithModel({
-                        model: model.csmHomeEventMessageFeedbackModel,
-                        updateCallback: () => {
-                          bumpFeedbackBuild();
-                          rebuild();
-                        },
-                        updateOnChange: true,
-                        child: <CsmHomeEventMessageFeedbackWidget feedbackNotification={request} />,
-                      })}
-                    </AnimateOnPageLoad>
-                  ) : null}
-                </div>
-              ) : null}
-            </>
-          )}
-        </section>
-      </main>
-      {wrapWithModel({
-        model: model.navBarConsumerModel,
-        updateCallback: rebuild,
-        child: <NavBarConsumerWidget selectedIndex={2} />,
-      })}
-    </div>
+              <button
+                type="button"
+                data-testid="stamp-message-button"
+                aria-label={l.getText('h45pdae1' /* You just got a stamp! */)}
+                disabled={!stampActive}
+                aria-busy={(model.newStamp && !model.stampButtonEnabled) || undefined}
+                onClick={() => void openStampedCard()}
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  width: '100%',
+                  height: 66,
+                  padding: 0,
+                  border: 'none',
+                  borderRadius: 16,
+                  background: 'transparent',
+                  cursor: stampActive ? 'pointer' : 'default',
+                  WebkitTapHighlightColor: 'transparent',
+                }}
+              />
+            </AnimateOnActionTrigger>
+            {!model.newStamp ? (
+              <div style={{ position: 'absolute', inset: 0 }}>
+                {feedback.data === undefined && feedback.loading ? (
+                  spinner
+                ) : request ? (
+                  <AnimateOnPageLoad
+                    key={request.reference.path}
+                    info={animations.csmHomeEventMessageFeedbackOnPageLoadAnimation}
+                  >
+                    {wrapWithModel({
+                      model: model.csmHomeEventMessageFeedbackModel,
+                      updateCallback: () => {
+                        bumpFeedbackBuild();
+                        rebuild();
+                      },
+                      updateOnChange: true,
+                      child: <CsmHomeEventMessageFeedbackWidget feedbackNotification={request} />,
+                    })}
+                  </AnimateOnPageLoad>
+                ) : null}
+              </div>
+            ) : null}
+          </>
+        )}
+      </section>
+    </NavBarConsumerPage>
   );
 }

@@ -1,52 +1,67 @@
-import { useRef, type ReactNode } from 'react';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import CreditCardOff from '@mui/icons-material/CreditCardOff';
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
-import type { BackGroundImageModel } from '../../components/cards/back_ground_image_model.ts';
 import { BackGroundImageWidget } from '../../components/cards/back_ground_image_widget.tsx';
-import type { StampCardModel } from '../../components/cards/stamp_card_model.ts';
 import { StampCardWidget } from '../../components/cards/stamp_card_widget.tsx';
 import { BusinessDataMenuLeaderboardsMonthWidget } from '../../leaderboards/leader_board/business_data_menu_leaderboards_month_widget.tsx';
-import type { BusinessDataMenuLeaderboardsMonthModel } from '../../leaderboards/leader_board/business_data_menu_leaderboards_month_model.ts';
-import type { LeadThisMonthAllTimeModel } from '../../leaderboards/leader_board/lead_this_month_all_time_model.ts';
 import { LeadThisMonthAllTimeWidget } from '../../leaderboards/leader_board/lead_this_month_all_time_widget.tsx';
 import { FWLoadingIndicator } from '../../formwork/data_views.tsx';
-import {
-  AnimateOnPageLoad,
-  AnimationInfo,
-  AnimationPresets,
-  AnimationTrigger,
-  useAnimationsMap,
-} from '../../formwork/formwork_animations.ts';
 import { wrapWithModel } from '../../formwork/formwork_model.ts';
-import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
-import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { argb, FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { PageTitle, whiteText } from '../../components/headers/page_title.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { safePop, useRouter } from '../../formwork/nav/nav.tsx';
-import { BACK_TEXTS } from '../consumer_page_frame.tsx';
 import type { CardPageInputs, CardPageState } from './card_page_inputs.ts';
+import type { CardPageModel, CardWithLeaderboardsPageModel } from './card_page_model.ts';
 import { unfocusOnTapOutside } from '../../formwork/text_controller.ts';
-import { RoundIconButton } from './round_icon_button.tsx';
+import { RoundBackButton } from './round_icon_button.tsx';
 
 // What the three card pages share: the page, the back button, the card over its backdrop, the
 // leaderboards, and the states before the documents are there.
 
 /** The 40 px round back button of the card pages: pops, or goes to "/" with nothing beneath. */
 export function CardPageBackButton() {
-  const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const router = useRouter();
   return (
-    <RoundIconButton
-      icon={ChevronLeft}
-      mirror
-      label={l.getVariableText(BACK_TEXTS)}
+    <RoundBackButton
       testId="card-page-back"
       background={argb(0xcdffffff)}
       color={t.flatBlue}
-      iconSize={30}
       onPressed={() => safePop(router)}
     />
+  );
+}
+
+/** A page of one vertical scroll on the brand colour (the card pages, the archive); a tap outside a control ends typing. */
+export function ScrollPage({
+  widget,
+  dataState,
+  style,
+  children,
+}: {
+  widget: string;
+  dataState?: string;
+  /** Added to the column: padding, gap. */
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <main
+      data-widget={widget}
+      data-state={dataState}
+      onPointerDown={unfocusOnTapOutside}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: FormworkTheme.of().flatBlue,
+        display: 'flex',
+        flexDirection: 'column',
+        ...style,
+      }}
+    >
+      {children}
+    </main>
   );
 }
 
@@ -63,18 +78,7 @@ export function CardPage({
   const l = useFWLocalizations();
   const t = FormworkTheme.of();
   return (
-    <main
-      data-widget={widget}
-      data-state={state}
-      onPointerDown={unfocusOnTapOutside}
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        background: t.flatBlue,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <ScrollPage widget={widget} dataState={state}>
       {state === 'ready' ? (
         children()
       ) : (
@@ -106,75 +110,47 @@ export function CardPage({
               }}
             >
               <CreditCardOff aria-hidden sx={{ fontSize: 80, color: t.white }} />
-              <p
-                style={{
-                  ...textStyleCss(
-                    TextStyleHelper.override(t.bodyMedium, 'Poppins', {
-                      color: t.white,
-                      fontSize: 16,
-                      fontWeight: 500,
-                    }),
-                  ),
-                  margin: 0,
-                }}
-              >
-                {l.getText('crdnotfd')}
-              </p>
+              <p style={{ ...whiteText(16, 500), margin: 0 }}>{l.getText('crdnotfd')}</p>
             </div>
           )}
         </div>
       )}
-    </main>
+    </ScrollPage>
   );
 }
 
-/** The stamp card of a card page, with the page's model for it. */
-export function PageStampCard({
+/**
+ * Block 1: the card's (or the shop's) picture, blurred under the grey veil, and over it the back
+ * button and the card, 60 px from the top and 24 from the sides and bottom.
+ */
+export function CardBlock({
   inputs,
   model,
+  rounded,
+  heightFactor,
   onUpdate,
 }: {
   inputs: CardPageInputs;
-  model: StampCardModel;
-  onUpdate: () => void;
-}) {
-  const { background: _background, ...card } = inputs;
-  return wrapWithModel({ model, updateCallback: onUpdate, child: <StampCardWidget {...card} /> });
-}
-
-/** The card page's backdrop: the card's (or the shop's) picture, blurred under the grey veil. */
-export function PageBackdrop({
-  url,
-  rounded,
-  heightFactor,
-  model,
-  onUpdate,
-}: {
-  url: string;
+  model: CardPageModel;
   rounded: boolean;
   heightFactor: number;
-  model: BackGroundImageModel;
   onUpdate: () => void;
 }) {
-  return wrapWithModel({
-    model,
-    updateCallback: onUpdate,
-    child: (
-      <BackGroundImageWidget
-        rounded={rounded}
-        url={url}
-        overlayColor={argb(0x678f8f8f)}
-        heightFactor={heightFactor}
-      />
-    ),
-  });
-}
-
-/** Block 1: the backdrop, and over it the back button and the card, 60 px from the top and 24 from the sides and bottom. */
-export function CardBlock({ backdrop, card }: { backdrop: ReactNode; card: ReactNode }) {
+  const { background, ...card } = inputs;
   return (
     <section style={{ position: 'relative', flex: 'none' }}>
-      {backdrop}
+      {wrapWithModel({
+        model: model.backGroundImageModel,
+        updateCallback: onUpdate,
+        child: (
+          <BackGroundImageWidget
+            rounded={rounded}
+            url={background}
+            overlayColor={argb(0x678f8f8f)}
+            heightFactor={heightFactor}
+          />
+        ),
+      })}
       <div
         style={{
           position: 'absolute',
@@ -190,76 +166,64 @@ export function CardBlock({ backdrop, card }: { backdrop: ReactNode; card: React
         <div
           style={{ flex: 1, minHeight: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}
         >
-          {card}
+          {wrapWithModel({
+            model: model.stampCardModel,
+            updateCallback: onUpdate,
+            child: <StampCardWidget {...card} />,
+          })}
         </div>
       </div>
     </section>
   );
 }
 
-/** Block 2: the shop's rankings, 90 % of the screen high. */
-export function LeaderboardBlock({
-  heading,
+/**
+ * The card, 90 % of the screen high with rounded lower corners, then block 2: the shop's rankings,
+ * 90 % of the screen high.
+ */
+export function CardWithLeaderboards({
+  inputs,
   biz,
-  monthModel,
-  tabsModel,
+  heading,
+  model,
   onUpdate,
 }: {
-  heading: string;
+  inputs: CardPageInputs;
   biz: BusinessesRecord;
-  monthModel: BusinessDataMenuLeaderboardsMonthModel;
-  tabsModel: LeadThisMonthAllTimeModel;
+  heading: string;
+  model: CardWithLeaderboardsPageModel;
   onUpdate: () => void;
 }) {
-  const t = FormworkTheme.of();
-  const animations = useAnimationsMap(() => ({
-    textOnPageLoadAnimation: new AnimationInfo({
-      trigger: AnimationTrigger.onPageLoad,
-      effectsBuilder: AnimationPresets.fade,
-    }),
-  }));
   return (
-    <section
-      data-testid="card-page-leaderboards"
-      style={{
-        flex: 'none',
-        height: '90dvh',
-        boxSizing: 'border-box',
-        padding: '20px 24px 0',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 12,
-      }}
-    >
-      <AnimateOnPageLoad
-        info={animations.textOnPageLoadAnimation}
-        as="h2"
+    <>
+      <CardBlock inputs={inputs} model={model} rounded={true} heightFactor={0.9} onUpdate={onUpdate} />
+      <section
+        data-testid="card-page-leaderboards"
         style={{
-          ...textStyleCss(
-            TextStyleHelper.override(t.headlineMedium, 'Poppins', {
-              color: t.white,
-              fontSize: 24,
-              fontWeight: 600,
-            }),
-          ),
-          margin: 0,
+          flex: 'none',
+          height: '90dvh',
+          boxSizing: 'border-box',
+          padding: '20px 24px 0',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
         }}
       >
-        {heading}
-      </AnimateOnPageLoad>
-      {wrapWithModel({
-        model: monthModel,
-        updateCallback: onUpdate,
-        child: <BusinessDataMenuLeaderboardsMonthWidget biz={biz} context="csm" />,
-      })}
-      <div style={{ flex: 1, minHeight: 0 }}>
+        <PageTitle level={2}>{heading}</PageTitle>
         {wrapWithModel({
-          model: tabsModel,
+          model: model.businessDataMenuLeaderboardsMonthModel,
           updateCallback: onUpdate,
-          child: <LeadThisMonthAllTimeWidget type="csm" biz={biz} />,
+          child: <BusinessDataMenuLeaderboardsMonthWidget biz={biz} context="csm" />,
         })}
-      </div>
-    </section>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          {wrapWithModel({
+            model: model.leadThisMonthAllTimeModel,
+            updateCallback: onUpdate,
+            child: <LeadThisMonthAllTimeWidget type="csm" biz={biz} />,
+          })}
+        </div>
+      </section>
+    </>
   );
 }
 

@@ -1,22 +1,17 @@
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
-import type { StepRewardsStruct } from '../../backend/schema/structs/step_rewards_struct.ts';
+import type { StampCardProps } from '../../components/cards/stamp_card_widget.tsx';
 
-/** What a card page hands the stamp card and its backdrop. */
-export interface CardPageInputs {
-  name: string;
-  requirement: string;
-  reward: string;
-  stampNumber: number;
-  stampAcquired: number;
-  address: string;
-  shortDesc: string;
-  instagram: string;
-  facebook: string;
-  website: string;
-  email: string;
-  phone: string;
-  stepRewards: StepRewardsStruct;
+/** What the router hands a card page: the documents named in its address. */
+export interface CardPageProps {
+  biz?: BusinessesRecord | undefined;
+  crd?: StampcardsRecord | undefined;
+  /** True while documents named in the address are still being read. */
+  documentsPending?: boolean;
+}
+
+/** What a card page hands the stamp card, and the picture of its backdrop. */
+export interface CardPageInputs extends StampCardProps {
   background: string;
 }
 

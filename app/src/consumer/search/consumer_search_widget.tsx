@@ -3,19 +3,20 @@ import History from '@mui/icons-material/History';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
 import { EmptyListCardsWidget } from '../../components/misc/empty_list_cards_widget.tsx';
-import { NavBarConsumerWidget } from '../../components/nav_bars/nav_bar_consumer_widget.tsx';
+import { NavBarConsumerPage } from '../../components/nav_bars/nav_bar_consumer_page.tsx';
 import { useOnceRead } from '../../formwork/data_hooks.ts';
-import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
+import { DataStateView } from '../../formwork/data_views.tsx';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
 import { FWTabBar, tabId, tabPanelId } from '../../formwork/formwork_tab_bar.tsx';
 import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
+import { PageTitle } from '../../components/headers/page_title.tsx';
+import { TileList } from '../../components/cards/tile_list.tsx';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { KeepAliveWidgetWrapper } from '../../formwork/formwork_util_view.tsx';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { PageTransitionType, transitionExtra, useRouter } from '../../formwork/nav/nav.tsx';
 import { TabController } from '../../formwork/tab_controller.ts';
-import { unfocusOnTapOutside } from '../../formwork/text_controller.ts';
 import { StampCardStackWidget } from '../../components/cards/stamp_card_stack_widget.tsx';
 import { StampCardStackRewardWidget } from '../../components/cards/stamp_card_stack_reward_widget.tsx';
 import {
@@ -68,9 +69,6 @@ export function ConsumerSearchWidget() {
     controller.animateTo(Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
   };
 
-  const heading = textStyleCss(
-    TextStyleHelper.override(t.headlineMedium, 'Poppins', { color: t.white, fontSize: 28, fontWeight: 600 }),
-  );
   const tabLabel = { whiteSpace: 'pre' as const };
   const panel = (i: number, child: ReactNode) => (
     <div
@@ -98,61 +96,47 @@ export function ConsumerSearchWidget() {
     gap: number,
     tile: (c: StampcardsRecord) => ReactNode,
   ) => (
-    <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap }}>
+    <TileList still gap={gap}>
       {items.map((c, i) => (
         <li key={`${key}${i}_of_${items.length}`} data-card={c.reference.id}>
           {tile(c)}
         </li>
       ))}
-    </ul>
+    </TileList>
   );
 
   return (
-    <div
-      data-widget="ConsumerSearchWidget"
-      onPointerDown={unfocusOnTapOutside}
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', background: t.flatBlue }}
+    <NavBarConsumerPage
+      widget="ConsumerSearchWidget"
+      selectedIndex={1}
+      navBarModel={model.navBarConsumerModel}
+      onUpdate={() => rebuild(readAgain)}
+      mainStyle={{ position: 'relative', paddingTop: 24 }}
     >
-      <main
+      <div
         style={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
           display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-          paddingTop: 24,
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '0 24px',
         }}
       >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            padding: '0 24px',
-          }}
-        >
-          <h1 style={{ ...heading, margin: 0 }}>{l.getText('474x4qxc')}</h1>
-          <RoundIconButton
-            icon={History}
-            label={l.getText('8dvxcbgm')}
-            testId="wallet-history"
-            background={argb(0xff7893ff)}
-            color={t.white}
-            onPressed={() =>
-              void router.pushNamed('consumerSearchAchive', {
-                extra: transitionExtra(PageTransitionType.rightToLeft),
-              })
-            }
-          />
-        </div>
-        {cards === undefined ? (
-          state.error !== undefined ? (
-            <ReadErrorView onRetry={state.retry} color={t.white} />
-          ) : (
-            <FWLoadingIndicator color={t.white} size={30} />
-          )
-        ) : (
+        <PageTitle still>{l.getText('474x4qxc')}</PageTitle>
+        <RoundIconButton
+          icon={History}
+          label={l.getText('8dvxcbgm')}
+          testId="wallet-history"
+          background={argb(0xff7893ff)}
+          color={t.white}
+          onPressed={() =>
+            void router.pushNamed('consumerSearchAchive', {
+              extra: transitionExtra(PageTransitionType.rightToLeft),
+            })
+          }
+        />
+      </div>
+      <DataStateView state={{ ...state, data: cards }} color={t.white} spinnerSize={30}>
+        {(cards) => (
           <>
             <FWTabBar
               controller={controller}
@@ -227,12 +211,7 @@ export function ConsumerSearchWidget() {
             )}
           </>
         )}
-      </main>
-      {wrapWithModel({
-        model: model.navBarConsumerModel,
-        updateCallback: () => rebuild(readAgain),
-        child: <NavBarConsumerWidget selectedIndex={1} />,
-      })}
-    </div>
+      </DataStateView>
+    </NavBarConsumerPage>
   );
 }

@@ -1,5 +1,8 @@
 import type { ComponentType, CSSProperties } from 'react';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import type { Color } from '../../formwork/formwork_theme.ts';
+import { useFWLocalizations } from '../../formwork/internationalization.ts';
+import { BACK_TEXTS } from '../consumer_page_frame.tsx';
 
 /** A filled round button holding one icon, named for screen readers (wallet, archive, card pages). */
 export function RoundIconButton({
@@ -50,5 +53,32 @@ export function RoundIconButton({
         sx={{ fontSize: iconSize, color, ...(mirror ? { '&:dir(rtl)': { transform: 'scaleX(-1)' } } : {}) }}
       />
     </button>
+  );
+}
+
+/** The round back chevron of the archive and the card pages, named "Back". */
+export function RoundBackButton({
+  testId,
+  background,
+  color,
+  onPressed,
+}: {
+  testId: string;
+  background: Color;
+  color: Color;
+  onPressed: () => void;
+}) {
+  const l = useFWLocalizations();
+  return (
+    <RoundIconButton
+      icon={ChevronLeft}
+      mirror
+      label={l.getVariableText(BACK_TEXTS)}
+      testId={testId}
+      background={background}
+      color={color}
+      iconSize={30}
+      onPressed={onPressed}
+    />
   );
 }
