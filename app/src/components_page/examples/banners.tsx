@@ -4,13 +4,9 @@ import { EmptyListCardsWidget } from '../../components/misc/empty_list_cards_wid
 import { EmptyListWidget } from '../../components/misc/empty_list_widget.tsx';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import type { ExampleFamily } from '../component_examples.ts';
+import { blueStage } from '../stage.ts';
 
-const onBlue = () => ({
-  background: FormworkTheme.of().flatBlue,
-  padding: 24,
-  borderRadius: 12,
-  height: 360,
-});
+const onBlue = () => blueStage({ padding: 24, height: 360 });
 
 export const family: ExampleFamily = {
   order: 30,
@@ -21,7 +17,7 @@ export const family: ExampleFamily = {
       id: 'call2-merchant',
       title: 'Call2MerchantWidget',
       Example: () => (
-        <div style={{ background: FormworkTheme.of().flatBlue, padding: 12, borderRadius: 12 }}>
+        <div style={blueStage({ padding: 12 })}>
           <Call2MerchantWidget />
         </div>
       ),

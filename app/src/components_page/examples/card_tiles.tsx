@@ -3,28 +3,19 @@ import { useFWAppState } from '../../app_state.ts';
 import { StampCardStackRewardWidget } from '../../components/cards/stamp_card_stack_reward_widget.tsx';
 import { StampCardStackWidget } from '../../components/cards/stamp_card_stack_widget.tsx';
 import { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
-import { FormworkTheme } from '../../formwork/formwork_theme.ts';
-import { documentParam, ParamType, type FWParameters } from '../../formwork/nav/nav.tsx';
+import { ParamType, type FWParameters } from '../../formwork/nav/nav.tsx';
 import type { ExampleFamily } from '../component_examples.ts';
+import { blueColumn, CARD_DOCUMENT } from '../stage.ts';
 
 // Card tiles of seeded cards: ?crd=<card id>&crd2=<card id> for the wallet's and the archive's
 // tiles, ?rwd=<card id>&rwd2=<card id> for reward tiles. The app-state buttons rebuild them as an
 // app-state change rebuilds the home and the wallet.
 
-const stage = () => ({
-  background: FormworkTheme.of().flatBlue,
-  padding: 16,
-  borderRadius: 12,
-  display: 'flex',
-  flexDirection: 'column' as const,
-  gap: 12,
-});
-
 function AppStateRebuilds({ children }: { children: React.ReactNode }) {
   const app = useFWAppState();
   const [builds, count] = useReducer((n: number) => n + 1, 0);
   return (
-    <div style={stage()}>
+    <div style={blueColumn()}>
       {children}
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, color: '#FFFFFF' }}>
         <button
@@ -53,10 +44,10 @@ export const family: ExampleFamily = {
   order: 16,
   title: 'Card tiles',
   documents: {
-    crd: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
-    crd2: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
-    rwd: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
-    rwd2: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
+    crd: CARD_DOCUMENT,
+    crd2: CARD_DOCUMENT,
+    rwd: CARD_DOCUMENT,
+    rwd2: CARD_DOCUMENT,
   },
   examples: [
     {

@@ -4,9 +4,10 @@ import { BackGroundImageWidget } from '../../components/cards/back_ground_image_
 import { CardsDiscoveryWidget } from '../../components/cards/cards_discovery_widget.tsx';
 import { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
-import { argb, FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { argb } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import type { ExampleFamily } from '../component_examples.ts';
+import { blueColumn } from '../stage.ts';
 
 // Discovery tiles of fixture shops, and the card pages' background picture.
 
@@ -38,15 +39,6 @@ const SHOPS = {
   empty: shop('demo-empty', {}),
 };
 
-const blue = () => ({
-  background: FormworkTheme.of().flatBlue,
-  padding: 16,
-  borderRadius: 12,
-  display: 'flex',
-  flexDirection: 'column' as const,
-  gap: 12,
-});
-
 /** The picture owned by its example, as a card page owns it. */
 function OwnedBackground(props: { rounded: boolean; url: string; heightFactor: number }) {
   const model = createModel(BackGroundImageModel, () => new BackGroundImageModel(), 'page');
@@ -66,7 +58,7 @@ export const family: ExampleFamily = {
       id: 'discovery-tiles',
       title: 'CardsDiscoveryWidget: 5 clients, 4.9, 1234, nothing stored',
       Example: () => (
-        <div style={blue()}>
+        <div style={blueColumn()}>
           {Object.entries(SHOPS).map(([key, business]) => (
             <div key={key} data-testid={`discovery-${key}`}>
               <CardsDiscoveryWidget business={business} />

@@ -4,10 +4,10 @@ import { BusinessCategorySelectorWidget } from '../../components/misc/business_c
 import { PlaceEditorModel } from '../../components/misc/place_editor_model.ts';
 import { PlaceEditorWidget } from '../../components/misc/place_editor_widget.tsx';
 import { wrapWithModel, type FormworkModel } from '../../formwork/formwork_model.ts';
-import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import type { ExampleFamily } from '../component_examples.ts';
+import { blueStage } from '../stage.ts';
 
-const stage = () => ({ background: FormworkTheme.of().flatBlue, padding: '0 16px 16px', borderRadius: 12 });
+const stage = () => blueStage({ padding: '0 16px 16px' });
 
 /** The component under a parent that owns its model, as a page does, with what the page would read. */
 function Owned<M extends FormworkModel>({

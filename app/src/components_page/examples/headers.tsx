@@ -1,9 +1,9 @@
 import { HeaderDescriptionWidget } from '../../components/headers/header_description_widget.tsx';
 import { HeaderPopUpCenterWidget } from '../../components/headers/header_pop_up_center_widget.tsx';
 import { HeaderPopUpWidget } from '../../components/headers/header_pop_up_widget.tsx';
-import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import type { ExampleFamily } from '../component_examples.ts';
+import { blueStage } from '../stage.ts';
 
 const white = { background: '#FFFFFF', padding: 24, borderRadius: 12 };
 
@@ -15,7 +15,7 @@ export const family: ExampleFamily = {
       id: 'header-description',
       title: 'HeaderDescriptionWidget (sign-up)',
       Example: () => (
-        <div style={{ background: FormworkTheme.of().flatBlue, padding: 24, borderRadius: 12 }}>
+        <div style={blueStage({ padding: 24 })}>
           <HeaderDescriptionWidget title="Pundle" description={useFWLocalizations().getText('fds5w02t')} />
         </div>
       ),

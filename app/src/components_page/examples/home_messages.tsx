@@ -1,11 +1,9 @@
 import { CsmHomeEventMessageCheckWidget } from '../../components/misc/csm_home_event_message_check_widget.tsx';
 import { CsmHomeEventMessageFeedbackWidget } from '../../components/misc/csm_home_event_message_feedback_widget.tsx';
 import { NotificationsRecord } from '../../backend/schema/notifications_record.ts';
-import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { documentParam, ParamType } from '../../formwork/nav/nav.tsx';
 import type { ExampleFamily } from '../component_examples.ts';
-
-const stage = () => ({ background: FormworkTheme.of().flatBlue, padding: 16, borderRadius: 12 });
+import { blueStage } from '../stage.ts';
 
 export const family: ExampleFamily = {
   order: 60,
@@ -16,7 +14,7 @@ export const family: ExampleFamily = {
       id: 'message-check',
       title: 'CsmHomeEventMessageCheckWidget (the signed-in user’s last stamp)',
       Example: () => (
-        <div style={stage()}>
+        <div style={blueStage()}>
           <CsmHomeEventMessageCheckWidget />
         </div>
       ),
@@ -27,7 +25,7 @@ export const family: ExampleFamily = {
       Example: ({ params }) => {
         const notification = params.getParam<NotificationsRecord>('ntf', ParamType.Document);
         return (
-          <div style={stage()}>
+          <div style={blueStage()}>
             {notification ? (
               <CsmHomeEventMessageFeedbackWidget feedbackNotification={notification} />
             ) : (

@@ -3,16 +3,17 @@ import { showBSheetDeleteCard } from '../../components/bottom_sheets/b_sheet_del
 import { showBSheetIncorrectQR } from '../../components/bottom_sheets/b_sheet_incorrect_qr_widget.tsx';
 import { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
-import { documentParam, ParamType } from '../../formwork/nav/nav.tsx';
+import { ParamType } from '../../formwork/nav/nav.tsx';
 import type { ExampleFamily } from '../component_examples.ts';
+import { CARD_DOCUMENT, SHOP_DOCUMENT } from '../stage.ts';
 import { OpenButton } from '../open_button.tsx';
 
 export const family: ExampleFamily = {
   order: 20,
   title: 'Notice sheets',
   documents: {
-    crd: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
-    biz: documentParam(['businesses'], BusinessesRecord.fromSnapshot),
+    crd: CARD_DOCUMENT,
+    biz: SHOP_DOCUMENT,
   },
   examples: [
     {

@@ -9,8 +9,9 @@ import {
 } from '../../components/bottom_sheets/consumer_info_on_scan_widget.tsx';
 import { showRewardBottomSheet } from '../../components/bottom_sheets/reward_bottom_sheet_widget.tsx';
 import { showRewardValidation } from '../../components/bottom_sheets/reward_validation_widget.tsx';
-import { documentParam, ParamType, type FWParameters } from '../../formwork/nav/nav.tsx';
+import { ParamType, type FWParameters } from '../../formwork/nav/nav.tsx';
 import type { ExampleFamily } from '../component_examples.ts';
+import { CARD_DOCUMENT, SHOP_DOCUMENT } from '../stage.ts';
 import { OpenButton } from '../open_button.tsx';
 
 // The scan loop's sheets. Fixture replies stand for what the stamping function answers; the real
@@ -87,8 +88,8 @@ export const family: ExampleFamily = {
   order: 30,
   title: 'Scan and reward sheets',
   documents: {
-    crd: documentParam(['stampcards'], StampcardsRecord.fromSnapshot),
-    biz: documentParam(['businesses'], BusinessesRecord.fromSnapshot),
+    crd: CARD_DOCUMENT,
+    biz: SHOP_DOCUMENT,
   },
   examples: [
     {

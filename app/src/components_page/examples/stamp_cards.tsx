@@ -3,9 +3,9 @@ import { StampCardModel } from '../../components/cards/stamp_card_model.ts';
 import { StampCardWidget, type StampCardProps } from '../../components/cards/stamp_card_widget.tsx';
 import { StepRewardsStruct } from '../../backend/schema/structs/step_rewards_struct.ts';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
-import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import type { ExampleFamily } from '../component_examples.ts';
+import { blueColumn } from '../stage.ts';
 
 // Stamp cards from fixtures, each owned by its example as a card page owns its card.
 
@@ -25,15 +25,7 @@ const SHOP: StampCardProps = {
   stepRewards: new StepRewardsStruct({ stepReward3: 'A free cookie' }),
 };
 
-const stage = () => ({
-  background: FormworkTheme.of().flatBlue,
-  padding: 24,
-  borderRadius: 12,
-  display: 'flex',
-  flexDirection: 'column' as const,
-  alignItems: 'center',
-  gap: 12,
-});
+const stage = () => blueColumn({ padding: 24, alignItems: 'center' });
 
 function OwnedStampCard({ values, canStamp = false }: { values: StampCardProps; canStamp?: boolean }) {
   const model = createModel(StampCardModel, () => new StampCardModel(), 'page');
