@@ -4,18 +4,10 @@ import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { example, openComponents, openSheet } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { longPress } from '../support/gestures.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 
 // The account switch on the app's router, opened as its callers open it, against the real server.
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 const pref = (page: Page, key: string) =>
   page.evaluate((k) => {

@@ -1,18 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { a11yViolations } from '../support/a11y.ts';
 import { openComponents, openSheet, tapOutside } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { longPress } from '../support/gestures.ts';
 import { seedCard, seedConsumer, seedShop } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 /** Counts the page's one-shot reads of each document path. */
 function countReads(page: Page): Map<string, number> {

@@ -2,8 +2,10 @@ import type { Locator, Page } from '@playwright/test';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { example, openComponents, openSheet } from '../support/components.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures.ts';
+import { longPress } from '../support/gestures.ts';
 import { seedConsumer, uniqueEmail } from '../support/seed.ts';
+import type { TestApi } from '../support/test_api.ts';
 
 const SELECTED = 'rgb(9, 15, 19)';
 const OTHER = 'rgb(149, 161, 172)';
@@ -22,22 +24,22 @@ async function colours(b: Locator): Promise<string[][]> {
     );
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+/** The components page, signed in as `user` or else as a new signed-up customer. */
+async function openBars(
+  api: TestApi,
+  openPhone: (o: PhoneOptions) => Promise<Phone>,
+  user?: { uid: string },
+): Promise<Page> {
+  const { page } = await openPhone({ user: user ?? (await seedConsumer(api, { email: uniqueEmail() })) });
+  await openComponents(page);
+  return page;
 }
 
 test('the bars draw their own item dark and the others grey, in white cells 70 high', async ({
   api,
   openPhone,
 }) => {
-  const customer = await seedConsumer(api, { email: uniqueEmail() });
-  const { page } = await openPhone({ user: customer });
-  await openComponents(page);
+  const page = await openBars(api, openPhone);
   const consumer = bar(page, 'nav-bar-consumer');
   await expect(consumer.getByRole('button')).toHaveText(['Wallet', 'Scan', 'Explore']);
   expect(await colours(consumer)).toEqual([
@@ -68,9 +70,7 @@ test('a tab opens its page at once and Back returns; the own tab pushes nothing'
   api,
   openPhone,
 }) => {
-  const customer = await seedConsumer(api, { email: uniqueEmail() });
-  const { page } = await openPhone({ user: customer });
-  await openComponents(page);
+  const page = await openBars(api, openPhone);
   const consumer = bar(page, 'nav-bar-consumer');
 
   await item(consumer, 'Scan').click();
@@ -103,8 +103,7 @@ for (const [who, consumerSheet] of [
     openPhone,
   }) => {
     const user = await seedConsumer(api, who.startsWith('an anonymous') ? {} : { email: uniqueEmail() });
-    const { page } = await openPhone({ user });
-    await openComponents(page);
+    const page = await openBars(api, openPhone, user);
     await expect(page.getByTestId('signed-in-uid')).toHaveText(`Signed in: ${user.uid}`);
     const height = page.viewportSize()!.height;
 
@@ -129,9 +128,7 @@ test('Wallet, then Wallet again from a page above it, leaves one wallet on the s
   api,
   openPhone,
 }) => {
-  const customer = await seedConsumer(api, { email: uniqueEmail() });
-  const { page } = await openPhone({ user: customer });
-  await openComponents(page);
+  const page = await openBars(api, openPhone);
   await item(bar(page, 'nav-bar-consumer'), 'Wallet').click();
   await expect(page).toHaveURL(/\/consumerSearch$/);
   // A second page with the bar on top of the wallet (the components page again, standing in for the home).

@@ -1,8 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DocRef, Timestamp } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { longPress } from '../support/gestures.ts';
 import { decodeQr, readQr } from '../support/qr.ts';
 import { signIn } from '../support/sign_in.ts';
 import { readSpies } from '../support/spies.ts';
@@ -33,15 +34,6 @@ const homeA11y = (page: Page) =>
   a11yViolations(page, {
     exclude: ['[data-widget="NavBarConsumerWidget"] span', '[data-testid="message-name"]'],
   });
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/consumerHome');

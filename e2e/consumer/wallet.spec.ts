@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { longPress } from '../support/gestures.ts';
 import { seedCard, seedConsumer, seedShop } from '../support/seed.ts';
 
 // The wallet (active and completed cards in two tabs) and the archive (claimed cards).
@@ -114,11 +115,7 @@ test('a card deleted by a long press on its tile leaves the wallet once the shee
 
   const tile = page.locator(`li[data-card="${doomed.id}"]`).locator('[data-widget="StampCardStackWidget"]');
   await expect(tile.getByText('Gone')).toBeVisible();
-  const box = (await tile.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await longPress(page, tile);
   const sheet = page.locator('[data-route="overlay"]');
   await sheet.getByTestId('delete-card').click();
   await expect(sheet).toHaveCount(0);
