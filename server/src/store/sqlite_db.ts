@@ -31,6 +31,7 @@ import {
   checkDocData,
   checkValue,
   fieldPaths,
+  keyMap,
   keysText,
   kindBounds,
   kindOf,
@@ -63,6 +64,8 @@ export interface Row {
   data: string;
   /** The sort keys of its fields, when read along. */
   keys?: string;
+  /** The sort keys of the fields its collection's indexes hold, when read along. */
+  ikeys?: string;
 }
 
 export interface SqliteDbOptions {
@@ -71,7 +74,9 @@ export interface SqliteDbOptions {
   txTimeoutMs?: number;
 }
 
-const K = (field: string): string => `json_extract(keys, '$.${field}')`;
+/** A field's sort key: from the indexed keys where the collection's indexes hold the field. */
+const K = (collection: string, field: string): string =>
+  `json_extract(${INDEXED.get(collection)?.has(field) ? 'ikeys' : 'keys'}, '$.${field}')`;
 
 // The filters and orders of the queries of the app, the callables and the server, per collection, each
 // served by one index (equalities first, then the ordered field; the document path last, so that ties
@@ -103,11 +108,27 @@ const INDEXES: Record<string, string[][]> = {
   analytics: [['biz_ref']],
 };
 
+// The fields each collection's indexes hold, in a fixed order. They are kept in a column of their own
+// (ikeys), apart from the sort keys of every field (keys): a write that changes no indexed field leaves
+// every index alone, even when other fields change, as a scan's writes mostly do.
+const INDEXED = new Map(
+  Object.entries(INDEXES).map(([collection, list]) => [collection, new Set(list.flat().sort())]),
+);
+
+/** The text of the sort keys of the indexed fields of a document of `collection`, from its keys. */
+export function indexedKeysText(collection: string, keys: Record<string, string>): string {
+  const fields = INDEXED.get(collection);
+  if (!fields) return '{}';
+  const out: Record<string, string> = {};
+  for (const f of fields) if (Object.prototype.hasOwnProperty.call(keys, f)) out[f] = keys[f]!;
+  return JSON.stringify(out);
+}
+
 /** A collection path as an SQL text literal: partial indexes are only chosen for a literal. */
 const literal = (collection: string): string => `'${collection.replaceAll("'", "''")}'`;
 
 /** The layout of the documents table this code reads and writes; older files are brought up to it on open. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -116,14 +137,15 @@ CREATE TABLE IF NOT EXISTS documents (
   data TEXT NOT NULL,
   keys TEXT NOT NULL,
   create_time INTEGER NOT NULL,
-  update_time INTEGER NOT NULL
+  update_time INTEGER NOT NULL,
+  ikeys TEXT NOT NULL DEFAULT '{}'
 );
 CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, path);
 ${Object.entries(INDEXES)
   .flatMap(([collection, list]) =>
     list.map(
       (fields) =>
-        `CREATE INDEX IF NOT EXISTS ${collection}_by_${fields.join('_')} ON documents (${fields.map(K).join(', ')}, path) WHERE collection = ${literal(collection)};`,
+        `CREATE INDEX IF NOT EXISTS ${collection}_by_${fields.join('_')} ON documents (${fields.map((f) => K(collection, f)).join(', ')}, path) WHERE collection = ${literal(collection)};`,
     ),
   )
   .join('\n')}
@@ -131,7 +153,8 @@ ${Object.entries(INDEXES)
 
 /**
  * Creates the tables of a new file, or brings an older file's up to date in one transaction. Version 0
- * had one index per field list over the documents of every collection.
+ * had one index per field list over the documents of every collection; version 1 indexed the sort keys of
+ * every field (keys) per collection, before the indexed fields had a column of their own.
  */
 function migrate(sqlite: Sqlite): void {
   const version = sqlite.pragma('user_version', { simple: true }) as number;
@@ -150,6 +173,18 @@ function migrate(sqlite: Sqlite): void {
           .all() as string[];
         for (const name of old) sqlite.exec(`DROP INDEX "${name}"`);
       }
+      const columns = sqlite.prepare(`SELECT name FROM pragma_table_info('documents')`).pluck().all();
+      if (columns.length > 0 && !columns.includes('ikeys')) {
+        for (const [collection, list] of Object.entries(INDEXES))
+          for (const fields of list) sqlite.exec(`DROP INDEX IF EXISTS ${collection}_by_${fields.join('_')}`);
+        sqlite.exec(`ALTER TABLE documents ADD COLUMN ikeys TEXT NOT NULL DEFAULT '{}'`);
+        const fill = sqlite.prepare('UPDATE documents SET ikeys = ? WHERE rowid = ?');
+        const rows = sqlite.prepare(
+          `SELECT rowid, collection, keys FROM documents WHERE collection IN (${[...INDEXED.keys()].map(literal).join(', ')})`,
+        );
+        for (const r of rows.all() as { rowid: number; collection: string; keys: string }[])
+          fill.run(indexedKeysText(r.collection, JSON.parse(r.keys) as Record<string, string>), r.rowid);
+      }
       sqlite.exec(SCHEMA);
       if (version !== SCHEMA_VERSION) sqlite.pragma(`user_version = ${SCHEMA_VERSION}`);
     })
@@ -161,6 +196,7 @@ export type Plan = { empty: true } | { empty: false; sql: string; params: (strin
 export function planQuery(q: QuerySpec): Plan {
   if (!q || typeof q.collection !== 'string' || !Array.isArray(q.filters)) throw invalid('Malformed query');
   checkCollectionPath(q.collection);
+  const k = (field: string): string => K(q.collection, field);
   const where = [`collection = ${literal(q.collection)}`];
   const params: (string | number)[] = [];
   let inequality: string | undefined;
@@ -182,7 +218,7 @@ export function planQuery(q: QuerySpec): Plan {
         if (Array.isArray(v) || isPlainMap(v))
           throw invalid(`Equality on a list or map is not supported (${name})`);
         checkValue(v, name, 0, false);
-        where.push(`${K(name)} = ?`);
+        where.push(`${k(name)} = ?`);
         params.push(sortKey(v));
         break;
       case 'in': {
@@ -197,7 +233,7 @@ export function planQuery(q: QuerySpec): Plan {
           checkValue(x, name, 0, false);
         }
         const keys = [...new Set(v.map(sortKey))];
-        where.push(`${K(name)} IN (${keys.map(() => '?').join(', ')})`);
+        where.push(`${k(name)} IN (${keys.map(() => '?').join(', ')})`);
         params.push(...keys);
         break;
       }
@@ -213,8 +249,8 @@ export function planQuery(q: QuerySpec): Plan {
         inequality = name;
         // Values compare within their kind: a number bound never matches a text.
         const { low, high } = kindBounds(kindOf(v));
-        if (f.op === '<=') where.push(`${K(name)} <= ?`, `${K(name)} >= ?`);
-        else where.push(`${K(name)} > ?`, `${K(name)} < ?`);
+        if (f.op === '<=') where.push(`${k(name)} <= ?`, `${k(name)} >= ?`);
+        else where.push(`${k(name)} > ?`, `${k(name)} < ?`);
         params.push(sortKey(v), f.op === '<=' ? low : high);
         break;
       }
@@ -232,10 +268,10 @@ export function planQuery(q: QuerySpec): Plan {
     if (q.orderBy.dir !== 'asc' && q.orderBy.dir !== 'desc') throw invalid('Order is "asc" or "desc"');
     lastDir = q.orderBy.dir === 'desc' ? 'DESC' : 'ASC';
     // An order leaves out the documents without the field.
-    where.push(`${K(name)} IS NOT NULL`);
-    order.push(`${K(name)} ${lastDir}`);
+    where.push(`${k(name)} IS NOT NULL`);
+    order.push(`${k(name)} ${lastDir}`);
   }
-  if (inequality !== undefined && inequality !== q.orderBy?.field) order.push(`${K(inequality)} ASC`);
+  if (inequality !== undefined && inequality !== q.orderBy?.field) order.push(`${k(inequality)} ASC`);
   // With equalities alone, "+path" keeps SQLite from scanning the whole collection in path order to
   // spare a sort: the selective index and a sort of the matches cost what the result costs.
   order.push(order.length === 0 ? '+path ASC' : `path ${lastDir}`);
@@ -474,7 +510,8 @@ export class SqliteDb implements Db {
 
   /** @internal A row as the running transaction sees it. */
   readRow(path: string): Row | undefined {
-    return this.stmt('SELECT path, data, keys FROM documents WHERE path = ?').get(path) as Row | undefined;
+    return this.stmt('SELECT path, data, keys, ikeys FROM documents WHERE path = ?').get(path) as
+      Row | undefined;
   }
 
   /** @internal Rows of a query as the running transaction sees them. */
@@ -626,9 +663,12 @@ export class SqliteDb implements Db {
     if (tx.writes.length === 0) return change;
     const now = this.clock.now().toMicros();
     const upsert = this.stmt(
-      `INSERT INTO documents (path, collection, data, keys, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, keys = excluded.keys, update_time = excluded.update_time`,
+      `INSERT INTO documents (path, collection, data, keys, ikeys, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, keys = excluded.keys, ikeys = excluded.ikeys,
+       update_time = excluded.update_time`,
     );
+    // Unchanged indexed keys leave every index alone too.
+    const rekey = this.stmt('UPDATE documents SET data = ?, keys = ?, update_time = ? WHERE path = ?');
     // Unchanged keys leave every index alone.
     const rewrite = this.stmt('UPDATE documents SET data = ?, update_time = ? WHERE path = ?');
     const remove = this.stmt('DELETE FROM documents WHERE path = ?');
@@ -648,6 +688,7 @@ export class SqliteDb implements Db {
       let next: DocData | undefined;
       let text: string | undefined;
       let keys = '';
+      let ikeys = '';
       if (op.kind === 'delete') {
         if (!row) continue;
         remove.run(ref.path);
@@ -667,12 +708,15 @@ export class SqliteDb implements Db {
           tx.known.set(ref.path, { row, data: next });
           continue;
         }
-        keys = keysText(next!);
+        const map = keyMap(next!);
+        keys = JSON.stringify(map);
+        ikeys = indexedKeysText(ref.collection, map);
         if (row && row.keys === keys) rewrite.run(text, now, ref.path);
-        else upsert.run(ref.path, ref.collection, text, keys, now, now);
+        else if (row && row.ikeys === ikeys) rekey.run(text, keys, now, ref.path);
+        else upsert.run(ref.path, ref.collection, text, keys, ikeys, now, now);
       }
       tx.known.set(ref.path, {
-        row: text === undefined ? undefined : { path: ref.path, data: text, keys },
+        row: text === undefined ? undefined : { path: ref.path, data: text, keys, ikeys },
         data: next,
       });
       if (text === undefined) this.cache.delete(ref.path);

@@ -268,9 +268,14 @@ export function kindBounds(kind: Kind): { low: string; high: string } {
 
 /** The text of the sort keys of a document's top-level fields. */
 export function keysText(data: DocData): string {
+  return JSON.stringify(keyMap(data));
+}
+
+/** The sort keys of a document's top-level fields, by field. */
+export function keyMap(data: DocData): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(data)) if (QUERY_FIELD.test(k)) out[k] = sortKey(v);
-  return JSON.stringify(out);
+  return out;
 }
 
 /** Fields that queries may name: plain top-level names (they go into index expressions). */
