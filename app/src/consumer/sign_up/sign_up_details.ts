@@ -4,9 +4,29 @@ import {
   createGooglePlaceStruct,
   type GooglePlaceStruct,
 } from '../../backend/schema/structs/google_place_struct.ts';
+import { showDateWheelSheet } from '../../formwork/date_wheel.tsx';
 import type { Validator } from '../../formwork/formwork_model.ts';
 import type { FWLocalizations } from '../../formwork/internationalization.ts';
 import type { FWPlace } from '../../formwork/place.ts';
+
+/** The longest first or last name, at sign-up and in the account details. */
+export const NAME_MAX_LENGTH = 30;
+
+/** The earliest birth date the wheel offers. */
+export const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
+
+/** The birth-date wheel of sign-up and the account details: 1900 up to today, from `initial` or today. */
+export function showBirthDateWheel(
+  initial: Date | undefined,
+  onChanged: (date: Date) => void,
+): Promise<void> {
+  return showDateWheelSheet({
+    initialDateTime: initial ?? new Date(),
+    minimumDate: EARLIEST_BIRTH_DATE,
+    maximumDate: new Date(),
+    onDateTimeChanged: onChanged,
+  });
+}
 
 /** The messages of one name field: required, too short, too long. */
 export interface NameMessages {
@@ -15,14 +35,14 @@ export interface NameMessages {
   tooLong: string;
 }
 
-/** Sign-up names: 2 to 30 characters once the blanks around them are dropped. */
+/** Sign-up names: 2 to `NAME_MAX_LENGTH` characters once the blanks around them are dropped. */
 export function signUpNameValidator(keys: NameMessages): Validator {
   return (context, text) => {
     const l = context as FWLocalizations;
     const name = (text ?? '').trim();
     if (name === '') return l.getText(keys.required);
     if (name.length < 2) return l.getText(keys.tooShort);
-    if (name.length > 30) return l.getText(keys.tooLong);
+    if (name.length > NAME_MAX_LENGTH) return l.getText(keys.tooLong);
     return null;
   };
 }

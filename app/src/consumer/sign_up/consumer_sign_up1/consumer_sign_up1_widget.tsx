@@ -4,7 +4,6 @@ import { createConsumersRecordData } from '../../../backend/schema/consumers_rec
 import { checkAuth } from '../../../custom_code/actions/check_auth.ts';
 import { showErrorSnackBar } from '../../../custom_code/actions/error_snack_bar.ts';
 import { useBuildContext } from '../../../formwork/build_context.ts';
-import { showDateWheelSheet } from '../../../formwork/date_wheel.tsx';
 import { dateTimeFormat } from '../../../formwork/date_time_format.ts';
 import { asValidator, createModel } from '../../../formwork/formwork_model.ts';
 import { FWForm, FWTextField } from '../../../formwork/formwork_text_field.tsx';
@@ -24,7 +23,7 @@ import {
 import { backend } from '../../../platform/backend/index.ts';
 import { ConsumerPageFrame } from '../../consumer_page_frame.tsx';
 import { ConsumerSignUp1Model } from './consumer_sign_up1_model.ts';
-import { signUpFields, type SignUpDetails } from '../sign_up_details.ts';
+import { showBirthDateWheel, signUpFields, type SignUpDetails } from '../sign_up_details.ts';
 import { formLook } from '../../../auth_global/auth_form_look.ts';
 import { FormPageBody, FormTextLink } from '../../../auth_global/auth_form_parts.tsx';
 
@@ -38,9 +37,6 @@ export const DETAILS_NOT_SAVED_TEXTS: VariableTexts = {
   arText: 'تعذّر حفظ بياناتك. يُرجى المحاولة مرة أخرى.',
   ptText: 'Não foi possível guardar os seus dados. Tente novamente.',
 };
-
-/** The earliest birth date the wheel offers. */
-export const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
 
 const slide = () => transitionExtra(PageTransitionType.rightToLeft);
 
@@ -70,12 +66,7 @@ export function ConsumerSignUp1Widget() {
     : 'Enter your Birth Date';
 
   const pickDate = () =>
-    showDateWheelSheet({
-      initialDateTime: model.datePicked ?? new Date(),
-      minimumDate: EARLIEST_BIRTH_DATE,
-      maximumDate: new Date(),
-      onDateTimeChanged: (date) => setState(() => (model.datePicked = date)),
-    });
+    showBirthDateWheel(model.datePicked, (date) => setState(() => (model.datePicked = date)));
 
   const next = async () => {
     if (!model.formKey.validate()) return;

@@ -4,12 +4,6 @@ import { FormKey } from '../../../../formwork/formwork_text_field.tsx';
 import type { FWLocalizations } from '../../../../formwork/internationalization.ts';
 import { FWFocusNode, FWTextEditingController } from '../../../../formwork/text_controller.ts';
 
-/** The longest first or last name, as at sign-up. */
-export const NAME_MAX_LENGTH = 30;
-
-/** The earliest birth date the wheel offers. */
-export const EARLIEST_BIRTH_DATE = new Date(1900, 0, 1);
-
 const required =
   (key: string): Validator =>
   (context, text) =>

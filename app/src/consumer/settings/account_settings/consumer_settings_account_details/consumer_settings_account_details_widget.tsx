@@ -3,13 +3,11 @@ import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.t
 import { formLook } from '../../../../auth_global/auth_form_look.ts';
 import { FormPageBody, LabelledRow } from '../../../../auth_global/auth_form_parts.tsx';
 import { ConsumersRecord, createConsumersRecordData } from '../../../../backend/schema/consumers_record.ts';
-import { createGooglePlaceStruct } from '../../../../backend/schema/structs/google_place_struct.ts';
 import { PlaceEditorWidget } from '../../../../components/misc/place_editor_widget.tsx';
 import { showErrorSnackBar } from '../../../../custom_code/actions/error_snack_bar.ts';
 import { useBuildContext } from '../../../../formwork/build_context.ts';
 import { useLiveDocument } from '../../../../formwork/data_hooks.ts';
 import { DataStateView } from '../../../../formwork/data_views.tsx';
-import { showDateWheelSheet } from '../../../../formwork/date_wheel.tsx';
 import { dateTimeFormat } from '../../../../formwork/date_time_format.ts';
 import { asValidator, createModel, wrapWithModel } from '../../../../formwork/formwork_model.ts';
 import { FWForm, FWTextField } from '../../../../formwork/formwork_text_field.tsx';
@@ -20,11 +18,8 @@ import { FWFocusNode, FWTextEditingController } from '../../../../formwork/text_
 import { backend } from '../../../../platform/backend/index.ts';
 import { ConsumerPageFrame } from '../../../consumer_page_frame.tsx';
 import { backward } from '../../settings_menu.tsx';
-import {
-  ConsumerSettingsAccountDetailsModel,
-  EARLIEST_BIRTH_DATE,
-  NAME_MAX_LENGTH,
-} from './consumer_settings_account_details_model.ts';
+import { NAME_MAX_LENGTH, placeStruct, showBirthDateWheel } from '../../../sign_up/sign_up_details.ts';
+import { ConsumerSettingsAccountDetailsModel } from './consumer_settings_account_details_model.ts';
 
 /** The signed-up consumer's names, birth date and place, written to their own document. */
 export function ConsumerSettingsAccountDetailsWidget() {
@@ -64,13 +59,7 @@ export function ConsumerSettingsAccountDetailsWidget() {
     const birthDate = model.datePicked ?? doc.csmDateOfBirth?.toDate();
     const look = formLook(t);
 
-    const pickDate = () =>
-      showDateWheelSheet({
-        initialDateTime: birthDate ?? new Date(),
-        minimumDate: EARLIEST_BIRTH_DATE,
-        maximumDate: new Date(),
-        onDateTimeChanged: (date) => setState(() => (model.datePicked = date)),
-      });
+    const pickDate = () => showBirthDateWheel(birthDate, (date) => setState(() => (model.datePicked = date)));
 
     const update = async () => {
       if (!model.formKey.validate() || !ref) return;
@@ -80,18 +69,7 @@ export function ConsumerSettingsAccountDetailsWidget() {
         csmLastName: model.lastNameCreateTextController!.text.trim(),
         csmDateOfBirth: model.datePicked ? Timestamp.fromDate(model.datePicked) : undefined,
         // A place without a city (a region, a country) is shown but not stored.
-        csmGooglePlace:
-          place.city === ''
-            ? undefined
-            : createGooglePlaceStruct({
-                latLang: place.latLng,
-                name: place.name,
-                address: place.address,
-                city: place.city,
-                state: place.state,
-                country: place.country,
-                zipCode: place.zipCode,
-              }),
+        csmGooglePlace: place.city === '' ? undefined : placeStruct(place),
       });
       try {
         await backend().database.updateDoc(ref, data);
