@@ -5,6 +5,7 @@ import PersonOutline from '@mui/icons-material/PersonOutline';
 import SendOutlined from '@mui/icons-material/SendOutlined';
 import VpnKeyOutlined from '@mui/icons-material/VpnKeyOutlined';
 import { AppSettings } from '../../../app_settings.ts';
+import { formLook } from '../../../auth_global/auth_form_look.ts';
 import { AuthGlobalAccountSwitchWidget } from '../../../auth_global/auth_global_account_switch/auth_global_account_switch_widget.tsx';
 import { AuthGlobalWarningNeedSignUpBSheetWidget } from '../../../auth_global/auth_global_warning_need_sign_up_b_sheet/auth_global_warning_need_sign_up_b_sheet_widget.tsx';
 import { AuthUserStreamWidget } from '../../../auth/firebase_auth/auth_user_stream_widget.tsx';
@@ -13,7 +14,7 @@ import { checkAuth } from '../../../custom_code/actions/check_auth.ts';
 import { showModalBottomSheet } from '../../../formwork/bottom_sheet.tsx';
 import { useOnceRead } from '../../../formwork/data_hooks.ts';
 import { createModel } from '../../../formwork/formwork_model.ts';
-import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
+import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { launchURL } from '../../../formwork/formwork_util_view.tsx';
 import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
@@ -129,18 +130,7 @@ export function ConsumerSettingsWidget() {
             text={l.getText('nz8kfal5' /* MERCHANT MODE */)}
             onPressed={merchantMode}
             showLoadingIndicator={false}
-            options={{
-              width: '100%',
-              height: 52,
-              color: t.white,
-              textStyle: TextStyleHelper.override(t.titleSmall, 'Poppins', {
-                color: t.flatBlue,
-                fontSize: 16,
-                fontWeight: 600,
-              }),
-              elevation: 0,
-              borderRadius: 12,
-            }}
+            options={formLook(t).button(t.white, t.flatBlue)}
           />
         </div>
       </MenuBody>
