@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import Google from '@mui/icons-material/Google';
 import MailOutline from '@mui/icons-material/MailOutline';
+import { FormPageBody } from '../../../../auth_global/auth_form_parts.tsx';
 import { completeAccountLink } from '../../../../custom_code/actions/complete_account_link.ts';
 import { checkAuth } from '../../../../custom_code/actions/check_auth.ts';
 import { linkGoogleAccountAndGetUserInfo } from '../../../../custom_code/actions/link_google_account_and_get_user_info.ts';
@@ -118,18 +119,7 @@ export function ConsumerSettingsAuthenticationWidget() {
       title={l.getText('ansspwqu' /* Account Details */)}
       onBack={() => void context.router.pushNamed('consumerSettingsAccount', { extra: backward() })}
     >
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          gap: 16,
-        }}
-      >
+      <FormPageBody padding={24} justifyContent="center">
         {row({
           testId: 'link-google',
           text: l.getText('w4g1bqql' /* Link with Google */),
@@ -147,7 +137,7 @@ export function ConsumerSettingsAuthenticationWidget() {
               queryParameters: { context: 'auth_manager' },
             }),
         })}
-      </div>
+      </FormPageBody>
     </ConsumerPageFrame>
   );
 }
