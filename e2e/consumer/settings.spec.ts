@@ -2,17 +2,11 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { signedInUid } from '../support/sign_in.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 
 // The consumer's settings: the menu and its about page, the account menu, the log-out, the password
 // reset, the e-mail change and the deletion of the account.
-
-const uidOf = (page: Page) =>
-  page.evaluate(
-    () =>
-      (JSON.parse(localStorage.getItem('pundle.auth.session') ?? 'null') as { user: { uid: string } } | null)
-        ?.user.uid ?? null,
-  );
 
 /** What the app hands the device's launcher (mail links by an anchor, web pages by a new window). */
 async function recordLaunches(context: BrowserContext, o: { refuseWindows?: boolean } = {}) {
@@ -189,7 +183,7 @@ test('log-out: "YES" opens the landing page for good, the device forgets its sho
 
   await topPage(page).getByTestId('log-out-yes').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
-  expect(await uidOf(page)).toBeNull();
+  expect(await signedInUid(page)).toBeNull();
   const prefs = await page.evaluate(() => ({
     lastType: localStorage.getItem('pundle.prefs.fw_lastType'),
     lastBiz: localStorage.getItem('pundle.prefs.fw_lastBiz'),
@@ -206,7 +200,7 @@ test('log-out: "YES" opens the landing page for good, the device forgets its sho
   await topPage(page).getByTestId('sign-in-password').fill(customer.password!);
   await topPage(page).getByTestId('sign-in-email-button').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-  expect(await uidOf(page)).toBe(customer.uid);
+  expect(await signedInUid(page)).toBe(customer.uid);
   expect((await api.doc(customer.ref))?.csm_first_name).toBe('Lea');
 });
 
@@ -311,7 +305,7 @@ test.describe('account deletion', () => {
       'You are the only owner of a shop: delete the shop or hand it over to another owner first, then delete your account.',
     );
     await expect(sheet).toBeVisible();
-    expect(await uidOf(page)).toBe(owner.uid);
+    expect(await signedInUid(page)).toBe(owner.uid);
     expect(await api.doc(owner.ref)).toBeTruthy();
 
     // "I'm sorry": the home with a fresh history.
@@ -333,7 +327,7 @@ test.describe('account deletion', () => {
     await sheet.getByTestId('delete-account').click();
     await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
     await expect(overlay(page)).toHaveCount(0);
-    expect(await uidOf(page)).toBeNull();
+    expect(await signedInUid(page)).toBeNull();
     expect(await api.doc(customer.ref)).toBeUndefined();
     const again = await request.post('/api/auth/sign-in/email', {
       data: { email: customer.email, password: customer.password },

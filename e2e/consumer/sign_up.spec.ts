@@ -6,6 +6,7 @@ import { expect, test } from '../support/fixtures.ts';
 import { expectEmailPasswordRefusals } from '../support/email_password.ts';
 import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, uniqueEmail } from '../support/seed.ts';
+import { signedInUid } from '../support/sign_in.ts';
 import type { TestApi } from '../support/test_api.ts';
 
 // Sign-up: step 1 (names, birth date, city), step 2 (e-mail and password, or Google), and the
@@ -269,9 +270,7 @@ test('a user already linked to Google skips step 2: the details are stored at on
     name: 'Lin',
   });
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-  const uid = await page.evaluate(
-    () => (JSON.parse(localStorage.getItem('pundle.auth.session')!) as { user: { uid: string } }).user.uid,
-  );
+  const uid = (await signedInUid(page))!;
   const born = await stepOne(page, 'Lin', 'Wu');
   await expectUsernamePage(page);
   await expect(page.locator('[data-widget="ConsumerSignUp2Widget"]')).toHaveCount(0);

@@ -1,20 +1,13 @@
-import type { Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { signedInUid } from '../support/sign_in.ts';
 import { expectEmailPasswordRefusals } from '../support/email_password.ts';
 import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 
 // The way in: the landing page, "GET STARTED!", sign-in with e-mail or Google, the password reset, and
 // the signed-in entry that sends each user to the side used last.
-
-const uidOf = (page: Page) =>
-  page.evaluate(
-    () =>
-      (JSON.parse(localStorage.getItem('pundle.auth.session') ?? 'null') as { user: { uid: string } } | null)
-        ?.user.uid,
-  );
 
 test('the landing page: its headline, the introduction by its dots, and no accessibility fault', async ({
   page,
@@ -41,7 +34,7 @@ test.describe('on a server of its own', () => {
     await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
     const consumers = await api.query({ collection: 'consumers', filters: [] });
     expect(consumers).toHaveLength(1);
-    const uid = await uidOf(page);
+    const uid = await signedInUid(page);
     expect(consumers[0]!.path).toBe(`consumers/${uid}`);
     expect(consumers[0]!.data.csm_is_anonymous).toBe(true);
     await expect.poll(async () => (await api.query({ collection: 'usernames', filters: [] })).length).toBe(1);
@@ -59,7 +52,7 @@ test('someone already signed in who reaches the landing page keeps their account
   await page.goto('/entryLoggedOut');
   await page.getByTestId('get-started').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-  expect(await uidOf(page)).toBe(customer.uid);
+  expect(await signedInUid(page)).toBe(customer.uid);
 });
 
 test('sign-in: the form checks each field, a wrong password is told, the right one opens the home', async ({
@@ -92,7 +85,7 @@ test('sign-in: the form checks each field, a wrong password is told, the right o
   await password.fill('secret12');
   await signIn.click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-  expect(await uidOf(page)).toBe(customer.uid);
+  expect(await signedInUid(page)).toBe(customer.uid);
 });
 
 test('sign-in page: the eye shows and hides the password, and the page has no accessibility fault', async ({
@@ -121,7 +114,7 @@ test('Google through the local stand-in reaches the consumer home with a link da
     name: 'Gina',
   });
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-  const uid = await uidOf(page);
+  const uid = await signedInUid(page);
   await expect.poll(async () => (await api.doc(`consumers/${uid}`))?.csm_link_date).toBeTruthy();
 });
 

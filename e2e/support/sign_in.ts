@@ -1,4 +1,4 @@
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { Session, ServerUser, TestApi } from './test_api.ts';
 
 // The local auth adapter keeps its session in localStorage ("pundle.auth.session": the refresh token and
@@ -76,4 +76,13 @@ export async function signIn(
     await page.close();
   }
   return session;
+}
+
+/** The id of the user the page's app is signed in as, from the session its auth adapter keeps; null when nobody is. */
+export function signedInUid(page: Page): Promise<string | null> {
+  return page.evaluate(
+    (key) =>
+      (JSON.parse(localStorage.getItem(key) ?? 'null') as { user: { uid: string } } | null)?.user.uid ?? null,
+    SESSION_KEY,
+  );
 }
