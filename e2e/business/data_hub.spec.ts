@@ -4,7 +4,7 @@ import { topPage } from '../support/app.ts';
 import { expect as baseExpect, test } from '../support/fixtures.ts';
 import { seedFact, seedScene } from '../support/seed.ts';
 import { signIn } from '../support/sign_in.ts';
-import { periods, scale, seedAnalytics } from './data_support.ts';
+import { failReads, periods, scale, seedAnalytics } from './data_support.ts';
 
 // The data hub: today's figures, the leaderboard, feedback, analytics and activity-log cards.
 
@@ -214,16 +214,13 @@ test('a failed activity-log query shows an error and a retry that reads again', 
   const now = await api.now();
   await seedAnalytics(api, shop, { daily: scale(periods(1, now, DAY), {}), monthly: scale([], {}) });
   await seedFact(api, shop, customer, { event: 'crd_reward_claimed', at: now });
-  let failing = true;
-  await page.route('**/api/db/query', (route) =>
-    failing && route.request().postData()?.includes('facts') ? route.abort() : route.continue(),
-  );
+  const heal = await failReads(page, 'query', 'facts');
   await signIn(context, api, staff, { shop });
   await page.goto('/businessDataHome');
   const slot = page.getByTestId('activity-log-card');
   await expect(slot.getByTestId('read-error')).toBeVisible();
   await expect(page.locator('[data-widget="NavBarBusinessWidget"]')).toBeVisible();
-  failing = false;
+  heal();
   await slot.getByTestId('read-error-retry').click();
   await expect(slot.getByTestId('menu-value')).toHaveText('Claimed');
 });

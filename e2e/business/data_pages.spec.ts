@@ -6,7 +6,7 @@ import { expect as baseExpect, test } from '../support/fixtures.ts';
 import { seedScene, type SeededShop } from '../support/seed.ts';
 import { signIn } from '../support/sign_in.ts';
 import type { TestApi } from '../support/test_api.ts';
-import { periods, scale, seedAnalytics } from './data_support.ts';
+import { failReads, periods, scale, seedAnalytics } from './data_support.ts';
 
 // The data hub's detail pages: analytics by day, week and month; the feedbacks; the activity log.
 
@@ -183,16 +183,13 @@ test('feedback: a failed query shows an error under the heading and a retry', as
 }) => {
   const { shop, staff } = await seedScene(api, { card: false });
   await seedFacts(api, shop, [{ event: 'fbk_given', at: await api.now(), text: 'Great' }]);
-  let failing = true;
-  await page.route('**/api/db/query', (route) =>
-    failing && route.request().postData()?.includes('fbk_given') ? route.abort() : route.continue(),
-  );
+  const heal = await failReads(page, 'query', 'fbk_given');
   await signIn(context, api, staff, { shop });
   await page.goto('/businessDataFeedback');
   const feedback = page.locator('[data-widget="BusinessDataFeedbackWidget"]');
   await expect(feedback.getByTestId('read-error')).toBeVisible();
   await expect(feedback.getByRole('heading', { name: 'Feedback', exact: true })).toBeVisible();
-  failing = false;
+  heal();
   await feedback.getByTestId('read-error-retry').click();
   await expect(feedback.getByTestId('feedback-text')).toHaveText('Great');
 });

@@ -1,4 +1,5 @@
 import { Timestamp, type DocData } from '@pundle/protocol';
+import type { Page } from '@playwright/test';
 import type { SeededShop } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 
@@ -60,4 +61,18 @@ export async function seedAnalytics(
   };
   if (o.refreshed ?? true) data.last_refresh_timestamp = Timestamp.fromMillis(await api.now());
   await api.seed([{ path: shop.anaRef.path, data }]);
+}
+
+/**
+ * Makes the page's database calls `api/db/<call>` that name `needle` fail, until the returned
+ * function is called: from then on they go through.
+ */
+export async function failReads(page: Page, call: 'get' | 'query', needle: string): Promise<() => void> {
+  let failing = true;
+  await page.route(`**/api/db/${call}`, (route) =>
+    failing && route.request().postData()?.includes(needle) ? route.abort() : route.continue(),
+  );
+  return () => {
+    failing = false;
+  };
 }
