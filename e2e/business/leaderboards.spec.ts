@@ -1,12 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { DocData } from '@pundle/protocol';
 import { monthLabel, shiftMonthLabel } from '../../functions/src/derived/periods.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { expect as baseExpect, test } from '../support/fixtures.ts';
-import { seedConsumer, seedScene } from '../support/seed.ts';
+import { seedConsumer, seedScene, type Scene } from '../support/seed.ts';
+import type { TestApi } from '../support/test_api.ts';
 import { signIn } from '../support/sign_in.ts';
-import { periods, scale, seedAnalytics } from './data_support.ts';
+import { failReads, periods, scale, seedAnalytics } from './data_support.ts';
 
 // The shop's leaderboard pages: last month's winner and the running rankings; last month's results.
 
@@ -33,8 +34,26 @@ const rows = (...names: [string, string][]) =>
 const months = (nowMs: number, ...lists: DocData[][]) =>
   lists.map((data, i) => ({ month: shiftMonthLabel(monthLabel(nowMs), -i), data }));
 
-/** Opens the leaderboard as the shop's staff does: through the data hub's leaderboard card. */
-async function openFromDataHub(page: Page) {
+/** A shop with these monthly rankings (the running month first) and, if given, all-time ones. */
+async function rankedShop(api: TestApi, monthly: DocData[][], allTime?: DocData[]) {
+  return seedScene(api, {
+    card: false,
+    shop: {
+      extra: {
+        biz_data_lead_monthly: months(await api.now(), ...monthly),
+        ...(allTime && { biz_data_lead_all_time: allTime }),
+      },
+    },
+  });
+}
+
+/**
+ * Opens the leaderboard as the shop's staff does: signed in, through the data hub's leaderboard card
+ * (the hub opens with one day of analytics).
+ */
+async function openFromDataHub(api: TestApi, context: BrowserContext, page: Page, scene: Scene) {
+  await seedAnalytics(api, scene.shop, { daily: scale(periods(1, await api.now(), 86_400_000), {}) });
+  await signIn(context, api, scene.staff, { shop: scene.shop });
   await page.goto('/businessDataHome');
   await page.locator('[data-widget="BusinessDataMenuLeaderboardsWidget"]').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessLeaderboardWidget');
@@ -46,18 +65,8 @@ test('one monthly ranking: "Community Challenge", a card that opens nothing, and
   context,
   page,
 }) => {
-  const { shop, staff } = await seedScene(api, {
-    card: false,
-    shop: {
-      extra: {
-        biz_data_lead_monthly: months(await api.now(), rows(['a', 'Ana'], ['b', 'Ben'])),
-        biz_data_lead_all_time: rows(['c', 'Cleo']),
-      },
-    },
-  });
-  await seedAnalytics(api, shop, { daily: scale(periods(1, await api.now(), 86_400_000), {}) });
-  await signIn(context, api, staff, { shop });
-  const board = await openFromDataHub(page);
+  const scene = await rankedShop(api, [rows(['a', 'Ana'], ['b', 'Ben'])], rows(['c', 'Cleo']));
+  const board = await openFromDataHub(api, context, page, scene);
   await expect(board.getByRole('heading', { name: 'Leaderboard' })).toBeVisible();
   const card = board.locator('[data-widget="BusinessDataMenuLeaderboardsMonthWidget"]');
   await expect(card).toContainText('Community Challenge');
@@ -81,22 +90,12 @@ test("three monthly rankings: the winner card opens last month's results, green 
   context,
   page,
 }) => {
-  const { shop, staff } = await seedScene(api, {
-    card: false,
-    shop: {
-      extra: {
-        biz_data_lead_monthly: months(
-          await api.now(),
-          rows(['a', 'Running Ana']),
-          rows(['b', 'Last Ben'], ['c', 'Last Cleo'], ['d', 'Last Dan']),
-          rows(['e', 'Oldest Eve']),
-        ),
-      },
-    },
-  });
-  await seedAnalytics(api, shop, { daily: scale(periods(1, await api.now(), 86_400_000), {}) });
-  await signIn(context, api, staff, { shop });
-  const board = await openFromDataHub(page);
+  const scene = await rankedShop(api, [
+    rows(['a', 'Running Ana']),
+    rows(['b', 'Last Ben'], ['c', 'Last Cleo'], ['d', 'Last Dan']),
+    rows(['e', 'Oldest Eve']),
+  ]);
+  const board = await openFromDataHub(api, context, page, scene);
   const card = board.locator('[data-widget="BusinessDataMenuLeaderboardsMonthWidget"]');
   await expect(card).toContainText("Last Month's Winner");
   await expect(card.getByTestId('month-winner')).toHaveText('Last Ben');
@@ -117,18 +116,10 @@ test("the results opened by their address for a customer: blue, the customer's o
   page,
 }) => {
   const customer = await seedConsumer(api, { displayName: 'Robin' });
-  const { shop } = await seedScene(api, {
-    card: false,
-    shop: {
-      extra: {
-        biz_data_lead_monthly: months(
-          await api.now(),
-          rows(['a', 'Ana']),
-          rows(['b', 'Ben'], [customer.uid, 'Robin'], ['d', 'Dan'], ['e', 'Eve']),
-        ),
-      },
-    },
-  });
+  const { shop } = await rankedShop(api, [
+    rows(['a', 'Ana']),
+    rows(['b', 'Ben'], [customer.uid, 'Robin'], ['d', 'Dan'], ['e', 'Eve']),
+  ]);
   await signIn(context, api, customer);
   await page.goto(`/businessLeaderboardResults?biz=${shop.id}&context=csm`);
   const results = page.locator('[data-widget="BusinessLeaderboardResultsWidget"]');
@@ -156,22 +147,14 @@ test('the results by their address: a shop that cannot be read says so, and a re
   page,
 }) => {
   const customer = await seedConsumer(api, { displayName: 'Robin' });
-  const { shop } = await seedScene(api, {
-    card: false,
-    shop: {
-      extra: { biz_data_lead_monthly: months(await api.now(), rows(['a', 'Ana']), rows(['b', 'Ben'])) },
-    },
-  });
-  let failing = true;
-  await page.route('**/api/db/get', (route) =>
-    failing && route.request().postData()?.includes(shop.ref.path) ? route.abort() : route.continue(),
-  );
+  const { shop } = await rankedShop(api, [rows(['a', 'Ana']), rows(['b', 'Ben'])]);
+  const heal = await failReads(page, 'get', shop.ref.path);
   await signIn(context, api, customer);
   await page.goto(`/businessLeaderboardResults?biz=${shop.id}&context=biz`);
   const results = page.locator('[data-widget="BusinessLeaderboardResultsWidget"]');
   await expect(results.getByTestId('read-error')).toBeVisible();
   await expect(results.getByRole('heading', { name: 'Leaderboard' })).toBeVisible();
-  failing = false;
+  heal();
   await results.getByTestId('read-error-retry').click();
   await expect(results.getByTestId('leaderboard-name')).toHaveText(['Ben']);
 });

@@ -2,9 +2,10 @@ import type { DocRef } from '@pundle/protocol';
 import type { Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures.ts';
 import { qrPng } from '../support/qr.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
+import type { TestApi } from '../support/test_api.ts';
 
 // The onboarding that makes a shop: eight pages from the introduction to the business home, walked by
 // a new owner with an e-mail account; what the server holds is read back at the end.
@@ -259,6 +260,15 @@ test('step 6 without its shop: a message and the way home; one not its own: a re
   expect(await prefs(page)).toMatchObject({ fw_lastType: 'csm' });
 });
 
+/** The owner of a shop "Fromagerie", on its shop side. */
+async function fromagerieOwner(api: TestApi, openPhone: (o?: PhoneOptions) => Promise<Phone>) {
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const shop = await seedShop(api, { name: 'Fromagerie' });
+  await seedRole(api, shop, owner, 'owner');
+  const { page } = await openPhone({ user: owner, shop });
+  return { page, shop };
+}
+
 const prefs = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(
@@ -273,10 +283,7 @@ test("step 0's arrow leaves the shop side for the consumer home, also after a re
   api,
   openPhone,
 }) => {
-  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
-  const shop = await seedShop(api, { name: 'Fromagerie' });
-  await seedRole(api, shop, owner, 'owner');
-  const { page } = await openPhone({ user: owner, shop });
+  const { page, shop } = await fromagerieOwner(api, openPhone);
   await page.goto('/businessSignUp0Pre');
   await topPage(page).getByTestId('page-back').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
@@ -291,10 +298,7 @@ test('step 7: NEXT through six tips, a swipe back and NEXT again, then the busin
   api,
   openPhone,
 }) => {
-  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
-  const shop = await seedShop(api, { name: 'Fromagerie' });
-  await seedRole(api, shop, owner, 'owner');
-  const { page } = await openPhone({ user: owner, shop });
+  const { page } = await fromagerieOwner(api, openPhone);
   await page.goto('/businessSignUp7Post');
   const slide = (i: number) => topPage(page).locator(`[data-slide="${i}"]`);
   for (let i = 1; i <= 5; i++) {
@@ -319,6 +323,18 @@ test('step 7: NEXT through six tips, a swipe back and NEXT again, then the busin
   await expect(page.locator('[data-route]')).toHaveCount(1);
 });
 
+/** Step 4 filled in: the card's requirement and reward, and a logo uploaded. */
+async function fillStep4(page: Page) {
+  await topPage(page).getByTestId('card-requirement').fill('A soup');
+  await topPage(page).getByTestId('card-reward').fill('A bread');
+  await pickFile(page, () => topPage(page).getByTestId('upload-logo').click(), {
+    name: 'logo.png',
+    mimeType: 'image/png',
+    buffer: await qrPng('logo'),
+  });
+  await expect(topPage(page).getByTestId('logo-preview').getByRole('img')).toBeVisible();
+}
+
 test('step 4: a refusal of the server is shown as it came and keeps the page; without its parameters it goes back', async ({
   api,
   openPhone,
@@ -330,14 +346,7 @@ test('step 4: a refusal of the server is shown as it came and keeps the page; wi
   await page.goto(
     `/businessSignUp4?bizName=Chez+Lou&bizCategory=Other&bizDescShort=Soup&bizLocation=${encodeURIComponent(place)}`,
   );
-  await topPage(page).getByTestId('card-requirement').fill('A soup');
-  await topPage(page).getByTestId('card-reward').fill('A bread');
-  await pickFile(page, () => topPage(page).getByTestId('upload-logo').click(), {
-    name: 'logo.png',
-    mimeType: 'image/png',
-    buffer: await qrPng('logo'),
-  });
-  await expect(topPage(page).getByTestId('logo-preview').getByRole('img')).toBeVisible();
+  await fillStep4(page);
   await next(page);
   const message = page.getByTestId('snack-bar');
   await expect(message).toHaveText('Please sign up with an e-mail address before creating a shop.');
@@ -349,14 +358,7 @@ test('step 4: a refusal of the server is shown as it came and keeps the page; wi
 
   // Reached without what steps 2 and 3 gathered: a message, and back (here to the start).
   await page.goto('/businessSignUp4?bizName=Chez+Lou');
-  await topPage(page).getByTestId('card-requirement').fill('A soup');
-  await topPage(page).getByTestId('card-reward').fill('A bread');
-  await pickFile(page, () => topPage(page).getByTestId('upload-logo').click(), {
-    name: 'logo.png',
-    mimeType: 'image/png',
-    buffer: await qrPng('logo'),
-  });
-  await expect(topPage(page).getByTestId('logo-preview').getByRole('img')).toBeVisible();
+  await fillStep4(page);
   await next(page);
   await expect(message).toHaveText('Some details of your shop are missing. Please fill them in again.', {
     timeout: 10_000,
