@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { FormPageBody } from '../../auth_global/auth_form_parts.tsx';
 import type { HeaderDescriptionModel } from '../../components/headers/header_description_model.ts';
 import { HeaderDescriptionWidget } from '../../components/headers/header_description_widget.tsx';
 import { BackButton } from '../../consumer/consumer_page_frame.tsx';
@@ -114,19 +115,9 @@ export function whiteText(kind: 'title' | 'text' | 'label'): CSSProperties {
 export function SignUpFormLayout({ children, buttons }: { children: ReactNode; buttons: ReactNode }) {
   return (
     <>
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '16px 24px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 8,
-        }}
-      >
+      <FormPageBody padding="16px 24px 16px" gap={8}>
         {children}
-      </div>
+      </FormPageBody>
       {buttons && (
         <div
           style={{

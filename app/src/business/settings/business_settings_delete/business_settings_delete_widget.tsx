@@ -1,3 +1,4 @@
+import { FormPageBody } from '../../../auth_global/auth_form_parts.tsx';
 import { createModel } from '../../../formwork/formwork_model.ts';
 import { FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
@@ -21,17 +22,7 @@ export function BusinessSettingsDeleteWidget() {
       title={l.getText('7srhkb6y')}
       onBack={() => pushBack(router, 'businessSettings')}
     >
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '8px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 20,
-        }}
-      >
+      <FormPageBody gap={20}>
         <div
           style={{
             flex: '1 1 auto',
@@ -75,7 +66,7 @@ export function BusinessSettingsDeleteWidget() {
           showLoadingIndicator
           options={bizButton(t.white, BIZ_DARK_GREEN)}
         />
-      </div>
+      </FormPageBody>
     </BusinessPageFrame>
   );
 }
