@@ -25,7 +25,7 @@ import { GRAY_TEXT } from '../../../components/readable_colors.ts';
 import { BIZ_DARK_GREEN } from '../../business_page_frame.tsx';
 import { BusinessTeamManagementAddEmpBSheetModel } from './business_team_management_add_emp_b_sheet_model.ts';
 import { TEAM_ROLES } from './drop_down_employee_widget.tsx';
-import { roleDropDownLook, TeamSheetHandle, TeamSheetTitle } from './team_sheet_parts.tsx';
+import { roleDropDownLook, TeamSheetHandle, teamSheetPanel, TeamSheetTitle } from './team_sheet_parts.tsx';
 import {
   CODE_NOT_FOUND_TEXTS,
   ROLE_TEXTS,
@@ -108,18 +108,7 @@ export function BusinessTeamManagementAddEmpBSheetWidget() {
     <div
       data-widget="BusinessTeamManagementAddEmpBSheetWidget"
       onPointerDown={unfocusOnTapOutside}
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        background: t.white,
-        borderTopLeftRadius: 25,
-        borderTopRightRadius: 25,
-        padding: '12px 24px 24px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-        overflowY: 'auto',
-      }}
+      style={{ height: '100%', ...teamSheetPanel(16), overflowY: 'auto' }}
     >
       <TeamSheetHandle />
       <TeamSheetTitle>{l.getText('jiipvxxe')}</TeamSheetTitle>

@@ -5,14 +5,13 @@ import { GRAY_TEXT } from '../../../components/readable_colors.ts';
 import { showModalBottomSheet, useBottomSheet, useSheetHeld } from '../../../formwork/bottom_sheet.tsx';
 import { useBuildContext } from '../../../formwork/build_context.ts';
 import { createModel } from '../../../formwork/formwork_model.ts';
-import { FormworkTheme } from '../../../formwork/formwork_theme.ts';
 import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { unfocusAll } from '../../../formwork/text_controller.ts';
 import { BIZ_DARK_GREEN } from '../../business_page_frame.tsx';
 import { BusinessTeamManagementRemoveMemberBSheetModel } from './business_team_management_remove_member_b_sheet_model.ts';
 import { teamFailureTexts, teamOutcome } from './team_outcomes.ts';
-import { TeamSheetHandle, TeamSheetTitle } from './team_sheet_parts.tsx';
+import { TeamSheetHandle, teamSheetPanel, TeamSheetTitle } from './team_sheet_parts.tsx';
 
 export function removeMemberTitle(username: string): string {
   return `Remove ${username} ?`;
@@ -33,7 +32,6 @@ export function BusinessTeamManagementRemoveMemberBSheetWidget({
     () => new BusinessTeamManagementRemoveMemberBSheetModel(),
   );
   const l = useFWLocalizations();
-  const t = FormworkTheme.of();
   const context = useBuildContext();
   const sheet = useBottomSheet();
   const held = useSheetHeld();
@@ -56,20 +54,7 @@ export function BusinessTeamManagementRemoveMemberBSheetWidget({
       }}
       style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
     >
-      <div
-        style={{
-          height: '40%',
-          minHeight: 240,
-          boxSizing: 'border-box',
-          background: t.white,
-          borderTopLeftRadius: 25,
-          borderTopRightRadius: 25,
-          padding: '12px 24px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
+      <div style={{ height: '40%', minHeight: 240, ...teamSheetPanel(12) }}>
         <TeamSheetHandle />
         <TeamSheetTitle style={{ flex: '1 1 auto', overflowWrap: 'anywhere' }}>
           {removeMemberTitle(username)}

@@ -6,6 +6,21 @@ import { textStyleCss, type EdgeInsets } from '../../../formwork/formwork_widget
 
 // What the team's two sheets and its role drop-downs share.
 
+/** The white panel of a team sheet, rounded at the top, its parts in a column `gap` apart. */
+export function teamSheetPanel(gap: number): CSSProperties {
+  const t = FormworkTheme.of();
+  return {
+    boxSizing: 'border-box',
+    background: t.white,
+    borderTopLeftRadius: 25,
+    borderTopRightRadius: 25,
+    padding: '12px 24px 24px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap,
+  };
+}
+
 /** The grip at the top of a team sheet. */
 export function TeamSheetHandle() {
   const t = FormworkTheme.of();
