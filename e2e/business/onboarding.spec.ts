@@ -18,6 +18,24 @@ const shot = async (page: Page, name: string) => {
 };
 // White on the shop side's green is the brand's look, below AA contrast for small text.
 const a11y = (page: Page) => a11yViolations(page, { skipRules: ['color-contrast'] });
+type OpenPhone = (o?: PhoneOptions) => Promise<Phone>;
+
+/** A new owner with an e-mail account, on their phone. */
+async function newOwner(api: TestApi, openPhone: OpenPhone) {
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const { page } = await openPhone({ user: owner });
+  return { owner, page };
+}
+
+/** The owner of a shop "Fromagerie", on its shop side. */
+async function fromagerieOwner(api: TestApi, openPhone: OpenPhone) {
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const shop = await seedShop(api, { name: 'Fromagerie' });
+  await seedRole(api, shop, owner, 'owner');
+  const { page } = await openPhone({ user: owner, shop });
+  return { page, shop };
+}
+
 /** NEXT once its previous press has ended (a press while the carousel moves is dropped, as on a phone). */
 async function next(page: Page) {
   await expect(topPage(page).getByTestId('sign-up-next-spinner')).toHaveCount(0);
@@ -28,8 +46,7 @@ test('step 0: three pages and NEXT; NEXT on the third opens step 1, whose arrow 
   api,
   openPhone,
 }) => {
-  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
-  const { page } = await openPhone({ user: owner });
+  const { page } = await newOwner(api, openPhone);
   await page.goto('/businessSignUp0Pre');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
   const slide = (i: number) => topPage(page).locator(`[data-slide="${i}"]`);
@@ -76,8 +93,7 @@ test('a new owner walks steps 2 to 5: each form checks its fields, the shop is m
   openPhone,
 }) => {
   test.slow();
-  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
-  const { page } = await openPhone({ user: owner });
+  const { owner, page } = await newOwner(api, openPhone);
   await page.goto('/businessSignUp1');
   await topPage(page).getByTestId('sign-up-ready').click();
 
@@ -224,8 +240,7 @@ test('step 6 without its shop: a message and the way home; one not its own: a re
   api,
   openPhone,
 }) => {
-  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
-  const { page } = await openPhone({ user: owner });
+  const { page } = await newOwner(api, openPhone);
   await page.goto('/businessSignUp6?newBusiness=nosuchshop');
   await expect(topPage(page).getByTestId('shop-not-found')).toHaveText(/This shop could not be found./);
   await expect(topPage(page).getByTestId('sign-up-continue')).toHaveCount(0);
@@ -259,15 +274,6 @@ test('step 6 without its shop: a message and the way home; one not its own: a re
   expect((await api.doc(shop.ref))?.biz_background_image).toBe('https://example.com/old.png');
   expect(await prefs(page)).toMatchObject({ fw_lastType: 'csm' });
 });
-
-/** The owner of a shop "Fromagerie", on its shop side. */
-async function fromagerieOwner(api: TestApi, openPhone: (o?: PhoneOptions) => Promise<Phone>) {
-  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
-  const shop = await seedShop(api, { name: 'Fromagerie' });
-  await seedRole(api, shop, owner, 'owner');
-  const { page } = await openPhone({ user: owner, shop });
-  return { page, shop };
-}
 
 const prefs = (page: Page) =>
   page.evaluate(() =>
