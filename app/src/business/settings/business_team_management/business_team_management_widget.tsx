@@ -53,7 +53,8 @@ function MemberRow({ role }: { role: RolesRecord }) {
               fontWeight: 500,
             }),
           ),
-          flex: '1 1 auto',
+          // The name takes what is left, so every row's role and remove button line up.
+          flex: '1 1 0',
           minWidth: 0,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -74,6 +75,7 @@ function MemberRow({ role }: { role: RolesRecord }) {
         aria-label={`${l.getVariableText(REMOVE_MEMBER_TEXTS)} ${username}`}
         onClick={() => void showRemoveMember({ username, csmUid, bizUid })}
         style={{
+          flex: 'none',
           width: 44,
           height: 44,
           padding: 0,
