@@ -125,7 +125,9 @@ export function CardRewardWidget({ cardId, bizName, reward, card }: CardRewardPr
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          // "safe": a long name that does not fit starts at the top and scrolls, instead of
+          // overflowing above the column where no scroll reaches it.
+          justifyContent: 'safe center',
           textAlign: 'center',
           gap: 2,
           padding: '0 8px',
