@@ -26,9 +26,10 @@ test('HeaderPopUp and HeaderPopUpCenter differ only in alignment', async ({ page
       );
   const start = await read('header-pop-up');
   const centre = await read('header-pop-up-center');
-  expect(start.map((l) => l.align)).toEqual(['start', 'start']);
+  // The layout's start side (left in English), whatever the direction of the line's own text.
+  expect(start.map((l) => l.align)).toEqual(['left', 'left']);
   expect(centre.map((l) => l.align)).toEqual(['center', 'center']);
-  expect(centre.map((l) => ({ ...l, align: 'start' }))).toEqual(start);
+  expect(centre.map((l) => ({ ...l, align: 'left' }))).toEqual(start);
   expect(start[0]!.font).toContain('30px 500 rgb(0, 0, 0)');
   expect(start[1]!.font).toContain('16px 500 rgb(109, 118, 126)');
   expect(start[1]!.margins).toBe('8px 16px');

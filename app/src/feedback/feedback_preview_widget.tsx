@@ -14,6 +14,7 @@ import { textStyleCss } from '../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../formwork/internationalization.ts';
 import { FeedbackPreviewModel } from './feedback_preview_model.ts';
 import { HeartRow } from './heart_rating.tsx';
+import { ownDirection } from '../formwork/own_direction.ts';
 
 export interface FeedbackPreviewProps {
   feedbackDate: Date | Timestamp;
@@ -85,13 +86,13 @@ export function FeedbackPreviewWidget({
           {feedbackText !== '' && (
             <p
               data-testid="feedback-text"
-              style={{
+              {...ownDirection({
                 ...textStyleCss(t.bodyMedium),
                 margin: 0,
                 textAlign: 'start',
                 whiteSpace: 'pre-wrap',
                 overflowWrap: 'anywhere',
-              }}
+              })}
             >
               {feedbackText}
             </p>

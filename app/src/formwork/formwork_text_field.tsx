@@ -14,6 +14,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { FormworkTheme, type Color, type TextStyle } from './formwork_theme.ts';
 import { EdgeInsets, borderRadiusCss, textStyleCss, type BorderRadius } from './formwork_widgets.tsx';
 import { useControllerText, type FWFocusNode, type FWTextEditingController } from './text_controller.ts';
+import { MATCH_PARENT } from './own_direction.ts';
 
 /** A validator bound to its context (what `asValidator` gives): an error text, or nothing when valid. */
 export type FieldValidator = (text: string | null | undefined) => string | null | undefined;
@@ -251,7 +252,9 @@ export function FWTextField(props: FWTextFieldProps) {
     outline: 'none',
     background: 'transparent',
     padding: EdgeInsets.css(padding),
-    textAlign: props.textAlign,
+    // Typed text takes its direction from its own letters (see `dir` below), the field keeps the
+    // layout's side.
+    textAlign: props.textAlign === undefined || props.textAlign === 'start' ? MATCH_PARENT : props.textAlign,
     resize: 'none',
     boxSizing: 'border-box',
     ...(multiline
@@ -272,6 +275,9 @@ export function FWTextField(props: FWTextFieldProps) {
       element.current = el;
     },
     value: text,
+    // An address, a Latin name or a number typed in an Arabic layout keeps its order ("1987.", not
+    // ".1987"); an empty field keeps the layout's direction for its hint and caret.
+    dir: text === '' ? undefined : 'auto',
     placeholder: props.hintText,
     // With a filter the cut comes after it: a pasted text keeps as many allowed characters as fit.
     maxLength: props.inputFilter ? undefined : maxLength,

@@ -21,6 +21,7 @@ import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import type { DocRef } from '../../platform/backend/database.ts';
 import { AuthGlobalAccountSwitchModel, listedRoles } from './auth_global_account_switch_model.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 /** A token refresh whose outcome the sheet never waits on for more than its end: it cannot fail the sheet. */
 function refreshTokenQuietly(): Promise<unknown> {
@@ -81,7 +82,13 @@ function Tile({
     >
       {icon}
       <span
-        style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        {...ownDirection({
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        })}
       >
         {text}
       </span>

@@ -20,6 +20,7 @@ import { useRouter } from '../../formwork/nav/nav.tsx';
 import { BusinessPageFrame } from '../business_page_frame.tsx';
 import { BusinessDataHistoryModel } from './business_data_history_model.ts';
 import { useRefreshedRead } from './refreshed_read.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 /** The events the log lists; any other (a coupon, an event added later) stays out. */
 export const LOGGED_EVENTS = ['crd_stamped', 'crd_created', 'crd_reward_claimed', 'fbk_given', 'crd_completed'];
@@ -84,14 +85,14 @@ export function BusinessDataHistoryWidget() {
             </span>
             <span
               data-testid="history-name"
-              style={{
+              {...ownDirection({
                 ...white(15),
                 flex: 1,
                 minWidth: 0,
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
-              }}
+              })}
             >
               {f.displayName === '' ? 'anonymous' : f.displayName}
             </span>

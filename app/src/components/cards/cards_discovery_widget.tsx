@@ -13,6 +13,7 @@ import { FormatType, formatNumber, maybeHandleOverflow } from '../../formwork/fo
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { CoverImage } from './card_tile_parts.tsx';
 import { CardsDiscoveryModel } from './cards_discovery_model.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 /** A shop counts as busy from this many different clients this month on. */
 export const BUSY_FROM_CLIENTS = 5;
@@ -82,15 +83,15 @@ export function CardsDiscoveryWidget({ business }: { business: BusinessesRecord 
           <CoverImage url={business.bizLogoImage} />
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 4, flex: 1, minWidth: 0 }}>
-          <h3 data-testid="discovery-name" style={poppins(20, 600)}>
+          <h3 data-testid="discovery-name" {...ownDirection(poppins(20, 600))}>
             {maybeHandleOverflow(business.bizName || 'Name', 12)}
           </h3>
           <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
             <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
-              <span data-testid="discovery-city" style={poppins(12, 400, PALE_LAVENDER)}>
+              <span data-testid="discovery-city" {...ownDirection(poppins(12, 400, PALE_LAVENDER))}>
                 {business.bizGooglePlace.city || 'City'}
               </span>
-              <span data-testid="discovery-category" style={poppins(12, 400, PALE_LAVENDER)}>
+              <span data-testid="discovery-category" {...ownDirection(poppins(12, 400, PALE_LAVENDER))}>
                 {business.bizCategory || 'Industry'}
               </span>
             </div>

@@ -10,6 +10,7 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { showRewardBottomSheet } from '../bottom_sheets/reward_bottom_sheet_widget.tsx';
 import { CoverImage, TileSpinner } from './card_tile_parts.tsx';
 import { StampCardStackRewardModel } from './stamp_card_stack_reward_model.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 export const REWARD_TILE_WIDTH = 280;
 export const REWARD_TILE_HEIGHT = 100;
@@ -112,7 +113,7 @@ export function StampCardStackRewardWidget({
                 {l.getText('a1yzoc6j')}
               </span>
             )}
-            <span data-testid="reward-text" style={{ display: 'block', width: '100%' }}>
+            <span data-testid="reward-text" {...ownDirection({ display: 'block', width: '100%' })}>
               <AutoSizeText
                 text={rewardTileText(card.crdStampReward)}
                 style={text(16, 600)}
@@ -120,13 +121,13 @@ export function StampCardStackRewardWidget({
               />
             </span>
             <span
-              style={{
+              {...ownDirection({
                 ...textStyleCss(text(12, 400)),
                 maxWidth: '100%',
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
-              }}
+              })}
             >
               {business.bizName}
             </span>

@@ -13,6 +13,7 @@ import { showBSheetDeleteCard } from '../bottom_sheets/b_sheet_delete_card_widge
 import { SKY_BLUE_BUTTON } from '../readable_colors.ts';
 import { CoverImage, TileSpinner } from './card_tile_parts.tsx';
 import { StampCardStackModel } from './stamp_card_stack_model.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 export const CARD_TILE_HEIGHT = 200;
 
@@ -140,9 +141,12 @@ export function StampCardStackWidget({ card, mode }: { card: StampcardsRecord; m
           }}
         >
           <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span style={{ ...text(16, 600, t.white), ...oneLine, flex: 1 }}>{business.bizName}</span>
+            <span {...ownDirection({ ...text(16, 600, t.white), ...oneLine, flex: 1 })}>
+              {business.bizName}
+            </span>
             <span
               data-testid="tile-rank"
+              dir="auto"
               style={{
                 ...text(12, 600, t.flatBlue),
                 flex: 'none',
@@ -154,7 +158,7 @@ export function StampCardStackWidget({ card, mode }: { card: StampcardsRecord; m
               {rankText(business, currentUserUid())}
             </span>
           </span>
-          <span style={{ ...text(13, 400, t.gray200), ...oneLine, minHeight: 18 }}>{city}</span>
+          <span {...ownDirection({ ...text(13, 400, t.gray200), ...oneLine, minHeight: 18 })}>{city}</span>
         </span>
         <span
           data-testid="tile-count"
@@ -169,7 +173,8 @@ export function StampCardStackWidget({ card, mode }: { card: StampcardsRecord; m
             backgroundColor: SKY_BLUE_BUTTON,
           }}
         >
-          {count}
+          {/* "3 / 10" reads the same way in every layout. */}
+          <span dir="ltr">{count}</span>
         </span>
         {business.bizLogoImage !== '' && (
           <span

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { MATCH_PARENT } from '../../formwork/own_direction.ts';
 
 // What the three headers share: two lines of Poppins 500 that wrap and never cut, each keeping its
 // line's height when its text is empty.
@@ -15,7 +16,8 @@ export function headerLineStyle(size: number, color: Color, align: 'start' | 'ce
     lineHeight: LINE_HEIGHT,
     minHeight: `${LINE_HEIGHT}em`,
     margin: 0,
-    textAlign: align,
+    // The layout's side, whatever the direction of the line's own text.
+    textAlign: align === 'start' ? MATCH_PARENT : align,
     overflowWrap: 'break-word',
     whiteSpace: 'pre-line',
     // Each line takes its direction from its own text: a fixed English title stays readable

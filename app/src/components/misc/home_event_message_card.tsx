@@ -9,6 +9,7 @@ import {
 } from '../../formwork/formwork_animations.ts';
 import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 const BLUE = argb(0xff5251fa);
 
@@ -73,14 +74,14 @@ export function HomeEventMessageCard({
         <span style={{ ...inter(16, BLUE), lineHeight: 1.3 }}>{title}</span>
         <span
           data-testid="message-name"
-          style={{
+          {...ownDirection({
             ...inter(18, argb(0xff7893ff)),
             lineHeight: 1.3,
             minHeight: '1.3em',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-          }}
+          })}
         >
           {name}
         </span>

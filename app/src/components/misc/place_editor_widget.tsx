@@ -7,6 +7,7 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { FormworkPlacePicker } from '../../formwork/place_picker/formwork_place_picker.tsx';
 import { PLACES_API_KEY } from '../../formwork/place_picker/places_service.ts';
 import { PlaceEditorModel, placeEditorText } from './place_editor_model.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 const TRANSPARENT = argb(0x0057636c);
 
@@ -45,7 +46,7 @@ export function PlaceEditorWidget({ initialAddress }: { initialAddress?: string 
             padding: '0 20px',
           }}
         >
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span {...ownDirection({ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' })}>
             {placeEditorText(model.place, initialAddress)}
           </span>
         </div>

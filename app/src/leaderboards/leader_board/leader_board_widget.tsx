@@ -8,6 +8,7 @@ import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { FormatType, formatNumber } from '../../formwork/formwork_util.ts';
 import { clipboardDevice } from '../../platform/device/clipboard.ts';
 import { LeaderBoardModel } from './leader_board_model.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 export const ANONYMOUS_NAME = 'AnonymousPundle';
 
@@ -106,7 +107,7 @@ function RowCard({
           type="button"
           data-testid="leaderboard-name"
           onClick={onNameTap}
-          style={{
+          {...ownDirection({
             ...nameStyle,
             background: 'none',
             border: 'none',
@@ -114,12 +115,12 @@ function RowCard({
             height: 50,
             cursor: 'pointer',
             WebkitTapHighlightColor: 'transparent',
-          }}
+          })}
         >
           {name}
         </button>
       ) : (
-        <span data-testid="leaderboard-name" style={nameStyle}>
+        <span data-testid="leaderboard-name" {...ownDirection(nameStyle)}>
           {name}
         </span>
       )}

@@ -17,6 +17,7 @@ import { BusinessTeamManagementModel } from './business_team_management_model.ts
 import { showRemoveMember } from './business_team_management_remove_member_b_sheet_widget.tsx';
 import { DropDownEmployeeWidget } from './drop_down_employee_widget.tsx';
 import { REMOVE_MEMBER_TEXTS, ROLE_TEXTS } from './team_outcomes.ts';
+import { MATCH_PARENT } from '../../../formwork/own_direction.ts';
 
 /** One member: the username, the role and a way out; nothing for a member without a username. */
 function MemberRow({ role }: { role: RolesRecord }) {
@@ -45,6 +46,7 @@ function MemberRow({ role }: { role: RolesRecord }) {
       style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 44 }}
     >
       <span
+        dir="auto"
         style={{
           ...textStyleCss(
             TextStyleHelper.override(t.bodyLarge, 'Poppins', {
@@ -55,6 +57,7 @@ function MemberRow({ role }: { role: RolesRecord }) {
           ),
           // The name takes what is left, so every row's role and remove button line up.
           flex: '1 1 0',
+          textAlign: MATCH_PARENT,
           minWidth: 0,
           overflow: 'hidden',
           textOverflow: 'ellipsis',
