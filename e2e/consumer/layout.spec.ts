@@ -89,3 +89,26 @@ test('Arabic sign-up: the "Pundle" title stands on the right, a typed Latin name
   await field.fill('جان');
   expect(await direction()).toBe('rtl');
 });
+
+test('the back arrow points to where the layout starts: left in English, right in Arabic', async ({
+  api,
+  openPhone,
+}) => {
+  const customer = await seedConsumer(api, { displayName: 'Robin' });
+  for (const [language, side] of [
+    ['en', 'left'],
+    ['ar', 'right'],
+  ] as const) {
+    const { page } = await openPhone({ user: customer, language });
+    await page.goto('/consumerSettings');
+    const arrow = page.getByTestId('page-back').locator('svg');
+    await expect(arrow).toBeVisible({ timeout: 15_000 });
+    // The glyph's tip and the end of one of its strokes, where the screen draws them.
+    const [tip, tail] = await arrow.evaluate((svg) => {
+      const m = (svg as SVGGraphicsElement).getScreenCTM()!;
+      return [new DOMPoint(5.84, 12), new DOMPoint(17.51, 3.87)].map((p) => p.matrixTransform(m).x);
+    });
+    expect(tip! < tail! ? 'left' : 'right', language).toBe(side);
+    await page.close();
+  }
+});

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import ArrowBackIosOutlined from '@mui/icons-material/ArrowBackIosOutlined';
 import { FormworkIconButton } from '../formwork/formwork_icon_button.tsx';
 import { FormworkTheme, TextStyleHelper, type Color } from '../formwork/formwork_theme.ts';
@@ -19,6 +19,11 @@ export const BACK_TEXTS: VariableTexts = {
   ptText: 'Voltar',
 };
 
+/** The arrow points to where the layout starts: left, and right in Arabic. */
+function BackArrow({ style }: { style?: CSSProperties }) {
+  return <ArrowBackIosOutlined style={style} sx={{ '&:dir(rtl)': { transform: 'scaleX(-1)' } }} />;
+}
+
 /** The framework's back arrow in white, named for screen readers. */
 export function BackButton({ onPressed, color }: { onPressed: () => unknown; color?: Color }) {
   const l = useFWLocalizations();
@@ -27,7 +32,7 @@ export function BackButton({ onPressed, color }: { onPressed: () => unknown; col
     <FormworkIconButton
       testId="page-back"
       ariaLabel={l.getVariableText(BACK_TEXTS)}
-      icon={{ glyph: ArrowBackIosOutlined, size: 26, color: color ?? t.white }}
+      icon={{ glyph: BackArrow, size: 26, color: color ?? t.white }}
       borderRadius={30}
       buttonSize={48}
       borderColor="transparent"

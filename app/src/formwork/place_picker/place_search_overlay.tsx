@@ -85,7 +85,7 @@ export function PlaceSearchOverlay(props: PlaceSearchOverlayProps) {
       >
         <div style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 4px' }}>
           <IconButton aria-label="back" onClick={() => onDone(null)}>
-            <ArrowBack />
+            <ArrowBack sx={{ '&:dir(rtl)': { transform: 'scaleX(-1)' } }} />
           </IconButton>
           <InputBase
             inputRef={input}
