@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { FWAppState, useFWAppState } from '../../app_state.ts';
 import { showModalBottomSheet, useBottomSheet, useSheetSelfClose } from '../../formwork/bottom_sheet.tsx';
 import { createModel } from '../../formwork/formwork_model.ts';
-import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
-import { FWButtonWidget, textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
 import { FaIcon, faCheck, PUGiftIcon } from '../../formwork/icons.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { playSound, soundDevice } from '../../platform/device/sound.ts';
 import { ConsumerInfoOnRewardModel } from './consumer_info_on_reward_model.ts';
-import { sheetButtonOptions } from './notice_sheet_frame.tsx';
+import { sheetButtonOptions, sheetLine } from './notice_sheet_frame.tsx';
 
 export const REWARD_SOUND = 'assets/audios/pundle_reward.wav';
 /** How long the sheet stays with automatic scanning on. */
@@ -40,14 +40,6 @@ export function ConsumerInfoOnRewardWidget({ customerName, rewardText }: Consume
   }, [model]);
 
   const lightGreen = t.navbarButtonSelectedBuisness;
-  const text = (size: number, weight: number, color: string) => ({
-    ...textStyleCss(
-      TextStyleHelper.override(t.titleSmall, 'Poppins', { fontSize: size, fontWeight: weight, color }),
-    ),
-    margin: 0,
-    textAlign: 'center' as const,
-    overflowWrap: 'anywhere' as const,
-  });
   return (
     <div
       data-widget="ConsumerInfoOnRewardWidget"
@@ -67,12 +59,12 @@ export function ConsumerInfoOnRewardWidget({ customerName, rewardText }: Consume
       }}
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <h2 data-testid="reward-customer" style={text(30, 600, t.white)}>
+        <h2 data-testid="reward-customer" style={sheetLine(30, 600, t.white)}>
           {customerName || 'Unknown'}
         </h2>
         <hr style={{ width: '100%', border: 0, borderTop: `1px solid ${t.flatGreen}`, margin: 0 }} />
-        <p style={text(25, 300, lightGreen)}>{l.getText('nrz4hgy0')}</p>
-        <p data-testid="reward-given" style={text(25, 600, lightGreen)}>
+        <p style={sheetLine(25, 300, lightGreen)}>{l.getText('nrz4hgy0')}</p>
+        <p data-testid="reward-given" style={sheetLine(25, 600, lightGreen)}>
           {rewardText || 'a Reward'}
         </p>
       </div>

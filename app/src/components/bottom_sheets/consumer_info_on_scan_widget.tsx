@@ -13,9 +13,9 @@ import {
   useAnimationsMap,
 } from '../../formwork/formwork_animations.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
-import { argb, FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
+import { argb, FormworkTheme, type Color } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
-import { FWButtonWidget, textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
 import { FaIcon, faGift } from '../../formwork/icons.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import {
@@ -30,7 +30,7 @@ import {
   type ScanIcon,
 } from './consumer_info_on_scan_model.ts';
 import { showRewardValidation } from './reward_validation_widget.tsx';
-import { sheetButtonOptions } from './notice_sheet_frame.tsx';
+import { sheetButtonOptions, sheetLine, sheetText } from './notice_sheet_frame.tsx';
 
 /** How long the sheet stays with automatic scanning on. */
 export const SCAN_SHEET_SELF_CLOSE_MS = 30_000;
@@ -122,10 +122,6 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
 
   const lightGreen = t.navbarButtonSelectedBuisness;
   const titleTexts = scanEventTitleTexts(scanEvent);
-  const poppins = (size: number, weight: number, color: Color): CSSProperties =>
-    textStyleCss(
-      TextStyleHelper.override(t.titleSmall, 'Poppins', { fontSize: size, fontWeight: weight, color }),
-    );
 
   const infoCard = (n: 2 | 3 | 4, testId: string, title: string, subtitle: string, value: string) => (
     <AnimateOnPageLoad
@@ -137,10 +133,10 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
         info={animations[`columnOnPageLoadAnimation${n}`]}
         style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}
       >
-        <span style={poppins(18, 600, t.primaryText)}>{title}</span>
-        <span style={poppins(13, 400, t.grayIcon)}>{subtitle}</span>
+        <span style={sheetText(18, 600, t.primaryText)}>{title}</span>
+        <span style={sheetText(13, 400, t.grayIcon)}>{subtitle}</span>
       </AnimateOnPageLoad>
-      <span data-testid={`${testId}-value`} style={{ ...poppins(30, 600, t.flatGreen), flex: 'none' }}>
+      <span data-testid={`${testId}-value`} style={{ ...sheetText(30, 600, t.flatGreen), flex: 'none' }}>
         {value}
       </span>
     </AnimateOnPageLoad>
@@ -174,10 +170,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
             gap: 12,
           }}
         >
-          <h2
-            data-testid="customer-name"
-            style={{ ...poppins(30, 600, '#000000'), margin: 0, textAlign: 'center' }}
-          >
+          <h2 data-testid="customer-name" style={sheetLine(30, 600, '#000000')}>
             {customerName || 'Unknown'}
           </h2>
           <hr style={{ width: '100%', border: 0, borderTop: `1px solid ${t.accent4}`, margin: 0 }} />
@@ -204,7 +197,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
                     <span
                       data-testid="reward-card-text"
                       style={{
-                        ...poppins(24, 600, lightGreen),
+                        ...sheetText(24, 600, lightGreen),
                         overflow: 'hidden',
                         textOverflow: 'ellipsis',
                         whiteSpace: 'nowrap',
@@ -212,7 +205,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
                     >
                       {rewardText || 'New Reward'}
                     </span>
-                    <span style={poppins(14, 400, t.white)}>{l.getText('hxifpfxm')}</span>
+                    <span style={sheetText(14, 400, t.white)}>{l.getText('hxifpfxm')}</span>
                   </AnimateOnPageLoad>
                   <FaIcon icon={faGift} size={36} color={lightGreen} />
                 </button>
@@ -259,10 +252,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
           borderTopRightRadius: 30,
         }}
       >
-        <p
-          data-testid="event-title"
-          style={{ ...poppins(25, 600, lightGreen), margin: 0, textAlign: 'center' }}
-        >
+        <p data-testid="event-title" style={sheetLine(25, 600, lightGreen)}>
           {titleTexts ? l.getVariableText(titleTexts) : UNKNOWN_EVENT_TITLE}
         </p>
         <EventIcons animations={animations} />

@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useBottomSheet, type BottomSheetOptions } from '../../formwork/bottom_sheet.tsx';
 import { wrapWithModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
-import { FWButtonWidget, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
+import { FWButtonWidget, textStyleCss, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
 import { HeaderPopUpWidget } from '../headers/header_pop_up_widget.tsx';
 import type { HeaderPopUpModel } from '../headers/header_pop_up_model.ts';
 
@@ -25,6 +25,19 @@ export function noticeSheetOptions(options: Pick<BottomSheetOptions, 'isDismissi
     useKeyboardInsets: true,
     ...options,
   } satisfies BottomSheetOptions;
+}
+
+/** A sheet's text in Poppins, of the size, weight and colour given. */
+export function sheetText(size: number, weight: number, color: Color): CSSProperties {
+  const t = FormworkTheme.of();
+  return textStyleCss(
+    TextStyleHelper.override(t.titleSmall, 'Poppins', { fontSize: size, fontWeight: weight, color }),
+  );
+}
+
+/** A sheet's centred line of that text, broken anywhere rather than overflowing. */
+export function sheetLine(size: number, weight: number, color: Color): CSSProperties {
+  return { ...sheetText(size, weight, color), margin: 0, textAlign: 'center', overflowWrap: 'anywhere' };
 }
 
 /** A sheet's full-width button: a white label of 16 on `color`, square-ish corners, flat. */

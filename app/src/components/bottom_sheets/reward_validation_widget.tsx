@@ -1,19 +1,18 @@
-import type { CSSProperties } from 'react';
 import { useFWAppState } from '../../app_state.ts';
 import { showErrorSnackBar } from '../../custom_code/actions/error_snack_bar.ts';
 import { validateReward } from '../../custom_code/actions/validate_reward.ts';
 import { showModalBottomSheet, useBottomSheet } from '../../formwork/bottom_sheet.tsx';
 import { useBuildContext } from '../../formwork/build_context.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
-import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
+import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
-import { FWButtonWidget, textStyleCss } from '../../formwork/formwork_widgets.tsx';
+import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
 import { FaIcon, faGifts } from '../../formwork/icons.tsx';
 import { useFWLocalizations, type VariableTexts } from '../../formwork/internationalization.ts';
 import { showBSheetInvalidReward } from './b_sheet_invalid_reward_widget.tsx';
 import { showConsumerInfoOnReward } from './consumer_info_on_reward_widget.tsx';
 import { RewardValidationModel } from './reward_validation_model.ts';
-import { sheetButtonOptions } from './notice_sheet_frame.tsx';
+import { sheetButtonOptions, sheetLine } from './notice_sheet_frame.tsx';
 
 export interface RewardValidationProps {
   /** The card's document id; the reward claimed is this card's. */
@@ -64,15 +63,6 @@ export function RewardValidationWidget({ cardId, customerName, rewardText }: Rew
     sheet?.close();
   };
 
-  const line = (color: Color): CSSProperties => ({
-    ...textStyleCss(
-      TextStyleHelper.override(t.titleSmall, 'Poppins', { fontSize: 25, fontWeight: 600, color }),
-    ),
-    margin: 0,
-    textAlign: 'center',
-    overflowWrap: 'anywhere',
-  });
-
   return (
     <div
       data-widget="RewardValidationWidget"
@@ -91,10 +81,10 @@ export function RewardValidationWidget({ cardId, customerName, rewardText }: Rew
         overflow: 'hidden',
       }}
     >
-      <h2 data-testid="validation-reward" style={line(t.flatDarkGreen)}>
+      <h2 data-testid="validation-reward" style={sheetLine(25, 600, t.flatDarkGreen)}>
         {rewardText || 'Reward!'}
       </h2>
-      <p data-testid="validation-customer" style={{ ...line(t.flatGreen), minHeight: '1.2em' }}>
+      <p data-testid="validation-customer" style={{ ...sheetLine(25, 600, t.flatGreen), minHeight: '1.2em' }}>
         {customerName}
       </p>
       <div
