@@ -155,12 +155,20 @@ export function valuesEqual(a: Value, b: Value): boolean {
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+const ID_LENGTH = 20;
+// Random bytes are drawn for many ids at once: a scan makes several, and each draw is a system call.
+const idBytes = new Uint8Array(ID_LENGTH * 64);
+let idBytesUsed = idBytes.length;
+
 /** A random 20-character document id, as Firestore makes them. */
 export function newDocId(): string {
-  const bytes = new Uint8Array(20);
-  globalThis.crypto.getRandomValues(bytes);
+  if (idBytesUsed + ID_LENGTH > idBytes.length) {
+    globalThis.crypto.getRandomValues(idBytes);
+    idBytesUsed = 0;
+  }
   let id = '';
   // 62 does not divide 256; the small bias is harmless for ids.
-  for (const b of bytes) id += ID_CHARS[b % ID_CHARS.length];
+  for (let i = idBytesUsed; i < idBytesUsed + ID_LENGTH; i++) id += ID_CHARS[idBytes[i]! % ID_CHARS.length];
+  idBytesUsed += ID_LENGTH;
   return id;
 }

@@ -150,13 +150,16 @@ export class Accounts {
 
   /** The caller of an API request; throws AuthError on a bad, expired or revoked token. */
   async verifyIdToken(idToken: string): Promise<Caller> {
-    const session = await this.verifySession(idToken);
-    const user = this.userRow(session.uid);
-    if (!user) throw new AuthError('auth/id-token-revoked');
+    const { user } = await this.checkIdToken(idToken);
     return { uid: user.uid, isAnonymous: this.providerRows(user.uid).length === 0, email: user.email };
   }
 
   async verifySession(idToken: string): Promise<Session> {
+    return (await this.checkIdToken(idToken)).session;
+  }
+
+  /** The session and account of a valid ID token, each read once. */
+  private async checkIdToken(idToken: string): Promise<{ session: Session; user: UserRow }> {
     if (typeof idToken !== 'string' || idToken.length === 0 || idToken.length > 4096)
       throw new AuthError('auth/invalid-id-token');
     const checked = await this.signer.verify(idToken, ID_AUDIENCE, this.now());
@@ -170,7 +173,7 @@ export class Accounts {
     // (token times are whole seconds, so a token of the reset's own second is judged by its session).
     if (!session || !user || iat < Math.floor(user.valid_after / 1000))
       throw new AuthError('auth/id-token-revoked');
-    return { uid: sub, sid, authTime };
+    return { session: { uid: sub, sid, authTime }, user };
   }
 
   /** A fresh ID token for a refresh token; the refresh token stays the same until sign-out. */

@@ -92,7 +92,8 @@ export async function registerCallableRoutes(app: FastifyInstance, opts: Callabl
 
     scope.post<{ Params: { region: string; name: string } }>(
       '/functions/:region/:name',
-      { bodyLimit: opts.bodyLimit ?? 256 * 1024 },
+      // Replies are a few hundred bytes: compressing them would cost more than it saves.
+      { bodyLimit: opts.bodyLimit ?? 256 * 1024, compress: false },
       async (req) => {
         const { region, name } = req.params;
         if (region !== FUNCTIONS_REGION) throw refuse('NOT_FOUND', `No functions in region "${region}".`);
