@@ -1,0 +1,317 @@
+import type { Locator, Page } from '@playwright/test';
+import { DocRef } from '@pundle/protocol';
+import { a11yViolations } from '../support/a11y.ts';
+import { topPage } from '../support/app.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { decodeQr, qrPng, readQr } from '../support/qr.ts';
+import { uniqueEmail } from '../support/seed.ts';
+import type { TestApi } from '../support/test_api.ts';
+
+// A café's first week, lived on phones side by side: the owner makes the shop from nothing, a customer
+// collects stamps and a reward, signs up, gives feedback; the owner follows it in the data hub. The
+// server's clock moves, so every test runs on a server of its own.
+
+test.use({ ownServer: true, viewport: { width: 390, height: 844 } });
+
+const SHOTS = process.env.PUNDLE_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/journey-${name}.png` });
+};
+const overlay = (page: Page, widget: string) =>
+  page.locator(`[data-route="overlay"] [data-widget="${widget}"]`);
+const scanner = (page: Page) => page.locator('[data-widget="QrScannerOverlayWidget"]');
+const widgetOf = (page: Page) => topPage(page).getAttribute('data-widget');
+// Past the scan cooldown between two visits.
+const A_WHILE = 11_000;
+
+/** NEXT of the onboarding once its previous press has ended. */
+async function next(page: Page) {
+  await expect(topPage(page).getByTestId('sign-up-next-spinner')).toHaveCount(0);
+  await topPage(page).getByTestId('sign-up-next').click();
+}
+
+async function pickFile(page: Page, press: () => Promise<void>, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await press();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: await qrPng(name) });
+}
+
+/** A new user on the landing page: GET STARTED, the consumer home with the user's own code. */
+async function getStarted(page: Page): Promise<string> {
+  await page.goto('/');
+  await page.getByTestId('get-started').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+  const code = page.locator('[data-widget="ConsumerQRWidget"]');
+  await expect.poll(() => readQr(code), { timeout: 15_000 }).toMatch(/^[A-Za-z0-9]{20,}$/);
+  return (await readQr(code))!;
+}
+
+/** The anonymous user's sign-up from the "Howdy!" sheet to the consumer home. */
+async function signUp(page: Page, first: string, email: string) {
+  const warning = overlay(page, 'AuthGlobalWarningNeedSignUpBSheetWidget');
+  await expect(warning).toContainText('Howdy!');
+  await warning.getByRole('button', { name: 'Sign-up' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSignUp1Widget');
+  await page.getByTestId('sign-up-first-name').fill(first);
+  await page.getByTestId('sign-up-last-name').fill('Martin');
+  await page.getByTestId('sign-up-birth-date').click();
+  const wheel = page.locator('[data-widget="DateWheelSheet"]');
+  await expect(wheel).toBeInViewport({ ratio: 1 });
+  const year = wheel.getByRole('spinbutton', { name: 'Year' });
+  for (let i = 0; i < 30; i++) await year.press('ArrowUp');
+  await page
+    .getByTestId('bottom-sheet-barrier')
+    .last()
+    .click({ position: { x: 200, y: 40 } });
+  await expect(wheel).toHaveCount(0);
+  await page.getByTestId('sign-up-city').click();
+  await page.getByTestId('place-search-input').pressSequentially('Lausa', { delay: 30 });
+  await page.getByTestId('place-suggestion').filter({ hasText: 'Lausanne' }).first().click();
+  await page.getByTestId('sign-up-next').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSignUp2Widget');
+  await page.getByTestId('sign-up-email').fill(email);
+  await page.getByTestId('sign-up-password').fill('secret12');
+  await page.getByTestId('sign-up-email-button').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsUsernameWidget');
+  await topPage(page).getByTestId('username-save').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+}
+
+/** The owner's onboarding, from the business introduction to the business home. */
+async function onboard(page: Page) {
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
+  for (let i = 0; i < 3; i++) await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp1Widget');
+  await topPage(page).getByTestId('sign-up-ready').click();
+
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp2Widget');
+  await topPage(page).getByTestId('biz-name').fill('Café du Lac');
+  await topPage(page).getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Food & Beverage' }).click();
+  await topPage(page).getByTestId('biz-place').click();
+  await page.getByTestId('place-search-input').pressSequentially('Lausa', { delay: 30 });
+  await page.getByTestId('place-suggestion').filter({ hasText: 'Lausanne' }).first().click();
+  await expect(topPage(page).getByTestId('biz-place')).toContainText('Lausanne');
+  await shot(page, 'onboarding-2');
+  await next(page);
+
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp3Widget');
+  await topPage(page).getByTestId('biz-desc').fill('Coffee and cake by the lake.');
+  await next(page);
+
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
+  const count = topPage(page).getByTestId('stamp-count');
+  await expect(count).toHaveText('6');
+  await topPage(page).getByRole('button', { name: 'increment' }).click();
+  await topPage(page).getByRole('button', { name: 'increment' }).click();
+  await expect(count).toHaveText('8');
+  await topPage(page).getByTestId('card-requirement').fill('One coffee');
+  await topPage(page).getByTestId('card-reward').fill('A free coffee');
+  await pickFile(page, () => topPage(page).getByTestId('upload-logo').click(), 'logo.png');
+  const logo = topPage(page).getByTestId('logo-preview').getByRole('img');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'onboarding-4');
+  await next(page);
+
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+  await expect(topPage(page).getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await topPage(page).getByTestId('see-my-card').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp6Widget');
+  await expect(topPage(page).locator('[data-widget="StampCardWidget"]')).toContainText('Café du Lac');
+  await pickFile(
+    page,
+    async () => {
+      await topPage(page).getByTestId('background-image').click();
+      await page.locator('[data-route="overlay"]').getByText('Gallery').click();
+    },
+    'front.png',
+  );
+  await expect(topPage(page).getByTestId('background-image-spinner')).toHaveCount(0);
+  await shot(page, 'onboarding-6');
+  await topPage(page).getByTestId('sign-up-continue').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp7PostWidget');
+  for (let i = 0; i < 6; i++) await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  await expect(topPage(page).getByTestId('biz-name')).toHaveText('Café du Lac');
+}
+
+async function shopOf(api: TestApi, ownerUid: string) {
+  const roles = await api.query({
+    collection: 'roles',
+    filters: [{ field: 'csm_ref', op: '==', value: DocRef.of('consumers', ownerUid) }],
+  });
+  expect(roles.map((r) => r.data.role)).toEqual(['owner']);
+  return roles[0]!.data.biz_ref as DocRef;
+}
+
+/** The customer's cards at the shop (coupons too). */
+const cardsAt = (api: TestApi, shop: DocRef, uid: string) =>
+  api.query({
+    collection: 'stampcards',
+    filters: [
+      { field: 'csm_ref', op: '==', value: DocRef.of('consumers', uid) },
+      { field: 'biz_ref', op: '==', value: shop },
+    ],
+  });
+
+/**
+ * One scan at the counter: SCAN, the camera sees `png`, the sheet named `sheet` opens; the scanner
+ * is cancelled once the sheet is closed.
+ */
+async function scanAtCounter(
+  page: Page,
+  camera: { showNothing(): Promise<void>; showImage(png: Buffer): Promise<void> },
+  png: Buffer,
+  sheet: string,
+) {
+  await camera.showNothing();
+  await page.getByTestId('scan-button').click();
+  await expect(scanner(page)).toBeVisible();
+  await camera.showImage(png);
+  const opened = overlay(page, sheet);
+  await expect(opened).toBeVisible();
+  return {
+    sheet: opened,
+    async done() {
+      await camera.showNothing();
+      await page.goBack();
+      await expect(scanner(page)).toBeVisible();
+      await scanner(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(scanner(page)).toHaveCount(0);
+    },
+  };
+}
+
+const looks = (card: Locator) =>
+  card
+    .locator('[data-widget="StampContainerWidget"]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.look));
+
+test('the owner makes the café from nothing; a customer collects stamps, a step reward and the full card, which the owner gives', async ({
+  api,
+  openPhone,
+}) => {
+  test.setTimeout(300_000);
+  // The owner: nothing installed, GET STARTED, then the way to a shop of one's own asks for a sign-up.
+  const ownerPhone = await openPhone();
+  const owner = ownerPhone.page;
+  const ownerUid = await getStarted(owner);
+  await owner.getByRole('button', { name: 'Explore', exact: true }).click();
+  await expect(topPage(owner)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
+  await owner.getByTestId('discovery-banner').click();
+  const ownerEmail = uniqueEmail('owner');
+  await signUp(owner, 'Claire', ownerEmail);
+  expect((await api.doc(`consumers/${ownerUid}`))?.email).toBe(ownerEmail);
+  await owner.getByRole('button', { name: 'Explore', exact: true }).click();
+  await expect(topPage(owner)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
+  await owner.getByTestId('discovery-banner').click();
+  await onboard(owner);
+  await shot(owner, 'business-home');
+  const shop = await shopOf(api, ownerUid);
+  expect(await api.doc(shop)).toMatchObject({
+    biz_name: 'Café du Lac',
+    biz_category: 'Food & Beverage',
+    biz_stamp_number: 8,
+    biz_stamp_requirement: 'One coffee',
+    biz_stamp_reward: 'A free coffee',
+  });
+  // No page sets step rewards: the shop's document gets one, as a shop's data may hold.
+  await api.seed([
+    {
+      path: shop.path,
+      data: { ...(await api.doc(shop))!, biz_stamp_step_rewards: { step_reward_3: 'A cookie' } },
+    },
+  ]);
+
+  // The customer, on a phone of their own.
+  const customerPhone = await openPhone();
+  const customer = customerPhone.page;
+  const customerUid = await getStarted(customer);
+  const code = await customer.locator('[data-widget="ConsumerQRWidget"]').screenshot();
+  expect(decodeQr(code)).toBe(customerUid);
+
+  const first = await scanAtCounter(owner, ownerPhone.camera, code, 'ConsumerInfoOnScanWidget');
+  await expect(first.sheet).toContainText('1');
+  await first.done();
+  const stampMessage = customer.getByTestId('stamp-message');
+  await expect(stampMessage).toContainText('You just got a stamp!');
+  await expect(stampMessage).toContainText('Café du Lac');
+  let cards = await cardsAt(api, shop, customerUid);
+  expect(cards.map((c) => [c.data.crd_stamp_acquired, c.data.crd_stamp_number, c.data.crd_status])).toEqual([
+    [1, 8, 'ACTIVE'],
+  ]);
+  const cardPath = cards[0]!.path;
+
+  // A second scan at once: the same answer, nothing doubled.
+  const again = await scanAtCounter(owner, ownerPhone.camera, code, 'ConsumerInfoOnScanWidget');
+  await again.done();
+  expect((await cardsAt(api, shop, customerUid)).length).toBe(1);
+  expect((await api.doc(cardPath))?.crd_stamp_acquired).toBe(1);
+
+  // The wallet lists the card with its one stamp.
+  await customer.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await expect(topPage(customer)).toHaveAttribute('data-widget', 'ConsumerSearchWidget');
+  const walletCards = customer.getByTestId('wallet-panel-0').locator('li[data-card]');
+  await expect(walletCards).toHaveCount(1);
+  await expect(walletCards.first()).toContainText('Café du Lac');
+  await shot(customer, 'wallet');
+  await customer.getByRole('button', { name: 'Scan', exact: true }).click();
+  await expect(topPage(customer)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+
+  // Two more visits: the third stamp gives the cookie as a coupon.
+  for (const stamps of [2, 3]) {
+    await api.advanceClock(A_WHILE);
+    const visit = await scanAtCounter(owner, ownerPhone.camera, code, 'ConsumerInfoOnScanWidget');
+    if (stamps === 3) await expect(visit.sheet).toContainText('A cookie');
+    await visit.done();
+    await expect.poll(async () => (await api.doc(cardPath))?.crd_stamp_acquired).toBe(stamps);
+  }
+  const strip = customer.getByTestId('reward-strip');
+  await expect(strip).toContainText('A cookie');
+  cards = await cardsAt(api, shop, customerUid);
+  expect(cards.filter((c) => c.data.crd_is_coupon === true).map((c) => c.data.crd_status)).toEqual([
+    'COMPLETED',
+  ]);
+
+  // Five more: the card is full, its reward joins the strip.
+  for (let stamps = 4; stamps <= 8; stamps++) {
+    await api.advanceClock(A_WHILE);
+    const visit = await scanAtCounter(owner, ownerPhone.camera, code, 'ConsumerInfoOnScanWidget');
+    await visit.done();
+    await expect.poll(async () => (await api.doc(cardPath))?.crd_stamp_acquired).toBe(stamps);
+  }
+  expect((await api.doc(cardPath))?.crd_status).toBe('COMPLETED');
+  const fullCardId = cardPath.split('/')[1]!;
+  await expect(strip.locator(`[data-card="${fullCardId}"]`)).toContainText('A free coffee');
+  await shot(customer, 'home-rewards');
+
+  // The customer opens the reward; the owner scans its code and gives it; the customer sees CLAIMED.
+  await strip.locator(`[data-card="${fullCardId}"]`).click();
+  const reward = overlay(customer, 'CardRewardWidget');
+  await expect(reward.getByTestId('reward-status')).toHaveText('UNCLAIMED');
+  let rewardPng = Buffer.alloc(0);
+  await expect
+    .poll(async () => {
+      rewardPng = await reward.getByTestId('reward-qr').screenshot();
+      return decodeQr(rewardPng);
+    })
+    .toBe(fullCardId);
+  const validation = await scanAtCounter(owner, ownerPhone.camera, rewardPng, 'RewardValidationWidget');
+  await ownerPhone.camera.showNothing();
+  await validation.sheet.getByRole('button', { name: 'GIVE REWARD' }).click();
+  await expect(overlay(owner, 'ConsumerInfoOnRewardWidget')).toBeVisible();
+  await expect.poll(async () => (await api.doc(cardPath))?.crd_status).toBe('CLAIMED');
+  await expect(reward.getByTestId('reward-status')).toHaveText('CLAIMED');
+  await shot(customer, 'claimed');
+  await owner.goBack();
+  await expect(overlay(owner, 'RewardValidationWidget')).toHaveCount(0);
+  await expect(scanner(owner)).toBeVisible();
+  await scanner(owner).getByRole('button', { name: 'Cancel' }).click();
+  expect(await ownerPhone.camera.liveTracks()).toBe(0);
+
+  // The claimed card leaves the strip; a fresh card waits for the next visit.
+  await customer.goBack();
+  await expect(strip.locator(`[data-card="${fullCardId}"]`)).toHaveCount(0);
+  expect(await a11yViolations(customer, { skipRules: ['color-contrast'] })).toBe('');
+  expect(await widgetOf(owner)).toBe('BusinessHomeWidget');
+});
