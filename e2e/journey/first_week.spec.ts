@@ -4,7 +4,7 @@ import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { decodeQr, qrPng, readQr } from '../support/qr.ts';
-import { uniqueEmail } from '../support/seed.ts';
+import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 
 // A café's first week, lived on phones side by side: the owner makes the shop from nothing, a customer
@@ -182,11 +182,6 @@ async function scanAtCounter(
   };
 }
 
-const looks = (card: Locator) =>
-  card
-    .locator('[data-widget="StampContainerWidget"]')
-    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.look));
-
 test('the owner makes the café from nothing; a customer collects stamps, a step reward and the full card, which the owner gives', async ({
   api,
   openPhone,
@@ -289,7 +284,7 @@ test('the owner makes the café from nothing; a customer collects stamps, a step
   await strip.locator(`[data-card="${fullCardId}"]`).click();
   const reward = overlay(customer, 'CardRewardWidget');
   await expect(reward.getByTestId('reward-status')).toHaveText('UNCLAIMED');
-  let rewardPng = Buffer.alloc(0);
+  let rewardPng: Buffer = Buffer.alloc(0);
   await expect
     .poll(async () => {
       rewardPng = await reward.getByTestId('reward-qr').screenshot();
@@ -314,4 +309,139 @@ test('the owner makes the café from nothing; a customer collects stamps, a step
   await expect(strip.locator(`[data-card="${fullCardId}"]`)).toHaveCount(0);
   expect(await a11yViolations(customer, { skipRules: ['color-contrast'] })).toBe('');
   expect(await widgetOf(owner)).toBe('BusinessHomeWidget');
+});
+
+/** Taps heart `n` of the feedback sheet's five once the sheet has stopped moving. */
+async function hearts(page: Page, sheet: Locator, n: number) {
+  const row = sheet.getByRole('slider', { name: 'How was your experience?' });
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await row.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    })
+    .toBe(true);
+  const box = (await row.boundingBox())!;
+  await page.mouse.click(box.x + (n - 0.5) * (box.width / 5), box.y + box.height / 2);
+  await expect(row).toHaveAttribute('aria-valuenow', String(n));
+}
+
+test('a regular signs up keeping the card, gives feedback when asked; the owner reads it all in the data hub', async ({
+  api,
+  openPhone,
+}) => {
+  test.setTimeout(300_000);
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner'), displayName: 'Claire' });
+  const shop = await seedShop(api, { name: 'Café du Lac', stampNumber: 8, reward: 'A free coffee' });
+  await seedRole(api, shop, owner, 'owner');
+  const ownerPhone = await openPhone({ user: owner, shop });
+  await ownerPhone.page.goto('/businessHome');
+  await expect(ownerPhone.page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+
+  const customerPhone = await openPhone();
+  const customer = customerPhone.page;
+  const uid = await getStarted(customer);
+  const code = await customer.locator('[data-widget="ConsumerQRWidget"]').screenshot();
+  for (let visit = 1; visit <= 2; visit++) {
+    if (visit > 1) await api.advanceClock(A_WHILE);
+    const scan = await scanAtCounter(ownerPhone.page, ownerPhone.camera, code, 'ConsumerInfoOnScanWidget');
+    await scan.done();
+  }
+  const [card] = await cardsAt(api, shop.ref, uid);
+  expect(card!.data.crd_stamp_acquired).toBe(2);
+
+  // The sign-up from the pencil next to the name: the same account, the card kept.
+  await customer.getByTestId('sign-up-pencil').click();
+  const email = uniqueEmail('robin');
+  await signUp(customer, 'Robin', email);
+  const me = (await api.doc(`consumers/${uid}`))!;
+  expect([me.csm_is_anonymous, me.email, me.csm_first_name]).toEqual([false, email, 'Robin']);
+  expect((await cardsAt(api, shop.ref, uid)).map((c) => [c.path, c.data.crd_stamp_acquired])).toEqual([
+    [card!.path, 2],
+  ]);
+  await customer.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await expect(
+    customer.getByTestId('wallet-panel-0').locator(`li[data-card="${card!.path.split('/')[1]}"]`),
+  ).toContainText('Café du Lac');
+
+  // An hour and more later the request falls due; the customer opens the app again and is asked.
+  const later = await api.advanceClock(3_700_000);
+  expect((await api.runScheduler()).feedbackRequests).toBe(1);
+  // The phone's clock is the server's.
+  await customer.clock.setSystemTime(later);
+  await customer.goto('/');
+  const prompt = customer.locator('[data-widget="CsmHomeEventMessageFeedbackWidget"]');
+  await expect(prompt).toContainText('Café du Lac', { timeout: 15_000 });
+  await shot(customer, 'feedback-prompt');
+  await prompt.click();
+  const sheet = overlay(customer, 'CsmFeedbackSheetWidget');
+  await expect(sheet.getByTestId('feedback-title')).toHaveText('Café du Lac');
+  await hearts(customer, sheet, 4);
+  await sheet.getByRole('textbox').fill('Lovely croissants, slow on Sundays');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(prompt).toHaveCount(0);
+  const given = await api.query({
+    collection: 'facts',
+    filters: [
+      { field: 'biz_ref', op: '==', value: shop.ref },
+      { field: 'event', op: '==', value: 'fbk_given' },
+    ],
+  });
+  expect(given.map((f) => [f.data.fbk_grade, f.data.fbk_text])).toEqual([
+    [4, 'Lovely croissants, slow on Sundays'],
+  ]);
+
+  // The owner opens the app again: the data hub has today's stamps, the regular at the top, the
+  // feedback and the activity.
+  const hub = ownerPhone.page;
+  await hub.goto('/');
+  await expect(topPage(hub)).toHaveAttribute('data-widget', 'BusinessHomeWidget', { timeout: 15_000 });
+  await hub.getByRole('button', { name: 'Insights', exact: true }).click();
+  await expect(topPage(hub)).toHaveAttribute('data-widget', 'BusinessDataHomeWidget');
+  const figure = (row: string) =>
+    topPage(hub).locator(
+      `[data-widget="LastPeriodSummaryWidget"] [data-row="${row}"] [data-testid="summary-figure"]`,
+    );
+  await expect(figure('stamps')).toHaveText('2', { timeout: 15_000 });
+  await expect(figure('new-cards')).toHaveText('1');
+  await shot(hub, 'data-hub');
+  const menu = (widget: string) => topPage(hub).locator(`[data-widget="${widget}"]`);
+  await expect(menu('BusinessDataMenuFeedbackWidget').getByTestId('feedback-average')).toHaveText('4');
+  const username = (await api.doc(`consumers/${uid}`))!.display_name as string;
+  expect(username).toMatch(/^[A-Za-z]+[0-9]+$/);
+  await expect(menu('BusinessDataMenuLeaderboardsWidget').getByTestId('menu-value')).toHaveText(username);
+
+  await menu('BusinessDataMenuFeedbackWidget').click();
+  await expect(topPage(hub)).toHaveAttribute('data-widget', 'BusinessDataFeedbackWidget');
+  await expect(topPage(hub).getByTestId('feedback-text')).toHaveText('Lovely croissants, slow on Sundays');
+  await shot(hub, 'feedback');
+  await topPage(hub).getByTestId('page-back').click();
+
+  await menu('BusinessDataMenuTemplateWidget').filter({ hasText: 'Analytics' }).click();
+  await expect(topPage(hub)).toHaveAttribute('data-widget', 'BusinessDataAnalyticsWidget');
+  await expect(
+    topPage(hub).locator(
+      '[data-widget="LastPeriodSummaryWidget"] [data-row="stamps"] [data-testid="summary-figure"]',
+    ),
+  ).toHaveText('2');
+  await shot(hub, 'analytics');
+  await topPage(hub).getByTestId('page-back').click();
+
+  await menu('BusinessDataMenuTemplateWidget').filter({ hasText: 'Activity Log' }).click();
+  await expect(topPage(hub)).toHaveAttribute('data-widget', 'BusinessDataHistoryWidget');
+  await expect(topPage(hub).getByTestId('history-name').first()).toHaveText(username);
+  await shot(hub, 'history');
+  await topPage(hub).getByTestId('page-back').click();
+
+  await menu('BusinessDataMenuLeaderboardsWidget').click();
+  const board = topPage(hub);
+  await expect(board).toHaveAttribute('data-widget', 'BusinessLeaderboardWidget');
+  await expect(board.getByTestId('leaderboard-name').filter({ visible: true })).toHaveText([username]);
+  await board.getByRole('tab', { name: 'All Time' }).click();
+  await expect(board.getByTestId('leaderboard-name').filter({ visible: true })).toHaveText([username]);
+  await shot(hub, 'leaderboard');
+  expect(await a11yViolations(hub, { skipRules: ['color-contrast'] })).toBe('');
 });
