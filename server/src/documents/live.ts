@@ -14,7 +14,7 @@ import { canQuery, canReadDoc, readDependsOn } from '../access/index.ts';
 import { StoreError } from '../store/errors.ts';
 import { firstIssue } from '../first_issue.ts';
 import { parseDocPath, sortKey } from '../store/values.ts';
-import { decodeRow, planQuery, type Change, type Plan, type Row } from '../store/sqlite_db.ts';
+import { planQuery, type Change, type Plan, type Row } from '../store/sqlite_db.ts';
 import { decodeWireQuery, errorBody, rowJson, type DocumentService } from './service.ts';
 
 export const MAX_LISTENERS_PER_SOCKET = 1000;
@@ -729,7 +729,7 @@ export class LiveHub {
       const d = await canReadDoc(
         conn.caller,
         parseDocPath(w.path),
-        read.row && (read.data ??= decodeRow(read.row).data),
+        read.row && (read.data ??= this.service.db.decoded(read.row)),
         lookup,
       );
       if (w.stopped) return;

@@ -14,7 +14,7 @@ import type { Caller, DocSnapshot } from '@pundle/functions';
 import { canQuery, canReadDoc, canWrite, type Decision, type Lookup } from '../access/index.ts';
 import { StoreError } from '../store/errors.ts';
 import { applyWrite, parseDocPath, type WriteOp } from '../store/values.ts';
-import { decodeRow, planQuery, type Row, type SqliteDb } from '../store/sqlite_db.ts';
+import { planQuery, type Row, type SqliteDb } from '../store/sqlite_db.ts';
 
 /** Reads of committed data, for the access rules. */
 export function committedLookup(db: SqliteDb): Lookup {
@@ -66,7 +66,7 @@ export class DocumentService {
   async get(caller: Caller | null, path: string): Promise<WireDoc> {
     const ref = parseDocPath(path);
     const row = this.db.getRow(ref.path);
-    refuse(await canReadDoc(caller, ref, row ? decodeRow(row).data : undefined, this.lookup));
+    refuse(await canReadDoc(caller, ref, row ? this.db.decoded(row) : undefined, this.lookup));
     return rowWire(ref.path, row);
   }
 

@@ -490,7 +490,7 @@ export class SqliteDb implements Db {
     return () => this.listeners.delete(listener);
   }
 
-  /** @internal A stored row's data, from the cache when the row is the one cached. */
+  /** A stored row's data (frozen), from the cache when the row is the one cached. */
   decoded(row: Row): DocData {
     const hit = this.cache.get(row.path, row.data);
     if (hit) return hit;

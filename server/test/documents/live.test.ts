@@ -30,6 +30,36 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 describe('live listeners', () => {
+  it('see each change of writes that start from the kept copy of a document, judged on the new data', async () => {
+    const c = await Client.open(s.url, a.idToken);
+    const card = ref('stampcards/kept');
+    await serverWrite((tx) => tx.set(card, { csm_ref: ref(`consumers/${a.uid}`), n: 0, rows: [{ r: 0 }] }));
+    c.send({ t: 'listen', id: 1, target: { doc: card.path } });
+    await c.next((m) => m.t === 'snapshot' && m.id === 1);
+    const bump = (n: number, owner = a.uid) =>
+      s.server.app.db.runTransaction(async (tx) => {
+        const { data } = await tx.get(card);
+        tx.update(card, {
+          n,
+          rows: [...(data!.rows as DocData[]), { r: n }],
+          csm_ref: ref(`consumers/${owner}`),
+        });
+      });
+    for (const n of [1, 2, 3]) {
+      await bump(n);
+      const snap = await c.next((m) => m.t === 'snapshot' && m.id === 1 && m.doc.data.n === n);
+      expect(decodeDocData(snap.doc.data)).toEqual({
+        csm_ref: ref(`consumers/${a.uid}`),
+        n,
+        rows: Array.from({ length: n + 1 }, (_, r) => ({ r })),
+      });
+    }
+    // The card changes hands: the old holder's listener is judged on what was just written.
+    await bump(4, b.uid);
+    expect((await c.next((m) => m.id === 1 && m.t === 'listen_error')).error.code).toBe('permission-denied');
+    c.close();
+  });
+
   it('deliver the first result and each change, and nothing for a write that changes nothing', async () => {
     const c = await Client.open(s.url, a.idToken);
     const mine = `consumers/${a.uid}`;
