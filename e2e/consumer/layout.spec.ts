@@ -112,3 +112,29 @@ test('the back arrow points to where the layout starts: left in English, right i
     await page.close();
   }
 });
+
+test('Russian: Cyrillic letters of a Poppins text are drawn in the bundled Roboto, not a system font', async ({
+  api,
+  openPhone,
+}) => {
+  const customer = await seedConsumer(api, { displayName: 'Robin' });
+  const { page } = await openPhone({ user: customer, language: 'ru' });
+  await page.goto('/consumerHome');
+  const greeting = page.getByTestId('greeting');
+  await expect(greeting).toContainText('Привет', { timeout: 15_000 });
+  const widths = await greeting.evaluate(async (e) => {
+    const s = getComputedStyle(e);
+    const sample = 'Привет';
+    const font = (family: string) => `${s.fontWeight} ${s.fontSize} ${family}`;
+    await document.fonts.load(font(s.fontFamily), sample);
+    await document.fonts.load(font('Roboto'), sample);
+    const c = document.createElement('canvas').getContext('2d')!;
+    const width = (family: string) => {
+      c.font = font(family);
+      return c.measureText(sample).width;
+    };
+    return { shown: width(s.fontFamily), roboto: width('Roboto'), system: width('sans-serif') };
+  });
+  expect(widths.shown).toBeCloseTo(widths.roboto, 1);
+  expect(Math.abs(widths.roboto - widths.system)).toBeGreaterThan(0.5);
+});

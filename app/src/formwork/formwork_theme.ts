@@ -34,9 +34,13 @@ export interface TextStyle {
 /**
  * The CSS font stack of a bundled family. Most families have no Arabic letters; the bundled Readex Pro
  * has, so Arabic texts render in a bundled font on every device instead of whatever the system has.
+ * Poppins, Outfit and Readex Pro have no Cyrillic ones either: Russian texts come from the bundled
+ * Roboto, as on an Android phone.
  */
 export function fontFamily(name: string): string {
-  return name === 'Readex Pro' ? `"${name}", sans-serif` : `"${name}", "Readex Pro", sans-serif`;
+  return name === 'Readex Pro'
+    ? `"${name}", "Roboto", sans-serif`
+    : `"${name}", "Readex Pro", "Roboto", sans-serif`;
 }
 
 /** The family name of a style's font stack ("Poppins"), or undefined. */

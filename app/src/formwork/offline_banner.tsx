@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { connectivityDevice } from '../platform/device/connectivity.ts';
 import { useFWLocalizations } from './internationalization.ts';
+import { fontFamily } from './formwork_theme.ts';
 
 const subscribe = (listener: () => void) => connectivityDevice().onChange(listener);
 const online = () => connectivityDevice().online();
@@ -25,7 +26,7 @@ export function OfflineBanner() {
         padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 16px 8px',
         background: '#101213',
         color: '#FFFFFF',
-        font: '500 13px/1.4 Poppins, sans-serif',
+        font: `500 13px/1.4 ${fontFamily('Poppins')}`,
         textAlign: 'center',
         pointerEvents: 'none',
       }}

@@ -15,7 +15,7 @@ import { useBuildContext } from '../../formwork/build_context.ts';
 import { useLiveDocument, useLiveQuery } from '../../formwork/data_hooks.ts';
 import { FWLoadingIndicator } from '../../formwork/data_views.tsx';
 import { createModel } from '../../formwork/formwork_model.ts';
-import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
+import { fontFamily, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../formwork/formwork_util.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
@@ -271,7 +271,7 @@ export function AuthGlobalAccountSwitchWidget() {
         background: t.white,
         borderRadius: '16px 16px 0 0',
         boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.12)',
-        fontFamily: 'Poppins, sans-serif',
+        fontFamily: fontFamily('Poppins'),
         color: t.primaryText,
       }}
     >
