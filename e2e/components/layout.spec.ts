@@ -42,3 +42,19 @@ test('a reward card with a long shop name and reward: the column scrolls from th
   expect((await edges()).rewardBottom).toBeGreaterThanOrEqual(0);
   await expect(reward).toBeInViewport();
 });
+
+test('a drop-down opens from a tap anywhere on its box, not only on its line of text', async ({ page }) => {
+  await openComponents(page);
+  const box = example(page, 'category-selector').getByTestId('category-drop-down');
+  await expect(box).toBeVisible();
+  const { height } = (await box.boundingBox())!;
+  expect(height).toBe(50);
+  // Near the top edge, well above the text.
+  await box.click({ position: { x: 30, y: 6 } });
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('listbox')).toHaveCount(0);
+  // And near the bottom edge.
+  await box.click({ position: { x: 30, y: height - 6 } });
+  await expect(page.getByRole('listbox')).toBeVisible();
+});

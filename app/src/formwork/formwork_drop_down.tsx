@@ -95,6 +95,15 @@ export function FormworkDropDown<T>(props: FormworkDropDownProps<T>) {
           height: '100%',
           padding: EdgeInsets.css(props.margin),
           '& .MuiSelect-select': { padding: 0, textAlign: 'start', backgroundColor: 'transparent' },
+          // The part that opens the menu fills the box: a tap above or below the text opens it too.
+          // (Doubled class: it must outweigh the library's own height of one line.)
+          '& .MuiSelect-select.MuiSelect-select': {
+            height: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            '& > *': { minWidth: 0 },
+          },
           '& .MuiSelect-select:focus': { backgroundColor: 'transparent' },
           '& .MuiSvgIcon-root': { fontSize: 24 },
         }}
