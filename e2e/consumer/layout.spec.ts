@@ -138,3 +138,13 @@ test('Russian: Cyrillic letters of a Poppins text are drawn in the bundled Robot
   expect(widths.shown).toBeCloseTo(widths.roboto, 1);
   expect(Math.abs(widths.roboto - widths.system)).toBeGreaterThan(0.5);
 });
+
+test('Arabic home: a long Latin name in the greeting shows its start', async ({ api, openPhone }) => {
+  const customer = await seedConsumer(api, { displayName: 'Alexandrine Vandermeulen-Oppenheimer' });
+  const { page } = await openPhone({ user: customer, language: 'ar' });
+  await page.goto('/consumerHome');
+  const name = page.getByTestId('greeting').getByText('Alexandrine Vandermeulen-Oppenheimer');
+  await expect(name).toBeVisible({ timeout: 15_000 });
+  expect(await name.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+  await startShows(name);
+});

@@ -50,6 +50,7 @@ import { clipboardDevice } from '../../platform/device/clipboard.ts';
 import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { ConsumerHomeModel } from './consumer_home_model.ts';
 import { showIdCopiedDialog } from './id_copied_dialog.tsx';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 const CONSUMER_BLUE = argb(0xff5251fa);
 const PENCIL_BLUE = argb(0xff7893ff);
@@ -250,13 +251,18 @@ export function ConsumerHomeWidget() {
             ...LONG_PRESS_STYLE,
             margin: 0,
             minWidth: 0,
+            display: 'flex',
+            alignItems: 'baseline',
             whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
           }}
         >
-          {l.getText('kljxae6t' /* Hello  */)}
-          <span style={{ fontWeight: 700 }}>{currentUserDisplayName()}</span>
+          <span style={{ flex: 'none', whiteSpace: 'pre' }}>{l.getText('kljxae6t' /* Hello  */)}</span>
+          {/* A long name is cut at its own end, in an Arabic greeting too. */}
+          <span
+            {...ownDirection({ fontWeight: 700, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' })}
+          >
+            {currentUserDisplayName()}
+          </span>
         </h1>
         <AuthUserStreamWidget
           builder={() =>
