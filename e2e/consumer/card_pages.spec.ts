@@ -161,3 +161,36 @@ test('the card page in Arabic: the back chevron turns with the layout', async ({
   await expect(back.locator('svg')).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
   expect(await a11yViolations(page)).toBe('');
 });
+
+test('an open card page follows its shop and card: a rename and a stamp show at once, a closed shop says the card is gone', async ({
+  api,
+  openPhone,
+}) => {
+  const shop = await seedShop(api, { name: 'Nube', stampNumber: 8 });
+  const customer = await seedConsumer(api);
+  const card = await seedCard(api, shop, customer, { stamps: 2 });
+  const { page } = await openPhone({ user: customer });
+  const reports = crashReports(page);
+  // From its tile in the wallet, with the documents the wallet read.
+  await page.goto('/consumerSearch');
+  await page.locator(`li[data-card="${card.id}"]`).getByText('Nube').click();
+  const frame = page.locator('[data-widget="ConsumerSearchCardActiveWidget"]');
+  const heading = frame.getByTestId('stamp-card-front').getByRole('heading');
+  await expect(heading).toHaveText('Nube');
+  await expect.poll(() => stamps(page)).toEqual({ places: 8, stamped: 2 });
+
+  await api.seed([
+    { path: shop.ref.path, data: { ...shop.data, biz_name: 'Nube Alta' } },
+    { path: card.ref.path, data: { ...(await api.doc(card.ref))!, crd_stamp_acquired: 3 } },
+  ]);
+  await expect(heading).toHaveText('Nube Alta');
+  await expect.poll(() => stamps(page)).toEqual({ places: 8, stamped: 3 });
+
+  // The shop closes: its cards go with it.
+  await api.seed([], [card.ref.path, shop.ref.path]);
+  await expect(frame.getByTestId('card-page-missing')).toHaveText('This card is no longer here.');
+  await frame.getByTestId('card-page-back').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchWidget');
+  await expect(page.locator(`li[data-card="${card.id}"]`)).toHaveCount(0);
+  expect(reports).toEqual([]);
+});

@@ -1,4 +1,9 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { map, type Observable } from 'rxjs';
+import type { DocRef } from '@pundle/protocol';
+import type { DocSnap } from '../../platform/backend/database.ts';
+import { backend } from '../../platform/backend/index.ts';
+import { useLiveDocument } from '../../formwork/data_hooks.ts';
 import CreditCardOff from '@mui/icons-material/CreditCardOff';
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { BackGroundImageWidget } from '../../components/cards/back_ground_image_widget.tsx';
@@ -235,4 +240,26 @@ export function useShownDocuments<T extends readonly unknown[]>(documents: T, pe
   const last = useRef<T | undefined>(undefined);
   if (documents.every((d) => d !== undefined && d !== null)) last.current = documents;
   return pending && last.current ? last.current : documents;
+}
+
+/**
+ * A document handed to the page, followed live: a change made while the page is open (the shop
+ * renamed, a stamp) shows at once, and a document deleted meanwhile (the shop closed) becomes null,
+ * so the page says the card is gone. Until the first live answer, or when the stream fails, the
+ * document given stays.
+ */
+export function useFollowedDocument<R extends { reference: DocRef }>(
+  given: R | undefined,
+  fromSnapshot: (s: DocSnap) => R,
+): R | null | undefined {
+  const live = useLiveDocument(given?.reference, (ref) => watchOrNull(ref, fromSnapshot));
+  if (!given) return given;
+  if (live.data === undefined || live.error !== undefined) return given;
+  return live.data;
+}
+
+function watchOrNull<R>(ref: DocRef, fromSnapshot: (s: DocSnap) => R): Observable<R | null> {
+  return backend()
+    .database.watchDoc(ref)
+    .pipe(map((s) => (s.exists && s.data ? fromSnapshot(s) : null)));
 }
