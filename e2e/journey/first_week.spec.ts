@@ -445,3 +445,174 @@ test('a regular signs up keeping the card, gives feedback when asked; the owner 
   await shot(hub, 'leaderboard');
   expect(await a11yViolations(hub, { skipRules: ['color-contrast'] })).toBe('');
 });
+
+test('the owner takes on a barista, who stamps a customer; a new role, then removed: the barista’s phone loses the shop', async ({
+  api,
+  openPhone,
+}) => {
+  test.setTimeout(300_000);
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner'), username: 'claire' });
+  const shop = await seedShop(api, { name: 'Café du Lac', stampNumber: 8 });
+  await seedRole(api, shop, owner, 'owner');
+  const barista = await seedConsumer(api, { email: uniqueEmail('barista'), username: 'baristaleo' });
+  const ownerPhone = await openPhone({ user: owner, shop });
+  const o = ownerPhone.page;
+
+  // The barista shows their own code; the owner adds them from the team page by scanning it.
+  const baristaPhone = await openPhone({ user: barista });
+  const b = baristaPhone.page;
+  await b.goto('/');
+  await expect(topPage(b)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+  const baristaQr = b.locator('[data-widget="ConsumerQRWidget"]');
+  await expect.poll(() => readQr(baristaQr)).toBe(barista.uid);
+  const baristaCode = await baristaQr.screenshot();
+
+  await o.goto('/businessHome');
+  await o.getByRole('button', { name: 'Settings', exact: true }).click();
+  await o.getByTestId('settings-team').click();
+  await expect(topPage(o)).toHaveAttribute('data-widget', 'BusinessTeamManagementWidget');
+  const row = (username: string) => o.locator(`[data-testid="member-row"][data-username="${username}"]`);
+  await expect(row('claire')).toBeVisible({ timeout: 15_000 });
+  await o.getByTestId('open-add-member').click();
+  const addSheet = overlay(o, 'BusinessTeamManagementAddEmpBSheetWidget');
+  await ownerPhone.camera.showImage(baristaCode);
+  await addSheet.getByRole('button', { name: "Scan the member's QR code" }).click();
+  await expect(o.getByTestId('member-email')).toHaveValue(barista.email!);
+  await addSheet.getByTestId('add-member').click();
+  await expect(addSheet).toHaveCount(0);
+  await expect(row('baristaleo').getByRole('combobox')).toHaveText('employee');
+  await shot(o, 'team');
+
+  // On the barista's phone the shop is there to choose, live.
+  await b.getByTestId('settings-button').click();
+  await b.getByRole('button', { name: 'MERCHANT MODE' }).click();
+  const switcher = overlay(b, 'AuthGlobalAccountSwitchWidget');
+  await expect(switcher.getByTestId('loading-indicator')).toHaveCount(0);
+  await shot(b, 'switcher');
+  await expect(switcher.getByTestId('business-tile')).toHaveCount(1);
+  await switcher.getByTestId('business-tile').filter({ hasText: 'Café du Lac' }).click();
+  await expect(topPage(b)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  await expect(b.getByTestId('biz-name')).toHaveText('Café du Lac');
+
+  // A customer comes in; the barista stamps them.
+  const customerPhone = await openPhone();
+  const c = customerPhone.page;
+  const customerUid = await getStarted(c);
+  const code = await c.locator('[data-widget="ConsumerQRWidget"]').screenshot();
+  const scan = await scanAtCounter(b, baristaPhone.camera, code, 'ConsumerInfoOnScanWidget');
+  await scan.done();
+  await expect(c.getByTestId('stamp-message')).toContainText('Café du Lac');
+  expect((await cardsAt(api, shop.ref, customerUid)).map((x) => x.data.crd_stamp_acquired)).toEqual([1]);
+
+  // Promoted to admin: the barista's settings offer the team at once.
+  await o.locator(`[data-testid="member-row"][data-username="baristaleo"]`).getByRole('combobox').click();
+  await o.getByRole('option', { name: 'admin', exact: true }).click();
+  await expect(row('baristaleo').getByRole('combobox')).toHaveText('admin');
+  await b.getByRole('button', { name: 'Settings', exact: true }).click();
+  const settings = b.locator('[data-widget="BusinessSettingsWidget"]');
+  await expect(settings.getByTestId('settings-team')).toBeVisible({ timeout: 15_000 });
+  expect(
+    (await api.query({ collection: 'roles', filters: [{ field: 'biz_ref', op: '==', value: shop.ref }] }))
+      .map((r) => r.data.role)
+      .sort(),
+  ).toEqual(['admin', 'owner']);
+
+  // Removed: the barista's phone has no way left into the shop.
+  await row('baristaleo').getByRole('button', { name: 'Remove baristaleo' }).click();
+  await overlay(o, 'BusinessTeamManagementRemoveMemberBSheetWidget').getByTestId('remove-yes').click();
+  await expect(row('baristaleo')).toHaveCount(0);
+  await expect(settings.getByTestId('settings-team')).toHaveCount(0);
+  await shot(b, 'removed');
+  // The business home stays on the phone until it starts again; a scan there is refused and says so.
+  await b.getByRole('button', { name: 'Scan', exact: true }).click();
+  await expect(topPage(b)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  await api.advanceClock(A_WHILE);
+  await baristaPhone.camera.showImage(code);
+  await b.getByTestId('scan-button').click();
+  await expect(b.getByTestId('snack-bar')).toContainText(/Error: /);
+  await shot(b, 'removed-scan');
+  expect((await cardsAt(api, shop.ref, customerUid)).map((x) => x.data.crd_stamp_acquired)).toEqual([1]);
+  await b.goto('/');
+  await expect(topPage(b)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+  await b.getByTestId('settings-button').click();
+  await b.getByRole('button', { name: 'MERCHANT MODE' }).click();
+  await expect(overlay(b, 'AuthGlobalAccountSwitchWidget').getByTestId('loading-indicator')).toHaveCount(0);
+  await expect(overlay(b, 'AuthGlobalAccountSwitchWidget').getByTestId('business-tile')).toHaveCount(0);
+});
+
+test('the owner changes the card, the customer’s card pages follow; the shop is deleted and the wallet says so', async ({
+  api,
+  openPhone,
+}) => {
+  test.setTimeout(300_000);
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner'), username: 'claire' });
+  const shop = await seedShop(api, { name: 'Café du Lac', stampNumber: 8, reward: 'A free coffee' });
+  await seedRole(api, shop, owner, 'owner');
+  const ownerPhone = await openPhone({ user: owner, shop });
+  const o = ownerPhone.page;
+  await o.goto('/businessHome');
+  await expect(o.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+
+  const customerPhone = await openPhone();
+  const c = customerPhone.page;
+  const uid = await getStarted(c);
+  const code = await c.locator('[data-widget="ConsumerQRWidget"]').screenshot();
+  const scan = await scanAtCounter(o, ownerPhone.camera, code, 'ConsumerInfoOnScanWidget');
+  await scan.done();
+  const [card] = await cardsAt(api, shop.ref, uid);
+  const cardId = card!.path.split('/')[1]!;
+
+  // The customer looks at the card from the wallet.
+  await c.getByRole('button', { name: 'Wallet', exact: true }).click();
+  await c.locator(`li[data-card="${cardId}"]`).getByText('Café du Lac').click();
+  await expect(topPage(c)).toHaveAttribute('data-widget', 'ConsumerSearchCardActiveWidget');
+  await expect(c.getByText('One coffee')).toBeVisible();
+  await shot(c, 'card-before');
+
+  // The owner renames the shop, changes the reward and makes the card shorter.
+  await o.getByRole('button', { name: 'Settings', exact: true }).click();
+  await o.getByTestId('settings-card').click();
+  await o.getByTestId('edit-card').click();
+  await expect(topPage(o)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
+  await o.getByTestId('edit-name').fill('Café Lac & Co');
+  await o.getByTestId('edit-reward').fill('A slice of cake');
+  const counter = o.getByTestId('edit-stamp-count');
+  await counter.getByRole('button', { name: 'decrement' }).click();
+  await counter.getByRole('button', { name: 'decrement' }).click();
+  await expect(o.getByTestId('edit-stamp-count-value')).toHaveText('6');
+  await o.getByTestId('edit-update').click();
+  await expect(topPage(o)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  expect(await api.doc(shop.ref)).toMatchObject({
+    biz_name: 'Café Lac & Co',
+    biz_stamp_reward: 'A slice of cake',
+    biz_stamp_number: 6,
+  });
+  // The open card page follows: the new name at once, while the card keeps the terms it was made with.
+  const cardPage = c.locator('[data-route="consumerSearchCardActive"]');
+  await expect(cardPage.getByTestId('stamp-card-front').getByRole('heading')).toHaveText('Café Lac & Co');
+  await expect(cardPage.getByText('One coffee')).toBeVisible();
+  await shot(c, 'card-after');
+  expect((await api.doc(card!.path))?.crd_stamp_number).toBe(8);
+
+  // The owner deletes the shop.
+  await o.goto('/businessSettingsDelete');
+  await o.getByTestId('open-delete-business').click();
+  await overlay(o, 'BusinessSettingsDeleteBusinessConfirmBSheetWidget')
+    .getByTestId('delete-business')
+    .click();
+  await expect(topPage(o)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  expect(await api.doc(shop.ref)).toBeUndefined();
+  // The customer's open card says it is gone; Back shows the wallet without it, and nothing crashed.
+  await expect(cardPage.getByTestId('card-page-missing')).toHaveText('This card is no longer here.');
+  await shot(c, 'card-deleted');
+  await cardPage.getByTestId('card-page-back').click();
+  await expect(topPage(c)).toHaveAttribute('data-widget', 'ConsumerSearchWidget');
+  await expect(c.locator(`li[data-card="${cardId}"]`)).toHaveCount(0);
+  await expect(c.getByRole('tab', { name: /^Cards/ })).toHaveText('Cards  |  0', { useInnerText: true });
+  await shot(c, 'wallet-deleted');
+  expect(
+    await a11yViolations(c, {
+      exclude: ['[data-widget="NavBarConsumerWidget"]', '[data-widget="EmptyListCardsWidget"]'],
+    }),
+  ).toBe('');
+});
