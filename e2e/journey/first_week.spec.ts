@@ -176,7 +176,7 @@ async function scanAtCounter(
       await camera.showNothing();
       await page.goBack();
       await expect(scanner(page)).toBeVisible();
-      await scanner(page).getByRole('button', { name: 'Cancel' }).click();
+      await scanner(page).getByTestId('scanner-cancel').click();
       await expect(scanner(page)).toHaveCount(0);
     },
   };
@@ -615,4 +615,49 @@ test('the owner changes the card, the customer’s card pages follow; the shop i
       exclude: ['[data-widget="NavBarConsumerWidget"]', '[data-widget="EmptyListCardsWidget"]'],
     }),
   ).toBe('');
+});
+
+test('in Arabic: the stamp arrives on the mirrored home, the shop’s sheet and the wallet speak Arabic, nothing overlaps', async ({
+  api,
+  openPhone,
+}) => {
+  test.setTimeout(180_000);
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner'), username: 'karim' });
+  const shop = await seedShop(api, { name: 'مقهى البحيرة', stampNumber: 8 });
+  await seedRole(api, shop, owner, 'owner');
+  const customer = await seedConsumer(api, { username: 'Layla2024' });
+  const ownerPhone = await openPhone({ user: owner, shop, language: 'ar' });
+  const customerPhone = await openPhone({ user: customer, language: 'ar' });
+  const o = ownerPhone.page;
+  const c = customerPhone.page;
+  await c.goto('/');
+  await expect(topPage(c)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+  await expect(c.locator('html')).toHaveAttribute('dir', 'rtl');
+  const qr = c.locator('[data-widget="ConsumerQRWidget"]');
+  await expect.poll(() => readQr(qr)).toBe(customer.uid);
+  await o.goto('/businessHome');
+  await expect(o.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+
+  const scan = await scanAtCounter(o, ownerPhone.camera, await qr.screenshot(), 'ConsumerInfoOnScanWidget');
+  await expect(scan.sheet.getByRole('button', { name: 'المسح التالي' })).toBeVisible();
+  await shot(o, 'ar-scan-sheet');
+  await scan.done();
+  const message = c.getByTestId('stamp-message');
+  await expect(message).toContainText('لقد حصلت للتو على طابع!');
+  await expect(message).toContainText('مقهى البحيرة');
+  await shot(c, 'ar-home');
+  // The code, the message below it and the navigation bar each keep their own place on the screen.
+  const boxes = await Promise.all(
+    [qr, message, c.locator('[data-widget="NavBarConsumerWidget"]')].map(
+      async (l) => (await l.boundingBox())!,
+    ),
+  );
+  for (let i = 1; i < boxes.length; i++)
+    expect(boxes[i - 1]!.y + boxes[i - 1]!.height).toBeLessThanOrEqual(boxes[i]!.y + 0.5);
+  expect(boxes.map((b) => b.x + b.width).every((right) => right <= 390.5)).toBe(true);
+
+  await c.getByRole('button', { name: 'المحفظة', exact: true }).click();
+  await expect(topPage(c)).toHaveAttribute('data-widget', 'ConsumerSearchWidget');
+  await expect(c.getByTestId('wallet-panel-0').locator('li[data-card]')).toContainText('مقهى البحيرة');
+  await shot(c, 'ar-wallet');
 });
