@@ -148,3 +148,23 @@ test('Arabic home: a long Latin name in the greeting shows its start', async ({ 
   expect(await name.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
   await startShows(name);
 });
+
+test('Arabic card back: a French description keeps its full stop at its end', async ({ api, openPhone }) => {
+  const shop = await seedShop(api, { name: 'Mare', shortDesc: 'Depuis 1987.' });
+  const customer = await seedConsumer(api, { displayName: 'Robin' });
+  const card = await seedCard(api, shop, customer, { stamps: 2 });
+  const { page } = await openPhone({ user: customer, language: 'ar' });
+  await page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card.id}`);
+  const front = page.locator('[data-testid="stamp-card-front"]');
+  await expect(front).toBeVisible({ timeout: 15_000 });
+  await front.getByText('اقلب البطاقة', { exact: false }).click();
+  const description = page.getByTestId('stamp-card-description');
+  await expect(description).toBeInViewport();
+  // Measured once the flip has ended (mid-turn the face is drawn mirrored).
+  await expect
+    .poll(async () => {
+      const g = await glyphs(description);
+      return g.first.left < g.last.left;
+    })
+    .toBe(true);
+});

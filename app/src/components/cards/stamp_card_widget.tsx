@@ -16,6 +16,7 @@ import { contactLinks, type ContactKind, type ContactLink } from './stamp_card_c
 import { StampCardModel } from './stamp_card_model.ts';
 import { StampContainerWidget } from './stamp_container_widget.tsx';
 import { slotStepRewards } from './stamp_slot_rules.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 
 export const STAMP_CARD_WIDTH = 260;
 export const STAMP_CARD_HEIGHT = 480;
@@ -186,8 +187,8 @@ export function StampCardWidget(props: StampCardProps) {
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'center' }}>
-            <h2 style={{ ...jakarta(18, 600), ...clamp(2), textAlign: 'center' }}>{name}</h2>
-            <p style={{ ...jakarta(13, 400), ...clamp(2), textAlign: 'center' }}>{requirement}</p>
+            <h2 {...ownDirection({ ...jakarta(18, 600), ...clamp(2), textAlign: 'center' })}>{name}</h2>
+            <p {...ownDirection({ ...jakarta(13, 400), ...clamp(2), textAlign: 'center' })}>{requirement}</p>
           </div>
           <div data-testid="stamp-slots" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
             {[0, 1, 2, 3].map((row) => (
@@ -213,18 +214,18 @@ export function StampCardWidget(props: StampCardProps) {
           }}
         >
           <div style={{ display: 'flex', flexDirection: 'column', gap: 6, minHeight: 0, flex: 1 }}>
-            <h2 style={{ ...jakarta(18, 600), ...clamp(2), textAlign: 'start' }}>{name}</h2>
-            <p style={{ ...jakarta(15, 400, CARD_GREY), ...clamp(2) }}>{address}</p>
+            <h2 {...ownDirection({ ...jakarta(18, 600), ...clamp(2), textAlign: 'start' })}>{name}</h2>
+            <p {...ownDirection({ ...jakarta(15, 400, CARD_GREY), ...clamp(2) })}>{address}</p>
             <p
               data-testid="stamp-card-description"
-              style={{
+              {...ownDirection({
                 ...jakarta(15, 300),
                 flex: 1,
                 minHeight: 0,
                 overflowY: 'auto',
                 overflowWrap: 'anywhere',
                 whiteSpace: 'pre-wrap',
-              }}
+              })}
             >
               {shortDesc}
             </p>
