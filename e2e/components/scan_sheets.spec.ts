@@ -10,6 +10,7 @@ import {
   tapOutside,
 } from '../support/components.ts';
 import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures.ts';
+import { glyphs } from '../support/glyphs.ts';
 import { decodeQr } from '../support/qr.ts';
 import { seedCard, seedScene, type Scene } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
@@ -168,6 +169,19 @@ test.describe('scan-result sheet', () => {
     await sheet.getByRole('button', { name: fr.jb79xv30 }).click();
     await openScan(page, 'unknown');
     await expect(sheet.getByTestId('event-title')).toHaveText('Unknown Event');
+  });
+
+  test('in the Arabic layout the figures keep their own order: "New!", not "!New"', async ({ page }) => {
+    await openComponents(page);
+    await switchLanguage(page, 'ar');
+    await openScan(page, 'no-name');
+    const sheet = scanSheet(page);
+    for (const id of ['progress-card-value', 'community-card-value', 'leaderboard-card-value']) {
+      const value = sheet.getByTestId(id);
+      await expect(value).toHaveText(id === 'progress-card-value' ? '4/10' : 'New!');
+      const g = await glyphs(value);
+      expect(g.first.left, g.text).toBeLessThan(g.last.left);
+    }
   });
 
   test.describe('with the page clock', () => {

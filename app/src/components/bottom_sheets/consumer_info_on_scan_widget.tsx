@@ -136,7 +136,12 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
         <span style={sheetText(18, 600, t.primaryText)}>{title}</span>
         <span style={sheetText(13, 400, t.grayIcon)}>{subtitle}</span>
       </AnimateOnPageLoad>
-      <span data-testid={`${testId}-value`} style={{ ...sheetText(30, 600, t.flatGreen), flex: 'none' }}>
+      {/* "New!", "#3", "4/10", "Top 25%": their own order in the Arabic layout too. */}
+      <span
+        data-testid={`${testId}-value`}
+        dir="ltr"
+        style={{ ...sheetText(30, 600, t.flatGreen), flex: 'none' }}
+      >
         {value}
       </span>
     </AnimateOnPageLoad>
