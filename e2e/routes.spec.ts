@@ -2,6 +2,7 @@ import { topPage } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { seedConsumer } from './support/seed.ts';
 import { signIn } from './support/sign_in.ts';
+import { pressBack } from './support/gestures.ts';
 
 // The app's 46 named routes, in the router's order. The page each shows is named after the route.
 const ROUTES = [
@@ -131,7 +132,7 @@ test('Back pops the top page; what was below a go cannot be reached with Back', 
   await page.evaluate(() => void globalThis.pundleRouter.pushNamed('consumerSettingsAccount'));
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountWidget');
 
-  await page.goBack();
+  await pressBack(page);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsWidget');
   expect(new URL(page.url()).pathname).toBe('/consumerSettings');
   // The page below stayed mounted while covered.
@@ -143,6 +144,6 @@ test('Back pops the top page; what was below a go cannot be reached with Back', 
   expect(new URL(page.url()).pathname).toBe('/businessHome');
 
   // Back from the page of a go leaves the app's history instead of showing the old pages.
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL('about:blank');
 });

@@ -242,6 +242,74 @@ describe('the browser history', () => {
   });
 });
 
+/**
+ * A browser whose traversals answer only when told, as a busy one does: pushes and replaces are at
+ * once, `go` waits for `answer()`, which moves relative to where the browser was when asked.
+ */
+function slowBrowser() {
+  const entries: { url: string; state: unknown }[] = [{ url: '/', state: null }];
+  let index = 0;
+  const asked: number[] = [];
+  const listeners = new Set<(e: PopStateEvent) => void>();
+  const url = () => new URL(entries[index]!.url, 'http://x');
+  const win = {
+    get location() {
+      return { pathname: url().pathname, search: url().search } as Location;
+    },
+    history: {
+      get state() {
+        return entries[index]!.state;
+      },
+      pushState(state: unknown, _t: string, to: string) {
+        entries.splice(index + 1, entries.length, { url: to, state });
+        index++;
+      },
+      replaceState(state: unknown, _t: string, to: string) {
+        entries[index] = { url: to, state };
+      },
+      go(delta: number) {
+        asked.push(index + delta);
+      },
+    } as unknown as History,
+    addEventListener: (_: string, l: (e: PopStateEvent) => void) => void listeners.add(l),
+    removeEventListener: (_: string, l: (e: PopStateEvent) => void) => void listeners.delete(l),
+  } as unknown as BrowserWindow;
+  const moveTo = (i: number) => {
+    index = Math.max(0, Math.min(i, entries.length - 1));
+    const event = { state: entries[index]!.state } as PopStateEvent;
+    act(() => listeners.forEach((l) => l(event)));
+  };
+  return {
+    win,
+    urls: () => entries.slice(0, index + 1).map((e) => e.url),
+    traversalsAsked: () => asked.length,
+    answer: () => moveTo(asked.shift()!),
+    back: () => moveTo(index - 1),
+  };
+}
+
+describe('the browser history, when the browser is slow to answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('an answer that comes after the router stopped waiting is not taken for Back', () => {
+    vi.useFakeTimers();
+    const browser = slowBrowser();
+    const router = makeRouter(browser.win);
+    render(<RouterView router={router} />);
+    act(() => void router.pushNamed('a', slide('fade', 0)));
+    act(() => router.pop());
+    expect(browser.traversalsAsked()).toBe(1);
+    act(() => vi.advanceTimersByTime(1500));
+    act(() => void router.pushNamed('b', slide('fade', 0)));
+    browser.answer();
+    expect(router.location).toBe('/b');
+    expect(browser.urls()).toEqual(['/', '/b']);
+    // The user's own Back still closes it.
+    browser.back();
+    expect(router.location).toBe('/');
+  });
+});
+
 describe("sheets in the router's layer", () => {
   // A sheet that counts its own taps (so a remount shows) and pushes page "a" from inside.
   let handle: BottomSheetHandle | undefined;

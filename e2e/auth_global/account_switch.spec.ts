@@ -4,7 +4,7 @@ import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { example, openComponents, openSheet } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { longPress } from '../support/gestures.ts';
+import { longPress, pressBack } from '../support/gestures.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 
 // The account switch on the app's router, opened as its callers open it, against the real server.
@@ -122,7 +122,7 @@ test('New Business closes the sheet and opens the onboarding; Back shows the pag
   await sheet.getByRole('button', { name: 'New Business' }).click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
   await expect(sheet).toHaveCount(0);
-  await page.goBack();
+  await pressBack(page);
   await expect(page.getByTestId('components-page')).toBeVisible();
   await expect(page.locator('[data-testid="bottom-sheet"]')).toHaveCount(0);
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { seedScene } from '../support/seed.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The business home's scan loop: a staff phone scanning what a customer phone shows.
 
@@ -55,7 +56,7 @@ test('a stamp: sound, pulse, the sheet; the scanner comes back; Cancel ends it a
 
   // The sheet closed: the scanner is open again.
   await camera.showNothing();
-  await page.goBack();
+  await pressBack(page);
   await expect(overlay(page)).toBeVisible();
   await expect.poll(async () => (await camera.record()).calls.length).toBe(2);
   await overlay(page).getByRole('button', { name: 'Cancel' }).click();
@@ -85,7 +86,7 @@ test('a completed card, then its reward card; a wrong code keeps the loop', asyn
 
   // The reward card's code asks for the validation: no sound, no pulse.
   await camera.showNothing();
-  await page.goBack();
+  await pressBack(page);
   await expect(overlay(page)).toBeVisible();
   await camera.showQr(card!.id);
   const validation = sheet(page, 'RewardValidationWidget');
@@ -100,7 +101,7 @@ test('a completed card, then its reward card; a wrong code keeps the loop', asyn
   const given = sheet(page, 'ConsumerInfoOnRewardWidget');
   await expect(given).toBeVisible();
   await expect.poll(async () => (await api.doc(card!.ref))?.crd_status).toBe('CLAIMED');
-  await page.goBack();
+  await pressBack(page);
   await expect(given).toHaveCount(0);
   await expect(validation).toHaveCount(0);
 
@@ -110,7 +111,7 @@ test('a completed card, then its reward card; a wrong code keeps the loop', asyn
   await expect(sheet(page, 'BSheetIncorrectQRWidget')).toBeVisible();
   expect((await spies()).vibrations).toEqual([400, 10]);
   await camera.showNothing();
-  await page.goBack();
+  await pressBack(page);
   await expect(overlay(page)).toBeVisible();
   await overlay(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('scan-icon')).toBeVisible();
@@ -156,7 +157,7 @@ test('a double click opens one camera; Back while it is open ends the loop', asy
   await page.waitForTimeout(500);
   expect((await camera.record()).calls).toHaveLength(1);
 
-  await page.goBack();
+  await pressBack(page);
   await expect(overlay(page)).toHaveCount(0);
   await expect(page.getByTestId('scan-icon')).toBeVisible();
   await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);

@@ -5,6 +5,7 @@ import { expect as baseExpect, test } from '../support/fixtures.ts';
 import { seedFact, seedScene } from '../support/seed.ts';
 import { signIn } from '../support/sign_in.ts';
 import { failReads, periods, scale, seedAnalytics } from './data_support.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The data hub: today's figures, the leaderboard, feedback, analytics and activity-log cards.
 
@@ -77,7 +78,7 @@ test('today, the most loyal customer, the feedback average, the customers this m
   ] as const) {
     await locator.click();
     await expect(topPage(page)).toHaveAttribute('data-widget', widget);
-    await page.goBack();
+    await pressBack(page);
     await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessDataHomeWidget');
   }
 });
@@ -201,7 +202,7 @@ test('the leaderboard card reads the shop before it opens the leaderboard; a fai
   const opened = topPage(page);
   await expect(opened).toHaveAttribute('data-widget', 'BusinessLeaderboardWidget');
   expect(new URL(page.url()).searchParams.get('biz')).toBe(shop.id);
-  await page.goBack();
+  await pressBack(page);
   await expect(leaderboard.getByTestId('menu-value')).toHaveText('Kim');
 });
 

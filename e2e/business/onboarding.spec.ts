@@ -6,6 +6,7 @@ import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures
 import { qrPng } from '../support/qr.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The onboarding that makes a shop: eight pages from the introduction to the business home, walked by
 // a new owner with an e-mail account; what the server holds is read back at the end.
@@ -176,7 +177,7 @@ test('a new owner walks steps 2 to 5: each form checks its fields, the shop is m
   expect(await a11y(page)).toBe('');
 
   // Back to step 4 and NEXT again: step 5 with the same shop, and still one shop.
-  await page.goBack();
+  await pressBack(page);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
   await next(page);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
@@ -255,7 +256,7 @@ test('step 6 without its shop: a message and the way home; one not its own: a re
   // The source sheet dismissed: nothing is written.
   await topPage(page).getByTestId('background-image').click();
   await expect(page.getByTestId('media-source-sheet')).toBeVisible();
-  await page.goBack();
+  await pressBack(page);
   await expect(page.getByTestId('media-source-sheet')).toHaveCount(0);
   await pickFile(
     page,

@@ -5,6 +5,7 @@ import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { seedCard, seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The shop's team page and its deletion page, with the owner, an admin and a member on their own phones.
 
@@ -164,7 +165,7 @@ test('the owner deletes the shop: the consumer home, for good; Return leads to t
   expect(await a11yViolations(page)).toBe('');
   await sheet.getByTestId('return').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('[data-widget="BusinessSettingsDeleteWidget"]')).toHaveCount(0);
 
   await page.goto('/businessSettingsDelete');
@@ -175,7 +176,7 @@ test('the owner deletes the shop: the consumer home, for good; Return leads to t
   expect(await api.doc(card!.ref)).toBeUndefined();
   expect(await rolesOf(api, shop.ref)).toEqual([]);
   // The device has forgotten the shop: Back and a new start stay on the customer side.
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('[data-widget="BusinessSettingsDeleteWidget"]')).toHaveCount(0);
   await page.goto('/');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { a11yViolations } from '../support/a11y.ts';
 import { openComponents, openSheet, tapOutside } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { longPress } from '../support/gestures.ts';
+import { longPress, pressBack } from '../support/gestures.ts';
 import { seedCard, seedConsumer, seedShop } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 
@@ -100,13 +100,13 @@ test.describe('card tiles', () => {
       page.locator('[data-route="consumerSearchCardActive"]:not([data-phase="leaving"])'),
     ).toBeVisible();
     expect(routeQuery(page)).toEqual({ biz: unranked.id, crd: completed.id });
-    await page.goBack();
+    await pressBack(page);
     await a.getByRole('button').click();
     await expect(
       page.locator('[data-route="consumerSearchCardActive"]:not([data-phase="leaving"])'),
     ).toBeVisible();
     expect(routeQuery(page)).toEqual({ biz: ranked.id, crd: active.id });
-    await page.goBack();
+    await pressBack(page);
     await tile(page, 'tile-crd2-archive').getByRole('button').click();
     await expect(page.locator('[data-route="consumerSearchCardArchive"]')).toBeVisible();
     expect(routeQuery(page)).toEqual({ biz: unranked.id, crd: completed.id });

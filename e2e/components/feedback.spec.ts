@@ -5,6 +5,7 @@ import { example, openComponents, openSheet } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { seedConsumer, seedNotification, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
+import { pressBack } from '../support/gestures.ts';
 
 const GIVE_FEEDBACK = '**/functions/*/give_feedback';
 
@@ -92,7 +93,7 @@ test('the feedback card: 30 characters and "…", "Business" without a name, whi
   await card.click();
   // The sheet's title is the name as stored: none.
   await expect(openSheet(page, 'CsmFeedbackSheetWidget').getByTestId('feedback-title')).toHaveText('');
-  await page.goBack();
+  await pressBack(page);
   await expect(openSheet(page, 'CsmFeedbackSheetWidget')).toHaveCount(0);
 });
 

@@ -5,6 +5,7 @@ import { example, openComponents, switchLanguage } from '../support/components.t
 import { expect, test } from '../support/fixtures.ts';
 import { seedConsumer } from '../support/seed.ts';
 import { signIn } from '../support/sign_in.ts';
+import { pressBack } from '../support/gestures.ts';
 
 test('HeaderPopUp and HeaderPopUpCenter differ only in alignment', async ({ page }) => {
   await openComponents(page);
@@ -52,7 +53,7 @@ test('"Discover" of the empty wallet opens discovery, and Back returns to it', a
   await wallet.getByRole('button', { name: 'Discover' }).click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
   await expect(page).toHaveURL(/\/consumerDiscovery$/);
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL(/\/components\.html$/);
   await expect(wallet).toBeVisible();
   await expect(page.locator('[data-widget=ConsumerDiscoveryWidget]')).toHaveCount(0);

@@ -4,6 +4,7 @@ import { topPage } from '../support/app.ts';
 import { example, openComponents } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { seedConsumer } from '../support/seed.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The examples rank the signed-in user fifth with 14 stamps, in the top 5 %, among customers named
 // Ana, Bruno, Chloé, one without a name and one without an id (components_page/examples/leaderboards.tsx).
@@ -149,7 +150,7 @@ test('the month card: one month invites and opens nothing; a closed month shows 
     'transition',
     'transform 0.3s linear',
   );
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL(/\/components\.html$/);
 });
 

@@ -3,7 +3,7 @@ import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { example, openComponents, openSheet } from '../support/components.ts';
 import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures.ts';
-import { longPress } from '../support/gestures.ts';
+import { longPress, pressBack } from '../support/gestures.ts';
 import { seedConsumer, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 
@@ -83,14 +83,14 @@ test('a tab opens its page at once and Back returns; the own tab pushes nothing'
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchWidget');
   // No transition: the page is in place straight away.
   await expect(page.locator('[data-route="consumerSearch"]')).toHaveAttribute('data-phase', 'idle');
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL(/\/components\.html$/);
   await expect(page.locator('[data-route="consumerSearch"]')).toHaveCount(0);
   await expect(consumer).toBeVisible();
 
   await item(bar(page, 'nav-bar-business'), 'Settings').click();
   await expect(page).toHaveURL(/\/businessSettings$/);
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL(/\/components\.html$/);
 });
 
@@ -112,7 +112,7 @@ for (const [who, consumerSheet] of [
     await expect(sheet).toBeVisible();
     await expect(page).toHaveURL(/\/components\.html$/);
     expect(Math.abs((await sheet.boundingBox())!.height - height * 0.6)).toBeLessThan(1);
-    await page.goBack();
+    await pressBack(page);
     await expect(sheet).toHaveCount(0);
 
     // The business bar opens the account switch whoever holds it.
@@ -139,7 +139,7 @@ test('Wallet, then Wallet again from a page above it, leaves one wallet on the s
   await expect(page).toHaveURL(/\/consumerSearch$/);
   await expect(page.locator('[data-route="components"]')).toHaveCount(1);
   await expect(page.locator('[data-route="consumerSearch"]')).toHaveCount(1);
-  await page.goBack();
+  await pressBack(page);
   await expect(page).toHaveURL(/\/components\.html$/);
   await expect(page.locator('[data-route]')).toHaveCount(1);
 });

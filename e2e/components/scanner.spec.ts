@@ -1,6 +1,7 @@
 import { expect, test } from '../support/fixtures.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { example, openComponents, switchLanguage } from '../support/components.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The camera scanner on the components page, fed by the fake camera.
 
@@ -53,7 +54,7 @@ test('Cancel and Back answer "-1" and stop the camera; no torch button without a
 
   await open.click();
   await expect.poll(() => camera.liveTracks()).toBe(1);
-  await page.goBack();
+  await pressBack(page);
   await expect(overlay(page)).toHaveCount(0);
   await expect(answers(page).locator('li')).toHaveText(['-1', '-1']);
   expect(await camera.liveTracks()).toBe(0);

@@ -3,6 +3,7 @@ import de from '../../app/src/formwork/translations/de.json' with { type: 'json'
 import { a11yViolations } from '../support/a11y.ts';
 import { example, openComponents, switchLanguage } from '../support/components.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { pressBack } from '../support/gestures.ts';
 
 const card = (page: Page, id: string) => example(page, id).locator('[data-widget="StampCardWidget"]');
 const slot = (c: Locator, index: number) =>
@@ -65,7 +66,7 @@ test('4 of 10 with a step reward on 3: the slots, and what each gift tells', asy
   // Back closes the dialog as it closes a page.
   await slot(c, 3).getByRole('button').click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
-  await page.goBack();
+  await pressBack(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(card(page, 'stamp-card')).toBeVisible();
 });

@@ -6,6 +6,7 @@ import { expect, test } from '../support/fixtures.ts';
 import { expectEmailPasswordRefusals } from '../support/email_password.ts';
 import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, uniqueEmail } from '../support/seed.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The account's sign-in methods (Google and e-mail linked to the same account) and its details.
 
@@ -178,7 +179,7 @@ test('account details: filled from the document, names trimmed and capped, a new
 
   // A city is stored.
   await page.unroute('**/api/places/place/details/json*');
-  await page.goBack();
+  await pressBack(page);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountDetailsWidget');
   await topPage(page).getByRole('button', { name: 'Location' }).click();
   await page.getByTestId('place-search-input').pressSequentially('Zuri', { delay: 30 });

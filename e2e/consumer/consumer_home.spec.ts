@@ -3,7 +3,7 @@ import { DocRef, Timestamp } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { longPress } from '../support/gestures.ts';
+import { longPress, pressBack } from '../support/gestures.ts';
 import { decodeQr, readQr } from '../support/qr.ts';
 import { signIn } from '../support/sign_in.ts';
 import { readSpies } from '../support/spies.ts';
@@ -79,7 +79,7 @@ test.describe('on a server of its own', () => {
       ).toBeVisible();
       // Sheet closed and scanner cancelled: the loop ends until the next tap.
       await shopPhone.camera.showNothing();
-      await shopPhone.page.goBack();
+      await pressBack(shopPhone.page);
       await expect(scannerOverlay(shopPhone.page)).toBeVisible();
       await scannerOverlay(shopPhone.page).getByRole('button', { name: 'Cancel' }).click();
       await expect(scannerOverlay(shopPhone.page)).toHaveCount(0);
@@ -133,7 +133,7 @@ test.describe('on a server of its own', () => {
     await expect(cardPage).toHaveCount(1);
     const card = (await api.doc(cards[0]!.path))!;
     expect([card.crd_stamp_acquired, card.crd_stamp_number]).toEqual([2, 8]);
-    await page.goBack();
+    await pressBack(page);
     await expect(stampMessage(page)).toBeVisible();
   });
 
@@ -226,7 +226,7 @@ test('anonymous: the pencil and a long press on the QR card open "Howdy!"; Sign-
   await page.getByTestId('sign-up-pencil').click();
   const warning = sheet(page, 'AuthGlobalWarningNeedSignUpBSheetWidget');
   await expect(warning).toContainText('Howdy!');
-  await page.goBack();
+  await pressBack(page);
   await expect(warning).toHaveCount(0);
 
   await longPress(page, page.getByTestId('qr-card'));
@@ -243,7 +243,7 @@ test('anonymous: the pencil and a long press on the QR card open "Howdy!"; Sign-
       [box.x + box.width / 2, box.y + box.height - 60],
     ),
   ).toBe('consumerSignUp1');
-  await page.goBack();
+  await pressBack(page);
   await expect(home(page)).toBeVisible();
   await expect(page.locator('[data-route="overlay"]')).toHaveCount(0);
 });

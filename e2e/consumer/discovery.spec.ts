@@ -4,6 +4,7 @@ import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { seedConsumer, seedShop, uniqueEmail } from '../support/seed.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // Discovery: the verified shops, busiest first, a shop's card, and the way to a shop of one's own.
 
@@ -70,7 +71,7 @@ test('the banner asks an anonymous user to sign up first, and reads the shops ag
   const sheet = page.locator('[data-route="overlay"]');
   await expect(sheet.getByText('Howdy!')).toBeVisible();
   await expect(topPage(page)).not.toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
-  await page.goBack();
+  await pressBack(page);
   await expect(sheet).toHaveCount(0);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
   await expect.poll(() => reads).toBeGreaterThan(0);

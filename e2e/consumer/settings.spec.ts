@@ -4,6 +4,7 @@ import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { signedInUid } from '../support/sign_in.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The consumer's settings: the menu and its about page, the account menu, the log-out, the password
 // reset, the e-mail change and the deletion of the account.
@@ -48,7 +49,7 @@ test('anonymous: the menu offers sign-up and no log-out, merchant mode and guard
 
   await topPage(page).getByTestId('merchant-mode').click();
   await expect(overlay(page).getByText('Howdy!')).toBeVisible();
-  await page.goBack();
+  await pressBack(page);
   await expect(overlay(page)).toHaveCount(0);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsWidget');
 
@@ -58,7 +59,7 @@ test('anonymous: the menu offers sign-up and no log-out, merchant mode and guard
   for (const entry of ['edit-details', 'username', 'reset-password']) {
     await topPage(page).getByTestId(`menu-${entry}`).click();
     await expect(overlay(page).getByText('Howdy!')).toBeVisible();
-    await page.goBack();
+    await pressBack(page);
     await expect(overlay(page)).toHaveCount(0);
     await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountWidget');
   }
@@ -78,7 +79,7 @@ test('signed up: the menu offers log-out, merchant mode opens the account switch
 
   await topPage(page).getByTestId('merchant-mode').click();
   await expect(overlay(page).locator('[data-widget="AuthGlobalAccountSwitchWidget"]')).toBeVisible();
-  await page.goBack();
+  await pressBack(page);
   await expect(overlay(page)).toHaveCount(0);
 
   await topPage(page).getByTestId('menu-account').click();
@@ -104,7 +105,7 @@ test('signed up: the menu offers log-out, merchant mode opens the account switch
     await expect(topPage(page)).toHaveAttribute('data-widget', c.widget);
     const url = new URL(page.url());
     expect(`${url.pathname}${url.search}`).toBe(c.path);
-    await page.goBack();
+    await pressBack(page);
     await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountWidget');
   }
 
@@ -113,7 +114,7 @@ test('signed up: the menu offers log-out, merchant mode opens the account switch
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsWidget');
   await topPage(page).getByTestId('page-back').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-  await page.goBack();
+  await pressBack(page);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsWidget');
 });
 
@@ -192,7 +193,7 @@ test('log-out: "YES" opens the landing page for good, the device forgets its sho
   expect(JSON.parse(prefs.lastType!)).toMatchObject({ value: 'csm' });
   expect(prefs.lastBiz).toBeNull();
   expect(prefs.current).toBeNull();
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('[data-widget^="ConsumerSettings"]')).toHaveCount(0);
 
   await page.goto('/authGlobalSignIn');

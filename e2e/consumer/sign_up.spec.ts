@@ -8,6 +8,7 @@ import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, uniqueEmail } from '../support/seed.ts';
 import { signedInUid } from '../support/sign_in.ts';
 import type { TestApi } from '../support/test_api.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // Sign-up: step 1 (names, birth date, city), step 2 (e-mail and password, or Google), and the
 // username page it ends on, for an anonymous customer. Each test walks through several pages and
@@ -183,7 +184,7 @@ test('sign-up with e-mail ends on the username page and stores everything with t
   }
   await expect.poll(async () => (await api.outbox(email)).length).toBeGreaterThan(0);
   // The stack was replaced: Back does not lead to the sign-up pages.
-  await page.goBack();
+  await pressBack(page);
   await expect(page.locator('[data-widget="ConsumerSignUp2Widget"]')).toHaveCount(0);
 });
 

@@ -5,6 +5,7 @@ import { signedInUid } from '../support/sign_in.ts';
 import { expectEmailPasswordRefusals } from '../support/email_password.ts';
 import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // The way in: the landing page, "GET STARTED!", sign-in with e-mail or Google, the password reset, and
 // the signed-in entry that sends each user to the side used last.
@@ -38,7 +39,7 @@ test.describe('on a server of its own', () => {
     expect(consumers[0]!.path).toBe(`consumers/${uid}`);
     expect(consumers[0]!.data.csm_is_anonymous).toBe(true);
     await expect.poll(async () => (await api.query({ collection: 'usernames', filters: [] })).length).toBe(1);
-    await page.goBack();
+    await pressBack(page);
     await expect(page.locator('[data-widget="EntryLoggedOutWidget"]')).toHaveCount(0);
   });
 });

@@ -6,6 +6,7 @@ import { expect, test } from '../support/fixtures.ts';
 import { decodeQr, qrPng, readQr } from '../support/qr.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
+import { pressBack } from '../support/gestures.ts';
 
 // A café's first week, lived on phones side by side: the owner makes the shop from nothing, a customer
 // collects stamps and a reward, signs up, gives feedback; the owner follows it in the data hub. The
@@ -174,7 +175,7 @@ async function scanAtCounter(
     sheet: opened,
     async done() {
       await camera.showNothing();
-      await page.goBack();
+      await pressBack(page);
       await expect(scanner(page)).toBeVisible();
       await scanner(page).getByTestId('scanner-cancel').click();
       await expect(scanner(page)).toHaveCount(0);
@@ -298,14 +299,14 @@ test('the owner makes the café from nothing; a customer collects stamps, a step
   await expect.poll(async () => (await api.doc(cardPath))?.crd_status).toBe('CLAIMED');
   await expect(reward.getByTestId('reward-status')).toHaveText('CLAIMED');
   await shot(customer, 'claimed');
-  await owner.goBack();
+  await pressBack(owner);
   await expect(overlay(owner, 'RewardValidationWidget')).toHaveCount(0);
   await expect(scanner(owner)).toBeVisible();
   await scanner(owner).getByRole('button', { name: 'Cancel' }).click();
   expect(await ownerPhone.camera.liveTracks()).toBe(0);
 
   // The claimed card leaves the strip; a fresh card waits for the next visit.
-  await customer.goBack();
+  await pressBack(customer);
   await expect(strip.locator(`[data-card="${fullCardId}"]`)).toHaveCount(0);
   expect(await a11yViolations(customer, { skipRules: ['color-contrast'] })).toBe('');
   expect(await widgetOf(owner)).toBe('BusinessHomeWidget');

@@ -149,6 +149,9 @@ interface HistoryMark {
 }
 
 const HISTORY_KEY = 'pundleNav';
+// How long a traversal of ours waits for the browser, and how long after that its answer may come.
+const TRAVERSAL_WAIT_MS = 1000;
+const LATE_TRAVERSAL_MS = 10_000;
 
 function readMark(state: unknown): HistoryMark | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
@@ -193,6 +196,8 @@ export class FWRouter {
   private attachedTo: BrowserWindow | undefined;
   private history: { key: string }[] = [];
   private traversal: { target: number; timer: ReturnType<typeof setTimeout> } | undefined;
+  // Until when a popstate may still be the answer to a traversal we stopped waiting for.
+  private lateTraversal: number | undefined;
 
   constructor(private readonly options: RouterOptions) {
     this.routes = options.routes;
@@ -386,6 +391,7 @@ export class FWRouter {
         this.attachedTo = undefined;
         if (this.traversal) clearTimeout(this.traversal.timer);
         this.traversal = undefined;
+        markTraversing(win, false);
       }
     };
   }
@@ -538,9 +544,14 @@ export class FWRouter {
   }
 
   private traverse(win: BrowserWindow, delta: number, target: number): void {
-    // If the browser never answers (nothing to go back to), carry on as if it had.
-    const timer = setTimeout(() => this.traversed(target), 1000);
+    // If the browser never answers (nothing to go back to), carry on as if it had; a busy browser
+    // may still answer after that, which must not read as the user's Back.
+    const timer = setTimeout(() => {
+      this.traversed(target);
+      this.lateTraversal = Date.now() + LATE_TRAVERSAL_MS;
+    }, TRAVERSAL_WAIT_MS);
     this.traversal = { target, timer };
+    markTraversing(win, true);
     win.history.go(delta);
   }
 
@@ -548,6 +559,7 @@ export class FWRouter {
     if (!this.traversal) return;
     clearTimeout(this.traversal.timer);
     this.traversal = undefined;
+    markTraversing(this.attachedTo, false);
     this.history = this.history.slice(0, target + 1);
     this.syncHistory();
   }
@@ -559,6 +571,14 @@ export class FWRouter {
     }
     const mark = readMark(event.state);
     const top = this.history.length - 1;
+    const late = this.lateTraversal !== undefined && Date.now() < this.lateTraversal;
+    this.lateTraversal = undefined;
+    if (late && mark && mark.session === this.session && mark.depth < top) {
+      // The late answer to a traversal we stopped waiting for: our entries go back above it.
+      this.history = this.history.slice(0, mark.depth + 1);
+      this.syncHistory();
+      return;
+    }
     if (!mark || mark.session !== this.session) {
       // An entry this run of the app did not make: start again from its location.
       const win = this.attachedTo!;
@@ -584,6 +604,14 @@ export class FWRouter {
     for (let i = live.length - 1; i > index && live[i]!.canPop; i--) this.removeEntry(live[i]!, undefined);
     this.changed();
   };
+}
+
+/**
+ * While the browser walks back to match a pop, a Back pressed in the same moment can merge with
+ * ours and be lost; the page root says so, for whoever drives the app from outside.
+ */
+function markTraversing(win: BrowserWindow | undefined, on: boolean): void {
+  (win as Partial<Window> | undefined)?.document?.documentElement.toggleAttribute('data-nav-traversing', on);
 }
 
 const RouterContext = createContext<FWRouter | null>(null);
