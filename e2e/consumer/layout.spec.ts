@@ -90,7 +90,7 @@ test('Arabic sign-up: the "Pundle" title stands on the right, a typed Latin name
   expect(await direction()).toBe('rtl');
 });
 
-test('the back arrow points to where the layout starts: left in English, right in Arabic', async ({
+test('arrows follow the layout: the back arrow points to where it starts, the paper plane of "Talk to us" to where it goes', async ({
   api,
   openPhone,
 }) => {
@@ -109,6 +109,13 @@ test('the back arrow points to where the layout starts: left in English, right i
       return [new DOMPoint(5.84, 12), new DOMPoint(17.51, 3.87)].map((p) => p.matrixTransform(m).x);
     });
     expect(tip! < tail! ? 'left' : 'right', language).toBe(side);
+    // The plane's nose and tail.
+    const plane = page.getByTestId('menu-talk-to-us').locator('svg');
+    const [nose, back] = await plane.evaluate((svg) => {
+      const m = (svg as SVGGraphicsElement).getScreenCTM()!;
+      return [new DOMPoint(23, 12), new DOMPoint(2, 12)].map((p) => p.matrixTransform(m).x);
+    });
+    expect(nose! > back! ? 'right' : 'left', `plane in ${language}`).toBe(side === 'left' ? 'right' : 'left');
     await page.close();
   }
 });

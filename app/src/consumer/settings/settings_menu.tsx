@@ -13,6 +13,8 @@ export interface MenuEntry {
   id: string;
   label: string;
   icon: MenuIcon;
+  /** An icon that points the way the text reads (a paper plane, a way out) turns with the layout. */
+  mirrored?: boolean;
   onTap: () => unknown;
 }
 
@@ -54,7 +56,15 @@ export function MenuList({ entries, label }: { entries: MenuEntry[]; label?: str
               textAlign: 'start',
             }}
           >
-            <e.icon aria-hidden sx={{ fontSize: 24, color: t.white, flex: 'none' }} />
+            <e.icon
+              aria-hidden
+              sx={{
+                fontSize: 24,
+                color: t.white,
+                flex: 'none',
+                ...(e.mirrored ? { '&:dir(rtl)': { transform: 'scaleX(-1)' } } : {}),
+              }}
+            />
             <span style={{ flex: 1, whiteSpace: 'pre' }}>{e.label}</span>
           </button>
         </li>

@@ -84,6 +84,7 @@ export function ConsumerSettingsWidget() {
             id: 'log-out',
             label: l.getText('7g6x1im2' /* Log out */),
             icon: Logout,
+            mirrored: true,
             onTap: () => router.pushNamed('consumerSettingsLogOut', { extra: forward() }),
           },
         ]
@@ -101,6 +102,7 @@ export function ConsumerSettingsWidget() {
       id: 'talk-to-us',
       label: l.getText('kh209rwr' /* Talk to us */),
       icon: SendOutlined,
+      mirrored: true,
       // Nothing is said either way: the mail app shows itself, or nothing happens.
       onTap: () => launchURL(supportMailLink()).catch(() => undefined),
     },
