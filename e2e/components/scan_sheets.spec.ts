@@ -167,6 +167,7 @@ test.describe('scan-result sheet', () => {
     await expect(sheet.getByTestId('reward-card')).toContainText(fr.hxifpfxm);
     await expect(sheet.getByTestId('community-card')).toContainText(fr.rh3s6fpa);
     await sheet.getByRole('button', { name: fr.jb79xv30 }).click();
+    await expect(sheet).toHaveCount(0);
     await openScan(page, 'unknown');
     await expect(sheet.getByTestId('event-title')).toHaveText('Unknown Event');
   });
