@@ -1,6 +1,6 @@
 import { Subject, firstValueFrom } from 'rxjs';
 import NodeWebSocket from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DatabaseError,
   DocRef,
@@ -8,7 +8,9 @@ import {
   Timestamp,
   type DocSnap,
 } from '../src/platform/backend/database.ts';
+import { LocalAuth, memorySessionStore } from '../src/platform/backend/local/auth.ts';
 import { LocalDatabase } from '../src/platform/backend/local/database.ts';
+import { LiveSocket } from '../src/platform/backend/local/live_socket.ts';
 import { startLocalServer, type LocalServer } from './support/local_server.mjs';
 
 describe('LocalDatabase against the running server', () => {
@@ -181,3 +183,54 @@ async function until(test: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+describe('a token that the server holds as run out while the device does not', () => {
+  let clock = Date.UTC(2026, 2, 2, 9);
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer({ now: () => clock });
+  });
+  afterAll(() => server.close());
+
+  it('is renewed once and the read and the listener go on; without renewal the refusal stands', async () => {
+    // The device's clock stays put: only the server sees the hour pass.
+    const auth = new LocalAuth({ baseUrl: server.url, store: memorySessionStore(), now: () => Date.now() });
+    const { user } = await auth.signInAnonymously();
+    const ref = new DocRef(`consumers/${user.uid}`);
+    const renewIdToken = vi.fn((t: string) => auth.renewRefusedIdToken(t));
+    const socket = new LiveSocket({
+      baseUrl: server.url,
+      idToken: auth.idTokenProvider,
+      tokenChanges: auth.idTokenChanges(),
+      renewIdToken,
+      openSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
+    });
+    const db = new LocalDatabase({
+      baseUrl: server.url,
+      idToken: auth.idTokenProvider,
+      socket,
+      renewIdToken,
+    });
+    const plain = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider, socket });
+    try {
+      await db.setDoc(ref, { uid: user.uid, debug: false });
+      const seen: DocSnap[] = [];
+      const sub = db.watchDoc(ref).subscribe((s) => seen.push(s));
+      await until(() => seen.length === 1);
+
+      clock += 2 * 3600_000;
+      await expect(plain.getDoc(ref)).rejects.toMatchObject({ code: 'unauthenticated' });
+      expect((await db.getDoc(ref)).data).toEqual({ uid: user.uid, debug: false });
+      expect(renewIdToken).toHaveBeenCalledTimes(1);
+      await server.seed({ [ref.path]: { uid: user.uid, debug: true } });
+      await until(() => seen.length === 2);
+      expect(seen[1]!.data).toEqual({ uid: user.uid, debug: true });
+      sub.unsubscribe();
+    } finally {
+      db.dispose();
+      plain.dispose();
+      socket.dispose();
+      auth.dispose();
+    }
+  });
+});

@@ -239,7 +239,9 @@ export type ServerMessage =
   | { t: 'snapshot'; id: number; doc: WireDoc }
   | { t: 'snapshot'; id: number; docs: WireDoc[] }
   /** The listener is stopped; no further snapshots follow. */
-  | { t: 'listen_error'; id: number; error: DbErrorBody };
+  | { t: 'listen_error'; id: number; error: DbErrorBody }
+  /** The connection's ID token has run out: deliveries wait until an auth with a fresh one. */
+  | { t: 'token_expired' };
 
 /** HTTP status of each error code. */
 export const HTTP_STATUS: Record<DbErrorCode, number> = {

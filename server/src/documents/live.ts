@@ -100,6 +100,8 @@ class Connection {
   idToken: string | undefined;
   /** When the ID token that signed the socket in runs out (ms since the epoch). */
   expiresAtMs: number | undefined;
+  /** Whether the client has been told that its token ran out (once per token). */
+  toldExpired = false;
   /** Set while the socket's token is judged again after a sign-out elsewhere: deliveries wait. */
   rechecking = false;
   readonly watches = new Map<string, Watch>();
@@ -376,6 +378,7 @@ export class LiveHub {
   private async authenticate(conn: Connection, idToken: string | null): Promise<void> {
     conn.expiresAtMs = undefined;
     conn.idToken = undefined;
+    conn.toldExpired = false;
     if (idToken === null) {
       this.setCaller(conn, null);
       this.sendObj(conn, { t: 'auth', ok: true, uid: null });
@@ -721,8 +724,16 @@ export class LiveHub {
   private async deliver(w: Watch): Promise<void> {
     const { lookup } = this.service;
     const conn = w.conn;
-    // An expired token holds the deliveries back; the next auth makes every listener look again.
-    if (this.expired(conn) || conn.rechecking) return;
+    // An expired token holds the deliveries back; the next auth makes every listener look again. The
+    // client's own clock may not have seen the token run out, so it is told, once, to send a fresh one.
+    if (this.expired(conn)) {
+      if (!conn.toldExpired) {
+        conn.toldExpired = true;
+        this.sendObj(conn, { t: 'token_expired' });
+      }
+      return;
+    }
+    if (conn.rechecking) return;
     let read: Read;
     if (w.path !== undefined) {
       read = this.readDoc(w.path);

@@ -342,8 +342,12 @@ describe('a socket whose ID token has expired', () => {
 
       clock += (ID_TOKEN_LIFETIME_S + 1) * 1000;
       await t.server.app.db.runTransaction(async (tx) => tx.update(ref(mine), { debug: true }));
+      // The client is told, since its own clock may still hold the token valid; once, not per change.
+      await c.next((m) => m.t === 'token_expired');
+      await t.server.app.db.runTransaction(async (tx) => tx.update(ref(mine), { uid: u.uid, debug: true }));
       expect((await c.request({ t: 'get', id: 2, path: mine })).error.code).toBe('unauthenticated');
       expect(c.snapshots(1)).toHaveLength(1);
+      expect(c.messages.filter((m) => m.t === 'token_expired')).toHaveLength(1);
 
       expect(await c.auth(await refresh(t.url, u.refreshToken))).toMatchObject({ ok: true, uid: u.uid });
       expect(

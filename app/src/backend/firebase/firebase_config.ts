@@ -27,16 +27,19 @@ export async function initFirebase(): Promise<void> {
   }
   const auth = new LocalAuth();
   // One live connection per client: the database's listeners and push messages share it.
+  // A token the server refuses as run out is renewed once and the request sent again.
+  const renewIdToken = (refused: string) => auth.renewRefusedIdToken(refused);
   const socket = new LiveSocket({
     baseUrl: '',
     idToken: auth.idTokenProvider,
     tokenChanges: auth.idTokenChanges(),
+    renewIdToken,
   });
   installBackend({
     auth,
-    database: new LocalDatabase({ baseUrl: '', idToken: auth.idTokenProvider, socket }),
+    database: new LocalDatabase({ baseUrl: '', idToken: auth.idTokenProvider, socket, renewIdToken }),
     crash: localCrashReporter({ idToken: auth.idTokenProvider }),
-    functions: new LocalFunctions({ idToken: auth.idTokenProvider }),
+    functions: new LocalFunctions({ idToken: auth.idTokenProvider, renewIdToken }),
     messaging: new LocalMessaging({ idToken: auth.idTokenProvider, socket }),
     storage: new LocalFileStorage({ idToken: auth.idTokenProvider }),
   });

@@ -237,6 +237,17 @@ export class LocalAuth implements Auth {
     return this.token(forceRefresh);
   }
 
+  /**
+   * The server refused `token` as run out, which this device's clock may not know yet (a clock set
+   * wrong, a phone asleep): a new one is fetched, once for every caller that saw the same refusal. A
+   * session the server has ended signs out here. Gives the token to try again with, or null.
+   */
+  async renewRefusedIdToken(token: string): Promise<string | null> {
+    await this.ready;
+    if (this.idToken !== token) return this.token(false);
+    return this.token(true);
+  }
+
   async signOut(): Promise<void> {
     await this.ready;
     const refreshToken = this.refreshToken;

@@ -28,6 +28,8 @@ export interface LocalDatabaseOptions {
   reconnectDelayMs?: number;
   /** The client's shared live connection; without one the database opens its own from the options above. */
   socket?: LiveSocket;
+  /** A fresh token after the server refused this one (the auth port's renewRefusedIdToken). */
+  renewIdToken?: (refused: string) => Promise<string | null>;
 }
 
 interface Listener {
@@ -71,6 +73,7 @@ export class LocalDatabase implements Database {
         tokenChanges: opts.tokenChanges,
         openSocket: opts.openSocket,
         reconnectDelayMs: opts.reconnectDelayMs,
+        renewIdToken: opts.renewIdToken,
       });
     this.unsubscribe = [
       // After every (re)connection the listeners start again; a repeated result is not emitted twice.
@@ -85,6 +88,20 @@ export class LocalDatabase implements Database {
 
   private async request<T>(op: string, body: unknown): Promise<T> {
     const token = await this.opts.idToken();
+    try {
+      return await this.attempt<T>(op, body, token);
+    } catch (e) {
+      // A token refused as run out is renewed and the request sent once more; the server turned it
+      // away before reading or writing anything.
+      if (!(e instanceof DatabaseError) || e.code !== 'unauthenticated' || !token || !this.opts.renewIdToken)
+        throw e;
+      const fresh = await this.opts.renewIdToken(token).catch(() => null);
+      if (!fresh || fresh === token) throw e;
+      return this.attempt<T>(op, body, fresh);
+    }
+  }
+
+  private async attempt<T>(op: string, body: unknown, token: string | null): Promise<T> {
     let res: Response;
     try {
       res = await fetch(`${this.opts.baseUrl}/api/db/${op}`, {

@@ -7,6 +7,8 @@ export interface LocalFunctionsOptions {
   region?: string;
   /** The signed-in user's ID token, or null when nobody is signed in. */
   idToken: () => Promise<string | null>;
+  /** A fresh token after the server refused this one (the auth port's renewRefusedIdToken). */
+  renewIdToken?: (refused: string) => Promise<string | null>;
   fetch?: typeof fetch;
 }
 
@@ -42,6 +44,31 @@ export class LocalFunctions implements Functions {
     try {
       // Without a token the call goes out unsigned; the function itself decides whether that will do.
       const token = await this.opts.idToken().catch(() => null);
+      try {
+        return await this.attempt(name, data, token, abort.signal, () => timedOut, timeoutMs);
+      } catch (err) {
+        // A token refused as run out is renewed and the call made once more: the server turned it away
+        // before the function ran, so nothing is done twice.
+        if (!(err instanceof FunctionsError) || err.code !== 'unauthenticated' || !token) throw err;
+        if (!this.opts.renewIdToken) throw err;
+        const fresh = await this.opts.renewIdToken(token).catch(() => null);
+        if (!fresh || fresh === token) throw err;
+        return await this.attempt(name, data, fresh, abort.signal, () => timedOut, timeoutMs);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async attempt(
+    name: string,
+    data: unknown,
+    token: string | null,
+    signal: AbortSignal,
+    timedOut: () => boolean,
+    timeoutMs: number,
+  ): Promise<unknown> {
+    {
       const headers: Record<string, string> = { 'content-type': 'application/json' };
       if (token) headers.authorization = `Bearer ${token}`;
       const url = `${this.base}/functions/${encodeURIComponent(this.region)}/${encodeURIComponent(name)}`;
@@ -52,18 +79,19 @@ export class LocalFunctions implements Functions {
           method: 'POST',
           headers,
           body: JSON.stringify({ data: data ?? null }),
-          signal: abort.signal,
+          signal,
         });
         status = res.status;
         reply = await res.json().catch(() => undefined);
       } catch (err) {
-        if (timedOut) throw new FunctionsError('deadline-exceeded', `No reply within ${timeoutMs / 1000} s.`);
+        if (timedOut())
+          throw new FunctionsError('deadline-exceeded', `No reply within ${timeoutMs / 1000} s.`);
         throw new FunctionsError(
           'unavailable',
           `The server could not be reached (${(err as Error).message}).`,
         );
       }
-      if (timedOut) throw new FunctionsError('deadline-exceeded', `No reply within ${timeoutMs / 1000} s.`);
+      if (timedOut()) throw new FunctionsError('deadline-exceeded', `No reply within ${timeoutMs / 1000} s.`);
       if (typeof reply !== 'object' || reply === null) {
         throw new FunctionsError('internal', `The server answered ${status} without a readable reply.`);
       }
@@ -77,8 +105,6 @@ export class LocalFunctions implements Functions {
       }
       if (!('result' in reply)) throw new FunctionsError('internal', 'The reply holds no result.');
       return (reply as { result: unknown }).result;
-    } finally {
-      clearTimeout(timer);
     }
   }
 }

@@ -11,6 +11,11 @@ export interface LiveSocketOptions {
   openSocket?: (url: string) => WebSocket;
   /** First wait before reconnecting; it doubles up to 10 s while the server stays away. */
   reconnectDelayMs?: number;
+  /**
+   * A fresh token after the server said this one ran out (the auth port's renewRefusedIdToken); the
+   * renewal comes back through `tokenChanges` and signs the socket in again.
+   */
+  renewIdToken?: (refused: string) => Promise<unknown>;
 }
 
 /** A message from the server, read only as far as its kind; each user reads the rest itself. */
@@ -38,6 +43,8 @@ export class LiveSocket {
   /** The sign-in being sent, and the messages that wait behind it. */
   private signingIn: Promise<void> | undefined;
   private waiting: string[] = [];
+  /** The token of the last sign-in sent. */
+  private sentToken: string | null = null;
 
   constructor(private readonly opts: LiveSocketOptions) {
     this.retryMs = opts.reconnectDelayMs ?? 250;
@@ -104,8 +111,10 @@ export class LiveSocket {
       } catch (e) {
         console.warn('No ID token for the live connection:', e);
       }
-      if (this.socket === socket && socket?.readyState === OPEN)
+      if (this.socket === socket && socket?.readyState === OPEN) {
+        this.sentToken = idToken;
         socket.send(JSON.stringify({ t: 'auth', idToken }));
+      }
     })();
     this.signingIn = signIn;
     return signIn.finally(() => {
@@ -148,6 +157,13 @@ export class LiveSocket {
           'The live connection refused the ID token:',
           (live.error as { message?: unknown })?.message,
         );
+      }
+      // The server holds the listeners' results back until it has a token it still takes; the new
+      // token comes back through tokenChanges and signs the socket in again.
+      if (live.t === 'token_expired' && this.sentToken !== null && this.opts.renewIdToken) {
+        this.opts
+          .renewIdToken(this.sentToken)
+          .catch((e: unknown) => console.warn('The live connection could not renew its ID token:', e));
       }
       for (const h of this.messageHandlers) h(live);
     };
