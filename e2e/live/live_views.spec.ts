@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
+import { startOwnServer, type OwnServer } from '../support/own_server.ts';
 import { seedScene } from '../support/seed.ts';
 
 // Pages that follow documents live, on a phone that stays open for long: the server's clock passing
@@ -15,6 +16,60 @@ async function stamped(page: Page): Promise<number> {
 
 const scanSheet = (page: Page) =>
   page.locator('[data-route="overlay"] [data-widget="ConsumerInfoOnScanWidget"]');
+const banner = (page: Page) => page.getByTestId('offline-banner');
+
+/** A server of the test's own that it stops and starts again on the same data and port. */
+const restartable = test.extend<{ server: OwnServer }>({
+  // Playwright reads the fixtures a fixture needs from its first parameter's pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startOwnServer();
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+  },
+  baseURL: async ({ server }, use) => use(server.baseURL),
+});
+
+restartable(
+  'a server restart: open pages say they are reconnecting, then a scan right after lands once and shows everywhere',
+  async ({ api, openPhone, server }) => {
+    test.slow();
+    const { shop, staff, customer, card } = await seedScene(api);
+    const cardPhone = await openPhone({ user: customer });
+    await cardPhone.page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card!.id}`);
+    await expect.poll(() => stamped(cardPhone.page), { timeout: 15_000 }).toBe(3);
+    const homePhone = await openPhone({ user: customer });
+    await homePhone.page.goto('/consumerHome');
+    await expect(homePhone.page.getByTestId('event-area').getByTestId('loading-indicator')).toHaveCount(0, {
+      timeout: 15_000,
+    });
+    const shopPhone = await openPhone({ user: staff, shop });
+    await shopPhone.page.goto('/businessHome');
+    await expect(shopPhone.page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+    await expect(banner(cardPhone.page)).toHaveCount(0);
+
+    await server.stop();
+    // The device is online, the server is not: the pages say that what they show may be old.
+    for (const page of [cardPhone.page, homePhone.page, shopPhone.page]) {
+      await expect(banner(page)).toHaveText('Reconnecting to the server… What you see may be out of date.');
+      await expect(banner(page)).toHaveAttribute('role', 'status');
+    }
+    expect(await stamped(cardPhone.page)).toBe(3);
+    await server.start();
+
+    await shopPhone.camera.showQr(customer.uid);
+    await shopPhone.page.getByTestId('scan-button').click();
+    await expect(scanSheet(shopPhone.page)).toContainText('4/10', { timeout: 20_000 });
+    await expect.poll(() => stamped(cardPhone.page), { timeout: 20_000 }).toBe(4);
+    await expect(homePhone.page.getByTestId('stamp-message')).toContainText('You just got a stamp!');
+    for (const page of [cardPhone.page, homePhone.page, shopPhone.page])
+      await expect(banner(page)).toHaveCount(0);
+    expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  },
+);
 
 test.describe('on a server of its own', () => {
   test.use({ ownServer: true });

@@ -13,40 +13,69 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 export interface OwnServer {
   baseURL: string;
+  /** Stops the server and starts it again on the same data and port, as an update would. */
+  restart(): Promise<void>;
+  /** Stops the server and keeps its data; `start` brings it back on the same port. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startOwnServer(env: Record<string, string> = {}): Promise<OwnServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-e2e-own-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PUNDLE_PORT: '0',
-      PUNDLE_TEST_API: '1',
-      PUNDLE_DATA_DIR: dataDir,
-      PUNDLE_SCHEDULER_INTERVAL_S: '0',
-      ...env,
-    },
-  });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const baseURL = await new Promise<string>((resolve, reject) => {
-    const onData = (d: Buffer) => {
-      output += d.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(output);
-      if (m) resolve(m[1]!);
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    void exited.then(() => reject(new Error(`The server stopped before it listened:\n${output}`)));
-  });
+  let port = '0';
+  let running: { child: ReturnType<typeof spawn>; exited: Promise<void> } | undefined;
+
+  const launch = async (): Promise<string> => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PUNDLE_PORT: port,
+        PUNDLE_TEST_API: '1',
+        PUNDLE_DATA_DIR: dataDir,
+        PUNDLE_SCHEDULER_INTERVAL_S: '0',
+        ...env,
+      },
+    });
+    let output = '';
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    running = { child, exited };
+    return new Promise<string>((resolve, reject) => {
+      const onData = (d: Buffer) => {
+        output += d.toString();
+        const m = /listening on (http:\/\/\S+)/.exec(output);
+        if (m) resolve(m[1]!);
+      };
+      child.stdout!.on('data', onData);
+      child.stderr!.on('data', onData);
+      void exited.then(() => reject(new Error(`The server stopped before it listened:\n${output}`)));
+    });
+  };
+
+  const baseURL = await launch();
+  port = new URL(baseURL).port;
+  const stop = async () => {
+    if (!running) return;
+    const { child, exited } = running;
+    running = undefined;
+    child.kill('SIGTERM');
+    await exited;
+  };
+  const start = async () => {
+    if (!running) await launch();
+  };
   return {
     baseURL,
+    stop,
+    start,
+    async restart() {
+      await stop();
+      await start();
+    },
     async close() {
-      child.kill('SIGTERM');
-      await exited;
+      await stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

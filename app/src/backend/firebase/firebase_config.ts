@@ -6,6 +6,7 @@ import { LocalFunctions } from '../../platform/backend/local/functions.ts';
 import { LiveSocket } from '../../platform/backend/local/live_socket.ts';
 import { LocalMessaging } from '../../platform/backend/local/messaging.ts';
 import { LocalFileStorage } from '../../platform/backend/local/storage.ts';
+import { reportServerAway } from '../../platform/device/connectivity.ts';
 import { setCurrentUserUidSource } from '../../formwork/upload_owner.ts';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 
@@ -35,6 +36,7 @@ export async function initFirebase(): Promise<void> {
     tokenChanges: auth.idTokenChanges(),
     renewIdToken,
   });
+  socket.onLinkChange(reportServerAway);
   installBackend({
     auth,
     database: new LocalDatabase({ baseUrl: '', idToken: auth.idTokenProvider, socket, renewIdToken }),

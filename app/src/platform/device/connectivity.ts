@@ -30,3 +30,31 @@ export function connectivityDevice(): ConnectivityDevice {
 export function installConnectivityDevice(device: ConnectivityDevice): void {
   current = device;
 }
+
+/**
+ * Whether the server has been out of reach for a while although the device may be online (a server
+ * restarting, a Wi-Fi that lets nothing through): what the pages show may be out of date meanwhile.
+ * The backend's live connection reports it; nothing reports it where there is none.
+ */
+export interface ServerLink {
+  away(): boolean;
+  /** Calls back on each change; gives the unsubscribe. */
+  onChange(listener: () => void): () => void;
+}
+
+let serverAway = false;
+const serverLinkListeners = new Set<() => void>();
+
+export const serverLink: ServerLink = {
+  away: () => serverAway,
+  onChange(listener) {
+    serverLinkListeners.add(listener);
+    return () => void serverLinkListeners.delete(listener);
+  },
+};
+
+export function reportServerAway(away: boolean): void {
+  if (serverAway === away) return;
+  serverAway = away;
+  for (const l of [...serverLinkListeners]) l();
+}

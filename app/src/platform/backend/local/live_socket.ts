@@ -16,12 +16,15 @@ export interface LiveSocketOptions {
    * renewal comes back through `tokenChanges` and signs the socket in again.
    */
   renewIdToken?: (refused: string) => Promise<unknown>;
+  /** How long the connection may be lost before it counts as away (`onLinkChange`); a blip is not. */
+  awayAfterMs?: number;
 }
 
 /** A message from the server, read only as far as its kind; each user reads the rest itself. */
 export type LiveMessage = { t?: unknown } & Record<string, unknown>;
 
 const MAX_RECONNECT_DELAY_MS = 10_000;
+const AWAY_AFTER_MS = 3_000;
 const OPEN = 1; // WebSocket.OPEN, also where there is no global WebSocket
 
 /**
@@ -45,10 +48,29 @@ export class LiveSocket {
   private waiting: string[] = [];
   /** The token of the last sign-in sent. */
   private sentToken: string | null = null;
+  /** Lost while held and not back within awayAfterMs. */
+  private away = false;
+  private awayTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly linkHandlers = new Set<(away: boolean) => void>();
+  private readonly stopWatchingDevice: () => void;
 
   constructor(private readonly opts: LiveSocketOptions) {
     this.retryMs = opts.reconnectDelayMs ?? 250;
     this.tokenSub = opts.tokenChanges?.subscribe(() => this.tokenChanged());
+    // A network back or a page shown again is worth a try at once, not after the grown wait.
+    const retryNow = () => {
+      if (this.socket || this.disposed || this.holders === 0) return;
+      if (globalThis.document?.visibilityState === 'hidden') return;
+      this.retryMs = this.opts.reconnectDelayMs ?? 250;
+      this.connect();
+    };
+    const target = typeof window === 'undefined' ? undefined : window;
+    target?.addEventListener('online', retryNow);
+    target?.document?.addEventListener('visibilitychange', retryNow);
+    this.stopWatchingDevice = () => {
+      target?.removeEventListener('online', retryNow);
+      target?.document?.removeEventListener('visibilitychange', retryNow);
+    };
   }
 
   get isReady(): boolean {
@@ -71,6 +93,12 @@ export class LiveSocket {
   onReady(handler: () => void): () => void {
     this.openHandlers.add(handler);
     return () => this.openHandlers.delete(handler);
+  }
+
+  /** Calls back when the connection counts as away (lost for a while while held) and when it is back. */
+  onLinkChange(handler: (away: boolean) => void): () => void {
+    this.linkHandlers.add(handler);
+    return () => this.linkHandlers.delete(handler);
   }
 
   onMessage(handler: (msg: LiveMessage) => void): () => void {
@@ -96,10 +124,22 @@ export class LiveSocket {
   dispose(): void {
     this.disposed = true;
     this.tokenSub?.unsubscribe();
+    this.stopWatchingDevice();
     clearTimeout(this.retryTimer);
+    this.setAway(false);
     this.socket?.close();
     this.socket = undefined;
     this.ready = false;
+  }
+
+  private setAway(away: boolean): void {
+    if (!away) {
+      clearTimeout(this.awayTimer);
+      this.awayTimer = undefined;
+    }
+    if (this.away === away) return;
+    this.away = away;
+    for (const h of this.linkHandlers) h(away);
   }
 
   private sendAuth(): Promise<void> {
@@ -139,6 +179,7 @@ export class LiveSocket {
       if (this.socket !== socket) return;
       this.ready = true;
       this.retryMs = this.opts.reconnectDelayMs ?? 250;
+      this.setAway(false);
       // The server handles a socket's messages in order: what the handlers send comes after the auth.
       for (const h of this.openHandlers) h();
     };
@@ -172,7 +213,14 @@ export class LiveSocket {
       this.socket = undefined;
       this.ready = false;
       this.waiting = [];
-      if (this.disposed || this.holders === 0) return;
+      if (this.disposed || this.holders === 0) {
+        this.setAway(false);
+        return;
+      }
+      this.awayTimer ??= setTimeout(() => {
+        this.awayTimer = undefined;
+        if (!this.ready && !this.disposed) this.setAway(true);
+      }, this.opts.awayAfterMs ?? AWAY_AFTER_MS);
       this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
       this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
     };
