@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { a11yViolations } from '../support/a11y.ts';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { seedRole, seedScene, seedShop } from '../support/seed.ts';
+import { seedConsumer, seedRole, seedScene, seedShop } from '../support/seed.ts';
 
 // The card view and the card editor: what the customer's card will look like, and changing it.
 
@@ -150,4 +150,36 @@ test('a shop without a stamp number shows 1 and saves it; a refused write says s
   const stored = (await api.doc(shop.ref))!;
   expect(stored.biz_stamp_number).toBe(1);
   expect(stored.biz_name).toBe('Lune Two');
+});
+
+test("two owners' phones edit the card at once: each keeps what the other saved", async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api, {
+    shop: { name: 'Café Lune', reward: 'A free coffee' },
+    card: false,
+  });
+  const admin = await seedConsumer(api);
+  await seedRole(api, shop, admin, 'admin');
+  const phones = [await openPhone({ user: staff, shop }), await openPhone({ user: admin, shop })];
+  for (const { page } of phones) {
+    await page.goto('/businessSettingsCardView');
+    await page.getByTestId('edit-card').click();
+    await expect(field(page, 'edit-name')).toHaveValue('Café Lune');
+  }
+  const [owner, other] = phones.map((p) => p.page) as [Page, Page];
+  await field(owner, 'edit-name').fill('Lune Deux');
+  await owner.getByTestId('edit-update').click();
+  await expect(topPage(owner)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  await expect.poll(async () => (await api.doc(shop.ref))!.biz_name).toBe('Lune Deux');
+
+  // The second phone's form still shows the old name; saving its reward leaves the new name alone.
+  await field(other, 'edit-reward').fill('A free tea');
+  await other.getByTestId('edit-update').click();
+  await expect(topPage(other)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  await expect(cardOf(other)).toContainText('Lune Deux');
+  const stored = (await api.doc(shop.ref))!;
+  expect([stored.biz_name, stored.biz_stamp_reward]).toEqual(['Lune Deux', 'A free tea']);
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   PLACEHOLDER_IMAGE,
   cardUpdateData,
+  changedFields,
   initialStampCount,
   logoToWrite,
   placeUpdateData,
@@ -64,6 +65,26 @@ describe('the card editor', () => {
     expect(all.biz_background_image).toBe('https://x/b.png');
     expect(all.biz_category).toBe('Other');
     expect(all).not.toHaveProperty('biz_stamp_step_rewards');
+  });
+
+  it('writes only what the form changed from the shop it was filled from', () => {
+    const stored = { biz_name: 'Lune', biz_stamp_number: 10, biz_google_place: { name: 'Lune' } };
+    expect(
+      changedFields(
+        {
+          biz_name: 'Lune',
+          biz_stamp_number: 8,
+          biz_stamp_reward: 'A cake',
+          biz_google_place: { name: 'Lune' },
+        },
+        stored,
+      ),
+    ).toEqual({ biz_stamp_number: 8, biz_stamp_reward: 'A cake' });
+    // A field the shop lacks is written, even with the value a missing one reads as.
+    expect(changedFields({ biz_stamp_number: 1, biz_name: '' }, {})).toEqual({
+      biz_stamp_number: 1,
+      biz_name: '',
+    });
   });
 
   it('writes a picked place part by part, its empty parts as empty texts; no place, no write', () => {

@@ -1,5 +1,5 @@
 import { AppSettings } from '../../../app_settings.ts';
-import type { DocData } from '@pundle/protocol';
+import { valuesEqual, type DocData, type Value } from '@pundle/protocol';
 import type { BusinessesRecord } from '../../../backend/schema/businesses_record.ts';
 import { createBusinessesRecordData } from '../../../backend/schema/businesses_record.ts';
 import {
@@ -71,6 +71,19 @@ export function cardUpdateData(v: CardEditValues): DocData {
     bizShortDesc: v.shortDesc,
     bizLogoImage: v.logo,
   });
+}
+
+/**
+ * Only the fields the form changes from the shop as it was when the form was filled: a second owner's
+ * phone, saving an older form, does not write back over what the first one saved meanwhile.
+ */
+export function changedFields(data: DocData, filledFrom: Readonly<Record<string, unknown>>): DocData {
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(data)) {
+    const before = Object.hasOwn(filledFrom, k) ? (filledFrom[k] as Value | undefined) : undefined;
+    if (before === undefined || !valuesEqual(v, before)) out[k] = v;
+  }
+  return out;
 }
 
 /** The second update, only for a picked place: the place's parts one by one, so nothing else of it is lost. */

@@ -32,6 +32,7 @@ import {
   MAX_STAMPS,
   MIN_STAMPS,
   cardUpdateData,
+  changedFields,
   placeUpdateData,
   previewImage,
 } from './business_settings_card_edit_model.ts';
@@ -119,7 +120,8 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
     // The shop the page was opened for, whichever shop is current on the device.
     const ref = biz.reference;
     try {
-      await backend().database.updateDoc(ref, cardUpdateData(model.values()));
+      const changed = changedFields(cardUpdateData(model.values()), biz.data);
+      if (Object.keys(changed).length > 0) await backend().database.updateDoc(ref, changed);
       const place = placeUpdateData(model.placeEditorModel.place);
       if (place) await backend().database.updateDoc(ref, place);
     } catch (e) {
