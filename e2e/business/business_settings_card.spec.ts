@@ -136,15 +136,25 @@ test('a shop without a stamp number shows 1 and saves it; a refused write says s
     page.getByTestId('edit-stamp-count').getByRole('button', { name: 'decrement' }),
   ).toHaveAttribute('data-enabled', 'false');
 
-  // An empty name is refused by the server: a red message, the page and what was typed stay.
+  // An empty name, which the server would refuse, is told under the field; nothing is written.
   await field(page, 'edit-name').fill('');
+  await page.getByTestId('edit-update').click();
+  await expect(field(page, 'edit-name-error')).toHaveText('Field is required');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
+  expect((await api.doc(shop.ref))!.biz_name).toBe(shop.name);
+
+  // A write the server refuses (the owner made an employee meanwhile): a red message, the page and
+  // what was typed stay.
+  await field(page, 'edit-name').fill('Lune Two');
+  await seedRole(api, shop, staff, 'employee');
   await page.getByTestId('edit-update').click();
   const message = page.getByTestId('snack-bar');
   await expect(message).toContainText('The card could not be saved.');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
+  await expect(field(page, 'edit-name')).toHaveValue('Lune Two');
   expect((await api.doc(shop.ref))!.biz_name).toBe(shop.name);
+  await seedRole(api, shop, staff, 'owner');
 
-  await field(page, 'edit-name').fill('Lune Two');
   await page.getByTestId('edit-update').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
   const stored = (await api.doc(shop.ref))!;
@@ -182,4 +192,42 @@ test("two owners' phones edit the card at once: each keeps what the other saved"
   await expect(cardOf(other)).toContainText('Lune Deux');
   const stored = (await api.doc(shop.ref))!;
   expect([stored.biz_name, stored.biz_stamp_reward]).toEqual(['Lune Deux', 'A free tea']);
+});
+
+test('texts the server would refuse are told under their fields in the language of the app, and kept', async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff } = await seedScene(api, { card: false });
+  // A shop made before the description was asked for: its empty one may stay as it is.
+  await api.seed([{ path: shop.ref.path, data: { ...shop.data, biz_short_desc: '' } }]);
+  const { page } = await openPhone({ user: staff, shop, language: 'fr' });
+  await page.goto('/businessSettingsCardView');
+  await page.getByTestId('edit-card').click();
+  const long = '☕ Le Café de la Lune et des Étoiles';
+  const cases: [string, string, string][] = [
+    ['edit-name', long, `30 caractères au maximum (actuellement ${long.length}).`],
+    ['edit-reward', '   ', 'Ce champ est obligatoire'],
+    ['edit-requirement', 'x'.repeat(101), '100 caractères au maximum (actuellement 101).'],
+  ];
+  for (const [id, text] of cases) await field(page, id).fill(text);
+  await page.getByTestId('edit-update').click();
+  for (const [id, text, error] of cases) {
+    await expect(field(page, `${id}-error`)).toHaveText(error);
+    await expect(field(page, id)).toHaveValue(text);
+  }
+  await expect(field(page, 'edit-short-desc-error')).toHaveCount(0);
+  expect((await api.doc(shop.ref))!.biz_name).toBe(shop.name);
+
+  await field(page, 'edit-name').fill('☕ Lune 🌙');
+  await field(page, 'edit-reward').fill('Un café offert');
+  await field(page, 'edit-requirement').fill('Un café acheté');
+  await page.getByTestId('edit-update').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  const stored = (await api.doc(shop.ref))!;
+  expect([stored.biz_name, stored.biz_stamp_reward, stored.biz_short_desc]).toEqual([
+    '☕ Lune 🌙',
+    'Un café offert',
+    '',
+  ]);
 });

@@ -9,7 +9,8 @@ import {
 import { BusinessCategorySelectorModel } from '../../../components/misc/business_category_selector_model.ts';
 import { PlaceEditorModel } from '../../../components/misc/place_editor_model.ts';
 import { FormKey } from '../../../formwork/formwork_text_field.tsx';
-import { FormworkModel } from '../../../formwork/formwork_model.ts';
+import { FormworkModel, type Validator } from '../../../formwork/formwork_model.ts';
+import type { FWLocalizations } from '../../../formwork/internationalization.ts';
 import type { FWPlace } from '../../../formwork/place.ts';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
 
@@ -85,6 +86,32 @@ export function changedFields(data: DocData, filledFrom: Readonly<Record<string,
   }
   return out;
 }
+
+/** The most the server keeps of the shop's optional texts (links and phone). */
+export const MAX_LINK_LENGTH = 500;
+
+/** A required text of at most `max` UTF-16 code units, the limits the server holds the shop's texts to. */
+export function cardTextValidator(requiredKey: string, max: number): Validator {
+  return (context, text) => {
+    const l = context as FWLocalizations;
+    if (!text?.trim()) return l.getText(requiredKey);
+    if (text.length > max)
+      return l.getText('bzsedlen').replace('{max}', String(max)).replace('{count}', String(text.length));
+    return null;
+  };
+}
+
+/** A text kept as it was passes, as the server lets it: only a changed one is checked. */
+export function unlessUnchanged(validator: Validator, original: string): Validator {
+  return (context, text) => (text === original ? null : validator(context, text));
+}
+
+export const CARD_EDIT_VALIDATORS = {
+  name: cardTextValidator('223tfcyz', 30),
+  shortDesc: cardTextValidator('fy0g2ert', 250),
+  requirement: cardTextValidator('uzsae0e1', 100),
+  reward: cardTextValidator('5wbu1rw7', 100),
+} as const;
 
 /** The second update, only for a picked place: the place's parts one by one, so nothing else of it is lost. */
 export function placeUpdateData(place: FWPlace): DocData | undefined {

@@ -10,7 +10,7 @@ import { showErrorSnackBar } from '../../../custom_code/actions/error_snack_bar.
 import { useBuildContext } from '../../../formwork/build_context.ts';
 import { FWLoadingIndicator } from '../../../formwork/data_views.tsx';
 import { FormworkCountController } from '../../../formwork/formwork_count_controller.tsx';
-import { createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
+import { asValidator, createModel, wrapWithModel, type Validator } from '../../../formwork/formwork_model.ts';
 import { FWForm, FWTextField, type KeyboardType } from '../../../formwork/formwork_text_field.tsx';
 import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
@@ -29,12 +29,15 @@ import {
 } from '../../business_page_frame.tsx';
 import {
   BusinessSettingsCardEditModel,
+  CARD_EDIT_VALIDATORS,
+  MAX_LINK_LENGTH,
   MAX_STAMPS,
   MIN_STAMPS,
   cardUpdateData,
   changedFields,
   placeUpdateData,
   previewImage,
+  unlessUnchanged,
 } from './business_settings_card_edit_model.ts';
 
 const COUNTER_GREEN = argb(0xff04a24c);
@@ -117,6 +120,8 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
   };
 
   const update = async () => {
+    // A text the server would refuse is shown under its field, with what was typed kept.
+    if (!model.formKey.validate()) return;
     // The shop the page was opened for, whichever shop is current on the device.
     const ref = biz.reference;
     try {
@@ -136,13 +141,20 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
     id: string,
     controller: FWTextEditingController | undefined,
     label: string,
-    o: { hint?: string; maxLines?: number | null; keyboardType?: KeyboardType } = {},
+    o: {
+      hint?: string;
+      maxLines?: number | null;
+      keyboardType?: KeyboardType;
+      check?: [Validator, string];
+    } = {},
   ) => (
     <FWTextField
       testId={id}
       controller={controller!}
       ariaLabel={label}
       hintText={o.hint}
+      validator={o.check ? asValidator(unlessUnchanged(...o.check), l) : undefined}
+      maxLength={o.check ? undefined : MAX_LINK_LENGTH}
       maxLines={o.maxLines === undefined ? 1 : o.maxLines}
       keyboardType={o.keyboardType}
       decoration={{ fillColor: t.white, borderColor: t.white, borderRadius: 8 }}
@@ -213,12 +225,14 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
             {field('edit-name', model.bizNameTextController, l.getText('5gheedb8'), {
               hint: l.getText('w4kn79qc'),
               maxLines: null,
+              check: [CARD_EDIT_VALIDATORS.name, biz.bizName],
             })}
           </Section>
           <Section label={l.getText('c05a7r2r')}>
             {field('edit-short-desc', model.bizShortDescTextController, l.getText('c05a7r2r'), {
               hint: l.getText('1hg00uhe'),
               maxLines: 4,
+              check: [CARD_EDIT_VALIDATORS.shortDesc, biz.bizShortDesc],
             })}
           </Section>
           {wrapWithModel({
@@ -265,12 +279,14 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
             {field('edit-requirement', model.stampRequirementTextController, l.getText('75pnmv5n'), {
               hint: l.getText('99txalpe'),
               maxLines: null,
+              check: [CARD_EDIT_VALIDATORS.requirement, biz.bizStampRequirement],
             })}
           </Section>
           <Section label={l.getText('m50dg96r')}>
             {field('edit-reward', model.stampRewardTextController, l.getText('m50dg96r'), {
               hint: l.getText('1j0ia41t'),
               maxLines: null,
+              check: [CARD_EDIT_VALIDATORS.reward, biz.bizStampReward],
             })}
           </Section>
           <Section label={l.getText('gs4k6558')}>
