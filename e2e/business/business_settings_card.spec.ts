@@ -212,6 +212,8 @@ test('texts the server would refuse are told under their fields in the language 
   ];
   for (const [id, text] of cases) await field(page, id).fill(text);
   await page.getByTestId('edit-update').click();
+  // The first error is brought into sight from the button at the foot of the form.
+  await expect(field(page, 'edit-name-error')).toBeInViewport();
   for (const [id, text, error] of cases) {
     await expect(field(page, `${id}-error`)).toHaveText(error);
     await expect(field(page, id)).toHaveValue(text);

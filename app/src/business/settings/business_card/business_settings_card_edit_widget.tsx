@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
 import { useFWAppState } from '../../../app_state.ts';
@@ -78,6 +78,7 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
   const router = useRouter();
   const context = useBuildContext();
   const refresh = useSafeSetState();
+  const scroller = useRef<HTMLDivElement>(null);
 
   // Opened from a bare address, the record comes a moment later: the form waits for it, so it never
   // starts empty and writes empty texts over the shop.
@@ -121,7 +122,14 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
 
   const update = async () => {
     // A text the server would refuse is shown under its field, with what was typed kept.
-    if (!model.formKey.validate()) return;
+    if (!model.formKey.validate()) {
+      // The button is at the foot of a long form: the first error is brought into sight.
+      requestAnimationFrame(() => {
+        const first = scroller.current?.querySelector('[role="alert"]');
+        first?.parentElement?.parentElement?.scrollIntoView({ block: 'center' });
+      });
+      return;
+    }
     // The shop the page was opened for, whichever shop is current on the device.
     const ref = biz.reference;
     try {
@@ -155,6 +163,12 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
       hintText={o.hint}
       validator={o.check ? asValidator(unlessUnchanged(...o.check), l) : undefined}
       maxLength={o.check ? undefined : MAX_LINK_LENGTH}
+      // White on the green page, as the onboarding's fields have it: the theme's red is unreadable there.
+      errorStyle={TextStyleHelper.override(t.bodySmall, 'Poppins', {
+        color: t.white,
+        fontSize: 12,
+        fontWeight: 600,
+      })}
       maxLines={o.maxLines === undefined ? 1 : o.maxLines}
       keyboardType={o.keyboardType}
       decoration={{ fillColor: t.white, borderColor: t.white, borderRadius: 8 }}
@@ -208,7 +222,7 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
 
   return (
     <BusinessPageFrame widget="BusinessSettingsCardEditWidget" title={l.getText('vfrn90p9')} onBack={back}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 24px 24px' }}>
+      <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 24px 24px' }}>
         <p
           style={{
             ...textStyleCss(
