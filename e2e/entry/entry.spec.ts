@@ -1,3 +1,4 @@
+import { DocRef } from '@pundle/protocol';
 import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
@@ -42,6 +43,32 @@ test.describe('on a server of its own', () => {
     await pressBack(page);
     await expect(page.locator('[data-widget="EntryLoggedOutWidget"]')).toHaveCount(0);
   });
+});
+
+test('"GET STARTED!" while the database fails says so and stays; the next press sets the account up', async ({
+  page,
+  api,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('get-started')).toBeVisible();
+  // The sign-in goes through; the account's document cannot be written.
+  await page.route('**/api/db/**', (route) => route.abort());
+  await page.getByTestId('get-started').click();
+  await expect(page.getByText('Error', { exact: true })).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  const uid = await signedInUid(page);
+  expect(uid).toBeTruthy();
+  expect(await api.doc(DocRef.of('consumers', uid!))).toBeUndefined();
+
+  await page.unrouteAll();
+  await page.getByTestId('get-started').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  expect(await signedInUid(page)).toBe(uid);
+  const account = DocRef.of('consumers', uid!);
+  await expect.poll(async () => (await api.doc(account))?.csm_is_anonymous).toBe(true);
+  // The generated username, shown as the name on the home.
+  await expect.poll(async () => (await api.doc(account))?.display_name).toMatch(/^[A-Za-z]+\d+$/);
+  await expect(page.getByText(String((await api.doc(account))!.display_name))).toBeVisible();
 });
 
 test('someone already signed in who reaches the landing page keeps their account on "GET STARTED!"', async ({

@@ -9,6 +9,8 @@ import {
   loggedIn,
 } from '../../auth/firebase_auth/auth_util.ts';
 import { createConsumersRecordData } from '../../backend/schema/consumers_record.ts';
+import { currentUserDocument, maybeCreateUser } from '../../auth/firebase_auth/current_user_document.ts';
+import { showErrorSnackBar } from '../../custom_code/actions/error_snack_bar.ts';
 import { HeaderPopUpCenterWidget } from '../../components/headers/header_pop_up_center_widget.tsx';
 import { generateUsername } from '../../custom_code/actions/generate_username.ts';
 import { updateUserLocale } from '../../custom_code/actions/update_user_locale.ts';
@@ -43,6 +45,12 @@ export function EntryLoggedOutWidget() {
         prepareAuthEvent(context.router);
         const user = await authManager().signInAnonymously(context);
         if (!user) return;
+      }
+      // Also when an earlier press signed in but the server failed before the account was set up:
+      // the home of an account without its document would have no name and no way to be scanned.
+      const account = backend().auth.currentUser;
+      if (account?.isAnonymous && !currentUserDocument?.csmIsAnonymous) {
+        await maybeCreateUser(account);
         const ref = currentUserReference();
         if (!ref) return;
         await backend().database.updateDoc(ref, createConsumersRecordData({ csmIsAnonymous: true }));
@@ -52,6 +60,9 @@ export function EntryLoggedOutWidget() {
       // Replaces the stack: Back must not lead to the landing page of a signed-in user.
       goNamedAuth(context.router, 'consumerHome', mounted());
       updateUserLocale(context).catch((e: unknown) => console.log('Update User Locale Failed', e));
+    } catch (error) {
+      console.log('Get started failed:', error);
+      if (mounted()) showErrorSnackBar(context, l.getText('nij6glv7' /* Error */));
     } finally {
       model.starting = false;
     }
