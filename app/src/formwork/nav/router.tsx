@@ -721,7 +721,16 @@ export function RouterView({ router, children }: { router: FWRouter; children?: 
   }
   return (
     <RouterContext.Provider value={router}>
-      <div style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}>
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          // Below the offline banner while it shows (formwork/offline_banner.tsx sets the height).
+          marginTop: 'var(--pundle-offline-banner-height, 0px)',
+          height: 'calc(100dvh - var(--pundle-offline-banner-height, 0px))',
+          overflow: 'hidden',
+        }}
+      >
         {entries.map((e, i) => (
           <PageLayer
             key={e.key}
