@@ -71,6 +71,31 @@ restartable(
   },
 );
 
+test('a scan whose reply is lost on a bad link is tried again: the sheet shows the stamp, given once', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff, customer, card } = await seedScene(api);
+  const { page, camera } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  // The first call reaches the server, which stamps; its reply never comes back.
+  let calls = 0;
+  await page.route('**/functions/*/biz_scan_card', async (route) => {
+    if (++calls > 1) return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await camera.showQr(customer.uid);
+  await page.getByTestId('scan-button').click();
+  await expect(scanSheet(page)).toContainText('4/10', { timeout: 20_000 });
+  await expect(scanSheet(page)).toContainText('You just gave a stamp!');
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+  expect(calls).toBe(2);
+  expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+});
+
 test.describe('on a server of its own', () => {
   test.use({ ownServer: true });
 
