@@ -96,6 +96,42 @@ test('a scan whose reply is lost on a bad link is tried again: the sheet shows t
   expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
 });
 
+test('a link that goes silent without closing is found out: the card page reconnects and shows the new stamp', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff, customer, card } = await seedScene(api);
+  const cardPhone = await openPhone({ user: customer });
+  // The first connection passes messages until it is cut off, then lets nothing through either way
+  // and stays open, as a Wi-Fi out of range does; later connections pass as usual.
+  let connections = 0;
+  let cutOff = false;
+  await cardPhone.page.routeWebSocket('**/ws', (ws) => {
+    const first = ++connections === 1;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      if (!(first && cutOff)) server.send(m);
+    });
+    server.onMessage((m) => {
+      if (!(first && cutOff)) ws.send(m);
+    });
+  });
+  await cardPhone.page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card!.id}`);
+  await expect.poll(() => stamped(cardPhone.page), { timeout: 15_000 }).toBe(3);
+  cutOff = true;
+
+  const shopPhone = await openPhone({ user: staff, shop });
+  await shopPhone.page.goto('/businessHome');
+  await expect(shopPhone.page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await shopPhone.camera.showQr(customer.uid);
+  await shopPhone.page.getByTestId('scan-button').click();
+  await expect(scanSheet(shopPhone.page)).toContainText('4/10');
+  // Some half a minute of silence, a question without an answer, then a new connection.
+  await expect.poll(() => stamped(cardPhone.page), { timeout: 90_000 }).toBe(4);
+  expect(connections).toBe(2);
+});
+
 test.describe('on a server of its own', () => {
   test.use({ ownServer: true });
 

@@ -241,7 +241,9 @@ export type ServerMessage =
   /** The listener is stopped; no further snapshots follow. */
   | { t: 'listen_error'; id: number; error: DbErrorBody }
   /** The connection's ID token has run out: deliveries wait until an auth with a fresh one. */
-  | { t: 'token_expired' };
+  | { t: 'token_expired' }
+  /** The answer to a client's ping. */
+  | { t: 'pong' };
 
 /** HTTP status of each error code. */
 export const HTTP_STATUS: Record<DbErrorCode, number> = {

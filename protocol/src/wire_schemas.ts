@@ -56,5 +56,7 @@ export const clientMessage = z.discriminatedUnion('t', [
   deleteRequest.extend({ t: z.literal('delete'), id }),
   z.object({ t: z.literal('listen'), id, target: listenTarget }),
   z.object({ t: z.literal('unlisten'), id }),
+  /** Asks whether the connection still lives; answered by a pong. */
+  z.object({ t: z.literal('ping') }),
 ]);
 export type ClientMessage = z.infer<typeof clientMessage>;

@@ -320,13 +320,15 @@ export class LiveHub {
       await this.dispatch(conn, msg);
     } catch (e) {
       const t = msg.t === 'listen' ? 'listen_error' : 'error';
-      this.sendObj(conn, { t, id: msg.t === 'auth' ? null : msg.id, error: errorBody(e) });
+      const replyTo = msg.t === 'auth' || msg.t === 'ping' ? null : msg.id;
+      this.sendObj(conn, { t, id: replyTo, error: errorBody(e) });
     }
   }
 
   private async dispatch(conn: Connection, msg: ClientMessage): Promise<void> {
     const s = this.service;
     // Listeners on a socket whose token ran out wait for the next auth; requests are refused.
+    if (msg.t === 'ping') return this.sendObj(conn, { t: 'pong' });
     if (msg.t !== 'auth' && msg.t !== 'listen' && msg.t !== 'unlisten' && this.expired(conn)) {
       throw new StoreError(
         'unauthenticated',

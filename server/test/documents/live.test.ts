@@ -348,6 +348,10 @@ describe('a socket whose ID token has expired', () => {
       expect((await c.request({ t: 'get', id: 2, path: mine })).error.code).toBe('unauthenticated');
       expect(c.snapshots(1)).toHaveLength(1);
       expect(c.messages.filter((m) => m.t === 'token_expired')).toHaveLength(1);
+      // The client's question whether the connection lives is answered all the same.
+      const from = c.messages.length;
+      c.send({ t: 'ping' });
+      await c.next((m) => m.t === 'pong', from);
 
       expect(await c.auth(await refresh(t.url, u.refreshToken))).toMatchObject({ ok: true, uid: u.uid });
       expect(

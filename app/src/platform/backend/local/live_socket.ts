@@ -18,6 +18,10 @@ export interface LiveSocketOptions {
   renewIdToken?: (refused: string) => Promise<unknown>;
   /** How long the connection may be lost before it counts as away (`onLinkChange`); a blip is not. */
   awayAfterMs?: number;
+  /** Silence from the server after which the client asks whether the connection still lives. */
+  probeAfterMs?: number;
+  /** How long the server may take to answer that, or to open the connection, before it is dropped. */
+  answerWithinMs?: number;
 }
 
 /** A message from the server, read only as far as its kind; each user reads the rest itself. */
@@ -25,6 +29,10 @@ export type LiveMessage = { t?: unknown } & Record<string, unknown>;
 
 const MAX_RECONNECT_DELAY_MS = 10_000;
 const AWAY_AFTER_MS = 3_000;
+// A network that vanished without closing the connection (Wi-Fi out of range, a phone asleep) leaves
+// it open on this side for minutes; a question after a silence finds it out.
+const PROBE_AFTER_MS = 25_000;
+const ANSWER_WITHIN_MS = 10_000;
 const OPEN = 1; // WebSocket.OPEN, also where there is no global WebSocket
 
 /**
@@ -53,6 +61,7 @@ export class LiveSocket {
   private awayTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly linkHandlers = new Set<(away: boolean) => void>();
   private readonly stopWatchingDevice: () => void;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly opts: LiveSocketOptions) {
     this.retryMs = opts.reconnectDelayMs ?? 250;
@@ -126,6 +135,7 @@ export class LiveSocket {
     this.tokenSub?.unsubscribe();
     this.stopWatchingDevice();
     clearTimeout(this.retryTimer);
+    clearTimeout(this.watchdog);
     this.setAway(false);
     this.socket?.close();
     this.socket = undefined;
@@ -167,6 +177,51 @@ export class LiveSocket {
     });
   }
 
+  /** Heard from the server: after a silence it is asked again; without an answer the socket goes. */
+  private heard(socket: WebSocket): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => {
+      if (this.socket !== socket) return;
+      if (socket.readyState === OPEN) socket.send(JSON.stringify({ t: 'ping' }));
+      this.expectAnswer(socket);
+    }, this.opts.probeAfterMs ?? PROBE_AFTER_MS);
+  }
+
+  private expectAnswer(socket: WebSocket): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => this.drop(socket), this.opts.answerWithinMs ?? ANSWER_WITHIN_MS);
+  }
+
+  /** Gives up a socket that does not answer, without waiting for its close, and reconnects. */
+  private drop(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    try {
+      socket.close();
+    } catch {
+      // Closing a socket that never opened may throw; it is given up all the same.
+    }
+    this.closed(socket);
+  }
+
+  private closed(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    clearTimeout(this.watchdog);
+    this.socket = undefined;
+    this.ready = false;
+    this.waiting = [];
+    if (this.disposed || this.holders === 0) {
+      this.setAway(false);
+      return;
+    }
+    this.awayTimer ??= setTimeout(() => {
+      this.awayTimer = undefined;
+      if (!this.ready && !this.disposed) this.setAway(true);
+    }, this.opts.awayAfterMs ?? AWAY_AFTER_MS);
+    this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
+  }
+
   private connect(): void {
     if (this.socket || this.disposed) return;
     clearTimeout(this.retryTimer);
@@ -174,7 +229,9 @@ export class LiveSocket {
     const url = `${base.replace(/^http/, 'ws')}/ws`;
     const socket = this.opts.openSocket ? this.opts.openSocket(url) : new WebSocket(url);
     this.socket = socket;
+    this.expectAnswer(socket);
     socket.onopen = async () => {
+      this.heard(socket);
       await this.sendAuth();
       if (this.socket !== socket) return;
       this.ready = true;
@@ -184,6 +241,7 @@ export class LiveSocket {
       for (const h of this.openHandlers) h();
     };
     socket.onmessage = (ev: MessageEvent) => {
+      if (this.socket === socket) this.heard(socket);
       let msg: unknown;
       try {
         msg = JSON.parse(String(ev.data));
@@ -208,21 +266,6 @@ export class LiveSocket {
       }
       for (const h of this.messageHandlers) h(live);
     };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = undefined;
-      this.ready = false;
-      this.waiting = [];
-      if (this.disposed || this.holders === 0) {
-        this.setAway(false);
-        return;
-      }
-      this.awayTimer ??= setTimeout(() => {
-        this.awayTimer = undefined;
-        if (!this.ready && !this.disposed) this.setAway(true);
-      }, this.opts.awayAfterMs ?? AWAY_AFTER_MS);
-      this.retryTimer = setTimeout(() => this.connect(), this.retryMs);
-      this.retryMs = Math.min(this.retryMs * 2, MAX_RECONNECT_DELAY_MS);
-    };
+    socket.onclose = () => this.closed(socket);
   }
 }
