@@ -233,3 +233,22 @@ test('texts the server would refuse are told under their fields in the language 
     '',
   ]);
 });
+
+test('a new name reaches the counter at once, also after a reload', async ({ api, openPhone }) => {
+  const { shop, staff } = await seedScene(api, { shop: { name: 'Café Lune' }, card: false });
+  const { page } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('biz-name')).toHaveText('Café Lune');
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByTestId('settings-card').click();
+  await page.getByTestId('edit-card').click();
+  await field(page, 'edit-name').fill('Lune Deux');
+  await page.getByTestId('edit-update').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  await expect.poll(async () => (await api.doc(shop.ref))!.biz_name).toBe('Lune Deux');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Scan', exact: true }).click();
+  await expect(page.getByTestId('biz-name')).toHaveText('Lune Deux');
+  await page.reload();
+  await expect(page.getByTestId('biz-name')).toHaveText('Lune Deux');
+});

@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import { useFWAppState } from '../../../app_state.ts';
+import { FWAppState, useFWAppState } from '../../../app_state.ts';
 import type { BusinessesRecord } from '../../../backend/schema/businesses_record.ts';
 import { uploadData } from '../../../backend/firebase_storage/storage.ts';
 import { BusinessCategorySelectorWidget } from '../../../components/misc/business_category_selector_widget.tsx';
@@ -142,6 +142,13 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
       showErrorSnackBar(context, l.getText('bzsedit1'));
       return;
     }
+    // The counter, the settings and the account switch show the current shop's name from the app
+    // state, which is otherwise read again only by the data hub.
+    const state = FWAppState.instance;
+    if (state.currentLoggedBusinessRef?.path === ref.path)
+      state.update(() => {
+        state.currentBizName = model.values().name;
+      });
     void back();
   };
 
