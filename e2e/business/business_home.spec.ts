@@ -224,3 +224,54 @@ test('automatic scanning: the sheet goes after 30 s, the scanner comes back, and
   await expect(result).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(5);
 });
+
+test.describe('on a server of its own', () => {
+  test.use({ ownServer: true });
+
+  test('an answer lost on the way: the red message, and the same code scanned later gives its stamp once', async ({
+    api,
+    openPhone,
+  }) => {
+    test.slow();
+    const { shop, staff, customer, card } = await seedScene(api);
+    const { page, camera } = await openPhone({ user: staff, shop });
+    await page.goto('/businessHome');
+    await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+    // The server stamps, then the connection drops before its answer arrives.
+    await page.route('**/functions/*/biz_scan_card', async (route) => {
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+    await camera.showQr(customer.uid);
+    await scanButton(page).click();
+    await expect(page.getByTestId('snack-bar')).toContainText('Error: ');
+    await expect(page.getByTestId('scan-icon')).toBeVisible();
+    expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+
+    // Past the short pause that guards against a double scan, the barista tries again.
+    await page.unroute('**/functions/*/biz_scan_card');
+    await api.advanceClock(60_000);
+    await scanButton(page).click();
+    const result = sheet(page, 'ConsumerInfoOnScanWidget');
+    await expect(result).toBeVisible();
+    await expect(result).toContainText('4/10');
+    expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+    const stamps = await api.query({
+      collection: 'facts',
+      filters: [
+        { field: 'biz_ref', op: '==', value: shop.ref },
+        { field: 'event', op: '==', value: 'crd_stamped' },
+      ],
+    });
+    expect(stamps).toHaveLength(1);
+
+    // A new scan of the same customer is a new stamp.
+    await camera.showNothing();
+    await pressBack(page);
+    await expect(overlay(page)).toBeVisible();
+    await api.advanceClock(60_000);
+    await camera.showQr(customer.uid);
+    await expect(result).toBeVisible();
+    await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(5);
+  });
+});

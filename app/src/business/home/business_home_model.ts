@@ -60,6 +60,11 @@ export class BusinessHomeModel extends FormworkModel {
   couponSoundPlayer: SoundPlayer | undefined;
   /** The sync icon turns from the first decoded code of a loop to its end. */
   spinning = false;
+  /**
+   * A scan whose call got no answer: the stamp may have landed all the same. The same code scanned
+   * again goes with the same id, so the server answers what it did instead of stamping twice.
+   */
+  private unanswered: { code: string; scanId: string } | undefined;
   /** Aborted when the page is left: the open scanner closes, the loop stops at its next step. */
   private leaving: AbortController | undefined;
 
@@ -99,7 +104,10 @@ export class BusinessHomeModel extends FormworkModel {
           env.refresh();
         }
         if (this.scannedCode === SCAN_CANCELLED || leaving.signal.aborted) break;
-        const reply = await env.scanCard(this.scannedCode, env.newScanId());
+        const code = this.scannedCode;
+        const scanId = this.unanswered?.code === code ? this.unanswered.scanId : env.newScanId();
+        const reply = await env.scanCard(code, scanId);
+        this.unanswered = reply ? undefined : { code, scanId };
         if (!reply) break;
         this.scanResponse = reply;
         env.storeReply(reply);

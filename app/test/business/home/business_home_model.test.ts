@@ -101,6 +101,38 @@ describe('BusinessHomeModel scan loop', () => {
     expect(m.isScanning).toBe(false);
   });
 
+  it('a code whose call got no answer is sent again with the same scan id; another code, or the next time, with a new one', async () => {
+    const m = new BusinessHomeModel();
+    const h = harness({ replies: [undefined, 'crd_stamped', undefined, 'crd_stamped', 'crd_stamped'] });
+    const scanOnce = async (code: string, answered: boolean) => {
+      const loop = m.startScanLoop(h.env);
+      await h.tick();
+      h.scans.at(-1)!.answer(code);
+      await h.tick();
+      if (answered) {
+        h.sheets.at(-1)!();
+        await h.tick();
+        h.scans.at(-1)!.answer('-1');
+      }
+      await loop;
+    };
+    await scanOnce('a', false);
+    await scanOnce('a', true);
+    await scanOnce('a', false);
+    await scanOnce('b', true);
+    await scanOnce('a', true);
+    expect(h.log.filter((l) => l.startsWith('call'))).toEqual([
+      'call a',
+      'call a',
+      'call a',
+      'call b',
+      'call a',
+    ]);
+    const [first, retry, third, other, later] = h.ids;
+    expect(retry).toBe(first);
+    expect(new Set([first, third, other, later]).size).toBe(4);
+  });
+
   it('leaving while a sheet is open opens no scanner afterwards', async () => {
     const m = new BusinessHomeModel();
     const h = harness({ replies: ['crd_stamped'] });
