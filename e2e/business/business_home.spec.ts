@@ -225,6 +225,48 @@ test('automatic scanning: the sheet goes after 30 s, the scanner comes back, and
   await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(5);
 });
 
+test('GIVE REWARD whose answer was lost: the sheet stays, and the next tap says the reward was given', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff, card } = await seedScene(api, {
+    shop: { stampNumber: 10 },
+    card: { status: 'COMPLETED' },
+  });
+  const { page, camera } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showQr(card!.id);
+  await scanButton(page).click();
+  const validation = sheet(page, 'RewardValidationWidget');
+  await expect(validation).toBeVisible();
+  await camera.showNothing();
+
+  // The server claims the card, then the connection drops before its answer arrives.
+  await page.route('**/functions/*/validate_reward', async (route) => {
+    await route.fetch();
+    await route.abort('internetdisconnected');
+  });
+  await validation.getByRole('button', { name: 'GIVE REWARD' }).click();
+  await expect(page.getByTestId('snack-bar')).toContainText('The reward could not be checked.');
+  await expect(validation).toBeVisible();
+  expect((await api.doc(card!.ref))?.crd_status).toBe('CLAIMED');
+
+  await page.unroute('**/functions/*/validate_reward');
+  await validation.getByRole('button', { name: 'GIVE REWARD' }).click();
+  await expect(sheet(page, 'ConsumerInfoOnRewardWidget')).toBeVisible();
+  await expect(sheet(page, 'BSheetInvalidRewardWidget')).toHaveCount(0);
+  const claims = await api.query({
+    collection: 'facts',
+    filters: [
+      { field: 'biz_ref', op: '==', value: shop.ref },
+      { field: 'event', op: '==', value: 'crd_reward_claimed' },
+    ],
+  });
+  expect(claims).toHaveLength(1);
+});
+
 test.describe('on a server of its own', () => {
   test.use({ ownServer: true });
 

@@ -1,6 +1,7 @@
-import { newDocId } from '@pundle/protocol';
+import { DocRef, isPlainMap, newDocId } from '@pundle/protocol';
 import { z } from 'zod';
 import type { Callable } from '../context.ts';
+import { HttpsError } from '../errors.ts';
 import { clientData, loadClient, markVisit } from '../derived/clients.ts';
 import { writeFact } from '../derived/facts.ts';
 import { ShopStats } from '../derived/shop_stats.ts';
@@ -11,17 +12,21 @@ import {
   claimableCardHolder,
   displayNameOf,
   num,
+  refEquals,
   requireCaller,
   requireRole,
   text,
 } from '../shared.ts';
 import { docId, parsePayload } from '../validate.ts';
-import { rankFields, scanReply } from './scan_reply.ts';
+import { rankFields, scanReply, storedReply } from './scan_reply.ts';
 
 const schema = z.object({
   crd_uid: docId.nullable(),
   // The app sends no shop id when none is chosen; that card is then of no shop of the caller.
   biz_uid: docId.nullable(),
+  // Optional: a retry with the same id (its first answer lost) answers the first reply, where the
+  // card, claimed by that first call, would now read as no reward.
+  claim_id: docId.nullish(),
 });
 
 export const validateReward: Callable = async (caller, payload, env) => {
@@ -39,6 +44,15 @@ export const validateReward: Callable = async (caller, payload, env) => {
     const shop = await tx.get(bizRef);
     if (!shop.data) return invalid;
     await requireRole(tx, bizId, me.uid, ROLES);
+    const retryRef = p.claim_id ? DocRef.of('scans', `${bizId}_${p.claim_id}`) : null;
+    if (retryRef) {
+      const { data } = await tx.get(retryRef);
+      if (data) {
+        const reply = storedReply(isPlainMap(data.reply) ? data.reply : null);
+        if (reply && refEquals(data.biz_ref, bizRef) && data.scan_uid === crdId) return reply;
+        throw new HttpsError('FAILED_PRECONDITION', 'This claim id was already used for another card.');
+      }
+    }
     const card = await tx.get(cardRef(crdId));
     const c = card.data;
     const csmRef = claimableCardHolder(c, bizRef);
@@ -71,7 +85,7 @@ export const validateReward: Callable = async (caller, payload, env) => {
     );
     tx.set(client.ref, clientData(client));
     stats.write(tx, now);
-    return scanReply({
+    const reply = scanReply({
       event: 'success',
       scan_id: factId,
       crd_uid: crdId,
@@ -83,5 +97,8 @@ export const validateReward: Callable = async (caller, payload, env) => {
       display_name: displayName,
       ...rank,
     });
+    if (retryRef)
+      tx.set(retryRef, { biz_ref: bizRef, csm_ref: csmRef, scan_uid: crdId, reply, date_utc: now });
+    return reply;
   });
 };

@@ -154,6 +154,37 @@ describe('stamping and rewards', () => {
     expect((await scan(id)).event).toBe('qr_invalid');
   });
 
+  it('answers a retried claim id with its first reply, and refuses it for another card', async () => {
+    const dave = await h.user('dave', { name: 'Dave' });
+    let last = await scan(dave.uid);
+    while (last.event !== 'crd_completed') {
+      await h.advance(60_000);
+      last = await scan(dave.uid);
+    }
+    const id = last.crd_uid;
+    const first = await h.ok('validate_reward', { crd_uid: id, biz_uid: biz, claim_id: 'claim-0001' }, staff);
+    expect(first.event).toBe('success');
+    const again = await h.ok('validate_reward', { crd_uid: id, biz_uid: biz, claim_id: 'claim-0001' }, staff);
+    expect(again).toEqual(first);
+    // Without the id, or with a new one, the claimed card is no reward any more.
+    expect((await h.ok('validate_reward', { crd_uid: id, biz_uid: biz }, staff)).event).toBe(
+      'reward_invalid',
+    );
+    expect(
+      (await h.ok('validate_reward', { crd_uid: id, biz_uid: biz, claim_id: 'claim-0002' }, staff)).event,
+    ).toBe('reward_invalid');
+    const claims = (await h.where('facts', 'csm_ref', ref('consumers/dave'))).filter(
+      (f) => f.data.event === 'crd_reward_claimed',
+    );
+    expect(claims).toHaveLength(1);
+    const other = await h.call(
+      'validate_reward',
+      { crd_uid: 'another-card', biz_uid: biz, claim_id: 'claim-0001' },
+      staff,
+    );
+    expect(other.error?.status).toBe('FAILED_PRECONDITION');
+  });
+
   it('starts a new card after the completed one', async () => {
     const r = await scan(alice.uid);
     expect(r).toMatchObject({ event: 'crd_stamped', crd_stamp_acquired: 1 });

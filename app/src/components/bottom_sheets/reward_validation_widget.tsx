@@ -50,7 +50,7 @@ export function RewardValidationWidget({ cardId, customerName, rewardText }: Rew
 
   const giveReward = async () => {
     const bizId = appState.currentLoggedBusinessRef?.id;
-    const call = () => validateReward(cardId, bizId);
+    const call = () => validateReward(cardId, bizId, model.claimId);
     const answer = await (sheet ? sheet.holdDuring(call) : call());
     model.validationResponse = answer;
     if (!answer) {
