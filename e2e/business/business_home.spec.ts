@@ -286,7 +286,8 @@ test.describe('on a server of its own', () => {
     });
     await camera.showQr(customer.uid);
     await scanButton(page).click();
-    await expect(page.getByTestId('snack-bar')).toContainText('Error: ');
+    // The call is tried again a few times, over some seconds, before the error shows.
+    await expect(page.getByTestId('snack-bar')).toContainText('Error: ', { timeout: 30_000 });
     await expect(page.getByTestId('scan-icon')).toBeVisible();
     expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
 
