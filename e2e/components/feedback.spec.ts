@@ -177,6 +177,42 @@ test('feedback: no rating sends nothing; a failed call keeps hearts and comment;
   expect(await givenFeedback(api, customer.uid)).toEqual([{ grade: 4, text: 'Great coffee' }]);
 });
 
+test('feedback: a sheet closed after a failed send opens again with its hearts and comment, then sends them', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { customer, request, page } = await pendingRequest(api, openPhone);
+  await openComponents(page, { ntf: request.id });
+  const open = async () => {
+    await example(page, 'message-feedback').getByRole('button').click();
+    const sheet = openSheet(page, 'CsmFeedbackSheetWidget');
+    await expect(sheet.getByTestId('feedback-title')).toHaveText('Café Luna');
+    return sheet;
+  };
+  let sheet = await open();
+  const hearts = () => sheet.getByRole('slider', { name: 'How was your experience?' });
+  const box = await settledBox(hearts());
+  await page.mouse.click(box.x + 2.5 * (box.width / 5), box.y + box.height / 2);
+  await expect(hearts()).toHaveAttribute('aria-valuenow', '3');
+  await sheet.getByRole('textbox').fill('The croissant was dry today');
+  await page.route(GIVE_FEEDBACK, (route) => route.abort());
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(sheet.getByRole('alert')).toBeVisible();
+  await pressBack(page);
+  await expect(sheet).toHaveCount(0);
+
+  await page.unroute(GIVE_FEEDBACK);
+  sheet = await open();
+  await expect(hearts()).toHaveAttribute('aria-valuenow', '3');
+  await expect(sheet.getByRole('textbox')).toHaveValue('The croissant was dry today');
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(sheet).toHaveCount(0);
+  expect((await api.doc(request))!.fbk_given).toBe(true);
+  expect(await givenFeedback(api, customer.uid)).toEqual([{ grade: 3, text: 'The croissant was dry today' }]);
+});
+
 test('feedback: a drag along the hearts fills to the nearest heart when the finger lifts', async ({
   api,
   openPhone,

@@ -8,6 +8,12 @@ export const FEEDBACK_TEXT_MAX = 1000;
 /** Why the last send did not go through; absent while nothing failed. */
 export type FeedbackSendError = 'failed' | 'refused';
 
+/**
+ * What was entered on a sheet closed before its feedback went through (a swipe, Back, a failed send),
+ * by visit: the sheet of that visit opens with it again while the app runs.
+ */
+const drafts = new Map<string, { rating: number; text: string }>();
+
 export class CsmFeedbackSheetModel extends FormworkModel {
   readonly formKey = new FormKey();
   /** Absent until the sheet's first build, then each value the hearts report. */
@@ -15,13 +21,37 @@ export class CsmFeedbackSheetModel extends FormworkModel {
   commentFocusNode: FWFocusNode | undefined = undefined;
   commentController: FWTextEditingController | undefined = undefined;
   sendError: FeedbackSendError | undefined = undefined;
+  /** The visit whose draft this sheet keeps; set by the view. */
+  factId: string | undefined = undefined;
+  /** The server has this visit's feedback: nothing is kept for it. */
+  sent = false;
 
   initState(): void {
     this.commentFocusNode ??= new FWFocusNode();
     this.commentController ??= new FWTextEditingController();
   }
 
+  /** Takes the visit's draft, if one was left. */
+  openFor(factId: string): void {
+    this.factId = factId;
+    const draft = drafts.get(factId);
+    if (!draft) return;
+    this.ratingValue = draft.rating;
+    if (this.commentController) this.commentController.text = draft.text;
+  }
+
+  markSent(): void {
+    this.sent = true;
+    if (this.factId) drafts.delete(this.factId);
+  }
+
   dispose(): void {
+    if (this.factId && !this.sent) {
+      const rating = this.ratingValue ?? 0;
+      const text = this.commentController?.text ?? '';
+      if (rating > 0 || text !== '') drafts.set(this.factId, { rating, text });
+      else drafts.delete(this.factId);
+    }
     this.commentFocusNode?.dispose();
     this.commentController?.dispose();
   }

@@ -32,6 +32,7 @@ export function CsmFeedbackSheetWidget({ factId, merchantName }: { factId: strin
   const safeSetState = useSafeSetState();
   const questionId = useId();
   const errorId = useId();
+  if (model.factId !== factId) model.openFor(factId);
   model.ratingValue ??= 0;
   const rating = model.ratingValue;
 
@@ -50,6 +51,7 @@ export function CsmFeedbackSheetWidget({ factId, merchantName }: { factId: strin
     const event = sheet ? await sheet.holdDuring(call) : await call();
     const outcome = feedbackOutcome(event);
     if (outcome === 'done') {
+      model.markSent();
       sheet?.close();
       return;
     }
