@@ -194,3 +194,34 @@ test('an open card page follows its shop and card: a rename and a stamp show at 
   await expect(page.locator(`li[data-card="${card.id}"]`)).toHaveCount(0);
   expect(reports).toEqual([]);
 });
+
+test("a shop's card opened from discovery follows the shop: new rules show at once, a closed shop says the card is gone", async ({
+  api,
+  openPhone,
+}) => {
+  const shop = await seedShop(api, { name: 'Lumen', uniqueClientsThisMonth: 1_000_000 });
+  const customer = await seedConsumer(api);
+  const { page } = await openPhone({ user: customer });
+  const reports = crashReports(page);
+  await page.goto('/consumerDiscovery');
+  await page.locator(`li[data-shop="${shop.id}"]`).getByRole('button').click();
+  const frame = page.locator('[data-widget="ConsumerSearchCardDiscoveryWidget"]');
+  const front = frame.getByTestId('stamp-card-front');
+  await expect(front.getByRole('heading')).toHaveText('Lumen');
+  await expect(front).toContainText('One coffee');
+
+  await api.seed([
+    {
+      path: shop.ref.path,
+      data: { ...shop.data, biz_name: 'Lumen Two', biz_stamp_requirement: 'Two coffees' },
+    },
+  ]);
+  await expect(front.getByRole('heading')).toHaveText('Lumen Two');
+  await expect(front).toContainText('Two coffees');
+
+  await api.seed([], [shop.ref.path]);
+  await expect(frame.getByTestId('card-page-missing')).toHaveText('This card is no longer here.');
+  await frame.getByTestId('card-page-back').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
+  expect(reports).toEqual([]);
+});

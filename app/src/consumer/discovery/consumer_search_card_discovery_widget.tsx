@@ -1,7 +1,13 @@
 import { createModel } from '../../formwork/formwork_model.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
-import { CardPage, CardWithLeaderboards, useShownDocuments } from '../search/card_page_frame.tsx';
+import { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
+import {
+  CardPage,
+  CardWithLeaderboards,
+  useFollowedDocument,
+  useShownDocuments,
+} from '../search/card_page_frame.tsx';
 import { cardPageInputs, cardPageState, type CardPageProps } from '../search/card_page_inputs.ts';
 import { ConsumerSearchCardDiscoveryModel } from './consumer_search_card_discovery_model.ts';
 
@@ -17,7 +23,9 @@ export function ConsumerSearchCardDiscoveryWidget({
   );
   const rebuild = useSafeSetState();
   const l = useFWLocalizations();
-  const [shop] = useShownDocuments([biz] as const, documentsPending);
+  const [givenShop] = useShownDocuments([biz] as const, documentsPending);
+  // Followed live: the owner may change the card or close the shop while the customer reads it.
+  const shop = useFollowedDocument(givenShop, BusinessesRecord.fromSnapshot);
   return (
     <CardPage widget="ConsumerSearchCardDiscoveryWidget" state={cardPageState([shop], documentsPending)}>
       {() => (
