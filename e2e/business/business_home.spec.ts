@@ -267,6 +267,20 @@ test('GIVE REWARD whose answer was lost: the sheet stays, and the next tap says 
   expect(claims).toHaveLength(1);
 });
 
+test('the shop renamed on another phone: the open counter shows the new name, also after a reload', async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff } = await seedScene(api, { shop: { name: 'Café Lune' }, card: false });
+  const { page } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('biz-name')).toHaveText('Café Lune');
+  await api.seed([{ path: shop.ref.path, data: { ...shop.data, biz_name: 'Lune Deux' } }]);
+  await expect(page.getByTestId('biz-name')).toHaveText('Lune Deux');
+  await page.reload();
+  await expect(page.getByTestId('biz-name')).toHaveText('Lune Deux');
+});
+
 test.describe('on a server of its own', () => {
   test.use({ ownServer: true });
 

@@ -4,6 +4,7 @@ import Sync from '@mui/icons-material/Sync';
 import { FWAppState, useFWAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { AuthGlobalAccountSwitchWidget } from '../../auth_global/auth_global_account_switch/auth_global_account_switch_widget.tsx';
+import { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { createConsumersRecordData } from '../../backend/schema/consumers_record.ts';
 import type { BizScanResponseStruct } from '../../backend/schema/structs/biz_scan_response_struct.ts';
 import { showBSheetDebug } from '../../components/bottom_sheets/b_sheet_debug_widget.tsx';
@@ -15,6 +16,7 @@ import { bizScanCard } from '../../custom_code/actions/biz_scan_card.ts';
 import { wakeLockToggle } from '../../custom_code/actions/wake_lock_toggle.ts';
 import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
 import { useBuildContext } from '../../formwork/build_context.ts';
+import { useLiveDocument } from '../../formwork/data_hooks.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
@@ -91,6 +93,19 @@ export function BusinessHomeWidget() {
   const entry = useStackEntry();
   const context = useBuildContext();
   const refresh = useSafeSetState();
+
+  // A name changed on another phone shows here at once, and the app state keeps it for the other pages.
+  const liveShop = useLiveDocument(appState.currentLoggedBusinessRef, BusinessesRecord.getDocument);
+  const liveName = liveShop.data?.bizName ?? '';
+  const livePath = liveShop.data?.reference.path;
+  useEffect(() => {
+    const state = FWAppState.instance;
+    if (liveName === '' || livePath !== state.currentLoggedBusinessRef?.path) return;
+    if (liveName !== state.currentBizName)
+      state.update(() => {
+        state.currentBizName = liveName;
+      });
+  }, [liveName, livePath]);
 
   // Leaving the page (Back, a tab, a pushed page, gone) ends the loop: no camera over another page.
   useEffect(() => {
