@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
+import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { startOwnServer, type OwnServer } from '../support/own_server.ts';
-import { seedScene } from '../support/seed.ts';
+import { seedCard, seedConsumer, seedScene, seedShop } from '../support/seed.ts';
+import { signedInUid } from '../support/sign_in.ts';
 
 // Pages that follow documents live, on a phone that stays open for long: the server's clock passing
 // the sign-in's life, the server going away and coming back.
@@ -130,6 +132,34 @@ test('a link that goes silent without closing is found out: the card page reconn
   // Some half a minute of silence, a question without an answer, then a new connection.
   await expect.poll(() => stamped(cardPhone.page), { timeout: 90_000 }).toBe(4);
   expect(connections).toBe(2);
+});
+
+test("a password reset on another device: the open card page's phone signs out and shows the landing", async ({
+  api,
+  openPhone,
+  baseURL,
+}) => {
+  const shop = await seedShop(api, { name: 'Lune' });
+  const customer = await seedConsumer(api, { password: 'secret12', displayName: 'Robin' });
+  const card = await seedCard(api, shop, customer, { stamps: 3 });
+  const { page } = await openPhone({ user: customer });
+  await page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card.id}`);
+  await expect.poll(() => stamped(page), { timeout: 15_000 }).toBe(3);
+
+  // The reset, done from the mail on some other device, ends every session of the account.
+  const post = (route: string, body: object) =>
+    fetch(`${baseURL}/api/auth${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/password/send-reset', { email: customer.email });
+  await expect.poll(async () => (await api.outbox(customer.email!)).length).toBe(1);
+  const oobCode = /oobCode=([\w-]+)/.exec(JSON.stringify((await api.outbox(customer.email!))[0]))![1];
+  expect((await post('/password/reset', { oobCode, newPassword: 'another12' })).status).toBe(200);
+
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  expect(await signedInUid(page)).toBeNull();
 });
 
 test.describe('on a server of its own', () => {

@@ -33,6 +33,8 @@ const AWAY_AFTER_MS = 3_000;
 // it open on this side for minutes; a question after a silence finds it out.
 const PROBE_AFTER_MS = 25_000;
 const ANSWER_WITHIN_MS = 10_000;
+/** A server that keeps refusing fresh tokens is not asked for new ones more often than this. */
+const RENEW_GAP_MS = 10_000;
 const OPEN = 1; // WebSocket.OPEN, also where there is no global WebSocket
 
 /**
@@ -62,6 +64,7 @@ export class LiveSocket {
   private readonly linkHandlers = new Set<(away: boolean) => void>();
   private readonly stopWatchingDevice: () => void;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private lastRenewal: { token: string; at: number } | undefined;
 
   constructor(private readonly opts: LiveSocketOptions) {
     this.retryMs = opts.reconnectDelayMs ?? 250;
@@ -177,6 +180,19 @@ export class LiveSocket {
     });
   }
 
+  /** Asks for a token in place of the one last sent; the new one comes back through tokenChanges. */
+  private renew(): void {
+    const refused = this.sentToken;
+    if (refused === null || !this.opts.renewIdToken) return;
+    const last = this.lastRenewal;
+    const now = Date.now();
+    if (last && (last.token === refused || now - last.at < RENEW_GAP_MS)) return;
+    this.lastRenewal = { token: refused, at: now };
+    this.opts
+      .renewIdToken(refused)
+      .catch((e: unknown) => console.warn('The live connection could not renew its ID token:', e));
+  }
+
   /** Heard from the server: after a silence it is asked again; without an answer the socket goes. */
   private heard(socket: WebSocket): void {
     clearTimeout(this.watchdog);
@@ -252,18 +268,14 @@ export class LiveSocket {
       const live = msg as LiveMessage;
       // The sign-in is this socket's own, whichever of its users reads the rest.
       if (live.t === 'auth' && live.ok === false) {
-        console.warn(
-          'The live connection refused the ID token:',
-          (live.error as { message?: unknown })?.message,
-        );
+        const error = live.error as { code?: unknown; message?: unknown } | undefined;
+        console.warn('The live connection refused the ID token:', error?.message);
+        // Revoked (a password reset, the account deleted elsewhere): the renewal finds the session
+        // ended and signs out here too, instead of leaving the pages on listeners that were stopped.
+        if (error?.code === 'unauthenticated') this.renew();
       }
-      // The server holds the listeners' results back until it has a token it still takes; the new
-      // token comes back through tokenChanges and signs the socket in again.
-      if (live.t === 'token_expired' && this.sentToken !== null && this.opts.renewIdToken) {
-        this.opts
-          .renewIdToken(this.sentToken)
-          .catch((e: unknown) => console.warn('The live connection could not renew its ID token:', e));
-      }
+      // The server holds the listeners' results back until it has a token it still takes.
+      if (live.t === 'token_expired') this.renew();
       for (const h of this.messageHandlers) h(live);
     };
     socket.onclose = () => this.closed(socket);
