@@ -283,3 +283,36 @@ test('a user already linked to Google skips step 2: the details are stored at on
   expect((doc.csm_google_place as Record<string, unknown>).name).toBe('Zürich');
   expect(doc.csm_sign_up_date).toBeInstanceOf(Timestamp);
 });
+
+test('the city search without the place service says so; a city whose details fail is not taken; healed, Zürich is', async ({
+  api,
+  openPhone,
+}) => {
+  const customer = await anonymous(api);
+  const { page } = await openPhone({ user: customer });
+  const crashes: string[] = [];
+  page.on('pageerror', (e) => crashes.push(String(e)));
+  await page.goto('/consumerSignUp1');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSignUp1Widget');
+  const city = page.getByTestId('sign-up-city');
+  const unreachable = page.getByText('Places could not be loaded. Check your connection and try again.');
+
+  await page.route('**/place/autocomplete/**', (route) => route.abort());
+  await city.click();
+  await page.getByTestId('place-search-input').pressSequentially('Zuri', { delay: 30 });
+  await expect(unreachable).toBeVisible();
+  await expect(page.getByTestId('place-suggestion')).toHaveCount(0);
+  await page.unroute('**/place/autocomplete/**');
+  await expect(unreachable).toHaveCount(0, { timeout: 15_000 });
+
+  // The list comes once the service answers; the chosen city's details do not.
+  await page.route('**/place/details/**', (route) => route.abort());
+  await page.getByTestId('place-search-input').pressSequentially('c', { delay: 30 });
+  await page.getByTestId('place-suggestion').filter({ hasText: 'Zürich' }).first().click();
+  await expect(unreachable).toBeVisible();
+  await expect(city).toHaveText('Choose your city...');
+  await page.unroute('**/place/details/**');
+
+  await pickCity(page);
+  expect(crashes).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useFWLocalizations } from '../internationalization.ts';
+import { hideCurrentSnackBar, showSnackBar } from '../snack_bar.tsx';
 import { useSafeSetState } from '../formwork_util.ts';
 import type { FWPlace } from '../place.ts';
 import { FWButtonWidget, type FWButtonOptions } from '../formwork_widgets.tsx';
@@ -30,7 +31,8 @@ interface OpenSearch {
 /** A button that opens the place search and hands the chosen place, with its details, to `onSelect`. */
 export function FormworkPlacePicker(props: FormworkPlacePickerProps) {
   const { placesApiKey, defaultText, buttonOptions, onSelect, ariaLabel, testId } = props;
-  const languageCode = useFWLocalizations().locale.languageCode;
+  const l = useFWLocalizations();
+  const languageCode = l.locale.languageCode;
   const [selectedPlace, setSelectedPlace] = useState<string | undefined>(undefined);
   const [search, setSearch] = useState<OpenSearch | undefined>(undefined);
   const safeSetState = useSafeSetState();
@@ -38,22 +40,37 @@ export function FormworkPlacePicker(props: FormworkPlacePickerProps) {
   const latestOnSelect = useRef(onSelect);
   latestOnSelect.current = onSelect;
 
+  const unreachable = useCallback(() => {
+    hideCurrentSnackBar();
+    void showSnackBar({
+      content: l.getText('plcfail1' /* Places could not be loaded. Check your connection and try again. */),
+    });
+  }, [l]);
+
   const pick = useCallback(async () => {
     const language = languageCode;
     const chosen = await new Promise<PlacePrediction | null>((done) => setSearch({ language, done }));
     safeSetState(() => setSearch(undefined));
     if (!chosen?.place_id) return;
-    const headers = await places.appIdentityHeaders();
-    const details = await places.details({
-      placeId: chosen.place_id,
-      language,
-      apiKey: placesApiKey,
-      headers,
-    });
+    let details: Awaited<ReturnType<Places['details']>>;
+    try {
+      const headers = await places.appIdentityHeaders();
+      details = await places.details({
+        placeId: chosen.place_id,
+        language,
+        apiKey: placesApiKey,
+        headers,
+      });
+    } catch (e) {
+      // The place picked could not be fetched (offline, the service failing): say so, pick nothing.
+      console.log(`${PLACES_ERROR_PREFIX}${e instanceof Error ? e.message : String(e)}`);
+      unreachable();
+      return;
+    }
     safeSetState(() => setSelectedPlace(details.name));
     // Delivered also when the picker has gone meanwhile: the caller's model keeps the place.
     latestOnSelect.current(placeFromDetails(details));
-  }, [languageCode, places, placesApiKey, safeSetState]);
+  }, [languageCode, places, placesApiKey, safeSetState, unreachable]);
 
   return (
     <>
@@ -77,7 +94,11 @@ export function FormworkPlacePicker(props: FormworkPlacePickerProps) {
             strictBounds: false,
           }}
           onDone={search.done}
-          onError={(message) => console.log(`${PLACES_ERROR_PREFIX}${message}`)}
+          onError={(message) => {
+            console.log(`${PLACES_ERROR_PREFIX}${message}`);
+            // Otherwise an empty list would read as "no such place".
+            unreachable();
+          }}
         />
       )}
     </>
