@@ -2,7 +2,6 @@ import { DocRef, isPlainMap, newDocId, Timestamp, type DocData, type Value } fro
 import { z } from 'zod';
 import type { Caller, Tx } from '../db.ts';
 import type { Callable, CallableEnv } from '../context.ts';
-import { HttpsError } from '../errors.ts';
 import { addFigure, clientData, loadClient, markVisit } from '../derived/clients.ts';
 import { writeFact } from '../derived/facts.ts';
 import { feedbackRequestData, feedbackRequestRef, isPending } from '../derived/notifications.ts';
@@ -15,13 +14,20 @@ import {
   consumerRef,
   displayNameOf,
   num,
-  refEquals,
   requireCaller,
   requireRole,
   text,
 } from '../shared.ts';
 import { docId, isDocId, parsePayload } from '../validate.ts';
-import { rankFields, scanReply, storedReply, type ScanReply } from './scan_reply.ts';
+import {
+  firstReply,
+  firstReplyRef,
+  keepFirstReply,
+  rankFields,
+  scanReply,
+  storedReply,
+  type ScanReply,
+} from './scan_reply.ts';
 
 const schema = z.object({
   // Whatever the camera read: a customer's id, a reward card's id, or any other text.
@@ -71,23 +77,22 @@ async function stampConsumer(
   const csmRef = consumer.ref;
 
   // Reads first, as Firestore transactions want them.
-  const retryRef = scanId ? DocRef.of('scans', `${bizRef.id}_${scanId}`) : null;
-  if (retryRef) {
-    const { data } = await tx.get(retryRef);
-    if (data) {
-      const reply = storedReply(isPlainMap(data.reply) ? data.reply : null);
-      if (reply && refEquals(data.biz_ref, bizRef) && data.scan_uid === scanUid) return reply;
-      throw new HttpsError('FAILED_PRECONDITION', 'This scan id was already used for another scan.');
-    }
-  }
+  const retryRef = firstReplyRef(bizRef, scanId);
+  const first = await firstReply(
+    tx,
+    retryRef,
+    bizRef,
+    scanUid,
+    'This scan id was already used for another scan.',
+  );
+  if (first) return first;
   const client = await loadClient(tx, bizRef, csmRef);
   const cooldownMicros = env.settings.scanCooldownSeconds * 1e6;
   if (client.lastScanUtc && client.lastScanReply) {
     const since = now.toMicros() - client.lastScanUtc.toMicros();
     const reply = storedReply(client.lastScanReply);
     if (reply && since >= 0 && since < cooldownMicros) {
-      if (retryRef)
-        tx.set(retryRef, { biz_ref: bizRef, csm_ref: csmRef, scan_uid: scanUid, reply, date_utc: now });
+      keepFirstReply(tx, retryRef, { bizRef, csmRef, scanUid, reply, now });
       return reply;
     }
   }
@@ -247,8 +252,7 @@ async function stampConsumer(
   client.lastScanReply = reply;
   tx.set(client.ref, clientData(client));
   stats.write(tx, now);
-  if (retryRef)
-    tx.set(retryRef, { biz_ref: bizRef, csm_ref: csmRef, scan_uid: scanUid, reply, date_utc: now });
+  keepFirstReply(tx, retryRef, { bizRef, csmRef, scanUid, reply, now });
   return reply;
 }
 

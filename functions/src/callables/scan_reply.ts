@@ -1,5 +1,8 @@
-import type { DocData } from '@pundle/protocol';
+import { DocRef, isPlainMap, type DocData, type Timestamp } from '@pundle/protocol';
+import type { Tx } from '../db.ts';
+import { HttpsError } from '../errors.ts';
 import type { ShopStats } from '../derived/shop_stats.ts';
+import { refEquals } from '../shared.ts';
 
 /** The reply of "biz_scan_card" and "validate_reward": always the twelve keys the app reads. */
 export interface ScanReply {
@@ -49,4 +52,44 @@ export function rankFields(
 ): { csm_rank: number; csm_rank_pct: number } {
   const r = stats?.rankOf(csmUid);
   return { csm_rank: r?.rank ?? 0, csm_rank_pct: r?.rank_pct ?? 0 };
+}
+
+// A call sent again under the id it first ran with (its answer lost on the way) gets that first
+// reply instead of running twice: the reply is kept at scans/{shop}_{id} for the code it was made for.
+
+/** Where the first reply of call `id` at the shop is kept; null for a call without an id. */
+export function firstReplyRef(bizRef: DocRef, id: string | null | undefined): DocRef | null {
+  return id ? DocRef.of('scans', `${bizRef.id}_${id}`) : null;
+}
+
+/** The kept first reply of the call, or null; an id already used for another code is refused. */
+export async function firstReply(
+  tx: Tx,
+  ref: DocRef | null,
+  bizRef: DocRef,
+  scanUid: string,
+  usedElsewhere: string,
+): Promise<ScanReply | null> {
+  if (!ref) return null;
+  const { data } = await tx.get(ref);
+  if (!data) return null;
+  const reply = storedReply(isPlainMap(data.reply) ? data.reply : null);
+  if (reply && refEquals(data.biz_ref, bizRef) && data.scan_uid === scanUid) return reply;
+  throw new HttpsError('FAILED_PRECONDITION', usedElsewhere);
+}
+
+/** Keeps the reply for a call sent again under the same id. */
+export function keepFirstReply(
+  tx: Tx,
+  ref: DocRef | null,
+  kept: { bizRef: DocRef; csmRef: DocRef; scanUid: string; reply: ScanReply; now: Timestamp },
+): void {
+  if (!ref) return;
+  tx.set(ref, {
+    biz_ref: kept.bizRef,
+    csm_ref: kept.csmRef,
+    scan_uid: kept.scanUid,
+    reply: kept.reply,
+    date_utc: kept.now,
+  });
 }

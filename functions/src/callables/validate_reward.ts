@@ -1,7 +1,6 @@
-import { DocRef, isPlainMap, newDocId } from '@pundle/protocol';
+import { newDocId } from '@pundle/protocol';
 import { z } from 'zod';
 import type { Callable } from '../context.ts';
-import { HttpsError } from '../errors.ts';
 import { clientData, loadClient, markVisit } from '../derived/clients.ts';
 import { writeFact } from '../derived/facts.ts';
 import { ShopStats } from '../derived/shop_stats.ts';
@@ -12,13 +11,12 @@ import {
   claimableCardHolder,
   displayNameOf,
   num,
-  refEquals,
   requireCaller,
   requireRole,
   text,
 } from '../shared.ts';
 import { docId, parsePayload } from '../validate.ts';
-import { rankFields, scanReply, storedReply } from './scan_reply.ts';
+import { firstReply, firstReplyRef, keepFirstReply, rankFields, scanReply } from './scan_reply.ts';
 
 const schema = z.object({
   crd_uid: docId.nullable(),
@@ -44,15 +42,15 @@ export const validateReward: Callable = async (caller, payload, env) => {
     const shop = await tx.get(bizRef);
     if (!shop.data) return invalid;
     await requireRole(tx, bizId, me.uid, ROLES);
-    const retryRef = p.claim_id ? DocRef.of('scans', `${bizId}_${p.claim_id}`) : null;
-    if (retryRef) {
-      const { data } = await tx.get(retryRef);
-      if (data) {
-        const reply = storedReply(isPlainMap(data.reply) ? data.reply : null);
-        if (reply && refEquals(data.biz_ref, bizRef) && data.scan_uid === crdId) return reply;
-        throw new HttpsError('FAILED_PRECONDITION', 'This claim id was already used for another card.');
-      }
-    }
+    const retryRef = firstReplyRef(bizRef, p.claim_id);
+    const first = await firstReply(
+      tx,
+      retryRef,
+      bizRef,
+      crdId,
+      'This claim id was already used for another card.',
+    );
+    if (first) return first;
     const card = await tx.get(cardRef(crdId));
     const c = card.data;
     const csmRef = claimableCardHolder(c, bizRef);
@@ -97,8 +95,7 @@ export const validateReward: Callable = async (caller, payload, env) => {
       display_name: displayName,
       ...rank,
     });
-    if (retryRef)
-      tx.set(retryRef, { biz_ref: bizRef, csm_ref: csmRef, scan_uid: crdId, reply, date_utc: now });
+    keepFirstReply(tx, retryRef, { bizRef, csmRef, scanUid: crdId, reply, now });
     return reply;
   });
 };
