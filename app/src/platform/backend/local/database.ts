@@ -14,6 +14,7 @@ import {
 } from '@pundle/protocol';
 import { DatabaseError, type Database, type DocSnap } from '../database.ts';
 import { LiveSocket, type LiveMessage } from './live_socket.ts';
+import { withRenewedToken, type RenewIdToken } from './renewed_token.ts';
 
 export interface LocalDatabaseOptions {
   /** The server's address, e.g. "http://127.0.0.1:8080"; "" for the page's own origin. */
@@ -29,7 +30,7 @@ export interface LocalDatabaseOptions {
   /** The client's shared live connection; without one the database opens its own from the options above. */
   socket?: LiveSocket;
   /** A fresh token after the server refused this one (the auth port's renewRefusedIdToken). */
-  renewIdToken?: (refused: string) => Promise<string | null>;
+  renewIdToken?: RenewIdToken;
 }
 
 interface Listener {
@@ -88,17 +89,12 @@ export class LocalDatabase implements Database {
 
   private async request<T>(op: string, body: unknown): Promise<T> {
     const token = await this.opts.idToken();
-    try {
-      return await this.attempt<T>(op, body, token);
-    } catch (e) {
-      // A token refused as run out is renewed and the request sent once more; the server turned it
-      // away before reading or writing anything.
-      if (!(e instanceof DatabaseError) || e.code !== 'unauthenticated' || !token || !this.opts.renewIdToken)
-        throw e;
-      const fresh = await this.opts.renewIdToken(token).catch(() => null);
-      if (!fresh || fresh === token) throw e;
-      return this.attempt<T>(op, body, fresh);
-    }
+    return withRenewedToken(
+      token,
+      this.opts.renewIdToken,
+      (e) => e instanceof DatabaseError && e.code === 'unauthenticated',
+      (t) => this.attempt<T>(op, body, t),
+    );
   }
 
   private async attempt<T>(op: string, body: unknown, token: string | null): Promise<T> {

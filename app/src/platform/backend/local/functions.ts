@@ -1,5 +1,6 @@
 import { FUNCTIONS_REGION } from '@pundle/protocol';
 import { FunctionsError, type CallOptions, type Functions } from '../functions.ts';
+import { withRenewedToken, type RenewIdToken } from './renewed_token.ts';
 
 export interface LocalFunctionsOptions {
   /** The server's address; '' for the app's own origin. */
@@ -8,7 +9,7 @@ export interface LocalFunctionsOptions {
   /** The signed-in user's ID token, or null when nobody is signed in. */
   idToken: () => Promise<string | null>;
   /** A fresh token after the server refused this one (the auth port's renewRefusedIdToken). */
-  renewIdToken?: (refused: string) => Promise<string | null>;
+  renewIdToken?: RenewIdToken;
   fetch?: typeof fetch;
 }
 
@@ -44,17 +45,12 @@ export class LocalFunctions implements Functions {
     try {
       // Without a token the call goes out unsigned; the function itself decides whether that will do.
       const token = await this.opts.idToken().catch(() => null);
-      try {
-        return await this.attempt(name, data, token, abort.signal, () => timedOut, timeoutMs);
-      } catch (err) {
-        // A token refused as run out is renewed and the call made once more: the server turned it away
-        // before the function ran, so nothing is done twice.
-        if (!(err instanceof FunctionsError) || err.code !== 'unauthenticated' || !token) throw err;
-        if (!this.opts.renewIdToken) throw err;
-        const fresh = await this.opts.renewIdToken(token).catch(() => null);
-        if (!fresh || fresh === token) throw err;
-        return await this.attempt(name, data, fresh, abort.signal, () => timedOut, timeoutMs);
-      }
+      return await withRenewedToken(
+        token,
+        this.opts.renewIdToken,
+        (err) => err instanceof FunctionsError && err.code === 'unauthenticated',
+        (t) => this.attempt(name, data, t, abort.signal, () => timedOut, timeoutMs),
+      );
     } finally {
       clearTimeout(timer);
     }
