@@ -43,7 +43,7 @@ export async function initFirebase(): Promise<void> {
     crash: localCrashReporter({ idToken: auth.idTokenProvider }),
     functions: new LocalFunctions({ idToken: auth.idTokenProvider, renewIdToken }),
     messaging: new LocalMessaging({ idToken: auth.idTokenProvider, socket }),
-    storage: new LocalFileStorage({ idToken: auth.idTokenProvider }),
+    storage: new LocalFileStorage({ idToken: auth.idTokenProvider, renewIdToken }),
   });
   setCurrentUserUidSource(currentUserUid);
   installed = true;

@@ -1,10 +1,13 @@
 import { StorageError, type Storage, type UploadResult } from '../storage.ts';
+import { withRenewedToken, type RenewIdToken } from './renewed_token.ts';
 
 export interface LocalStorageOptions {
   /** The server's address; '' for the app's own origin. */
   baseUrl?: string;
   /** The signed-in user's ID token, or null when nobody is signed in. */
   idToken: () => Promise<string | null>;
+  /** A fresh token after the server refused this one (the auth port's renewRefusedIdToken). */
+  renewIdToken?: RenewIdToken;
   fetch?: typeof fetch;
 }
 
@@ -29,6 +32,21 @@ export class LocalFileStorage implements Storage {
   ): Promise<UploadResult> {
     const token = await this.opts.idToken().catch(() => null);
     if (!token) throw new StorageError('storage/unauthenticated', 'Sign in to upload files.');
+    // The server refuses a run-out token before it stores anything, so sending again stores once.
+    return withRenewedToken(
+      token,
+      this.opts.renewIdToken,
+      (e) => e instanceof StorageError && e.code === 'storage/unauthenticated',
+      (t) => this.attempt(path, bytes, metadata, t!),
+    );
+  }
+
+  private async attempt(
+    path: string,
+    bytes: Uint8Array,
+    metadata: { contentType?: string | undefined },
+    token: string,
+  ): Promise<UploadResult> {
     const headers: Record<string, string> = {
       authorization: `Bearer ${token}`,
       'content-type': metadata.contentType ?? 'application/octet-stream',
