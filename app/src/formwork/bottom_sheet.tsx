@@ -7,8 +7,10 @@ import {
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { Color } from './formwork_theme.ts';
+import { useModalFocus } from './modal_focus.ts';
 
 export interface BottomSheetOptions {
   /** Share of the screen height that the sheet's content box takes; absent: its own height. */
@@ -301,6 +303,9 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
     const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  // The router's layer moves focus for a routed sheet; a sheet of the host does it here.
+  useModalFocus(panel, !sheet.closing, !sheet.routed);
+  const title = useSheetTitle(panel, sheet.id);
 
   const { options } = sheet;
   const shown = entered && !sheet.closing;
@@ -357,7 +362,15 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
         ref={panel}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={title}
+        tabIndex={-1}
         data-testid="bottom-sheet"
+        onKeyDown={(e) => {
+          // Escape does what a tap beside the sheet does.
+          if (e.key !== 'Escape' || e.defaultPrevented || !top) return;
+          e.preventDefault();
+          if (options.isDismissible && !sheet.held) sheet.close();
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -372,6 +385,8 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
           backgroundColor: options.backgroundColor,
           paddingBottom: options.useKeyboardInsets ? keyboard : 0,
           boxSizing: 'border-box',
+          // It takes focus only so a screen reader starts at the sheet; its controls show their own.
+          outline: 'none',
           touchAction: options.enableDrag ? 'none' : undefined,
           transform: shown ? `translateY(${drag}px)` : 'translateY(100%)',
           transition: drag
@@ -385,6 +400,32 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
       </div>
     </div>
   );
+}
+
+/**
+ * The id of the sheet's first heading, its accessible name; the heading may come later (a sheet
+ * that loads its content).
+ */
+function useSheetTitle(panel: RefObject<HTMLDivElement | null>, id: number): string | undefined {
+  const [title, setTitle] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const el = panel.current;
+    if (!el) return undefined;
+    const find = () => {
+      const heading = el.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+      if (!heading) return false;
+      heading.id ||= `bottom-sheet-${id}-title`;
+      setTitle(heading.id);
+      return true;
+    };
+    if (find()) return undefined;
+    const watch = new MutationObserver(() => {
+      if (find()) watch.disconnect();
+    });
+    watch.observe(el, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [panel, id]);
+  return title;
 }
 
 function useSheets(): Sheet[] {

@@ -14,6 +14,7 @@ import {
   type PageTransition,
   type TransitionPhase,
 } from './page_transitions.ts';
+import { useModalFocus } from '../modal_focus.ts';
 
 // A small stack router: a stack of pages that stay mounted below the top one, named routes with
 // query and extra values, per-push transitions, a refresh source, and the browser's URL and Back
@@ -639,6 +640,8 @@ interface LayerProps {
   entry: StackEntry;
   phase: EntryPhase;
   covered: boolean;
+  /** Below an overlay that is open on top: out of reach of focus and of screen readers. */
+  blocked: boolean;
   child: ReactNode;
   transition: PageTransition;
   opaque: boolean;
@@ -650,12 +653,14 @@ const PageLayer = memo(function PageLayer({
   entry,
   phase,
   covered,
+  blocked,
   child,
   transition,
   opaque,
   z,
 }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
+  useModalFocus(ref, phase !== 'leaving', entry.isOverlay);
   useLayoutEffect(() => {
     if (phase !== 'start') return;
     // Put the start style on screen before the transition to the shown style begins.
@@ -669,7 +674,7 @@ const PageLayer = memo(function PageLayer({
       data-route={entry.state?.name ?? (entry.isOverlay ? 'overlay' : 'error')}
       data-phase={phase}
       aria-hidden={covered || undefined}
-      inert={covered || phase === 'leaving'}
+      inert={covered || blocked || phase === 'leaving'}
       style={{
         position: 'absolute',
         inset: 0,
@@ -719,6 +724,10 @@ export function RouterView({ router, children }: { router: FWRouter; children?: 
       break;
     }
   }
+  // An overlay on top (a sheet, a dialog) is modal: the entries below it are inert.
+  let topLive = entries.length - 1;
+  while (topLive >= 0 && !entries[topLive]!.live) topLive--;
+  const modalFrom = topLive >= 0 && entries[topLive]!.isOverlay ? topLive : -1;
   return (
     <RouterContext.Provider value={router}>
       <div
@@ -738,6 +747,7 @@ export function RouterView({ router, children }: { router: FWRouter; children?: 
             entry={e}
             phase={e.phase}
             covered={i < coveredBelow}
+            blocked={i < modalFrom}
             child={e.overlay ? <OverlayContent router={router} entry={e} phase={e.phase} /> : e.page!.child}
             transition={e.page?.transition ?? PLATFORM_DEFAULT_TRANSITION}
             opaque={!e.isOverlay && (e.page?.opaque ?? true)}
