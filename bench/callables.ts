@@ -151,6 +151,8 @@ function post(url: string, body: unknown, token?: string): Promise<{ status: num
 }
 
 class Bench {
+  /** Shops made so far: each gets a name of its own, as the same details again would be the same shop. */
+  private shops = 0;
   constructor(readonly server: ServerProcess) {}
 
   async actAs(uid: string, email: string | null = null): Promise<Staff> {
@@ -192,7 +194,7 @@ class Bench {
         biz_stamp_number: 10,
         biz_stamp_requirement: 'Buy a coffee',
         biz_stamp_reward: 'A free coffee',
-        biz_name: 'Bench Café',
+        biz_name: `Bench Café ${++this.shops}`,
         biz_google_place: {
           lat_lang: { lang: 6.6, lat: 46.5 },
           name: 'Bench Café',

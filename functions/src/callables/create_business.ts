@@ -1,5 +1,6 @@
-import { DocRef, GeoPoint, newDocId } from '@pundle/protocol';
+import { DocRef, GeoPoint, Timestamp, newDocId, valuesEqual, type DocData } from '@pundle/protocol';
 import { z } from 'zod';
+import type { Tx } from '../db.ts';
 import type { Callable } from '../context.ts';
 import { HttpsError } from '../errors.ts';
 import { monthLabel } from '../derived/periods.ts';
@@ -79,6 +80,32 @@ const schema = z.object({
     .refine(isWebAddress, 'The logo must be the address of an uploaded image.'),
 });
 
+/** A double tap or a retry after a lost reply comes within this long of the first call. */
+const SAME_CALL_WINDOW_MICROS = 5 * 60 * 1e6;
+
+/** The shop the caller created moments ago with these very details, if any. */
+async function justCreated(tx: Tx, uid: string, details: DocData, now: Timestamp): Promise<string | null> {
+  const owned = await tx.query({
+    collection: 'roles',
+    filters: [
+      { field: 'csm_ref', op: '==', value: consumerRef(uid) },
+      { field: 'role', op: '==', value: 'owner' },
+    ],
+  });
+  for (const r of owned) {
+    const bizRef = r.data?.biz_ref;
+    if (!(bizRef instanceof DocRef)) continue;
+    const shop = (await tx.get(bizRef)).data;
+    const created = shop?.biz_date_created;
+    if (!shop || !(created instanceof Timestamp)) continue;
+    const age = now.toMicros() - created.toMicros();
+    if (age < 0 || age > SAME_CALL_WINDOW_MICROS) continue;
+    const same = Object.entries(details).every(([k, v]) => shop[k] !== undefined && valuesEqual(shop[k]!, v));
+    if (same) return bizRef.id;
+  }
+  return null;
+}
+
 export const createBusiness: Callable = async (caller, payload, env) => {
   const me = requireCaller(caller);
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
@@ -91,33 +118,40 @@ export const createBusiness: Callable = async (caller, payload, env) => {
     return { event: parsed.error.issues[0]?.message ?? 'The shop details are incomplete.' };
   const p = parsed.data;
 
+  const place = p.biz_google_place;
+  // What the owner typed: a shop of theirs made moments ago with the very same is this call sent again.
+  const details: DocData = {
+    biz_name: p.biz_name,
+    biz_stamp_number: p.biz_stamp_number,
+    biz_stamp_requirement: p.biz_stamp_requirement,
+    biz_stamp_reward: p.biz_stamp_reward,
+    biz_google_place: {
+      lat_lang: new GeoPoint(place.lat_lang.lat, place.lat_lang.lang),
+      name: place.name,
+      address: place.address,
+      city: place.city,
+      state: place.state,
+      country: place.country,
+      zip_code: place.zip_code,
+    },
+    biz_category: p.biz_category,
+    biz_short_desc: p.biz_short_desc,
+    biz_website: p.biz_website ?? '',
+    biz_instagram: p.biz_instagram ?? '',
+    biz_facebook: p.biz_facebook ?? '',
+    biz_phone_number: p.biz_phone_number ?? '',
+    biz_logo_image: p.biz_logo_image,
+  };
+
   return env.db.runTransaction(async (tx) => {
     const now = env.clock.now();
+    const again = await justCreated(tx, me.uid, details, now);
+    if (again) return { event: 'success', biz_uid: again };
     const bizRef = businessRef(newDocId());
     const anaRef = DocRef.of('analytics', newDocId());
-    const place = p.biz_google_place;
     tx.set(bizRef, {
       biz_uid: bizRef.id,
-      biz_name: p.biz_name,
-      biz_stamp_number: p.biz_stamp_number,
-      biz_stamp_requirement: p.biz_stamp_requirement,
-      biz_stamp_reward: p.biz_stamp_reward,
-      biz_google_place: {
-        lat_lang: new GeoPoint(place.lat_lang.lat, place.lat_lang.lang),
-        name: place.name,
-        address: place.address,
-        city: place.city,
-        state: place.state,
-        country: place.country,
-        zip_code: place.zip_code,
-      },
-      biz_category: p.biz_category,
-      biz_short_desc: p.biz_short_desc,
-      biz_website: p.biz_website ?? '',
-      biz_instagram: p.biz_instagram ?? '',
-      biz_facebook: p.biz_facebook ?? '',
-      biz_phone_number: p.biz_phone_number ?? '',
-      biz_logo_image: p.biz_logo_image,
+      ...details,
       biz_background_image: '',
       biz_date_created: now,
       biz_email: me.email ?? '',
