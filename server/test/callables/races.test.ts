@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeDocData } from '@pundle/protocol';
 import { Harness, ref, shopPayload, type User } from './harness.ts';
 
 // Two phones, or one phone sending the same thing twice, at the same moment.
@@ -31,5 +32,50 @@ describe('calls at the same moment', () => {
     const later = await h.ok('create_business', shopPayload(), owner);
     expect(later.biz_uid).not.toBe(id);
     expect(await ownedShops(owner)).toHaveLength(3);
+  });
+
+  it('leaves nothing of a deleted account that its other phone and its shop wrote at the same moment', async () => {
+    const owner = await h.user('boss', { email: 'boss@shop.test' });
+    const biz = await h.shop(owner, { biz_name: 'Deli' });
+    const una = await h.user('una', { name: 'Una', email: 'una@home.test' });
+    await h.ok('biz_scan_card', { scan_uid: 'una', biz_uid: biz }, owner);
+    // Each wave: a new name, a device token and a setting from the other phone; the shop adds her to
+    // its team and stamps her card.
+    const wave = (i: number) => [
+      h.call('change_username', { new_username: `Una${i}` }, una),
+      h.call('addFcmToken', { userDocPath: 'consumers/una', fcmToken: `una-device-token-${i}-0000` }, una),
+      h.fetchJson(
+        'POST',
+        '/api/db/set',
+        { path: 'consumers/una', data: encodeDocData({ app_locale_tag: 'en' }), merge: true },
+        una.token,
+      ),
+      h.call(
+        'update_employee',
+        { csm_email: 'una@home.test', biz_uid: biz, role: 'employee', action: 'create' },
+        owner,
+      ),
+      h.call('biz_scan_card', { scan_uid: 'una', biz_uid: biz }, owner),
+    ];
+    let gone = false;
+    const deletion = h.call('csm_delete', null, una).finally(() => (gone = true));
+    const calls: Promise<unknown>[] = [];
+    // Waves sent with the deletion and while it runs, each after the server had a turn.
+    for (let i = 0; !gone && i < 200; i++) {
+      calls.push(...wave(i));
+      await new Promise((r) => setImmediate(r));
+    }
+    expect((await deletion).result).toEqual({ event: 'csm_deleted' });
+    await Promise.all(calls);
+
+    const naming = [...h.allDocs()].filter(
+      ([p, data]) =>
+        p.split('/').some((seg) => seg === 'una' || seg.endsWith('_una') || /^Una\d+$/.test(seg)) ||
+        ['consumers/una', '"csm_uid":"una"', 'una@home.test', 'una-device-token'].some((t) =>
+          data.includes(t),
+        ),
+    );
+    expect(naming.map(([p]) => p)).toEqual([]);
+    expect((await ownedShops(owner)).map((r) => r.path)).toEqual([`roles/${biz}_boss`]);
   });
 });
