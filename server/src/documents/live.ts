@@ -329,6 +329,9 @@ export class LiveHub {
     const s = this.service;
     // Listeners on a socket whose token ran out wait for the next auth; requests are refused.
     if (msg.t === 'ping') return this.sendObj(conn, { t: 'pong' });
+    // A message that waited here while the account's sessions ended is judged by the token as it now
+    // stands, not as it stood when the socket signed in: a deleted account writes nothing more.
+    if (conn.rechecking && msg.t !== 'auth') await this.recheck(conn);
     if (msg.t !== 'auth' && msg.t !== 'listen' && msg.t !== 'unlisten' && this.expired(conn)) {
       throw new StoreError(
         'unauthenticated',

@@ -317,6 +317,30 @@ describe('an open socket whose account loses its session', () => {
     c.close();
   });
 
+  it('refuses the writes still waiting on the socket when its account is deleted', async () => {
+    const u = await emailUser('queued');
+    const mine = `consumers/${u.uid}`;
+    const c = await Client.open(s.url, u.idToken);
+    // Sent before the deletion; the socket handles them one after another, some only after it.
+    const QUEUED = 60;
+    for (let i = 1; i <= QUEUED; i++)
+      c.send({ t: 'set', id: i, path: mine, data: { uid: u.uid, csm_first_name: `N${i}` }, merge: true });
+    const r = await fetch(`${s.url}/functions/${FUNCTIONS_REGION}/csm_delete`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${u.idToken}` },
+      body: JSON.stringify({ data: null }),
+    });
+    expect(((await r.json()) as any).result.event).toBe('csm_deleted');
+    const replies = await Promise.all(
+      Array.from({ length: QUEUED }, (_, i) =>
+        c.next((m) => (m.t === 'result' || m.t === 'error') && m.id === i + 1),
+      ),
+    );
+    expect(replies.at(-1).error?.code).toBe('permission-denied');
+    expect(docOf(mine)).toBeUndefined();
+    c.close();
+  });
+
   it('keeps a socket signed in on another session that is still valid', async () => {
     const u = await emailUser('other');
     const signIn = await post('/api/auth/sign-in/email', { email: u.email, password: 'secret-pw-1' });
