@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test';
+import { topPage } from '../support/app.ts';
+import { expect, test } from '../support/fixtures.ts';
+import { seedScene } from '../support/seed.ts';
+
+// A shop's pictures come from a phone's camera: photos of 4000 px and several MB. They are drawn
+// smaller before they are sent, turned as the camera meant, and keep their kind.
+
+/** A photo as a phone's camera writes one: a gradient with sensor noise, `type` at high quality. */
+async function cameraPhoto(page: Page, width: number, height: number, type: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height, type }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      const ground = g.createLinearGradient(0, 0, width, height);
+      ground.addColorStop(0, '#cc8844');
+      ground.addColorStop(1, '#4488cc');
+      g.fillStyle = ground;
+      g.fillRect(0, 0, width, height);
+      // The top left quarter red: shows which way the picture is turned.
+      g.fillStyle = '#ff0000';
+      g.fillRect(0, 0, width / 2, height / 2);
+      const pixels = g.getImageData(0, 0, width, height);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const n = ((seed >> 16) % 40) - 20;
+        for (let c = 0; c < 3; c++) pixels.data[i + c] = pixels.data[i + c]! + n;
+      }
+      g.putImageData(pixels, 0, 0);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), type, 0.92));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    { width, height, type },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** The JPEG with an EXIF block saying how the camera was held (6: turned a quarter clockwise). */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([
+    0x49,
+    0x49,
+    0x2a,
+    0x00,
+    0x08,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x12,
+    0x01,
+    0x03,
+    0x00,
+    0x01,
+    0x00,
+    0x00,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(body.length + 2);
+  return Buffer.concat([jpeg.subarray(0, 2), Buffer.from([0xff, 0xe1]), length, body, jpeg.subarray(2)]);
+}
+
+/** What the stored file is, fetched from its download address as a wallet would. */
+async function storedImage(page: Page, url: string) {
+  const res = await page.request.get(url);
+  expect(res.ok()).toBe(true);
+  const bytes = (await res.body()).length;
+  const look = await page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const [r, gr, b] = g.getImageData(img.naturalWidth * 0.1, img.naturalHeight * 0.1, 1, 1).data;
+    return {
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+      topLeftRed: r! > 200 && gr! < 80 && b! < 80,
+    };
+  }, url);
+  return { type: res.headers()['content-type'], bytes, ...look };
+}
+
+const cases = [
+  {
+    what: 'a landscape JPEG photo held upright (EXIF turn) as the background',
+    kind: 'background',
+    file: 'IMG_0001.jpg',
+    make: async (page: Page) => withOrientation(await cameraPhoto(page, 4000, 3000, 'image/jpeg'), 6),
+    // Turned a quarter clockwise: the red quarter comes to the top right; the top left is not red.
+    expected: { type: 'image/jpeg', width: 1200, height: 1600, topLeftRed: false },
+  },
+  {
+    what: 'a big square PNG as the logo',
+    kind: 'logo',
+    file: 'logo.png',
+    make: (page: Page) => cameraPhoto(page, 2400, 2400, 'image/png'),
+    expected: { type: 'image/png', width: 1600, height: 1600, topLeftRed: true },
+  },
+] as const;
+
+for (const c of cases) {
+  test(`${c.what} is sent at most 1600 px on its longest side and saved by UPDATE`, async ({
+    api,
+    openPhone,
+  }) => {
+    test.slow();
+    const { shop, staff } = await seedScene(api, { card: false });
+    const { page } = await openPhone({ user: staff, shop });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`/businessSettingsCardEdit?bizDoc=${shop.id}`);
+    await expect(page.getByTestId('edit-name')).toHaveValue(shop.name);
+    const photo = await c.make(page);
+    expect(photo.length).toBeGreaterThan(2_000_000);
+    const sent: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/storage/upload')) sent.push(r.postDataBuffer()?.length ?? 0);
+    });
+
+    await page.getByTestId(`upload-${c.kind}`).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Gallery', { exact: true }).click();
+    const type = c.file.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    await (await chooser).setFiles({ name: c.file, mimeType: type, buffer: photo });
+    const preview = page.getByTestId(`preview-${c.kind}`);
+    await expect(preview).toHaveAttribute('data-src', /\/api\/storage\//);
+    const url = (await preview.getAttribute('data-src'))!;
+    await expect
+      .poll(() => preview.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBe(c.expected.width);
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toBeLessThan(photo.length / 2);
+    expect(await storedImage(page, url)).toMatchObject({ ...c.expected, bytes: sent[0] });
+
+    await page.getByTestId('edit-update').click();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+    const stored = (await api.doc(shop.ref))!;
+    expect(stored[c.kind === 'logo' ? 'biz_logo_image' : 'biz_background_image']).toBe(url);
+  });
+}
