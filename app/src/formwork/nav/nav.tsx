@@ -293,6 +293,7 @@ export class FWRoute {
     return {
       name: this.name,
       path: this.path,
+      ...(this.preload ? { preload: this.preload } : {}),
       pageBuilder: (state): RouterPage => {
         // Under the splash the page is not built: its documents are fetched once it is shown, its
         // code meanwhile.

@@ -48,6 +48,8 @@ export interface RouterRoute {
   name: string;
   path: string;
   pageBuilder: (state: RouterState) => RouterPage;
+  /** Fetches the page's code ahead of showing it (a lazily loaded page); never rejects. */
+  preload?: () => Promise<void>;
 }
 
 export interface Listenable {
@@ -252,6 +254,11 @@ export class FWRouter {
     const route = this.byName.get(name);
     if (!route) throw new Error(`No route named "${name}"`);
     return buildLocation(route.path, opts.queryParameters ?? {});
+  }
+
+  /** Fetches the code of the named route's page, so that going there shows it at once. */
+  preloadNamed(name: string): Promise<void> {
+    return this.byName.get(name)?.preload?.() ?? Promise.resolve();
   }
 
   // ---- navigating ----
