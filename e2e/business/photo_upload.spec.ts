@@ -160,3 +160,56 @@ for (const c of cases) {
     expect(stored[c.kind === 'logo' ? 'biz_logo_image' : 'biz_background_image']).toBe(url);
   });
 }
+
+test('UPDATE pressed while the logo is still on its way waits for it; a dropped link says so and keeps the page for another try', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api, { card: false });
+  const { page } = await openPhone({ user: staff, shop });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`/businessSettingsCardEdit?bizDoc=${shop.id}`);
+  await expect(page.getByTestId('edit-name')).toHaveValue(shop.name);
+  const photo = await cameraPhoto(page, 4000, 3000, 'image/jpeg');
+  // The uploads wait until the test lets each through or drops it, as a weak link would.
+  const waiting: { go(): Promise<void>; drop(): Promise<void> }[] = [];
+  await page.route('**/api/storage/upload**', (route) => {
+    waiting.push({ go: () => route.continue(), drop: () => route.abort('internetdisconnected') });
+  });
+  const pick = async () => {
+    await page.getByTestId('upload-logo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Gallery', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+  };
+  const update = page.getByTestId('edit-update');
+  const busy = (button: typeof update) => expect(button.getByRole('progressbar')).toBeVisible();
+
+  // The link drops while UPDATE waits: the message, the page stays, nothing is written.
+  await page.getByTestId('edit-reward').fill('Two free teas');
+  await pick();
+  await update.click();
+  await busy(update);
+  await busy(page.getByTestId('upload-logo'));
+  await waiting.shift()!.drop();
+  await expect(page.getByText('The picture could not be uploaded. Try again.')).toBeVisible();
+  await expect(update.getByRole('progressbar')).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
+  await expect(page.getByTestId('edit-reward')).toHaveValue('Two free teas');
+  let stored = (await api.doc(shop.ref))!;
+  expect(stored.biz_stamp_reward).toBe(shop.data.biz_stamp_reward);
+  expect(stored.biz_logo_image).toBe(shop.data.biz_logo_image);
+
+  // Picked again, UPDATE pressed while it is on its way: both are saved once it has come.
+  await pick();
+  await update.click();
+  await busy(update);
+  await waiting.shift()!.go();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  stored = (await api.doc(shop.ref))!;
+  expect(stored.biz_stamp_reward).toBe('Two free teas');
+  expect(String(stored.biz_logo_image)).toMatch(/\/api\/storage\/v0\/o\/users%2F.+\.jpg\?alt=media&token=/);
+  expect((await storedImage(page, String(stored.biz_logo_image))).width).toBe(1600);
+});

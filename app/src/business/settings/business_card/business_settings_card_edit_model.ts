@@ -156,6 +156,8 @@ export class BusinessSettingsCardEditModel extends FormworkModel {
   phoneTextController: FWTextEditingController | undefined;
   uploadedBackgroundUrl = '';
   uploadedLogoUrl = '';
+  /** Uploads on their way, each resolving to whether its picture was stored. */
+  readonly uploads = new Set<Promise<boolean>>();
   /** The shop the form was filled from; the form shows only once it is. */
   filledFrom: BusinessesRecord | undefined;
 

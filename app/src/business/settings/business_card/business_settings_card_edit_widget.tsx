@@ -13,7 +13,7 @@ import { FormworkCountController } from '../../../formwork/formwork_count_contro
 import { asValidator, createModel, wrapWithModel, type Validator } from '../../../formwork/formwork_model.ts';
 import { FWForm, FWTextField, type KeyboardType } from '../../../formwork/formwork_text_field.tsx';
 import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
-import { useSafeSetState } from '../../../formwork/formwork_util.ts';
+import { useMounted, useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { useRouter } from '../../../formwork/nav/router.tsx';
@@ -78,6 +78,7 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
   const router = useRouter();
   const context = useBuildContext();
   const refresh = useSafeSetState();
+  const mounted = useMounted();
   const scroller = useRef<HTMLDivElement>(null);
 
   // Opened from a bare address, the record comes a moment later: the form waits for it, so it never
@@ -95,15 +96,21 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
   }
 
   const upload = async (kind: 'background' | 'logo') => {
+    let done: (stored: boolean) => void = () => {};
     try {
       const files = await selectMediaWithSourceBottomSheet();
       if (!files) return;
       if (!files.every((f) => validateFileFormat(f.storagePath, f.bytes))) return;
+      // UPDATE pressed while the picture is on its way waits for it (see update).
+      const uploading = new Promise<boolean>((r) => (done = r));
+      model.uploads.add(uploading);
+      void uploading.then(() => model.uploads.delete(uploading));
       const urls = (await Promise.all(files.map((f) => uploadData(f.storagePath, f.bytes)))).filter(
         (u): u is string => !!u,
       );
       if (urls.length !== files.length) {
         showErrorSnackBar(context, l.getText('bzsupl01'));
+        done(false);
         return;
       }
       if (kind === 'background') {
@@ -112,9 +119,11 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
       } else {
         model.uploadedLogoUrl = urls[0]!;
       }
+      done(true);
     } catch (e) {
       console.log(`Upload failed: ${String(e)}`);
       showErrorSnackBar(context, l.getText('bzsupl01'));
+      done(false);
     } finally {
       refresh();
     }
@@ -130,6 +139,10 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
       });
       return;
     }
+    // On a slow link a picture may still be on its way: it is saved with the rest, or, when it
+    // failed, the page stays (its message is shown) so that it can be picked again.
+    const uploads = await Promise.all([...model.uploads]);
+    if (!uploads.every(Boolean) || !mounted()) return;
     // The shop the page was opened for, whichever shop is current on the device.
     const ref = biz.reference;
     try {
