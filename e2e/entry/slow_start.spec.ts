@@ -1,9 +1,41 @@
+import type { Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { signedInUid } from '../support/sign_in.ts';
 import { seedScene } from '../support/seed.ts';
 
-// A signed-in phone on a slow link opens the app: the splash, the brand-blue entry, then the home of
-// the side used last, with no white loading page flashing between them.
+// The app on a slow link: the home's code comes long after the splash has gone. Whatever leads to the
+// home (the signed-in entry, GET STARTED) keeps its own screen with a spinner until the code is here,
+// with no white loading page flashing between them.
+
+/** Records every splash and white loading page the page ever shows, and the spinners of `spinners`. */
+async function recordLoadingScreens(page: Page, spinners: Record<string, string>): Promise<void> {
+  await page.addInitScript((spinners) => {
+    const seen = new Set<string>();
+    (globalThis as { pundleSeen?: Set<string> }).pundleSeen = seen;
+    new MutationObserver(() => {
+      document
+        .querySelectorAll('[data-testid="splash"], [data-testid="page-loading"]')
+        .forEach((el) => seen.add(el.getAttribute('data-testid')!));
+      for (const [name, selector] of Object.entries(spinners))
+        if (document.querySelector(`${selector} [role="progressbar"]`)) seen.add(name);
+    }).observe(document, { childList: true, subtree: true });
+  }, spinners);
+}
+
+const seenScreens = (page: Page) =>
+  page.evaluate(() => [...(globalThis as { pundleSeen?: Set<string> }).pundleSeen!].sort());
+
+/** Holds the page's requests for the script `chunk` until the returned function is called. */
+async function holdChunk(page: Page, chunk: RegExp): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(chunk, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 const cases = [
   { side: 'customer', home: 'ConsumerHomeWidget', chunk: /\/assets\/consumer_home_widget-[^/]+\.js$/ },
@@ -17,25 +49,8 @@ for (const c of cases) {
   }) => {
     const { shop, staff, customer } = await seedScene(api);
     const { page } = await openPhone(c.side === 'shop' ? { user: staff, shop } : { user: customer });
-    // Everything the page ever showed: the white loading page must never be among it.
-    await page.addInitScript(() => {
-      const seen = new Set<string>();
-      (globalThis as { pundleSeen?: Set<string> }).pundleSeen = seen;
-      new MutationObserver(() => {
-        document
-          .querySelectorAll('[data-testid="splash"], [data-testid="page-loading"]')
-          .forEach((el) => seen.add(el.getAttribute('data-testid')!));
-        if (document.querySelector('[data-widget="EntryLoggedInWidget"] [role="progressbar"]'))
-          seen.add('entry-spinner');
-      }).observe(document, { childList: true, subtree: true });
-    });
-    // The home's code comes long after the splash has gone, as on weak mobile data.
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await page.route(c.chunk, async (route) => {
-      await held;
-      await route.continue();
-    });
+    await recordLoadingScreens(page, { 'entry-spinner': '[data-widget="EntryLoggedInWidget"]' });
+    const release = await holdChunk(page, c.chunk);
 
     await page.goto('/');
     const entry = page.locator('[data-widget="EntryLoggedInWidget"]');
@@ -43,7 +58,27 @@ for (const c of cases) {
     await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedInWidget');
     release();
     await expect(topPage(page)).toHaveAttribute('data-widget', c.home, { timeout: 15_000 });
-    const seen = await page.evaluate(() => [...(globalThis as { pundleSeen?: Set<string> }).pundleSeen!]);
-    expect(seen.sort()).toEqual(['entry-spinner', 'splash']);
+    expect(await seenScreens(page)).toEqual(['entry-spinner', 'splash']);
   });
 }
+
+test('GET STARTED: its spinner stays until the account is made and the home has come', async ({
+  page,
+  api,
+}) => {
+  await recordLoadingScreens(page, { 'button-spinner': '[data-testid="get-started"]' });
+  const release = await holdChunk(page, cases[0].chunk);
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  await page.getByTestId('get-started').click();
+  await expect(page.getByTestId('get-started').getByRole('progressbar')).toBeVisible();
+  // The account is made while the landing still waits for the home's code.
+  await expect.poll(() => signedInUid(page)).not.toBeNull();
+  const uid = (await signedInUid(page))!;
+  await expect.poll(async () => (await api.doc(`consumers/${uid}`))?.csm_is_anonymous).toBe(true);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  release();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+  expect(await seenScreens(page)).toEqual(['button-spinner', 'splash']);
+  expect(await signedInUid(page)).toBe(uid);
+});

@@ -39,6 +39,9 @@ export function EntryLoggedOutWidget() {
   const getStarted = async () => {
     if (model.starting) return;
     model.starting = true;
+    // The home's code comes while the account is made: the button's spinner stays until both are
+    // here, rather than a white loading page after it on a slow link.
+    const homeCode = context.router.preloadNamed('consumerHome');
     try {
       // Someone already signed in (say, Back from their home): keep that account and its cards.
       if (!loggedIn()) {
@@ -57,6 +60,7 @@ export function EntryLoggedOutWidget() {
         FWAppState.instance.lastType = 'csm';
         await generateUsername();
       }
+      await homeCode;
       // Replaces the stack: Back must not lead to the landing page of a signed-in user.
       goNamedAuth(context.router, 'consumerHome', mounted());
       updateUserLocale(context).catch((e: unknown) => console.log('Update User Locale Failed', e));
