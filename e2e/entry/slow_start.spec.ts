@@ -4,9 +4,9 @@ import { expect, test } from '../support/fixtures.ts';
 import { signedInUid } from '../support/sign_in.ts';
 import { seedScene } from '../support/seed.ts';
 
-// The app on a slow link: the home's code comes long after the splash has gone. Whatever leads to the
-// home (the signed-in entry, GET STARTED) keeps its own screen with a spinner until the code is here,
-// with no white loading page flashing between them.
+// The app on a slow link: the home's code comes long after the splash would have gone. The splash
+// stays until the home can be drawn, and GET STARTED keeps its spinner until then: no white loading
+// page flashes between the blue screens.
 
 /** Records every splash and white loading page the page ever shows, and the spinners of `spinners`. */
 async function recordLoadingScreens(page: Page, spinners: Record<string, string>): Promise<void> {
@@ -43,22 +43,21 @@ const cases = [
 ] as const;
 
 for (const c of cases) {
-  test(`the ${c.side} side: the blue entry with a spinner stays until the home's code has come`, async ({
-    api,
-    openPhone,
-  }) => {
+  test(`the ${c.side} side: the splash stays until the home's code has come`, async ({ api, openPhone }) => {
     const { shop, staff, customer } = await seedScene(api);
     const { page } = await openPhone(c.side === 'shop' ? { user: staff, shop } : { user: customer });
-    await recordLoadingScreens(page, { 'entry-spinner': '[data-widget="EntryLoggedInWidget"]' });
+    await recordLoadingScreens(page, {});
     const release = await holdChunk(page, c.chunk);
 
     await page.goto('/');
-    const entry = page.locator('[data-widget="EntryLoggedInWidget"]');
-    await expect(entry.getByRole('progressbar')).toBeVisible({ timeout: 15_000 });
-    await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedInWidget');
+    // The entry has gone on to the home, whose code is still on its way: the splash shows there.
+    const home = page.locator(`[data-route="${c.side === 'shop' ? 'businessHome' : 'consumerHome'}"]`);
+    await expect(home.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-widget="EntryLoggedInWidget"]')).toHaveCount(0);
     release();
     await expect(topPage(page)).toHaveAttribute('data-widget', c.home, { timeout: 15_000 });
-    expect(await seenScreens(page)).toEqual(['entry-spinner', 'splash']);
+    await expect(home.getByTestId('splash')).toHaveCount(0);
+    expect(await seenScreens(page)).toEqual(['splash']);
   });
 }
 

@@ -7,8 +7,9 @@ import { SplashView } from './splash_view.tsx';
 const SPINNER_DELAY_MS = 200;
 
 /**
- * What a page shows while its code loads: the splash for the app's first page (the splash stays
- * until the page can be drawn), else the page's white ground and, after a moment, a spinner.
+ * What a page shows while its code loads: the splash for the app's first page and for a page that
+ * replaced the whole stack (the splash stays until the page can be drawn), else the page's white
+ * ground and, after a moment, a spinner.
  */
 function PageLoading() {
   const router = useRouter();
@@ -18,7 +19,11 @@ function PageLoading() {
     const t = setTimeout(() => setSpinner(true), SPINNER_DELAY_MS);
     return () => clearTimeout(t);
   }, []);
-  if (router.getSnapshot()[0] === entry) return <SplashView />;
+  // The app's first page, or one that starts the stack anew (the signed-in entry going on to a
+  // home): the splash stays, rather than a white page between it and the home on a slow link.
+  const entries = router.getSnapshot();
+  const at = entry ? entries.indexOf(entry) : -1;
+  if (at >= 0 && entries.slice(0, at).every((e) => e.replaced)) return <SplashView />;
   return (
     <div
       data-testid="page-loading"
