@@ -25,6 +25,17 @@ interface FormField {
   /** Runs the validator, shows its error; true when the text is valid. */
   validate(): boolean;
   reset(): void;
+  /** The field's input, while it is shown. */
+  element(): HTMLElement | null;
+}
+
+export interface ValidateOptions {
+  /**
+   * Focus goes to the first failing field (in the page's order), so its error is read out and the
+   * user can mend it at once; false for a check that is no answer to the user (a form checked as it
+   * opens).
+   */
+  focusFirstError?: boolean;
 }
 
 /**
@@ -35,10 +46,16 @@ export class FormKey {
   private readonly fields = new Set<FormField>();
 
   /** Validates every field (all of them, so every error shows); true when all are valid. */
-  validate(): boolean {
-    let valid = true;
-    for (const field of [...this.fields]) if (!field.validate()) valid = false;
-    return valid;
+  validate({ focusFirstError = true }: ValidateOptions = {}): boolean {
+    const failing = [...this.fields].filter((field) => !field.validate());
+    if (focusFirstError) {
+      const first = failing
+        .map((field) => field.element())
+        .filter((e): e is HTMLElement => !!e?.isConnected)
+        .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))[0];
+      first?.focus();
+    }
+    return failing.length === 0;
   }
 
   /** Hides every field's error. */
@@ -203,6 +220,7 @@ export function FWTextField(props: FWTextFieldProps) {
         shownError.current = false;
         setError(null);
       },
+      element: () => element.current,
     });
   }, [form]);
 

@@ -138,7 +138,7 @@ function UsernameField({
 }) {
   // The form checks itself as it comes: an invalid first name shows its message at once.
   useEffect(() => {
-    model.formKey.validate();
+    model.formKey.validate({ focusFirstError: false });
   }, [model]);
   return (
     <FWForm formKey={model.formKey}>
