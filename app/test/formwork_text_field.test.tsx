@@ -128,7 +128,7 @@ describe('FWTextField', () => {
     expect(input().getAttribute('aria-label')).toBe('Hint');
   });
 
-  it('hides an obscured text until its eye button shows it; the button is out of the tab order', () => {
+  it('hides an obscured text until its eye button shows it; the button is in the tab order', () => {
     function Password() {
       const [visible, setVisible] = useState(false);
       return (
@@ -143,7 +143,7 @@ describe('FWTextField', () => {
     render(<Password />);
     expect(input().type).toBe('password');
     const eye = screen.getByRole('button', { name: 'Show password' });
-    expect(eye.tabIndex).toBe(-1);
+    expect(eye.tabIndex).toBe(0);
     fireEvent.click(eye);
     expect(input().type).toBe('text');
   });

@@ -30,3 +30,18 @@ test('the sign-in form sent by keyboard with a wrong field: focus on the first o
     await expect(page.getByRole('alert').filter({ hasText: c.error }).first()).toBeVisible();
   }
 });
+
+test('the eye of the password field is reached by Tab and shows the password with Space', async ({
+  page,
+}) => {
+  await page.goto('/authGlobalSignIn');
+  const password = page.getByRole('textbox', { name: 'Password' });
+  await password.fill('secret12');
+  await page.keyboard.press('Tab');
+  const eye = page.getByRole('button', { name: 'Show or hide the password' });
+  await expect(eye).toBeFocused();
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.keyboard.press('Space');
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(eye).toHaveAttribute('aria-pressed', 'true');
+});

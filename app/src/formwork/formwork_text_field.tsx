@@ -353,7 +353,6 @@ export function FWTextField(props: FWTextFieldProps) {
         {obscureText && visibilityToggle ? (
           <button
             type="button"
-            tabIndex={-1}
             aria-label={visibilityToggle.label}
             aria-pressed={visibilityToggle.visible}
             onClick={visibilityToggle.onToggle}
