@@ -85,7 +85,7 @@ export function FormworkPlacePicker(props: FormworkPlacePickerProps) {
       {search && (
         <PlaceSearchOverlay
           places={places}
-          hint="Search"
+          hint={l.getText('plcsrch1' /* Search */)}
           request={{
             apiKey: placesApiKey,
             language: search.language,

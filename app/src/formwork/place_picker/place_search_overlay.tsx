@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import type { AutocompleteRequest, PlacePrediction, Places } from '../../platform/backend/places.ts';
+import { useFWLocalizations } from '../internationalization.ts';
+import { useModalFocus } from '../modal_focus.ts';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -25,8 +27,15 @@ export function PlaceSearchOverlay(props: PlaceSearchOverlayProps) {
   const { places, request, hint, onDone, onError, debounceMs = SEARCH_DEBOUNCE_MS } = props;
   const [text, setText] = useState(props.initialQuery ?? '');
   const [predictions, setPredictions] = useState<PlacePrediction[]>([]);
+  // The suggestion the arrow keys are on (-1: none); Enter picks it.
+  const [active, setActive] = useState(-1);
   const latest = useRef(0);
   const input = useRef<HTMLInputElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const listId = useId();
+  const l = useFWLocalizations();
+  // Focus comes back to the picker's button when the search closes.
+  useModalFocus(root, true);
 
   // Ask only once typing has paused; a reply to an older text is dropped.
   useEffect(() => {
@@ -34,12 +43,15 @@ export function PlaceSearchOverlay(props: PlaceSearchOverlayProps) {
     const ticket = ++latest.current;
     if (!query) {
       setPredictions([]);
+      setActive(-1);
       return;
     }
     const timer = setTimeout(() => {
       places.autocomplete({ ...request, input: text }).then(
         (found) => {
-          if (latest.current === ticket) setPredictions(found);
+          if (latest.current !== ticket) return;
+          setPredictions(found);
+          setActive(-1);
         },
         (e: unknown) => {
           if (latest.current !== ticket) return;
@@ -62,8 +74,40 @@ export function PlaceSearchOverlay(props: PlaceSearchOverlayProps) {
     return () => window.removeEventListener('keydown', onKey);
   }, [onDone]);
 
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.key === 'Escape') {
+      // Closes the search only, not a sheet it was opened from.
+      e.stopPropagation();
+      onDone(null);
+    } else if ((e.key === 'ArrowDown' || e.key === 'ArrowUp') && predictions.length > 0) {
+      e.preventDefault();
+      const n = predictions.length;
+      setActive((i) => (e.key === 'ArrowDown' ? (i + 1) % n : i <= 0 ? n - 1 : i - 1));
+    } else if (e.key === 'Enter' && e.target === input.current && predictions[active]) {
+      e.preventDefault();
+      onDone(predictions[active]);
+    } else if (e.key === 'Tab') {
+      // The page beneath stays out of reach while the search is open.
+      const stops = [...(root.current?.querySelectorAll<HTMLElement>('button, input') ?? [])];
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length];
+      if (next) {
+        e.preventDefault();
+        next.focus();
+      }
+    }
+  };
+
   return createPortal(
-    <div data-testid="place-search" style={{ position: 'fixed', inset: 0, zIndex: 1350 }}>
+    <div
+      ref={root}
+      data-testid="place-search"
+      role="dialog"
+      aria-modal="true"
+      aria-label={hint}
+      onKeyDown={onKeyDown}
+      style={{ position: 'fixed', inset: 0, zIndex: 1350 }}
+    >
       <div
         data-testid="place-search-barrier"
         onClick={() => onDone(null)}
@@ -84,7 +128,7 @@ export function PlaceSearchOverlay(props: PlaceSearchOverlayProps) {
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center', height: 48, padding: '0 4px' }}>
-          <IconButton aria-label="back" onClick={() => onDone(null)}>
+          <IconButton aria-label={l.getText('plcback1' /* Back */)} onClick={() => onDone(null)}>
             <ArrowBack sx={{ '&:dir(rtl)': { transform: 'scaleX(-1)' } }} />
           </IconButton>
           <InputBase
@@ -92,28 +136,44 @@ export function PlaceSearchOverlay(props: PlaceSearchOverlayProps) {
             value={text}
             placeholder={hint}
             onChange={(e) => setText(e.target.value)}
-            inputProps={{ 'aria-label': hint, 'data-testid': 'place-search-input' }}
+            inputProps={{
+              'aria-label': hint,
+              'data-testid': 'place-search-input',
+              role: 'combobox',
+              'aria-autocomplete': 'list',
+              'aria-expanded': predictions.length > 0,
+              'aria-controls': listId,
+              'aria-activedescendant': active >= 0 ? `${listId}-${active}` : undefined,
+            }}
             sx={{ flex: 1, fontSize: 16 }}
           />
           {text && (
-            <IconButton aria-label="clear" onClick={() => setText('')}>
+            <IconButton aria-label={l.getText('plcclear' /* Clear */)} onClick={() => setText('')}>
               <Close />
             </IconButton>
           )}
         </div>
         {predictions.length > 0 && (
           <ul
+            id={listId}
             role="listbox"
+            aria-label={hint}
             style={{ listStyle: 'none', margin: 0, padding: 0, borderTop: '1px solid #E0E0E0' }}
           >
             {predictions.map((p, i) => (
               <li
                 key={p.place_id ?? `${i}:${p.description}`}
+                id={`${listId}-${i}`}
                 role="option"
-                aria-selected={false}
+                aria-selected={i === active}
                 data-testid="place-suggestion"
                 onClick={() => onDone(p)}
-                style={{ padding: '12px 16px', cursor: 'pointer', borderBottom: '1px solid #F0F0F0' }}
+                style={{
+                  padding: '12px 16px',
+                  cursor: 'pointer',
+                  borderBottom: '1px solid #F0F0F0',
+                  backgroundColor: i === active ? '#EEEEEE' : undefined,
+                }}
               >
                 <div style={{ fontSize: 15, color: '#212121' }}>
                   {p.structured_formatting?.main_text ?? p.description}
