@@ -2,6 +2,7 @@ import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { QRCodeView } from '../../custom_code/widgets/qr_code_view.tsx';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { argb, FormworkTheme } from '../../formwork/formwork_theme.ts';
+import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { ConsumerQRModel } from './consumer_qr_model.ts';
 
 /**
@@ -11,6 +12,7 @@ import { ConsumerQRModel } from './consumer_qr_model.ts';
 export function ConsumerQRWidget() {
   createModel(ConsumerQRModel, () => new ConsumerQRModel());
   const t = FormworkTheme.of();
+  const l = useFWLocalizations();
   return (
     <div
       data-widget="ConsumerQRWidget"
@@ -29,7 +31,7 @@ export function ConsumerQRWidget() {
         boxShadow: `0 4px 18px 5px ${argb(0xec8fb1ff)}`,
       }}
     >
-      <QRCodeView text={currentUserUid()} size={200} />
+      <QRCodeView text={currentUserUid()} size={200} label={l.getText('csmqrcod' /* My QR code */)} />
     </div>
   );
 }
