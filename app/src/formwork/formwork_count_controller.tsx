@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { EdgeInsets } from './formwork_widgets.tsx';
+import { useFWLocalizations } from './internationalization.ts';
 
 export interface FormworkCountControllerProps {
   decrementIconBuilder: (enabled: boolean) => ReactNode;
@@ -35,6 +36,7 @@ export function FormworkCountController(props: FormworkCountControllerProps) {
   const { count, stepSize, updateCount, testId } = props;
   const down = canDecrement(props);
   const up = canIncrement(props);
+  const l = useFWLocalizations();
   return (
     <div
       data-testid={testId}
@@ -47,7 +49,7 @@ export function FormworkCountController(props: FormworkCountControllerProps) {
       }}
     >
       <ButtonBase
-        aria-label="decrement"
+        aria-label={l.getText('cntdecr1' /* decrement */)}
         data-enabled={String(down)}
         sx={{ borderRadius: '50%' }}
         onClick={() => {
@@ -58,7 +60,7 @@ export function FormworkCountController(props: FormworkCountControllerProps) {
       </ButtonBase>
       {props.countBuilder(count)}
       <ButtonBase
-        aria-label="increment"
+        aria-label={l.getText('cntincr1' /* increment */)}
         data-enabled={String(up)}
         sx={{ borderRadius: '50%' }}
         onClick={() => {
