@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
+import { MAX_UPLOAD_BYTES } from '@pundle/protocol';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { seedScene } from '../support/seed.ts';
 
-// A shop's pictures come from a phone's camera: photos of 4000 px and several MB. They are drawn
-// smaller before they are sent, turned as the camera meant, and keep their kind.
+// A shop's pictures come from a phone's camera: photos of 4000 px and several MB. They go as they are;
+// one larger than the server takes is drawn again (smaller if need be) instead of failing, turned as
+// the camera meant, keeping its kind.
 
 /** A photo as a phone's camera writes one: a gradient with sensor noise, `type` at high quality. */
 async function cameraPhoto(page: Page, width: number, height: number, type: string): Promise<Buffer> {
@@ -102,29 +104,50 @@ async function storedImage(page: Page, url: string) {
   return { type: res.headers()['content-type'], bytes, ...look };
 }
 
+/** A motion photo as some phones write one: the picture, then its short video after the picture's end. */
+function withVideoAfter(jpeg: Buffer, bytes: number): Buffer {
+  let seed = 11;
+  const video = Buffer.alloc(bytes);
+  for (let i = 0; i < bytes; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    video[i] = seed >> 23;
+  }
+  return Buffer.concat([jpeg, video]);
+}
+
 const cases = [
   {
-    what: 'a landscape JPEG photo held upright (EXIF turn) as the background',
+    what: 'a landscape JPEG photo held upright (EXIF turn) as the background goes as it is',
     kind: 'background',
     file: 'IMG_0001.jpg',
     make: async (page: Page) => withOrientation(await cameraPhoto(page, 4000, 3000, 'image/jpeg'), 6),
-    // Turned a quarter clockwise: the red quarter comes to the top right; the top left is not red.
-    expected: { type: 'image/jpeg', width: 1200, height: 1600, topLeftRed: false },
+    asIs: true,
+    // Shown turned a quarter clockwise: the red quarter comes to the top right.
+    expected: { type: 'image/jpeg', width: 3000, height: 4000, topLeftRed: false },
   },
   {
-    what: 'a big square PNG as the logo',
+    what: 'a motion photo held upright, larger than the server takes, as the background is drawn again',
+    kind: 'background',
+    file: 'MVIMG_0002.jpg',
+    make: async (page: Page) =>
+      withVideoAfter(withOrientation(await cameraPhoto(page, 4000, 3000, 'image/jpeg'), 6), MAX_UPLOAD_BYTES),
+    asIs: false,
+    // The turn is in the pixels now: the same look without the EXIF block.
+    expected: { type: 'image/jpeg', width: 3000, height: 4000, topLeftRed: false },
+  },
+  {
+    what: 'a square PNG larger than the server takes, as the logo, is drawn smaller',
     kind: 'logo',
     file: 'logo.png',
     make: (page: Page) => cameraPhoto(page, 2400, 2400, 'image/png'),
-    expected: { type: 'image/png', width: 1600, height: 1600, topLeftRed: true },
+    asIs: false,
+    // Drawn again at its own size it is no smaller, so it comes down to 2048 px, still a PNG.
+    expected: { type: 'image/png', width: 2048, height: 2048, topLeftRed: true },
   },
 ] as const;
 
 for (const c of cases) {
-  test(`${c.what} is sent at most 1600 px on its longest side and saved by UPDATE`, async ({
-    api,
-    openPhone,
-  }) => {
+  test(`${c.what} and is saved by UPDATE`, async ({ api, openPhone }) => {
     test.slow();
     const { shop, staff } = await seedScene(api, { card: false });
     const { page } = await openPhone({ user: staff, shop });
@@ -132,7 +155,7 @@ for (const c of cases) {
     await page.goto(`/businessSettingsCardEdit?bizDoc=${shop.id}`);
     await expect(page.getByTestId('edit-name')).toHaveValue(shop.name);
     const photo = await c.make(page);
-    expect(photo.length).toBeGreaterThan(2_000_000);
+    expect(photo.length).toBeGreaterThan(c.asIs ? 2_000_000 : MAX_UPLOAD_BYTES);
     const sent: number[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/storage/upload')) sent.push(r.postDataBuffer()?.length ?? 0);
@@ -144,14 +167,16 @@ for (const c of cases) {
     const type = c.file.endsWith('.png') ? 'image/png' : 'image/jpeg';
     await (await chooser).setFiles({ name: c.file, mimeType: type, buffer: photo });
     const preview = page.getByTestId(`preview-${c.kind}`);
-    await expect(preview).toHaveAttribute('data-src', /\/api\/storage\//);
+    // Several MB drawn and sent: a slow phone takes a while.
+    await expect(preview).toHaveAttribute('data-src', /\/api\/storage\//, { timeout: 30_000 });
     const url = (await preview.getAttribute('data-src'))!;
     await expect
       .poll(() => preview.locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth))
       .toBe(c.expected.width);
 
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toBeLessThan(photo.length / 2);
+    if (c.asIs) expect(sent[0]).toBe(photo.length);
+    else expect(sent[0]).toBeLessThanOrEqual(MAX_UPLOAD_BYTES);
     expect(await storedImage(page, url)).toMatchObject({ ...c.expected, bytes: sent[0] });
 
     await page.getByTestId('edit-update').click();

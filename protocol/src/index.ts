@@ -7,3 +7,6 @@ export * from './native.ts';
 
 /** Region the callables are hosted in, locally and on Cloud Functions. */
 export const FUNCTIONS_REGION = 'europe-west3';
+
+/** The largest file the server stores in one upload (bytes); the app draws a bigger picture smaller. */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '@pundle/functions';
+import { MAX_UPLOAD_BYTES } from '@pundle/protocol';
 import { FileStore, parseUploadPath, sniffImageType } from './files.ts';
 import { bearerToken } from '../auth/bearer.ts';
 
@@ -20,7 +21,7 @@ export interface UploadQuota {
   bytes: number;
 }
 
-export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_MAX_UPLOAD_BYTES = MAX_UPLOAD_BYTES;
 // Far above what a shop's logos and backgrounds and a profile photo need, and a bound on the disk one
 // account can fill.
 export const DEFAULT_UPLOAD_QUOTA: UploadQuota = { files: 200, bytes: 200 * 1024 * 1024 };

@@ -1,3 +1,5 @@
+import { MAX_UPLOAD_BYTES } from '@pundle/protocol';
+
 // Picks an image or video from the gallery or the camera. The browser's file chooser does both:
 // `capture` asks a phone to open its camera instead of the gallery.
 
@@ -13,8 +15,8 @@ export interface PickedFile {
 export interface PickImageOptions {
   source: ImageSource;
   /**
-   * 0 to 100: re-encode a JPEG at this quality; absent: the file as it is. Either way a photo larger
-   * than `MAX_IMAGE_SIDE` is drawn smaller first.
+   * 0 to 100: re-encode a JPEG at this quality, at its full size; absent: the file as it is. Either
+   * way a picture larger than the server takes is drawn smaller until it fits.
    */
   imageQuality?: number;
   preferredCamera?: 'rear' | 'front';
@@ -45,13 +47,12 @@ function chooseFile(accept: string, capture: 'environment' | 'user' | undefined)
 }
 
 /**
- * The longest side a picked photo keeps. A phone's camera takes 4000 px and more, several MB that a
- * weak link needs a minute to send and every wallet then downloads; nothing the app shows (a logo,
- * a card's background at a phone's full width) needs more than this.
+ * The longest sides tried, in turn, for a picture larger than the server takes (a 48 MP photo, or a
+ * motion photo with its video after the picture): its own size re-encoded first, then smaller.
  */
-export const MAX_IMAGE_SIDE = 1600;
-/** The JPEG quality of a photo made smaller when the caller asked for none. */
-const SCALED_JPEG_QUALITY = 85;
+const FIT_SIDES = [Infinity, 4096, 2048, 1024];
+/** The JPEG quality of a picture drawn again to fit, when the caller asked for none. */
+const FIT_JPEG_QUALITY = 85;
 
 /** The size an image is drawn at so that neither side passes `max`: its own when it fits. */
 export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
@@ -64,35 +65,52 @@ export function fitWithin(width: number, height: number, max: number): { width: 
   };
 }
 
+async function encode(
+  bitmap: ImageBitmap,
+  size: { width: number; height: number },
+  type: string,
+  quality: number,
+): Promise<Blob | null> {
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const g = canvas.getContext('2d');
+  if (g) {
+    g.imageSmoothingQuality = 'high';
+    g.drawImage(bitmap, 0, 0, size.width, size.height);
+  }
+  return new Promise<Blob | null>((r) => canvas.toBlob(r, type, Math.min(100, Math.max(0, quality)) / 100));
+}
+
 /**
- * The bytes to send for a picked JPEG or PNG: drawn smaller when a side passes `MAX_IMAGE_SIDE`, a
- * JPEG re-encoded at `quality` when one is given; undefined when the file goes as it is. The
- * camera's turn (EXIF orientation) is applied to the pixels, as the drawn copy carries no EXIF.
+ * The bytes to send for a picked JPEG or PNG: a JPEG re-encoded at `quality` when one is given, and a
+ * picture larger than the server takes drawn again, smaller if need be, until it fits; undefined when
+ * the file goes as it is. A drawn copy carries no EXIF, so the camera's turn is applied to its pixels.
  */
 async function prepared(file: File, quality: number | undefined): Promise<Uint8Array | undefined> {
   // A GIF may move and other kinds are not drawn back as they were: those go unchanged.
   const type = file.type === 'image/jpeg' || file.type === 'image/png' ? file.type : undefined;
   if (!type || typeof createImageBitmap !== 'function') return undefined;
+  const tooBig = file.size > MAX_UPLOAD_BYTES;
+  if (!tooBig && (type === 'image/png' || quality === undefined)) return undefined;
   try {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    const size = fitWithin(bitmap.width, bitmap.height, MAX_IMAGE_SIDE);
-    const scaled = size.width !== bitmap.width || size.height !== bitmap.height;
-    if (!scaled && (type === 'image/png' || quality === undefined)) {
+    try {
+      const q = quality ?? FIT_JPEG_QUALITY;
+      let blob: Blob | null = null;
+      let last = '';
+      for (const side of tooBig ? FIT_SIDES : [Infinity]) {
+        const size = fitWithin(bitmap.width, bitmap.height, side);
+        // A bound the picture is within already would draw the same again.
+        if (`${size.width}x${size.height}` === last) continue;
+        last = `${size.width}x${size.height}`;
+        blob = await encode(bitmap, size, type, q);
+        if (!blob || blob.size <= MAX_UPLOAD_BYTES) break;
+      }
+      return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
+    } finally {
       bitmap.close();
-      return undefined;
     }
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const g = canvas.getContext('2d');
-    if (g) {
-      g.imageSmoothingQuality = 'high';
-      g.drawImage(bitmap, 0, 0, size.width, size.height);
-    }
-    bitmap.close();
-    const q = Math.min(100, Math.max(0, quality ?? SCALED_JPEG_QUALITY)) / 100;
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, q));
-    return blob ? new Uint8Array(await blob.arrayBuffer()) : undefined;
   } catch {
     return undefined; // an image the browser cannot decode keeps its own bytes
   }
