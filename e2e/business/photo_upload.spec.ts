@@ -236,5 +236,5 @@ test('UPDATE pressed while the logo is still on its way waits for it; a dropped 
   stored = (await api.doc(shop.ref))!;
   expect(stored.biz_stamp_reward).toBe('Two free teas');
   expect(String(stored.biz_logo_image)).toMatch(/\/api\/storage\/v0\/o\/users%2F.+\.jpg\?alt=media&token=/);
-  expect((await storedImage(page, String(stored.biz_logo_image))).width).toBe(1600);
+  expect((await storedImage(page, String(stored.biz_logo_image))).width).toBe(4000);
 });
