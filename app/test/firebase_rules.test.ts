@@ -15,7 +15,7 @@ import { DocRef, GeoPoint, Timestamp, type Value } from '@pundle/protocol';
 import { CATEGORIES, type Caller } from '@pundle/functions';
 import { CONSUMER_KEYS, SHOP_KEYS } from '../../server/src/access/policy.ts';
 import { DEFAULT_MAX_UPLOAD_BYTES } from '../../server/src/storage/routes.ts';
-import { IMAGE_TYPES } from '../../server/src/storage/files.ts';
+import { IMAGE_TYPES, parseUploadPath } from '../../server/src/storage/files.ts';
 import { fixture, reads, writes, type Op } from '../../server/test/access/cases.ts';
 import { FirebaseDatabase } from '../src/platform/backend/firebase/database.ts';
 
@@ -135,6 +135,10 @@ describe('storage.rules against the upload route', () => {
       `request.resource.size <= ${DEFAULT_MAX_UPLOAD_BYTES / 1024 / 1024} * 1024 * 1024`,
     );
     expect(storageRules).toContain("name.matches('[A-Za-z0-9_-][A-Za-z0-9_.-]{0,199}')");
+    expect(storageRules).toContain("!name.matches('.*[.](tmp|meta[.]json)')");
+    for (const name of ['x.tmp', 'x.png.meta.json']) {
+      expect(parseUploadPath(`users/u/uploads/${name}`)).toBeNull();
+    }
     expect(storageRules).toContain('match /users/{uid}/uploads/{name}');
     expect(storageRules).toContain('request.auth.uid == uid');
   });

@@ -91,6 +91,15 @@ describe('uploads, crash reports and push', () => {
         'storage/invalid-argument',
       ],
       ['no token', 'users/vera/uploads/x.png', PNG, null, 401, 'storage/unauthenticated'],
+      // The quota leaves the server's writes in progress out: such names would fill the disk unseen.
+      [
+        'a name of a write in progress',
+        'users/vera/uploads/photo.tmp',
+        PNG,
+        vera,
+        400,
+        'storage/invalid-path',
+      ],
       [
         'a file above the cap',
         'users/vera/uploads/big.png',

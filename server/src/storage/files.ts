@@ -29,7 +29,15 @@ export function parseUploadPath(p: string): { uid: string; name: string } | null
   const parts = p.split('/');
   if (parts.length !== 4 || parts[0] !== 'users' || parts[2] !== 'uploads') return null;
   const [, uid, , name] = parts as [string, string, string, string];
-  if (!SEGMENT.test(uid) || !FILE_NAME.test(name) || name.includes('..') || name.endsWith('.meta.json')) {
+  // The server's own companions of a file (its metadata, a write in progress) are not the user's to name:
+  // a ".tmp" upload would also slip past the quota, which leaves writes in progress out.
+  if (
+    !SEGMENT.test(uid) ||
+    !FILE_NAME.test(name) ||
+    name.includes('..') ||
+    name.endsWith('.meta.json') ||
+    name.endsWith('.tmp')
+  ) {
     return null;
   }
   return { uid, name };
