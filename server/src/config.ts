@@ -9,6 +9,11 @@ export interface ServerConfig {
   appDir?: string;
   /** Exposes the seeding and clock routes used by tests. Never on by default. */
   testApi: boolean;
+  /**
+   * The local stand-in for Google sign-in, which vouches for whatever address is typed: whoever knows
+   * a Google user's address could sign in as them. Default: only with the test API.
+   */
+  googleStandIn?: boolean;
   /** Address of the server as users reach it, for links in mails; default: the listening address. */
   publicUrl?: string;
   /** Milliseconds since the epoch; tests pass a clock they can move. */
@@ -45,6 +50,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     dataDir: path.resolve(repoRoot, env.PUNDLE_DATA_DIR || 'data'),
     appDir: env.PUNDLE_APP_DIR ? path.resolve(env.PUNDLE_APP_DIR) : path.join(repoRoot, 'app', 'dist'),
     testApi: env.PUNDLE_TEST_API === '1',
+    ...(env.PUNDLE_GOOGLE_STAND_IN ? { googleStandIn: env.PUNDLE_GOOGLE_STAND_IN === '1' } : {}),
     ...(env.PUNDLE_PUBLIC_URL ? { publicUrl: env.PUNDLE_PUBLIC_URL.replace(/\/+$/, '') } : {}),
     callables: callableSettingsFromEnv(env),
     ...schedulerFromEnv(env),

@@ -49,7 +49,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       now: () => clock.nowMs(),
     }),
   );
-  await registerAuthRoutes(app, app.accounts);
+  await registerAuthRoutes(app, app.accounts, { googleStandIn: config.googleStandIn ?? config.testApi });
 
   const db = SqliteDb.open(path.join(config.dataDir, 'documents.sqlite'), { clock });
   app.addHook('onClose', async () => db.close());

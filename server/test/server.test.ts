@@ -87,6 +87,7 @@ describe('settings from the environment', () => {
       { host: '0.0.0.0', port: 9000, testApi: true },
     ],
     [{ PUNDLE_SCHEDULER_INTERVAL_S: '0' }, { schedulerIntervalMs: 0 }],
+    [{ PUNDLE_GOOGLE_STAND_IN: '1' }, { googleStandIn: true }],
     [{ PUNDLE_SCHEDULER_INTERVAL_S: '2.5' }, { schedulerIntervalMs: 2500 }],
   ])('%j', (env, expected) => {
     const c = configFromEnv(env, '/repo');

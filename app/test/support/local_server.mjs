@@ -13,6 +13,8 @@ export async function startLocalServer(opts = {}) {
     port: 0,
     dataDir: path.join(root, 'data'),
     testApi: false,
+    // The app's Google sign-in is tested against the server's local stand-in.
+    googleStandIn: true,
     ...(opts.now ? { now: opts.now } : {}),
     ...(opts.callables ? { callables: opts.callables } : {}),
   });

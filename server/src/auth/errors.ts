@@ -22,6 +22,7 @@ export const AUTH_ERRORS = {
   'auth/id-token-revoked': 401,
   'auth/user-token-expired': 401,
   'auth/requires-recent-login': 403,
+  'auth/operation-not-allowed': 403,
   'auth/user-not-found': 404,
   'auth/too-many-requests': 429,
 } as const;
@@ -50,6 +51,7 @@ const MESSAGES: Record<AuthErrorCode, string> = {
   'auth/id-token-revoked': 'The ID token has been revoked.',
   'auth/user-token-expired': 'The session has ended. Sign in again.',
   'auth/requires-recent-login': 'This operation is sensitive and requires a recent sign-in.',
+  'auth/operation-not-allowed': 'This sign-in method is not enabled on this server.',
   'auth/user-not-found': 'There is no user record corresponding to this identifier.',
   'auth/too-many-requests': 'Too many attempts. Try again later.',
 };

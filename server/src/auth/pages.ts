@@ -112,7 +112,22 @@ export const PICKER_MESSAGE = {
   cancelled: 'pundle:google-cancelled',
 } as const;
 
-export function pickerPage(): string {
+export function pickerPage(enabled: boolean): string {
+  if (!enabled) {
+    // Switched off, the page says so and offers only the way back; the credential route refuses too.
+    return shell(
+      'Sign in with Google (not available)',
+      `<p class="badge">Local stand-in for Google sign-in</p>
+<h1>Google sign-in is not available</h1>
+<p>This server runs without Google, and its stand-in is switched off. Sign in with your e-mail and password instead.</p>
+<ul id="recent" hidden></ul>
+<form id="pick">
+  <button type="button" id="cancel" class="secondary">Close</button>
+</form>
+<p id="message" role="status"></p>`,
+      '/api/auth/google/picker.js',
+    );
+  }
   return shell(
     'Sign in with Google (local stand-in)',
     `<p class="badge">Local stand-in for Google sign-in</p>

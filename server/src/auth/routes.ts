@@ -16,6 +16,9 @@ const credentialBody = z.object({ credential: z.string().min(1).max(4096) });
 const pickedBody = z.object({ email: text, displayName: z.string().max(200).nullish() });
 const resetBody = z.object({ oobCode: z.string().min(1).max(200), newPassword: text });
 
+const GOOGLE_OFF =
+  'Google sign-in is not available on this server. Sign in with your e-mail and password instead.';
+
 export function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   const r = schema.safeParse(body ?? {});
   if (!r.success) {
@@ -36,7 +39,11 @@ export async function bearer(accounts: Accounts, req: FastifyRequest): Promise<S
 export type AuthScope = FastifyInstance;
 
 /** Registers every account route under /api/auth; errors answer {error: {code, message}}. */
-export async function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): Promise<void> {
+export async function registerAuthRoutes(
+  app: FastifyInstance,
+  accounts: Accounts,
+  opts: { googleStandIn: boolean },
+): Promise<void> {
   await app.register(
     async (scope) => {
       scope.setErrorHandler((err: unknown, _req: FastifyRequest, reply: FastifyReply) => {
@@ -115,10 +122,11 @@ export async function registerAuthRoutes(app: FastifyInstance, accounts: Account
       scope.get('/action', async (_req, reply) => page(reply, actionPage()));
       scope.get('/action.js', async (_req, reply) => script(reply, ACTION_SCRIPT));
 
-      scope.get('/google/picker', async (_req, reply) => page(reply, pickerPage()));
+      scope.get('/google/picker', async (_req, reply) => page(reply, pickerPage(opts.googleStandIn)));
       scope.get('/google/picker.js', async (_req, reply) => script(reply, PICKER_SCRIPT));
 
       scope.post('/google/credential', async (req) => {
+        if (!opts.googleStandIn) throw new AuthError('auth/operation-not-allowed', GOOGLE_OFF);
         const b = parse(pickedBody, req.body);
         return { credential: await accounts.issueGoogleCredential(b.email, b.displayName ?? null) };
       });

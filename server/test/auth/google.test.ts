@@ -1,4 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../../src/server.ts';
 import { Harness, tokens } from './harness.ts';
 
 describe('local stand-in for Google sign-in', () => {
@@ -127,5 +131,29 @@ describe('local stand-in for Google sign-in', () => {
     [{}, 'auth/argument-error'],
   ])('answers a bad pick %j with %s', async (body, code) => {
     expect((await h.post('/api/auth/google/credential', body)).body.error?.code).toBe(code);
+  });
+});
+
+describe('a server started without the Google stand-in', () => {
+  it('vouches for no address, so no one signs in as a Google user by typing their address', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-no-google-'));
+    const server = await startServer({ host: '127.0.0.1', port: 0, dataDir, testApi: false });
+    try {
+      const res = await fetch(`${server.url}/api/auth/google/credential`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'owner@example.com', displayName: null }),
+      });
+      expect(res.status).toBe(403);
+      expect(((await res.json()) as { error: { code: string } }).error.code).toBe(
+        'auth/operation-not-allowed',
+      );
+      const picker = await (await fetch(`${server.url}/api/auth/google/picker`)).text();
+      expect(picker).toContain('Google sign-in is not available');
+      expect(picker).not.toContain('id="email"');
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

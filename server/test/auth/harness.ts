@@ -32,6 +32,7 @@ export class Harness {
       port: 0,
       dataDir: path.join(this.root, 'data'),
       testApi: false,
+      googleStandIn: true,
       now: () => this.clock,
     });
   }
