@@ -57,16 +57,6 @@ export async function requireRole(
   return role;
 }
 
-/**
- * Staff never stamp or claim their own card at the shop they work at: a free coffee would cost the
- * owner nothing to give but a stamp to take. Owners may (it is their own shop; they try it out).
- */
-export function refuseOwnCard(role: Role, callerUid: string, holderUid: string): void {
-  if (role !== 'owner' && holderUid === callerUid) {
-    throw permissionDenied('You cannot stamp or claim your own card at a shop you work at. Ask a colleague.');
-  }
-}
-
 /** The username of a consumer, if any. */
 export async function usernameOf(tx: Tx, csmUid: string): Promise<string | null> {
   const found = await tx.query({

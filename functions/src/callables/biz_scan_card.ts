@@ -14,7 +14,6 @@ import {
   consumerRef,
   displayNameOf,
   num,
-  refuseOwnCard,
   requireCaller,
   requireRole,
   text,
@@ -267,13 +266,12 @@ export const bizScanCard: Callable = async (caller: Caller | null, payload: unkn
     const bizRef = businessRef(bizId);
     const shop = await tx.get(bizRef);
     if (!shop.data) return scanReply({ event: 'biz_not_found', biz_uid: bizId });
-    const role = await requireRole(tx, bizId, me.uid, ROLES);
+    await requireRole(tx, bizId, me.uid, ROLES);
     const invalid = scanReply({ event: 'qr_invalid', biz_uid: bizId });
     if (!isDocId(p.scan_uid)) return invalid;
 
     const consumer = await tx.get(consumerRef(p.scan_uid));
     if (consumer.data) {
-      refuseOwnCard(role, me.uid, consumer.ref.id);
       return stampConsumer(
         tx,
         env,
@@ -289,7 +287,6 @@ export const bizScanCard: Callable = async (caller: Caller | null, payload: unkn
     const c = card.data;
     const holderRef = claimableCardHolder(c, bizRef);
     if (c && holderRef) {
-      refuseOwnCard(role, me.uid, holderRef.id);
       const holder = await tx.get(holderRef);
       return scanReply({
         event: 'requesting_reward_auth',

@@ -11,7 +11,6 @@ import {
   claimableCardHolder,
   displayNameOf,
   num,
-  refuseOwnCard,
   requireCaller,
   requireRole,
   text,
@@ -42,7 +41,7 @@ export const validateReward: Callable = async (caller, payload, env) => {
     const bizRef = businessRef(bizId);
     const shop = await tx.get(bizRef);
     if (!shop.data) return invalid;
-    const role = await requireRole(tx, bizId, me.uid, ROLES);
+    await requireRole(tx, bizId, me.uid, ROLES);
     const retryRef = firstReplyRef(bizRef, p.claim_id);
     const first = await firstReply(
       tx,
@@ -56,7 +55,6 @@ export const validateReward: Callable = async (caller, payload, env) => {
     const c = card.data;
     const csmRef = claimableCardHolder(c, bizRef);
     if (!c || !csmRef) return invalid;
-    refuseOwnCard(role, me.uid, csmRef.id);
     const holder = await tx.get(csmRef);
     const displayName = await displayNameOf(tx, csmRef.id, holder.data);
     const client = await loadClient(tx, bizRef, csmRef);

@@ -298,46 +298,6 @@ describe('stamping and rewards', () => {
     );
     expect(row?.display_name).toBe(r.display_name);
   });
-
-  /** Stamps until the card completes; answers the completed card's id. */
-  async function completedCardOf(holder: User, by: User): Promise<string> {
-    for (let i = 0; i < 12; i++) {
-      const r = await scan(holder.uid, by);
-      if (r.event === 'crd_completed') return r.crd_uid as string;
-    }
-    throw new Error('the card never completed');
-  }
-
-  it.each(['employee', 'admin'])(
-    'refuses a shop %s stamping or claiming their own card, and writes nothing',
-    async (role) => {
-      const member = await h.user(`self_${role}`, { email: `self_${role}@shop.test`, name: 'Sam' });
-      await h.role(biz, member.uid, role);
-      const refusedAs = async (name: string, data: Record<string, unknown>) => {
-        const before = h.allDocs();
-        const r = await h.call(name, { biz_uid: biz, ...data }, member);
-        expect(r.status).toBe(403);
-        expect(r.error).toEqual({
-          status: 'PERMISSION_DENIED',
-          message: 'You cannot stamp or claim your own card at a shop you work at. Ask a colleague.',
-        });
-        expect(h.allDocs()).toEqual(before);
-      };
-      await refusedAs('biz_scan_card', { scan_uid: member.uid });
-      // A card the owner completed for them is handed over by someone else.
-      const card = await completedCardOf(member, owner);
-      await refusedAs('biz_scan_card', { scan_uid: card });
-      await refusedAs('validate_reward', { crd_uid: card });
-      expect((await scan(card)).event).toBe('requesting_reward_auth');
-      expect((await h.ok('validate_reward', { crd_uid: card, biz_uid: biz }, staff)).event).toBe('success');
-    },
-  );
-
-  it('lets the owner stamp and claim their own card', async () => {
-    const card = await completedCardOf(owner, owner);
-    expect((await h.ok('validate_reward', { crd_uid: card, biz_uid: biz }, owner)).event).toBe('success');
-    expect((await h.doc(`stampcards/${card}`))?.crd_status).toBe('CLAIMED');
-  });
 });
 
 describe('the scan cooldown', () => {
