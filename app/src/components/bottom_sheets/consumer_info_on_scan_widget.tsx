@@ -160,7 +160,9 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
         backgroundColor: t.white,
         borderTopLeftRadius: 32,
         borderTopRightRadius: 32,
-        overflow: 'hidden',
+        // Taller than the screen (large text) it scrolls rather than cutting off its buttons; no bar.
+        overflowY: 'auto',
+        scrollbarWidth: 'none',
       }}
     >
       <div

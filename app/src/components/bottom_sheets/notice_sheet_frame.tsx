@@ -122,7 +122,9 @@ export function NoticeSheetFrame({
         backgroundColor: t.white,
         borderTopLeftRadius: 25,
         borderTopRightRadius: 25,
-        overflow: 'hidden',
+        // Taller than the screen (large text) it scrolls rather than cutting off its buttons; no bar.
+        overflowY: 'auto',
+        scrollbarWidth: 'none',
       }}
     >
       {wrapWithModel({
