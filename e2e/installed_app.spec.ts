@@ -144,7 +144,15 @@ async function tapNotification(worker: Worker, tag: string): Promise<void> {
     };
     const [notification] = await sw.registration.getNotifications({ tag: t });
     if (!notification) throw new Error(`no notification ${t}`);
-    sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification }));
+    const event = new sw.NotificationEvent('notificationclick', { notification }) as Event & {
+      waitUntil(work: Promise<unknown>): void;
+    };
+    // Kept, so the tap counts as done once the worker has handed the message on (to an open window,
+    // or stored for the next start and a window asked for): a busy machine may take seconds.
+    let work: Promise<unknown> = Promise.resolve();
+    event.waitUntil = (w) => (work = w);
+    sw.dispatchEvent(event);
+    await work;
   }, tag);
 }
 
