@@ -1,8 +1,9 @@
+import type { DocRef } from '@pundle/protocol';
 import type { Page } from '@playwright/test';
 import { MAX_UPLOAD_BYTES } from '@pundle/protocol';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { seedScene } from '../support/seed.ts';
+import { seedConsumer, seedScene, uniqueEmail } from '../support/seed.ts';
 
 // A shop's pictures come from a phone's camera: photos of 4000 px and several MB. They go as they are;
 // one larger than the server takes is drawn again (smaller if need be) instead of failing, turned as
@@ -237,4 +238,70 @@ test('UPDATE pressed while the logo is still on its way waits for it; a dropped 
   expect(stored.biz_stamp_reward).toBe('Two free teas');
   expect(String(stored.biz_logo_image)).toMatch(/\/api\/storage\/v0\/o\/users%2F.+\.jpg\?alt=media&token=/);
   expect((await storedImage(page, String(stored.biz_logo_image))).width).toBe(4000);
+});
+
+test('sign-up step 4: NEXT pressed while the logo is on its way waits for it, or leaves its failure told', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const { page } = await openPhone({ user: owner });
+  await page.setViewportSize({ width: 390, height: 844 });
+  const place = JSON.stringify({ latLng: '46.52,6.63', name: 'Lausanne', city: 'Lausanne' });
+  await page.goto(
+    `/businessSignUp4?bizName=Chez+Lou&bizCategory=Other&bizDescShort=Soup&bizLocation=${encodeURIComponent(place)}`,
+  );
+  await topPage(page).getByTestId('card-requirement').fill('A soup');
+  await topPage(page).getByTestId('card-reward').fill('A bread');
+  const photo = await cameraPhoto(page, 3000, 3000, 'image/jpeg');
+  const waiting: { go(): Promise<void>; drop(): Promise<void> }[] = [];
+  await page.route('**/api/storage/upload**', (route) => {
+    waiting.push({ go: () => route.continue(), drop: () => route.abort('internetdisconnected') });
+  });
+  const pick = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).getByTestId('upload-logo').click();
+    await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+  };
+  const next = topPage(page).getByTestId('sign-up-next');
+  const message = page.getByTestId('snack-bar');
+  const shops = async () =>
+    (await api.query({ collection: 'roles', filters: [{ field: 'csm_ref', op: '==', value: owner.ref }] }))
+      .length;
+
+  // The link drops while NEXT waits: the upload's own message, the page stays, no shop.
+  await pick();
+  await next.click();
+  await expect(next.getByRole('progressbar')).toBeVisible();
+  await waiting.shift()!.drop();
+  await expect(message).toHaveText('The picture could not be uploaded. Please try again.');
+  await expect(next.getByRole('progressbar')).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
+  expect(await shops()).toBe(0);
+
+  // Picked again, NEXT while it is on its way: the shop is made with that logo, not "Please upload a logo".
+  await page.evaluate(() => {
+    const told: string[] = [];
+    (globalThis as { pundleTold?: string[] }).pundleTold = told;
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="snack-bar"]');
+      if (bar?.textContent && told.at(-1) !== bar.textContent) told.push(bar.textContent);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  await pick();
+  await next.click();
+  await expect(next.getByRole('progressbar')).toBeVisible();
+  await waiting.shift()!.go();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+  const told = await page.evaluate(() => (globalThis as { pundleTold?: string[] }).pundleTold!);
+  expect(told).not.toContain('Please upload a logo');
+  const [role] = await api.query({
+    collection: 'roles',
+    filters: [{ field: 'csm_ref', op: '==', value: owner.ref }],
+  });
+  const shop = (await api.doc(role!.data.biz_ref as DocRef))!;
+  expect(String(shop.biz_logo_image)).toMatch(/\/api\/storage\/v0\/o\/users%2F.+\.jpg\?alt=media&token=/);
+  expect((await storedImage(page, String(shop.biz_logo_image))).width).toBe(3000);
 });

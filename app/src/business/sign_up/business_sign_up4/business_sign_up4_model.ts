@@ -23,6 +23,8 @@ export class BusinessSignUp4Model extends FormworkModel {
   rewardDescriptionTextControllerValidator?: Validator;
   /** Download address of the uploaded logo; empty until an upload succeeded. */
   logoUrl = '';
+  /** The logo's upload while it runs: whether it was stored. */
+  logoUpload: Promise<boolean> | undefined = undefined;
   /** The reply of the last creation call; none after a call that gave no reply. */
   createResponse: BizCreateResponseStruct | undefined = undefined;
   /** The new shop's document, found after the creation. */

@@ -8,7 +8,7 @@ import { refreshToken } from '../../../custom_code/actions/refresh_token.ts';
 import { FormworkCountController } from '../../../formwork/formwork_count_controller.tsx';
 import { asValidator, createModel } from '../../../formwork/formwork_model.ts';
 import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
-import { useSafeSetState } from '../../../formwork/formwork_util.ts';
+import { useMounted, useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { EdgeInsets, FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { safePop, withoutNulls } from '../../../formwork/nav/nav.tsx';
@@ -58,28 +58,39 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
   const t = FormworkTheme.of();
   const router = useRouter();
   const setState = useSafeSetState();
+  const mounted = useMounted();
 
   const uploadLogo = async () => {
     const picked = await selectMedia({ imageQuality: 80, mediaSource: MediaSource.photoGallery });
     const file = picked?.[0];
     if (!file) return;
     if (!validateFileFormat(file.storagePath, file.bytes)) return;
-    let url: string | undefined;
-    try {
-      url = await uploadData(file.storagePath, file.bytes);
-    } catch (error) {
-      console.log('Logo upload failed:', error);
-    }
-    if (!url) {
-      showRedMessage(l.getText('onbupld1' /* The picture could not be uploaded... */));
-      setState(() => undefined);
-      return;
-    }
-    setState(() => (model.logoUrl = url));
+    const upload = (async () => {
+      let url: string | undefined;
+      try {
+        url = await uploadData(file.storagePath, file.bytes);
+      } catch (error) {
+        console.log('Logo upload failed:', error);
+      }
+      if (!url) {
+        showRedMessage(l.getText('onbupld1' /* The picture could not be uploaded... */));
+        setState(() => undefined);
+        return false;
+      }
+      setState(() => (model.logoUrl = url));
+      return true;
+    })();
+    model.logoUpload = upload;
+    await upload;
+    if (model.logoUpload === upload) model.logoUpload = undefined;
   };
 
   const next = async () => {
     if (!model.formKey.validate()) return;
+    // NEXT pressed while the logo is still on its way (a slow link) waits for it; when it failed,
+    // its own message stays.
+    if (model.logoUpload && !(await model.logoUpload)) return;
+    if (!mounted()) return;
     if (!model.logoUrl) {
       showRedMessage('Please upload a logo', 2000);
       return;
