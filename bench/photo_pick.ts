@@ -1,0 +1,98 @@
+// A phone camera's photo picked for upload at quality 80 (the shop sign-up's pick): how long the picker
+// takes to turn a 4000 x 3000 JPEG into what is sent, at Chromium's CPU slowed 1x, 4x and 6x (an old
+// phone), and the bytes before and after.
+// Run: npx tsx bench/photo_pick.ts   (builds into a temp dir; prints figures, asserts nothing)
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { startServer } from '../server/src/server.ts';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+
+const RUNS = Number(process.env.BENCH_PICKS ?? 3);
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-photo-'));
+const dist = path.join(root, 'dist');
+execFileSync(process.execPath, [
+  'node_modules/vite/bin/vite.js',
+  'build',
+  'app',
+  '--outDir',
+  dist,
+  '--logLevel',
+  'error',
+]);
+
+const server = await startServer({
+  host: '127.0.0.1',
+  port: 0,
+  dataDir: path.join(root, 'data'),
+  appDir: dist,
+  testApi: false,
+});
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${server.url}/gallery.html`);
+  // A gradient with sensor noise, as a camera writes it: several MB at quality 92.
+  const photo = Buffer.from(
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const g = canvas.getContext('2d')!;
+      const ground = g.createLinearGradient(0, 0, 4000, 3000);
+      ground.addColorStop(0, '#cc8844');
+      ground.addColorStop(1, '#4488cc');
+      g.fillStyle = ground;
+      g.fillRect(0, 0, 4000, 3000);
+      const pixels = g.getImageData(0, 0, 4000, 3000);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const n = ((seed >> 16) % 40) - 20;
+        for (let c = 0; c < 3; c++) pixels.data[i + c] = pixels.data[i + c]! + n;
+      }
+      g.putImageData(pixels, 0, 0);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.92));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    }),
+    'base64',
+  );
+  console.log(`photo: 4000 x 3000 JPEG, ${(photo.length / 1024 / 1024).toFixed(2)} MB`);
+  const cdp = await context.newCDPSession(page);
+  for (const rate of [1, 4, 6]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const times: number[] = [];
+    let sent = 0;
+    for (let i = 0; i < RUNS; i++) {
+      await page.getByTestId('media-pick').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Gallery', { exact: true }).click();
+      const before = await page.getByTestId('media-result').textContent();
+      const t0 = Date.now();
+      await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+      await page.waitForFunction(
+        (b) => document.querySelector('[data-testid="media-result"]')?.textContent !== b,
+        before,
+        { timeout: 120_000 },
+      );
+      times.push(Date.now() - t0);
+      sent = Number((await page.getByTestId('media-result').textContent())!.split(' ')[1]);
+    }
+    const median = [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+    console.log(
+      `  CPU ${rate}x: picked and re-encoded in ${median} ms (median of ${RUNS}), ${(sent / 1024).toFixed(0)} kB to send`,
+    );
+  }
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+  fs.rmSync(root, { recursive: true, force: true });
+}
