@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { cameraPhoto } from '../e2e/support/photos.ts';
 
 const RUNS = Number(process.env.BENCH_PICKS ?? 3);
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-photo-'));
@@ -36,34 +37,7 @@ try {
   const page = await context.newPage();
   await page.goto(`${server.url}/gallery.html`);
   // A gradient with sensor noise, as a camera writes it: several MB at quality 92.
-  const photo = Buffer.from(
-    await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 4000;
-      canvas.height = 3000;
-      const g = canvas.getContext('2d')!;
-      const ground = g.createLinearGradient(0, 0, 4000, 3000);
-      ground.addColorStop(0, '#cc8844');
-      ground.addColorStop(1, '#4488cc');
-      g.fillStyle = ground;
-      g.fillRect(0, 0, 4000, 3000);
-      const pixels = g.getImageData(0, 0, 4000, 3000);
-      let seed = 7;
-      for (let i = 0; i < pixels.data.length; i += 4) {
-        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-        const n = ((seed >> 16) % 40) - 20;
-        for (let c = 0; c < 3; c++) pixels.data[i + c] = pixels.data[i + c]! + n;
-      }
-      g.putImageData(pixels, 0, 0);
-      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.92));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    }),
-    'base64',
-  );
+  const photo = await cameraPhoto(page, 4000, 3000, 'image/jpeg');
   console.log(`photo: 4000 x 3000 JPEG, ${(photo.length / 1024 / 1024).toFixed(2)} MB`);
   const cdp = await context.newCDPSession(page);
   for (const rate of [1, 4, 6]) {
