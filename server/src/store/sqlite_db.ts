@@ -603,6 +603,11 @@ export class SqliteDb implements Db {
       change = this.applyOwnWrites(tx);
     } catch (e) {
       tx.closed = true;
+      if (this.group.length > 0 && !this.sqlite.inTransaction) {
+        // SQLite rolled the whole transaction back (a full disk or an I/O error does): the writes of
+        // the group waiting for its commit are gone with it, so none of them may be answered success.
+        this.failGroup(e);
+      }
       // Nothing of this transaction was applied; the others of the group stay.
       if (this.group.length === 0 && this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
       throw e;
@@ -635,10 +640,20 @@ export class SqliteDb implements Db {
       this.sqlite.exec('RELEASE tx');
       return change;
     } catch (e) {
-      this.sqlite.exec('ROLLBACK TO tx');
-      this.sqlite.exec('RELEASE tx');
+      // Unless SQLite already rolled back the whole transaction, and the savepoint with it.
+      if (this.sqlite.inTransaction) {
+        this.sqlite.exec('ROLLBACK TO tx');
+        this.sqlite.exec('RELEASE tx');
+      }
       throw e;
     }
+  }
+
+  /** Fails every transaction waiting for the group's commit: their writes were not kept. */
+  private failGroup(err: unknown): void {
+    const group = this.group;
+    this.group = [];
+    for (const w of group) w.done(err);
   }
 
   /** Commits the waiting group (a no-op when none waits), then tells its listeners and its transactions. */
@@ -650,8 +665,11 @@ export class SqliteDb implements Db {
     try {
       this.sqlite.exec('COMMIT');
     } catch (e) {
-      if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
-      for (const w of group) w.done(e);
+      try {
+        if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      } finally {
+        for (const w of group) w.done(e);
+      }
       return;
     }
     for (const w of group) if (w.change.paths.size > 0) this.emit(w.change);

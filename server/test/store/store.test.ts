@@ -330,6 +330,29 @@ describe('group commit', () => {
     await set('f/d', { n: 4 });
     expect(read('f/d')).toEqual({ n: 4 });
   });
+
+  it('answers success for no write of a group that a full disk rolled back, and writes again once there is room', async () => {
+    await set('h/seed', { n: 0 });
+    // The file may grow by a few pages only: the large document fills the "disk" part way through the group.
+    const pages = db.sqlite.pragma('page_count', { simple: true }) as number;
+    db.sqlite.pragma(`max_page_count = ${pages + 4}`);
+    const big = { t: 'x'.repeat(100_000) };
+    const paths = ['h/a', 'h/b', 'h/big', 'h/c', 'h/d'];
+    const results = await Promise.allSettled(paths.map((p) => set(p, p === 'h/big' ? big : { p })));
+    expect(results[2]?.status).toBe('rejected');
+    // What was answered success is stored, what failed is not, also as another connection reads the file.
+    const other = new Sqlite(t.file, { readonly: true });
+    const stored = paths.map(
+      (p) => other.prepare('SELECT 1 FROM documents WHERE path = ?').pluck().get(p) !== undefined,
+    );
+    other.close();
+    expect(stored).toEqual(results.map((r) => r.status === 'fulfilled'));
+    expect(paths.map((p) => read(p) !== undefined)).toEqual(stored);
+
+    db.sqlite.pragma(`max_page_count = ${pages + 1000}`);
+    await Promise.all(paths.map((p) => set(p, p === 'h/big' ? big : { p })));
+    expect(paths.map((p) => read(p) !== undefined)).toEqual([true, true, true, true, true]);
+  });
 });
 
 describe('files written by an earlier version', () => {
