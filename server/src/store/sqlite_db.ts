@@ -12,7 +12,7 @@ import {
 import type { Clock, Db, DocSnapshot, Tx } from '@pundle/functions';
 import { StoreError, invalid } from './errors.ts';
 import type { Statement } from 'better-sqlite3';
-import { openSqlite, type Sqlite } from './sqlite.ts';
+import { openSqlite, storeErrorOf, type Sqlite } from './sqlite.ts';
 import {
   DocCache,
   NotCanonical,
@@ -569,11 +569,17 @@ export class SqliteDb implements Db {
     let result: T;
     try {
       ({ result, committed } = await this.inTx.run(true, () => this.runLocked(fn)));
+    } catch (e) {
+      throw storeErrorOf(e);
     } finally {
       // The next transaction may run while this one waits for its group's commit.
       release();
     }
-    await committed;
+    try {
+      await committed;
+    } catch (e) {
+      throw storeErrorOf(e);
+    }
     return result;
   }
 

@@ -339,7 +339,10 @@ describe('group commit', () => {
     const big = { t: 'x'.repeat(100_000) };
     const paths = ['h/a', 'h/b', 'h/big', 'h/c', 'h/d'];
     const results = await Promise.allSettled(paths.map((p) => set(p, p === 'h/big' ? big : { p })));
-    expect(results[2]?.status).toBe('rejected');
+    expect(results[2]).toMatchObject({
+      status: 'rejected',
+      reason: { code: 'resource-exhausted', message: expect.stringMatching(/disk is full/) },
+    });
     // What was answered success is stored, what failed is not, also as another connection reads the file.
     const other = new Sqlite(t.file, { readonly: true });
     const stored = paths.map(
