@@ -16,6 +16,11 @@ export function openSqlite(file: string): Sqlite {
   return db;
 }
 
+/** Another connection holds the lock this one needs. */
+export function isBusy(e: unknown): boolean {
+  return e instanceof Database.SqliteError && e.code.startsWith('SQLITE_BUSY');
+}
+
 let lastLogged = 0;
 
 /**

@@ -12,7 +12,7 @@ import {
 import type { Clock, Db, DocSnapshot, Tx } from '@pundle/functions';
 import { StoreError, invalid } from './errors.ts';
 import type { Statement } from 'better-sqlite3';
-import { openSqlite, storeErrorOf, type Sqlite } from './sqlite.ts';
+import { isBusy, openSqlite, storeErrorOf, type Sqlite } from './sqlite.ts';
 import {
   DocCache,
   NotCanonical,
@@ -72,6 +72,8 @@ export interface SqliteDbOptions {
   clock?: Clock;
   /** A transaction still running after this long is rolled back. */
   txTimeoutMs?: number;
+  /** How long a transaction waits for another program's write lock on the file before it fails. */
+  lockWaitMs?: number;
 }
 
 /** A field's sort key: from the indexed keys where the collection's indexes hold the field. */
@@ -456,6 +458,7 @@ export class SqliteDb implements Db {
   /** The clock of create and update times; the live side judges token expiry by it too. */
   readonly clock: Clock;
   private readonly txTimeoutMs: number;
+  private readonly lockWaitMs: number;
 
   constructor(
     readonly sqlite: Sqlite,
@@ -463,7 +466,11 @@ export class SqliteDb implements Db {
   ) {
     this.clock = opts.clock ?? realClock;
     this.txTimeoutMs = opts.txTimeoutMs ?? 30_000;
+    this.lockWaitMs = opts.lockWaitMs ?? 5_000;
     migrate(sqlite);
+    // SQLite's own wait for a lock blocks the whole process; transactions wait in begin() instead, and
+    // reads of a WAL file need no lock to wait for.
+    sqlite.pragma('busy_timeout = 0');
   }
 
   static open(file: string, opts?: SqliteDbOptions): SqliteDb {
@@ -584,7 +591,7 @@ export class SqliteDb implements Db {
   }
 
   private async runLocked<T>(fn: (tx: Tx) => Promise<T>): Promise<{ result: T; committed: Promise<void> }> {
-    if (!this.sqlite.inTransaction) this.sqlite.exec('BEGIN IMMEDIATE');
+    if (!this.sqlite.inTransaction && !this.tryBegin()) await this.beginWhenFree();
     const tx = new SqliteTx(this);
     let timer: NodeJS.Timeout | undefined;
     let change: Change;
@@ -605,7 +612,7 @@ export class SqliteDb implements Db {
       result = await Promise.race([fn(tx), timeout]);
       tx.closed = true;
       // A read from outside may have committed the group while the body ran.
-      if (!this.sqlite.inTransaction) this.sqlite.exec('BEGIN IMMEDIATE');
+      if (!this.sqlite.inTransaction && !this.tryBegin()) await this.beginWhenFree();
       change = this.applyOwnWrites(tx);
     } catch (e) {
       tx.closed = true;
@@ -635,6 +642,34 @@ export class SqliteDb implements Db {
       setImmediate(() => this.commitGroup());
     }
     return { result, committed };
+  }
+
+  /** Starts the SQLite transaction; false while another program holds the file's write lock. */
+  private tryBegin(): boolean {
+    try {
+      this.sqlite.exec('BEGIN IMMEDIATE');
+      return true;
+    } catch (e) {
+      if (isBusy(e)) return false;
+      throw e;
+    }
+  }
+
+  /**
+   * Waits for another program's write lock in short pauses that leave the event loop free (reads and
+   * other requests go on meanwhile), then starts the transaction; fails after lockWaitMs.
+   */
+  private async beginWhenFree(): Promise<void> {
+    const until = Date.now() + this.lockWaitMs;
+    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+      await new Promise((r) => setTimeout(r, pause));
+      if (this.tryBegin()) return;
+      if (Date.now() >= until) {
+        // Fails with SQLite's own "database is locked" unless the lock went meanwhile.
+        this.sqlite.exec('BEGIN IMMEDIATE');
+        return;
+      }
+    }
   }
 
   /** Applies a transaction's writes, all or none: a write that fails undoes the ones before it. */

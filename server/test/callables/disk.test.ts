@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Harness, ref, type User } from './harness.ts';
 
@@ -43,5 +45,22 @@ describe('a database that cannot be written', () => {
     expect(r.result).toMatchObject({ event: 'crd_stamped', crd_stamp_acquired: 1 });
     expect((await scan('first')).result).toEqual(r.result);
     expect(await h.doc(`facts/${r.result.scan_id}`)).toMatchObject({ event: 'crd_stamped' });
+  });
+
+  it('goes on answering while another program holds the file locked, and writes once it lets go', async () => {
+    const other = new Sqlite(path.join(h.root, 'data', 'documents.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    let answered = false;
+    const waiting = scan('second').then((r) => ((answered = true), r));
+    try {
+      // Requests that need no write lock are answered meanwhile, as the app's reads and sign-ins are.
+      const signIn = await h.fetchJson('POST', '/api/test/act-as', { uid: 'alice', email: null });
+      expect(signIn.status).toBe(200);
+      expect(answered).toBe(false);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await waiting).result).toMatchObject({ event: 'crd_stamped', crd_stamp_acquired: 2 });
   });
 });

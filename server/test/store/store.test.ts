@@ -358,6 +358,27 @@ describe('group commit', () => {
   });
 });
 
+describe('a file locked by another program', () => {
+  it('fails a transaction with a clear error once the lock outlasts the wait, and writes after it is gone', async () => {
+    const quick = tempDb({ lockWaitMs: 100 });
+    const other = new Sqlite(quick.file);
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const refused = quick.db.runTransaction(async (tx) => tx.set(ref('l/a'), { n: 1 }));
+      await expect(refused).rejects.toMatchObject({
+        code: 'unavailable',
+        message: expect.stringMatching(/locked/),
+      });
+      other.exec('ROLLBACK');
+      await quick.db.runTransaction(async (tx) => tx.set(ref('l/a'), { n: 2 }));
+      expect(quick.db.getDoc(ref('l/a')).data).toEqual({ n: 2 });
+    } finally {
+      other.close();
+      quick.remove();
+    }
+  });
+});
+
 describe('files written by an earlier version', () => {
   it('brings the layout up to date on open, keeps every stored row and goes on writing', async () => {
     const cards: [string, DocData][] = [
