@@ -258,6 +258,55 @@ describe('upload quota', () => {
   });
 });
 
+describe('uploads cut off by a crash', () => {
+  it('are neither counted nor kept: the next start removes what they left, and the folder takes uploads as before', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-leftovers-'));
+    const config = {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      testApi: false,
+      uploadQuota: { files: 1, bytes: 1e6 },
+    };
+    let server = await startServer(config);
+    try {
+      const r = (await (
+        await fetch(`${server.url}/api/auth/sign-up/anonymous`, { method: 'POST' })
+      ).json()) as {
+        idToken: string;
+        user: { uid: string };
+      };
+      await server.close();
+      // What a server killed in the middle of an upload leaves: the file and its metadata, not yet renamed.
+      const dir = path.join(dataDir, 'storage', 'users', r.user.uid, 'uploads');
+      fs.mkdirSync(dir, { recursive: true });
+      const leftovers = [
+        'a.png.0123456789ab.tmp',
+        'a.png.0123456789ab.tmp.meta',
+        'b.png.ba9876543210.tmp',
+        'b.png.ba9876543210.meta.tmp',
+      ];
+      for (const name of leftovers) fs.writeFileSync(path.join(dir, name), PNG);
+      server = await startServer(config);
+
+      expect(fs.readdirSync(dir)).toEqual([]);
+      const res = await fetch(
+        `${server.url}/api/storage/upload?path=${encodeURIComponent(`users/${r.user.uid}/uploads/c.png`)}`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'image/png', authorization: `Bearer ${r.idToken}` },
+          body: PNG,
+        },
+      );
+      expect(res.status).toBe(200);
+      expect(fs.readdirSync(dir).sort()).toEqual(['c.png', 'c.png.meta.json']);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the test API', () => {
   it('exists only when switched on', async () => {
     const dataDir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'pundle-notest-'));

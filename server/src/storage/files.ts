@@ -36,11 +36,37 @@ export function parseUploadPath(p: string): { uid: string; name: string } | null
     !FILE_NAME.test(name) ||
     name.includes('..') ||
     name.endsWith('.meta.json') ||
-    name.endsWith('.tmp')
+    isWriteInProgress(name)
   ) {
     return null;
   }
   return { uid, name };
+}
+
+/** A file or metadata write in progress: ".tmp" (and ".tmp.meta", as earlier versions named the metadata's). */
+function isWriteInProgress(name: string): boolean {
+  return name.endsWith('.tmp') || name.endsWith('.tmp.meta');
+}
+
+/** Writes a new file and syncs it to disk, so that a rename makes it durable in one step. */
+function writeSynced(file: string, data: Buffer | string): void {
+  const fd = fs.openSync(file, 'wx', 0o600);
+  try {
+    fs.writeFileSync(fd, data);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Syncs a folder, so that the renames in it survive a power cut. */
+function syncDir(dir: string): void {
+  const fd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 export interface StoredFile {
@@ -64,6 +90,36 @@ export class FileStore {
     this.root = path.join(dataDir, 'storage');
   }
 
+  /**
+   * Removes the writes in progress that a crash or a power cut left behind: they were never answered,
+   * and would only take space. Run at start, before any upload.
+   */
+  removeLeftovers(): number {
+    let removed = 0;
+    const users = path.join(this.root, 'users');
+    let uids: string[];
+    try {
+      uids = fs.readdirSync(users);
+    } catch {
+      return 0;
+    }
+    for (const uid of uids) {
+      const dir = path.join(users, uid, 'uploads');
+      let names: string[];
+      try {
+        names = fs.readdirSync(dir);
+      } catch {
+        continue;
+      }
+      for (const name of names) {
+        if (!isWriteInProgress(name)) continue;
+        fs.rmSync(path.join(dir, name), { force: true });
+        removed++;
+      }
+    }
+    return removed;
+  }
+
   private fileOf(storagePath: string): string {
     // Only paths that parseUploadPath accepted reach here: no "..", no absolute parts.
     return path.join(this.root, ...storagePath.split('/'));
@@ -75,11 +131,21 @@ export class FileStore {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     const token = crypto.randomUUID();
     const meta: Meta = { contentType, size: bytes.length, token, uploadedAt: new Date(nowMs).toISOString() };
-    const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-    fs.writeFileSync(tmp, bytes);
-    fs.writeFileSync(`${tmp}.meta`, JSON.stringify(meta));
-    fs.renameSync(tmp, file);
-    fs.renameSync(`${tmp}.meta`, `${file}.meta.json`);
+    const stem = `${file}.${crypto.randomBytes(6).toString('hex')}`;
+    const tmp = `${stem}.tmp`;
+    const tmpMeta = `${stem}.meta.tmp`;
+    try {
+      writeSynced(tmp, bytes);
+      writeSynced(tmpMeta, JSON.stringify(meta));
+      fs.renameSync(tmp, file);
+      fs.renameSync(tmpMeta, `${file}.meta.json`);
+      syncDir(path.dirname(file));
+    } catch (e) {
+      // A full disk, say: what was written of this upload goes, so that freeing space is enough.
+      fs.rmSync(tmp, { force: true });
+      fs.rmSync(tmpMeta, { force: true });
+      throw e;
+    }
     return { path: storagePath, contentType, size: bytes.length, token };
   }
 
@@ -95,7 +161,7 @@ export class FileStore {
     }
     let bytes = 0;
     for (const name of names) {
-      if (!parseUploadPath(`users/${uid}/uploads/${name}`) || name.endsWith('.tmp')) continue;
+      if (!parseUploadPath(`users/${uid}/uploads/${name}`)) continue;
       try {
         const size = fs.statSync(path.join(dir, name)).size;
         sizes.set(name, size);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '@pundle/functions';
 import { MAX_UPLOAD_BYTES } from '@pundle/protocol';
-import { FileStore, parseUploadPath, sniffImageType } from './files.ts';
+import { FileStore, parseUploadPath, sniffImageType, type StoredFile } from './files.ts';
 import { bearerToken } from '../auth/bearer.ts';
 
 export interface StorageRoutesOptions {
@@ -46,6 +46,7 @@ export async function registerStorageRoutes(
   opts: StorageRoutesOptions,
 ): Promise<FileStore> {
   const files = new FileStore(opts.dataDir);
+  files.removeLeftovers();
   const maxBytes = opts.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const quota = opts.quota ?? DEFAULT_UPLOAD_QUOTA;
 
@@ -120,7 +121,21 @@ export async function registerStorageRoutes(
           `Your upload space is full: each account keeps at most ${quota.files} files and ${Math.floor(quota.bytes / (1024 * 1024))} MB. The image was not stored.`,
         );
       }
-      const stored = files.put(storagePath, bytes, type, opts.nowMs());
+      let stored: StoredFile;
+      try {
+        stored = files.put(storagePath, bytes, type, opts.nowMs());
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code === 'ENOSPC' || code === 'EDQUOT') {
+          console.error('An upload failed: the disk is full');
+          throw new StorageError(
+            507,
+            'storage/unknown',
+            'The server has no space left: the image was not stored. Try again later.',
+          );
+        }
+        throw e;
+      }
       const base = opts.publicUrl ?? `${req.protocol}://${req.host}`;
       const downloadUrl = `${base}/api/storage/v0/o/${encodeURIComponent(storagePath)}?alt=media&token=${stored.token}`;
       return { path: stored.path, contentType: stored.contentType, size: stored.size, downloadUrl };
