@@ -87,7 +87,7 @@ export function ConsumerPageFrame({
       <header
         style={{
           flex: '0 0 auto',
-          height: 56,
+          minHeight: 56,
           display: 'grid',
           gridTemplateColumns: titleAlign === 'center' ? '56px 1fr 56px' : '56px 1fr',
           alignItems: 'center',
@@ -101,9 +101,11 @@ export function ConsumerPageFrame({
               ...titleStyle,
               margin: 0,
               textAlign: titleAlign,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              // A long title (French, German, Portuguese on a small phone, large text) takes more
+              // lines rather than losing its end; the bar grows with it.
+              lineHeight: 1.2,
+              textWrap: 'balance',
+              overflowWrap: 'anywhere',
             }}
           >
             {title}
