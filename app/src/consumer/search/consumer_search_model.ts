@@ -15,7 +15,8 @@ export const CARDS_TAB_TEXTS: VariableTexts = {
   deText: 'Karten  |  ',
   esText: 'Tarjetas  |  ',
   ruText: 'Карты  |  ',
-  arText: '  |   بطاقات',
+  // Word, bar, count in reading order: the word leads at the right, the count ends at the left.
+  arText: 'بطاقات  |  ',
   ptText: 'Cartões  |  ',
 };
 
@@ -27,7 +28,7 @@ export const REWARDS_TAB_TEXTS: VariableTexts = {
   deText: 'Kupon  |  ',
   esText: 'Cupón  |  ',
   ruText: 'Купон  |  ',
-  arText: '  |  الكوبون',
+  arText: 'الكوبون  |  ',
   ptText: 'Cupão  |  ',
 };
 
