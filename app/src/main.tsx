@@ -33,6 +33,7 @@ import { AppRouterView, AppStateNotifier, FWRouter } from './formwork/nav/nav.ts
 import { createAppRouter } from './app_router.tsx';
 import type { CreateRouterOptions } from './formwork/nav/create_router.tsx';
 import { SnackBarHost } from './formwork/snack_bar.tsx';
+import { setNumberLanguage } from './formwork/formwork_util.ts';
 import { OfflineBanner } from './formwork/offline_banner.tsx';
 import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
@@ -133,6 +134,8 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
   }, [wanted]);
   const direction = isRightToLeft(language) ? 'rtl' : 'ltr';
   const localizations = useMemo(() => delegate.load({ languageCode: language }), [language]);
+  // Before the pages render, which write their figures with it.
+  setNumberLanguage(language);
   const theme = useMemo(
     () => createTheme(createFormworkMuiTheme(), { direction }, muiLocale(language) ?? {}),
     [direction, language],

@@ -12,6 +12,7 @@ import {
   sortedList,
   useSafeSetState,
   withoutNulls,
+  setNumberLanguage,
 } from '../src/formwork/formwork_util.ts';
 import { dateTimeFormat } from '../src/formwork/date_time_format.ts';
 
@@ -42,6 +43,35 @@ describe('formatNumber', () => {
     ['a prefix and a negative number', -5, { formatType: FormatType.custom, format: '$#' }, '-$5'],
   ])('%s', (_name, value, options, text) => {
     expect(formatNumber(value, options)).toBe(text);
+  });
+
+  // The default locale is the app's language once it is set; Arabic keeps Latin digits.
+  it.each([
+    // The space before % is a no-break space of one width or another, by ICU version.
+    ['en', '3.5', /^25%$/, '1234'],
+    ['de', '3,5', /^25\s%$/, '1234'],
+    ['fr', '3,5', /^25\s%$/, '1234'],
+    ['ru', '3,5', /^25\s%$/, '1234'],
+    ['pt', '3,5', /^25%$/, '1234'],
+    ['ar', '3.5', /^25\u200e?%\u200e?$/, '1234'],
+  ])('in %s: 3.5, 25 %% and "#" of 1234 as the language writes them', (language, decimal, percent, whole) => {
+    setNumberLanguage(language);
+    try {
+      expect(formatNumber(3.5, { formatType: FormatType.decimal, decimalType: DecimalType.automatic })).toBe(
+        decimal,
+      );
+      expect(formatNumber(0.25, { formatType: FormatType.percent })).toMatch(percent);
+      expect(formatNumber(1234, { formatType: FormatType.custom, format: '#', locale: '' })).toBe(whole);
+      // A named locale and the fixed decimal styles keep theirs.
+      expect(formatNumber(1234.5, { formatType: FormatType.custom, format: '#,##0.00', locale: 'de' })).toBe(
+        '1.234,50',
+      );
+      expect(
+        formatNumber(3.5, { formatType: FormatType.decimal, decimalType: DecimalType.periodDecimal }),
+      ).toBe('3.5');
+    } finally {
+      setNumberLanguage(undefined);
+    }
   });
 
   it('names its enumerations as their text forms', () => {

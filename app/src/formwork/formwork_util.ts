@@ -29,9 +29,22 @@ export enum DecimalType {
   commaDecimal = 'DecimalType.commaDecimal',
 }
 
+// Figures follow the language the app shows, not the browser's: a German page writes 3,5 on an
+// English phone too. Arabic pages keep the Latin digits of their counts and codes.
+let appNumberLocale: string | undefined;
+
+/** Sets the language whose conventions the default locale of `formatNumber` follows. */
+export function setNumberLanguage(languageCode: string | undefined): void {
+  appNumberLocale = !languageCode
+    ? undefined
+    : languageCode === 'ar'
+      ? 'ar-u-nu-latn'
+      : (intlLocale(languageCode) ?? appNumberLocale);
+}
+
 /** A locale tag such as "en_US" or "pt" as Intl takes it; absent or unusable means the default. */
 function intlLocale(tag: string | undefined): string | undefined {
-  if (!tag) return undefined;
+  if (!tag) return appNumberLocale;
   for (const candidate of [tag.replaceAll('_', '-'), tag.split(/[_-]/)[0]!]) {
     try {
       return Intl.getCanonicalLocales(candidate)[0];
@@ -76,21 +89,25 @@ export function formatNumber(
           ? 'en-US'
           : options.decimalType === DecimalType.commaDecimal
             ? 'es-PA'
-            : undefined;
+            : appNumberLocale;
       text = new Intl.NumberFormat(locale).format(value);
       break;
     }
     case FormatType.percent:
-      text = new Intl.NumberFormat(undefined, { style: 'percent' }).format(value);
+      text = new Intl.NumberFormat(appNumberLocale, { style: 'percent' }).format(value);
       break;
     case FormatType.scientific:
-      text = new Intl.NumberFormat(undefined, { notation: 'scientific' }).format(value);
+      text = new Intl.NumberFormat(appNumberLocale, { notation: 'scientific' }).format(value);
       break;
     case FormatType.compact:
-      text = new Intl.NumberFormat(undefined, { notation: 'compact', compactDisplay: 'short' }).format(value);
+      text = new Intl.NumberFormat(appNumberLocale, { notation: 'compact', compactDisplay: 'short' }).format(
+        value,
+      );
       break;
     case FormatType.compactLong:
-      text = new Intl.NumberFormat(undefined, { notation: 'compact', compactDisplay: 'long' }).format(value);
+      text = new Intl.NumberFormat(appNumberLocale, { notation: 'compact', compactDisplay: 'long' }).format(
+        value,
+      );
       break;
     case FormatType.custom: {
       const locale = intlLocale(options.locale);
