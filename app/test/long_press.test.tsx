@@ -16,7 +16,14 @@ function Target() {
 }
 
 type Step =
-  ['down', number?] | ['move', number] | ['wait', number] | ['up'] | ['leave'] | ['click', number] | ['menu'];
+  | ['down', number?]
+  | ['move', number]
+  | ['wait', number]
+  | ['up']
+  | ['leave']
+  | ['click', number]
+  | ['menu']
+  | ['key', string, boolean?];
 
 function play(steps: Step[]): { menuPrevented: boolean } {
   cleanup();
@@ -24,7 +31,7 @@ function play(steps: Step[]): { menuPrevented: boolean } {
   render(<Target />);
   const el = screen.getByRole('button');
   let menuPrevented = false;
-  for (const [kind, arg] of steps) {
+  for (const [kind, arg, shift] of steps) {
     if (kind === 'down')
       fireEvent.pointerDown(el, { button: arg ?? 0, pointerId: 1, clientX: 10, clientY: 10 });
     if (kind === 'move') fireEvent.pointerMove(el, { pointerId: 1, clientX: 10 + arg, clientY: 10 });
@@ -34,6 +41,7 @@ function play(steps: Step[]): { menuPrevented: boolean } {
     // detail: 1 for a pointer's click, 0 for Enter or Space on the focused control.
     if (kind === 'click') fireEvent.click(el, { detail: arg });
     if (kind === 'menu') menuPrevented = !fireEvent.contextMenu(el);
+    if (kind === 'key') fireEvent.keyDown(el, { key: arg, shiftKey: shift ?? false });
   }
   return { menuPrevented };
 }
@@ -71,6 +79,17 @@ describe('useLongPress', () => {
       [['down'], ['wait', LONG_PRESS_MS], ['up'], ['click', 1], ['down'], ['up'], ['click', 1]],
       ['long', 'tap'],
     ],
+    ['the menu key is a long press', [['key', 'ContextMenu']], ['long']],
+    ['Shift+F10 is a long press', [['key', 'F10', true]], ['long']],
+    [
+      'F10 alone, Enter or a letter is none',
+      [
+        ['key', 'F10'],
+        ['key', 'Enter'],
+        ['key', 'a'],
+      ],
+      [],
+    ],
   ])('%s', (_, steps, expected) => {
     play(steps);
     expect(seen).toEqual(expected);
@@ -79,5 +98,7 @@ describe('useLongPress', () => {
   it('keeps the browser menu of a held finger away, but not that of a plain right click', () => {
     expect(play([['down'], ['wait', LONG_PRESS_MS], ['menu']]).menuPrevented).toBe(true);
     expect(play([['menu']]).menuPrevented).toBe(false);
+    // The menu that the keyboard's long press would open too.
+    expect(play([['key', 'ContextMenu'], ['menu']]).menuPrevented).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
@@ -13,6 +13,14 @@ export interface LongPressHandlers {
   onPointerLeave: (e: PointerEvent) => void;
   onClick: (e: MouseEvent) => void;
   onContextMenu: (e: MouseEvent) => void;
+  onKeyDown: (e: KeyboardEvent) => void;
+  /** The keyboard's long press: the menu key, or Shift+F10, on the focused element. */
+  'aria-keyshortcuts': string;
+}
+
+/** Whether a key is the keyboard's way to a long press (what opens a context menu elsewhere). */
+function isLongPressKey(e: KeyboardEvent): boolean {
+  return e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey);
 }
 
 /** For the element that takes a long press: a held finger selects no text and opens no callout. */
@@ -26,7 +34,9 @@ export const LONG_PRESS_STYLE = {
  * Tap and long press on one element, for touch, pen and mouse alike: holding the primary button
  * or finger still for `ms` runs `onLongPress` at once (without waiting for the release), and that
  * press is then no tap. A shorter press, or Enter and Space on a focused control (the browser's
- * click), runs `onTap`. Spread the result on the element, with `LONG_PRESS_STYLE` in its style.
+ * click), runs `onTap`. The menu key or Shift+F10 on the focused element runs `onLongPress`, so the
+ * element must be focusable (a button, or `tabIndex={0}`). Spread the result on the element, with
+ * `LONG_PRESS_STYLE` in its style.
  */
 export function useLongPress({
   onLongPress,
@@ -47,6 +57,8 @@ export function useLongPress({
   } | null>(null);
   // Set when a long press ran: the click that the same press produces is swallowed.
   const fired = useRef(false);
+  // Set when the keyboard ran it: the browser's menu that the same key opens is kept shut.
+  const keyFired = useRef(false);
 
   const cancel = () => {
     if (press.current) clearTimeout(press.current.timer);
@@ -90,7 +102,16 @@ export function useLongPress({
     },
     // A held finger opens the browser's menu on touch screens; the long press is ours.
     onContextMenu(e) {
-      if (press.current || fired.current) e.preventDefault();
+      if (press.current || fired.current || keyFired.current) e.preventDefault();
+      keyFired.current = false;
     },
+    onKeyDown(e) {
+      if (!isLongPressKey(e) || e.repeat) return;
+      e.preventDefault();
+      cancel();
+      keyFired.current = true;
+      latest.current.onLongPress();
+    },
+    'aria-keyshortcuts': 'Shift+F10',
   };
 }

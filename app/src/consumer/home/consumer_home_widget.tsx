@@ -246,6 +246,8 @@ export function ConsumerHomeWidget() {
         <h1
           data-testid="greeting"
           {...greetingPress}
+          // Reached by the keyboard too: the menu key copies the ID, as the long press does.
+          tabIndex={0}
           style={{
             ...whiteText(20, 400),
             ...LONG_PRESS_STYLE,
@@ -344,7 +346,7 @@ export function ConsumerHomeWidget() {
           data-testid="qr-card"
           style={{ ...LONG_PRESS_STYLE, display: 'flex', justifyContent: 'center', maxWidth: '100%' }}
         >
-          <div {...qrPress} style={{ display: 'flex', maxWidth: '100%' }}>
+          <div {...qrPress} tabIndex={0} style={{ display: 'flex', maxWidth: '100%' }}>
             {wrapWithModel({
               model: model.consumerQRModel,
               updateCallback: rebuild,
