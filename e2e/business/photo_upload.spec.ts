@@ -270,3 +270,114 @@ test('sign-up step 4: NEXT pressed while the logo is on its way waits for it, or
   expect(String(shop.biz_logo_image)).toMatch(/\/api\/storage\/v0\/o\/users%2F.+\.jpg\?alt=media&token=/);
   expect((await storedImage(page, String(shop.biz_logo_image))).width).toBe(3000);
 });
+
+// A slow phone draws a large photo again for seconds after it is picked, before its upload starts: a
+// press in that time waits for the picture as it does during the upload.
+async function slowPhone(page: Page) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Larger than the server takes, so it is drawn again before it goes.
+  const photo = withVideoAfter(await cameraPhoto(page, 4000, 3000, 'image/jpeg'), MAX_UPLOAD_BYTES);
+  const waiting: (() => Promise<void>)[] = [];
+  await page.route('**/api/storage/upload**', (route) => void waiting.push(() => route.continue()));
+  const cdp = await page.context().newCDPSession(page);
+  return {
+    /** Picks the photo with the CPU slowed 6x, as an old phone. */
+    async pick(open: () => Promise<void>) {
+      const chooser = page.waitForEvent('filechooser');
+      await open();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await (await chooser).setFiles({ name: 'IMG_0004.jpg', mimeType: 'image/jpeg', buffer: photo });
+    },
+    fromGallery: (button: string) => async () => {
+      await topPage(page).getByTestId(button).click();
+      await page.locator('[data-route="overlay"]').getByText('Gallery', { exact: true }).click();
+    },
+    /** No upload has started yet: the picture is still being drawn. */
+    notSent: () => expect(waiting).toHaveLength(0),
+    async letThrough() {
+      await expect.poll(() => waiting.length, { timeout: 60_000 }).toBe(1);
+      await waiting.shift()!();
+    },
+    fullSpeed: () => cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }),
+  };
+}
+
+test('on a slow phone, UPDATE pressed while the picked logo is still being drawn waits for it and saves it', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api, { card: false });
+  const { page } = await openPhone({ user: staff, shop });
+  const phone = await slowPhone(page);
+  await page.goto(`/businessSettingsCardEdit?bizDoc=${shop.id}`);
+  await expect(page.getByTestId('edit-name')).toHaveValue(shop.name);
+  await page.getByTestId('edit-reward').fill('Two free teas');
+  await phone.pick(phone.fromGallery('upload-logo'));
+  const update = page.getByTestId('edit-update');
+  await update.click();
+  phone.notSent();
+  await expect(update.getByRole('progressbar')).toBeVisible();
+  await phone.letThrough();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget', {
+    timeout: 30_000,
+  });
+  const stored = (await api.doc(shop.ref))!;
+  expect(stored.biz_stamp_reward).toBe('Two free teas');
+  expect(String(stored.biz_logo_image)).toMatch(/\/api\/storage\/v0\/o\/users%2F.+\.jpg\?alt=media&token=/);
+  await phone.fullSpeed();
+  expect((await storedImage(page, String(stored.biz_logo_image))).width).toBe(4000);
+});
+
+test('on a slow phone, sign-up step 4: NEXT pressed while the picked logo is still being drawn makes the shop with it', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner') });
+  const { page } = await openPhone({ user: owner });
+  const phone = await slowPhone(page);
+  const place = JSON.stringify({ latLng: '46.52,6.63', name: 'Lausanne', city: 'Lausanne' });
+  await page.goto(
+    `/businessSignUp4?bizName=Chez+Lou&bizCategory=Other&bizDescShort=Soup&bizLocation=${encodeURIComponent(place)}`,
+  );
+  await topPage(page).getByTestId('card-requirement').fill('A soup');
+  await topPage(page).getByTestId('card-reward').fill('A bread');
+  await phone.pick(() => topPage(page).getByTestId('upload-logo').click());
+  const next = topPage(page).getByTestId('sign-up-next');
+  await next.click();
+  phone.notSent();
+  // Waiting for the logo, not "Please upload a logo".
+  await expect(next.getByRole('progressbar')).toBeVisible();
+  await phone.letThrough();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget', { timeout: 30_000 });
+  const [role] = await api.query({
+    collection: 'roles',
+    filters: [{ field: 'csm_ref', op: '==', value: owner.ref }],
+  });
+  const shop = (await api.doc(role!.data.biz_ref as DocRef))!;
+  expect(String(shop.biz_logo_image)).toMatch(/\/api\/storage\/v0\/o\/users%2F.+\.jpg\?alt=media&token=/);
+});
+
+test('on a slow phone, sign-up step 6: CONTINUE is off from the moment the background is picked until it is saved', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api, { card: false });
+  const { page } = await openPhone({ user: staff, shop });
+  const phone = await slowPhone(page);
+  await page.goto(`/businessSignUp6?newBusiness=${shop.id}`);
+  const go = topPage(page).getByTestId('sign-up-continue').getByRole('button');
+  await expect(go).toBeEnabled();
+  await phone.pick(phone.fromGallery('background-image'));
+  // Off while the picture is drawn, so it never asks for a background it is about to get.
+  await expect(go).toBeDisabled();
+  phone.notSent();
+  await phone.letThrough();
+  await expect(go).toBeEnabled({ timeout: 30_000 });
+  await phone.fullSpeed();
+  expect(String((await api.doc(shop.ref))!.biz_background_image)).toMatch(/\/api\/storage\/v0\/o\/users%2F/);
+  await go.click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp7PostWidget');
+});

@@ -68,12 +68,19 @@ export function getStoragePath(fileName: string, isVideo: boolean): string {
   return `${prefix}/${nowMicros()}.${ext}`;
 }
 
-/** Picks from the given source without asking; null when cancelled or the file is empty. */
-export async function selectMedia(args: {
+export interface SelectMediaOptions {
   imageQuality?: number;
-  mediaSource: MediaSource;
-  isVideo?: boolean;
-}): Promise<SelectedFile[] | null> {
+  /**
+   * Called once a file is picked, before its bytes are read: drawing a large photo again takes a
+   * while on a slow phone, and a page that saves it must know it is coming from then on.
+   */
+  onPicked?: () => void;
+}
+
+/** Picks from the given source without asking; null when cancelled or the file is empty. */
+export async function selectMedia(
+  args: SelectMediaOptions & { mediaSource: MediaSource; isVideo?: boolean },
+): Promise<SelectedFile[] | null> {
   const { imageQuality, mediaSource, isVideo = false } = args;
   const source = mediaSource === MediaSource.camera ? 'camera' : 'gallery';
   const picker = imagePicker();
@@ -81,6 +88,7 @@ export async function selectMedia(args: {
     ? await picker.pickVideo({ source, preferredCamera: 'rear' })
     : await picker.pickImage({ source, imageQuality, preferredCamera: 'rear' });
   if (!file) return null;
+  args.onPicked?.();
   const bytes = await file.bytes();
   if (!bytes.length) return null;
   return [new SelectedFile(getStoragePath(file.name, isVideo), bytes)];
@@ -142,12 +150,12 @@ function SourceSheet() {
 
 /** Asks for the source on a sheet, then picks one image from it; null when either is cancelled. */
 export async function selectMediaWithSourceBottomSheet(
-  args: { imageQuality?: number } = {},
+  args: SelectMediaOptions = {},
 ): Promise<SelectedFile[] | null> {
   const source = await showModalBottomSheet<MediaSource>(<SourceSheet />, { backgroundColor: SHEET_BG });
   if (!source) return null;
   return selectMedia({
-    imageQuality: args.imageQuality,
+    ...args,
     mediaSource: source,
     isVideo: source === MediaSource.videoGallery,
   });

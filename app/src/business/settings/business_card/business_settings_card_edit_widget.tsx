@@ -97,14 +97,25 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
 
   const upload = async (kind: 'background' | 'logo') => {
     let done: (stored: boolean) => void = () => {};
-    try {
-      const files = await selectMediaWithSourceBottomSheet();
-      if (!files) return;
-      if (!files.every((f) => validateFileFormat(f.storagePath, f.bytes))) return;
-      // UPDATE pressed while the picture is on its way waits for it (see update).
+    // UPDATE pressed while the picture is on its way waits for it (see update), from the moment it
+    // is picked: a large photo is drawn again for a while before its upload starts.
+    const onPicked = () => {
       const uploading = new Promise<boolean>((r) => (done = r));
       model.uploads.add(uploading);
       void uploading.then(() => model.uploads.delete(uploading));
+    };
+    try {
+      const files = await selectMediaWithSourceBottomSheet({ onPicked });
+      // An empty file is no picture: the rest may go without it.
+      if (!files) {
+        done(true);
+        return;
+      }
+      // A refused kind keeps the page with its message.
+      if (!files.every((f) => validateFileFormat(f.storagePath, f.bytes))) {
+        done(false);
+        return;
+      }
       const urls = (await Promise.all(files.map((f) => uploadData(f.storagePath, f.bytes)))).filter(
         (u): u is string => !!u,
       );

@@ -61,13 +61,20 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
   const mounted = useMounted();
 
   const uploadLogo = async () => {
-    const picked = await selectMedia({ imageQuality: 80, mediaSource: MediaSource.photoGallery });
-    const file = picked?.[0];
-    if (!file) return;
-    if (!validateFileFormat(file.storagePath, file.bytes)) return;
     const upload = (async () => {
       let url: string | undefined;
       try {
+        // NEXT waits for the logo from the moment it is picked: a photo is drawn again (quality 80)
+        // for a while on a slow phone before its upload starts.
+        const files = await selectMedia({
+          imageQuality: 80,
+          mediaSource: MediaSource.photoGallery,
+          onPicked: () => (model.logoUpload = upload),
+        });
+        const file = files?.[0];
+        // Cancelled or empty: nothing to wait for; a refused kind keeps its own message.
+        if (!file) return true;
+        if (!validateFileFormat(file.storagePath, file.bytes)) return false;
         url = await uploadData(file.storagePath, file.bytes);
       } catch (error) {
         console.log('Logo upload failed:', error);
@@ -80,7 +87,6 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
       setState(() => (model.logoUrl = url));
       return true;
     })();
-    model.logoUpload = upload;
     await upload;
     if (model.logoUpload === upload) model.logoUpload = undefined;
   };

@@ -54,14 +54,18 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
   const setState = useSafeSetState();
 
   const pickBackground = async () => {
-    const picked = await selectMediaWithSourceBottomSheet({ imageQuality: 80 });
-    const file = picked?.[0];
-    // Dismissed, cancelled or refused: nothing is written.
-    if (!file || !validateFileFormat(file.storagePath, file.bytes)) return;
-    setState(() => (model.isUploading = true));
     try {
       let url: string | undefined;
       try {
+        // CONTINUE is off from the moment the picture is picked, as during its upload: a photo is
+        // drawn again (quality 80) for a while on a slow phone before the upload starts.
+        const picked = await selectMediaWithSourceBottomSheet({
+          imageQuality: 80,
+          onPicked: () => setState(() => (model.isUploading = true)),
+        });
+        const file = picked?.[0];
+        // Dismissed, cancelled or refused: nothing is written.
+        if (!file || !validateFileFormat(file.storagePath, file.bytes)) return;
         url = await uploadData(file.storagePath, file.bytes);
       } catch (error) {
         console.log('Background upload failed:', error);
