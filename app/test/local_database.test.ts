@@ -1,4 +1,4 @@
-import { Subject, firstValueFrom } from 'rxjs';
+import { EMPTY, Subject, catchError, firstValueFrom, map, of, switchMap } from 'rxjs';
 import NodeWebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -229,6 +229,67 @@ describe('a token that the server holds as run out while the device does not', (
     } finally {
       db.dispose();
       plain.dispose();
+      socket.dispose();
+      auth.dispose();
+    }
+  });
+});
+
+describe("the signed-in user's own listeners", () => {
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => server.close());
+
+  // As the app wires them: one socket that follows the auth port's tokens, and listeners of the user's
+  // own document opened on every change of the signed-in user.
+  it.each<[string, (auth: LocalAuth) => Promise<unknown>]>([
+    ['a visitor signs in', (auth) => auth.signInAnonymously()],
+    [
+      'another account signs in on the same phone',
+      async (auth) => {
+        await auth.signInAnonymously();
+        await auth.createUserWithEmailAndPassword(`own-${Date.now()}@listeners.test`, 'secret12');
+      },
+    ],
+  ])('are answered as the new user when %s, not refused as the one before', async (_case, signIn) => {
+    const auth = new LocalAuth({ baseUrl: server.url, store: memorySessionStore() });
+    const socket = new LiveSocket({
+      baseUrl: server.url,
+      idToken: auth.idTokenProvider,
+      tokenChanges: auth.idTokenChanges(),
+      openSocket: (url) => new NodeWebSocket(url) as unknown as WebSocket,
+    });
+    const db = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider, socket });
+    const answered: string[] = [];
+    const refused: string[] = [];
+    try {
+      // The socket is open and signed in as the visitor before anyone signs in.
+      const release = socket.hold();
+      await auth.ready;
+      await until(() => socket.isReady);
+      const own = auth
+        .authStateChanges()
+        .pipe(
+          switchMap((u) =>
+            u
+              ? db.watchDoc(new DocRef(`consumers/${u.uid}`)).pipe(
+                  map(() => u.uid),
+                  catchError((e: DatabaseError) => of(`${u.uid} ${e.code}`)),
+                )
+              : EMPTY,
+          ),
+        )
+        .subscribe((s) => (s.includes(' ') ? refused : answered).push(s));
+      await signIn(auth);
+      const uid = auth.currentUser!.uid;
+      await until(() => answered.includes(uid) || refused.some((r) => r.startsWith(uid)));
+      expect(refused.filter((r) => r.startsWith(uid))).toEqual([]);
+      own.unsubscribe();
+      release();
+    } finally {
+      db.dispose();
       socket.dispose();
       auth.dispose();
     }

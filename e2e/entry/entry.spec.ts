@@ -45,10 +45,40 @@ test.describe('on a server of its own', () => {
   });
 });
 
-test('"GET STARTED!" while the database fails says so and stays; the next press sets the account up', async ({
+test('"GET STARTED!" while the database fails says so and stays; the next press sets the account up and greets it by name', async ({
   page,
   api,
 }) => {
+  test.slow();
+  // A slow phone on a poor link: the answers to the app's own listener of the account's document,
+  // open since the sign-in, are held while the home opens (released at the end).
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const ownDoc = /"target":\{"doc":"consumers\/[^"]+"\}/;
+  const listening = new Set<number>();
+  const answered = new Set<number>();
+  const heldIds = new Set<number>();
+  const held: string[] = [];
+  let release: (() => void) | undefined;
+  await page.routeWebSocket('**/ws', (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((m) => {
+      const text = String(m);
+      if (ownDoc.test(text)) listening.add((JSON.parse(text) as { id: number }).id);
+      server.send(m);
+    });
+    server.onMessage((m) => {
+      const text = String(m);
+      const id = /^\{"t":"snapshot","id":(\d+),/.exec(text)?.[1];
+      if (id && listening.has(Number(id))) answered.add(Number(id));
+      if (id && heldIds.has(Number(id))) held.push(text);
+      else ws.send(m);
+    });
+    release = () => {
+      heldIds.clear();
+      for (const text of held.splice(0)) ws.send(text);
+    };
+  });
   await page.goto('/');
   await expect(page.getByTestId('get-started')).toBeVisible();
   // The sign-in goes through; the account's document cannot be written.
@@ -59,6 +89,9 @@ test('"GET STARTED!" while the database fails says so and stays; the next press 
   const uid = await signedInUid(page);
   expect(uid).toBeTruthy();
   expect(await api.doc(DocRef.of('consumers', uid!))).toBeUndefined();
+  // The app listens to the (missing) document from the sign-in on.
+  await expect.poll(() => answered.size).toBeGreaterThan(0);
+  for (const id of answered) heldIds.add(id);
 
   await page.unrouteAll();
   await page.getByTestId('get-started').click();
@@ -68,7 +101,12 @@ test('"GET STARTED!" while the database fails says so and stays; the next press 
   await expect.poll(async () => (await api.doc(account))?.csm_is_anonymous).toBe(true);
   // The generated username, shown as the name on the home.
   await expect.poll(async () => (await api.doc(account))?.display_name).toMatch(/^[A-Za-z]+\d+$/);
-  await expect(page.getByText(String((await api.doc(account))!.display_name))).toBeVisible();
+  const name = String((await api.doc(account))!.display_name);
+  const greeting = topPage(page).getByTestId('greeting');
+  await expect(greeting).toHaveText(new RegExp(`^Hello\\s+${name}$`));
+  expect(held.length).toBeGreaterThan(0);
+  release!();
+  await expect(greeting).toHaveText(new RegExp(`^Hello\\s+${name}$`));
 });
 
 test('someone already signed in who reaches the landing page keeps their account on "GET STARTED!"', async ({

@@ -263,7 +263,9 @@ export function ConsumerHomeWidget() {
           <span
             {...ownDirection({ fontWeight: 700, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' })}
           >
-            {currentUserDisplayName()}
+            {/* The page's own live document when it has one, else the app's copy, followed as it comes:
+                either may answer first on a slow link. */}
+            <AuthUserStreamWidget builder={() => userDoc.data?.displayName ?? currentUserDisplayName()} />
           </span>
         </h1>
         <AuthUserStreamWidget

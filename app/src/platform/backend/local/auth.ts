@@ -353,8 +353,10 @@ export class LocalAuth implements Auth {
     clearTimeout(this.timer);
     const due = Math.max(this.expiresAt - REFRESH_MARGIN_MS - this.now(), 1000);
     this.timer = setTimeout(() => void this.token(false).catch(() => undefined), due);
-    this.user$.next(user);
+    // The token first: the live connection signs in as this user before the user's own listeners
+    // (opened on the state change) are sent, which it would otherwise judge as the one before.
     this.token$.next(user);
+    this.user$.next(user);
     return user;
   }
 
