@@ -98,6 +98,42 @@ describe('LocalDatabase against the running server', () => {
     expect(await code(open(() => fresh.idToken).updateDoc(own, { debug: true }))).toBe('not-found');
   });
 
+  it('reads the documents asked for in one turn in one request, each with its own answer', async () => {
+    const db = open();
+    const shops = Array.from({ length: 120 }, (_, i) => new DocRef(`businesses/batch${i}`));
+    await server.seed(Object.fromEntries(shops.map((r, i) => [r.path, { biz_name: `Shop ${i}` }])));
+    const sent = vi.spyOn(globalThis, 'fetch');
+    try {
+      const answers = await Promise.allSettled([
+        db.getDoc(shops[0]!),
+        db.getDoc(shops[1]!),
+        db.getDoc(shops[0]!),
+        db.getDoc(new DocRef('businesses/none')),
+        db.getDoc(new DocRef('consumers/someone')),
+      ]);
+      expect(sent.mock.calls.map(([url]) => String(url).replace(server.url, ''))).toEqual([
+        '/api/db/get-all',
+      ]);
+      expect(
+        answers.map((a) => (a.status === 'fulfilled' ? (a.value.data?.biz_name ?? 'none') : a.reason)),
+      ).toEqual([
+        'Shop 0',
+        'Shop 1',
+        'Shop 0',
+        'none',
+        expect.objectContaining({ code: 'permission-denied' }),
+      ]);
+
+      // More than one request takes: as many requests as it needs, every answer in its place.
+      sent.mockClear();
+      const names = await Promise.all(shops.map(async (r) => (await db.getDoc(r)).data?.biz_name));
+      expect(names).toEqual(shops.map((_, i) => `Shop ${i}`));
+      expect(sent).toHaveBeenCalledTimes(2);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
   it('streams a document and a query, and ends a stream the user may not read with its error', async () => {
     const db = open();
     await db.setDoc(mine(), { uid: user.uid, debug: false });

@@ -69,7 +69,8 @@ export async function seedAnalytics(
  */
 export async function failReads(page: Page, call: 'get' | 'query', needle: string): Promise<() => void> {
   let failing = true;
-  await page.route(`**/api/db/${call}`, (route) =>
+  // Documents asked for in one turn share one request (get-all).
+  await page.route(call === 'get' ? /\/api\/db\/get(-all)?$/ : `**/api/db/${call}`, (route) =>
     failing && route.request().postData()?.includes(needle) ? route.abort() : route.continue(),
   );
   return () => {

@@ -6,13 +6,13 @@ import { longPress, pressBack } from '../support/gestures.ts';
 import { seedCard, seedConsumer, seedShop } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 
-/** Counts the page's one-shot reads of each document path. */
+/** Counts the page's one-shot reads of each document path (those asked in one turn share a request). */
 function countReads(page: Page): Map<string, number> {
   const reads = new Map<string, number>();
   page.on('request', (r) => {
-    if (!r.url().endsWith('/api/db/get')) return;
-    const path = (r.postDataJSON() as { path: string }).path;
-    reads.set(path, (reads.get(path) ?? 0) + 1);
+    if (!r.url().endsWith('/api/db/get') && !r.url().endsWith('/api/db/get-all')) return;
+    const body = r.postDataJSON() as { path?: string; paths?: string[] };
+    for (const path of body.paths ?? [body.path!]) reads.set(path, (reads.get(path) ?? 0) + 1);
   });
   return reads;
 }

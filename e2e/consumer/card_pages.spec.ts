@@ -108,7 +108,8 @@ test("reloading a card page's address shows the same card after a spinner", asyn
   // The documents' reads are held back until the spinner has been seen.
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/db/get', async (route) => {
+  // The shop and the card, asked for in one turn, go in one request.
+  await page.route(/\/api\/db\/get(-all)?$/, async (route) => {
     await held;
     await route.continue();
   });

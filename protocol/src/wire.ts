@@ -230,6 +230,12 @@ export interface WireDoc {
   data?: WireMap;
 }
 
+/** The most documents one read of several (POST /api/db/get-all) asks for. */
+export const MAX_GET_ALL_PATHS = 100;
+
+/** Each document of a read of several, in the order asked: as read, or why it was not. */
+export type GetAllAnswer = { doc: WireDoc } | { error: DbErrorBody };
+
 export type ServerMessage =
   | { t: 'auth'; ok: true; uid: string | null }
   | { t: 'auth'; ok: false; error: DbErrorBody }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { WireValue } from './wire.ts';
+import { MAX_GET_ALL_PATHS, type WireValue } from './wire.ts';
 
 // The shapes of what clients send, checked where it arrives (the server). Kept apart from the value
 // codecs so a client that only encodes and decodes values does not carry the validation library.
@@ -34,6 +34,7 @@ export const wireQuerySchema = z.object({
 
 /** Request bodies, shared by the HTTP routes (POST /api/db/<op>) and the socket. */
 export const getRequest = z.object({ path });
+export const getAllRequest = z.object({ paths: z.array(path).min(1).max(MAX_GET_ALL_PATHS) });
 export const queryRequest = z.object({ query: wireQuerySchema });
 export const setRequest = z.object({ path, data: wireMap, merge: z.boolean().optional() });
 export const updateRequest = z.object({ path, data: wireMap });

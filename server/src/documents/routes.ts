@@ -4,7 +4,9 @@ import type { z } from 'zod';
 import {
   HTTP_STATUS,
   deleteRequest,
+  getAllRequest,
   getRequest,
+  type GetAllAnswer,
   queryRequest,
   setRequest,
   updateRequest,
@@ -43,9 +45,9 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 /**
- * The database over HTTP (POST /api/db/<get|query|set|update|delete>, bearer ID token, reply {result} or
- * {error: {code, message}}) and over the socket at /ws (listeners, and the same requests). Returns the hub
- * of live connections.
+ * The database over HTTP (POST /api/db/<get|get-all|query|set|update|delete>, bearer ID token, reply
+ * {result} or {error: {code, message}}) and over the socket at /ws (listeners, and the same requests).
+ * Returns the hub of live connections.
  */
 export async function registerDocumentRoutes(
   app: FastifyInstance,
@@ -86,6 +88,21 @@ export async function registerDocumentRoutes(
     scope.post('/api/db/get', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(getRequest, req.body);
       return { result: { doc: await service.get(await callerOf(req), b.path) } };
+    });
+    // Several documents in one request (a list whose rows each show another document): each is
+    // judged on its own, and a refused one fails only itself.
+    scope.post('/api/db/get-all', { bodyLimit: BODY_LIMIT }, async (req) => {
+      const b = parse(getAllRequest, req.body);
+      const caller = await callerOf(req);
+      const docs: GetAllAnswer[] = [];
+      for (const path of b.paths) {
+        try {
+          docs.push({ doc: await service.get(caller, path) });
+        } catch (e) {
+          docs.push({ error: errorBody(e) });
+        }
+      }
+      return { result: { docs } };
     });
     scope.post('/api/db/query', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(queryRequest, req.body);

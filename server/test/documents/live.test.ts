@@ -257,6 +257,23 @@ describe('requests', () => {
 
   it.each<[string, string, unknown, string | undefined, number, string]>([
     ['a malformed body', 'set', { path: 1 }, 'a', 400, 'invalid-argument'],
+    ['a read of no documents', 'get-all', { paths: [] }, 'a', 400, 'invalid-argument'],
+    [
+      'a read of more documents than one request takes',
+      'get-all',
+      { paths: Array.from({ length: 101 }, (_, i) => `businesses/b${i}`) },
+      'a',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a read of several with a bad token',
+      'get-all',
+      { paths: ['businesses/x'] },
+      'bad',
+      401,
+      'unauthenticated',
+    ],
     ['no token', 'get', { path: 'businesses/x' }, undefined, 403, 'permission-denied'],
     ['a bad token', 'get', { path: 'businesses/x' }, 'bad', 401, 'unauthenticated'],
     [

@@ -5,7 +5,9 @@ import {
   encodeDocData,
   encodeFieldValues,
   encodeQuery,
+  MAX_GET_ALL_PATHS,
   type DbErrorCode,
+  type GetAllAnswer,
   type DocData,
   type QuerySpec,
   type Value,
@@ -63,6 +65,8 @@ export class LocalDatabase implements Database {
   /** Keeps the live connection open while listeners exist. */
   private release: (() => void) | undefined;
   private readonly unsubscribe: (() => void)[];
+  /** The documents asked for in this turn, each read with whoever waits for it. */
+  private gets: { path: string; resolve: (d: WireDoc) => void; reject: (e: unknown) => void }[] | undefined;
 
   constructor(private readonly opts: LocalDatabaseOptions) {
     this.ownSocket = !opts.socket;
@@ -119,7 +123,46 @@ export class LocalDatabase implements Database {
   }
 
   async getDoc(ref: DocRef): Promise<DocSnap> {
-    return snap((await this.request<{ doc: WireDoc }>('get', { path: ref.path })).doc);
+    return snap(await this.batchedGet(ref.path));
+  }
+
+  /**
+   * Documents asked for in one turn (the tiles of a list, each reading its shop) go in one request:
+   * on a slow link each request costs a round trip, and a browser sends only a few at once. Each
+   * read is still its own, answered as a lone read would be.
+   */
+  private batchedGet(path: string): Promise<WireDoc> {
+    return new Promise((resolve, reject) => {
+      if (!this.gets) {
+        this.gets = [];
+        queueMicrotask(() => this.sendGets());
+      }
+      this.gets.push({ path, resolve, reject });
+    });
+  }
+
+  private sendGets(): void {
+    const gets = this.gets ?? [];
+    this.gets = undefined;
+    for (let i = 0; i < gets.length; i += MAX_GET_ALL_PATHS) {
+      const chunk = gets.slice(i, i + MAX_GET_ALL_PATHS);
+      const answers: Promise<GetAllAnswer[]> =
+        chunk.length === 1
+          ? this.request<{ doc: WireDoc }>('get', { path: chunk[0]!.path }).then((r) => [r])
+          : this.request<{ docs: GetAllAnswer[] }>('get-all', { paths: chunk.map((g) => g.path) }).then(
+              (r) => r.docs,
+            );
+      answers.then(
+        (docs) =>
+          chunk.forEach((g, j) => {
+            const answer = docs[j];
+            if (answer && 'doc' in answer) g.resolve(answer.doc);
+            else if (answer) g.reject(new DatabaseError(answer.error.code, answer.error.message));
+            else g.reject(new DatabaseError('internal', `The server gave no answer for ${g.path}`));
+          }),
+        (e: unknown) => chunk.forEach((g) => g.reject(e)),
+      );
+    }
   }
 
   async getDocs(query: QuerySpec): Promise<DocSnap[]> {
