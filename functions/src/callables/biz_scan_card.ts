@@ -88,10 +88,16 @@ async function stampConsumer(
   if (first) return first;
   const client = await loadClient(tx, bizRef, csmRef);
   const cooldownMicros = env.settings.scanCooldownSeconds * 1e6;
-  if (client.lastScanUtc && client.lastScanReply) {
+  if (client.lastScanUtc && client.lastScanReply && cooldownMicros > 0) {
     const since = now.toMicros() - client.lastScanUtc.toMicros();
     const reply = storedReply(client.lastScanReply);
-    if (reply && since >= 0 && since < cooldownMicros) {
+    if (reply && since < cooldownMicros) {
+      if (since < 0) {
+        // The clock went back past the last scan, so how long ago it was is unknown: the cooldown starts
+        // again from now, so that a scan sent twice still stamps once and the next waits one cooldown at most.
+        client.lastScanUtc = now;
+        tx.set(client.ref, clientData(client));
+      }
       keepFirstReply(tx, retryRef, { bizRef, csmRef, scanUid, reply, now });
       return reply;
     }

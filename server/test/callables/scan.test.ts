@@ -318,4 +318,19 @@ describe('the scan cooldown', () => {
     expect(later.scan_id).not.toBe(first.scan_id);
     expect((await h.doc(`stampcards/${first.crd_uid}`))!.crd_stamp_acquired).toBe(2);
   });
+
+  it('stamps a scan sent twice once when the clock went back hours past the last scan, and waits one cooldown at most', async () => {
+    const owner = await h.user('o2', { email: 'o2@shop.test' });
+    await h.user('gina', { name: 'Gina' });
+    const biz = await h.shop(owner);
+    const scan = () => h.ok('biz_scan_card', { scan_uid: 'gina', biz_uid: biz }, owner);
+    const first = await scan();
+    await h.advance(-3 * 3_600_000);
+    expect(await scan()).toEqual(first);
+    await h.advance(9_000);
+    expect(await scan()).toEqual(first);
+    await h.advance(2_000);
+    expect(await scan()).toMatchObject({ crd_stamp_acquired: 2, crd_uid: first.crd_uid });
+    expect((await h.doc(`stampcards/${first.crd_uid}`))!.crd_stamp_acquired).toBe(2);
+  });
 });
