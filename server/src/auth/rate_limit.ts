@@ -30,6 +30,9 @@ export class RateLimiter {
 
   private current(key: string): { start: number; count: number } | undefined {
     const w = this.windows.get(key);
+    // A clock moved back before the window's start would hold the key for as long as it moved: the
+    // window starts again from now, with its count, so it holds one window at most.
+    if (w && this.now() < w.start) w.start = this.now();
     if (w && this.now() - w.start >= this.windowMs) {
       this.windows.delete(key);
       return undefined;

@@ -99,6 +99,18 @@ describe('e-mail and password accounts', () => {
     tokens(await h.post('/api/auth/sign-in/email', { email: 'eve@example.com', password: PW }));
   });
 
+  it('holds an address back for one window at most when the clock moves back hours meanwhile', async () => {
+    tokens(await h.post('/api/auth/sign-up/email', { email: 'mel@example.com', password: PW }));
+    for (let i = 0; i < 10; i++)
+      await h.post('/api/auth/sign-in/email', { email: 'mel@example.com', password: 'nope!!' });
+    h.advance(-3 * 3_600_000);
+    const blocked = await h.post('/api/auth/sign-in/email', { email: 'mel@example.com', password: PW });
+    expect(blocked.body.error?.code).toBe('auth/too-many-requests');
+    h.advance(15 * 60_000);
+    tokens(await h.post('/api/auth/sign-in/email', { email: 'mel@example.com', password: PW }));
+    h.advance(3 * 3_600_000 - 15 * 60_000);
+  });
+
   it('changes the address only after a recent sign-in, re-authenticating with the password', async () => {
     const t = tokens(await h.post('/api/auth/sign-up/email', { email: 'old@example.com', password: PW }));
     h.advance(6 * 60_000);
