@@ -11,20 +11,41 @@ export const KEY_FILE = 'auth-signing-key.pem';
 export function loadOrCreateSigningKey(dataDir: string): crypto.KeyObject {
   const file = path.join(dataDir, KEY_FILE);
   try {
-    return crypto.createPrivateKey(fs.readFileSync(file, 'utf8'));
+    const pem = fs.readFileSync(file, 'utf8');
+    if (pem.trim() !== '') return crypto.createPrivateKey(pem);
+    // Left empty by a crash or a power cut while it was first written (as earlier versions wrote it): no
+    // token signed with that key can be checked any more, so a new key takes its place.
+    fs.rmSync(file, { force: true });
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   const { privateKey } = crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
   fs.mkdirSync(dataDir, { recursive: true });
+  // Written whole and synced under a name of its own, then linked in: the key file is complete or absent.
+  const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
+  const fd = fs.openSync(tmp, 'wx', 0o600);
   try {
-    // 'wx': a second process starting at the same moment keeps the first one's key.
-    fs.writeFileSync(file, pem, { mode: 0o600, flag: 'wx' });
+    fs.writeFileSync(fd, pem);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    // Like 'wx': a second process starting at the same moment keeps the first one's key.
+    fs.linkSync(tmp, file);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === 'EEXIST')
       return crypto.createPrivateKey(fs.readFileSync(file, 'utf8'));
     throw err;
+  } finally {
+    fs.rmSync(tmp, { force: true });
+  }
+  const dir = fs.openSync(dataDir, 'r');
+  try {
+    fs.fsyncSync(dir);
+  } finally {
+    fs.closeSync(dir);
   }
   return privateKey;
 }

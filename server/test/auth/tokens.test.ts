@@ -89,4 +89,13 @@ describe('anonymous accounts and tokens', () => {
     await h.restart();
     await expect(h.server.app.accounts.verifyIdToken(t.idToken)).resolves.toMatchObject({ uid: t.user.uid });
   });
+
+  it('starts with a key file that a crash left empty, and keeps the key it makes', async () => {
+    fs.writeFileSync(path.join(h.dataDir, KEY_FILE), '');
+    await h.restart();
+    const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    await h.restart();
+    await expect(h.server.app.accounts.verifyIdToken(t.idToken)).resolves.toMatchObject({ uid: t.user.uid });
+    expect(fs.readdirSync(h.dataDir).filter((n) => n.startsWith(KEY_FILE))).toEqual([KEY_FILE]);
+  });
 });
