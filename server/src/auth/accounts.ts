@@ -685,6 +685,11 @@ export class Accounts {
       )
       .run(session);
     this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
+    // A clock moved back behind a password reset would count this session and its tokens as older than
+    // the reset, locking the user out until the clock caught up; the reset ended every older session.
+    this.db
+      .prepare('UPDATE auth_users SET valid_after = ? WHERE uid = ? AND valid_after > ?')
+      .run(now, uid, now);
     return { ...(await this.idTokenFor(session)), refreshToken: secret };
   }
 

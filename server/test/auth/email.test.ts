@@ -188,6 +188,34 @@ describe('e-mail and password accounts', () => {
     ).toBe(true);
   });
 
+  it('lets the user in after a password reset when the clock then moves back hours', async () => {
+    const before = tokens(
+      await h.post('/api/auth/sign-up/email', { email: 'kit@example.com', password: PW }),
+    );
+    await h.post('/api/auth/password/send-reset', { email: 'kit@example.com' });
+    const NEW = 'another new secret';
+    expect(
+      (await h.post('/api/auth/password/reset', { oobCode: h.code('kit@example.com'), newPassword: NEW }))
+        .status,
+    ).toBe(200);
+    h.advance(-3 * 3_600_000);
+    const after = tokens(
+      await h.post('/api/auth/sign-in/email', { email: 'kit@example.com', password: NEW }),
+    );
+    await expect(h.server.app.accounts.verifyIdToken(after.idToken)).resolves.toMatchObject({
+      uid: before.user.uid,
+    });
+    expect((await h.post('/api/auth/token', { refreshToken: after.refreshToken })).status).toBe(200);
+    // The sessions from before the reset stay ended.
+    expect((await h.post('/api/auth/token', { refreshToken: before.refreshToken })).body.error?.code).toBe(
+      'auth/user-token-expired',
+    );
+    await expect(h.server.app.accounts.verifyIdToken(before.idToken)).rejects.toMatchObject({
+      code: 'auth/id-token-revoked',
+    });
+    h.advance(3 * 3_600_000);
+  });
+
   it('refuses an expired reset code and mails nothing for an unknown address', async () => {
     await h.post('/api/auth/password/send-reset', { email: 'grace@example.com' });
     const code = h.code('grace@example.com');
