@@ -74,13 +74,17 @@ export function readRaw(data: DocData | undefined, nowMs: number): RawAnalytics 
 
 /**
  * Moves every scale's window so that it ends at the running period, keeping the counters of the
- * periods that stay in view and zero-filling the new ones. Reports whether anything moved.
+ * periods that stay in view and zero-filling the new ones. Reports whether anything moved. A clock set
+ * back past a period's start, to a period still in the window, leaves the window where it is: the
+ * periods it had run ahead into keep their counts, and the running period is counted in its place.
  */
 export function rollRaw(raw: RawAnalytics, nowMs: number): boolean {
   let moved = false;
   for (const scale of SCALES) {
-    const starts = windowStarts(scale, nowMs);
     const old = raw[scale];
+    const last = old.starts.at(-1) ?? nowMs;
+    const back = last > periodStart(scale, nowMs) && old.starts.includes(periodStart(scale, nowMs));
+    const starts = windowStarts(scale, back ? last : nowMs);
     if (old.starts.length === starts.length && old.starts.every((s, i) => s === starts[i])) continue;
     moved = true;
     const index = new Map(old.starts.map((s, i) => [s, i]));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp, type DocData } from '@pundle/protocol';
-import { Harness, START, type User } from './harness.ts';
+import { Harness, START, ref, type User } from './harness.ts';
 
 const DAY = 86_400_000;
 const SERIES = [
@@ -174,5 +174,35 @@ describe('analytics and leaderboards over time', () => {
     s.ana_data_daily.date_utc!.forEach((d, i) => {
       expect(s.ana_data_daily.crd_stamped![i], utc(d)).toBe(byDay.get(utc(d)) ?? 0);
     });
+  });
+});
+
+describe('a clock set back past midnight', () => {
+  const h = new Harness();
+  afterAll(() => h.stop());
+
+  it('keeps the counts of the day it had run ahead into, and counts the day it is back in', async () => {
+    await h.start();
+    const owner = await h.user('owner', { email: 'owner@shop.test' });
+    await h.user('alice', { name: 'Alice' });
+    const biz = await h.shop(owner);
+    const scan = () => h.ok('biz_scan_card', { scan_uid: 'alice', biz_uid: biz }, owner);
+    await scan();
+    await h.advance(DAY);
+    await scan();
+    await h.advance(-DAY);
+    await scan();
+    await h.runScheduler();
+
+    const facts = await h.where('facts', 'biz_ref', ref(`businesses/${biz}`));
+    const day = (t: unknown) => (t as Timestamp).toDate().toISOString().slice(0, 10);
+    const byDay = new Map<string, number>();
+    for (const f of facts.filter((f) => f.data.event === 'crd_stamped'))
+      byDay.set(day(f.data.scan_utc), (byDay.get(day(f.data.scan_utc)) ?? 0) + 1);
+    expect([...byDay.values()].sort()).toEqual([1, 2]);
+    const ana = (await h.doc(((await h.doc(`businesses/${biz}`))!.ana_ref as { path: string }).path))!;
+    const daily = (ana.ana_data_tfs as Record<string, Record<string, unknown[]>>).ana_data_daily!;
+    const counted = new Map(daily.date_utc!.map((d, i) => [day(d), daily.crd_stamped![i]]));
+    for (const [d, n] of byDay) expect(counted.get(d), d).toBe(n);
   });
 });
