@@ -1,6 +1,7 @@
 export { openSqlite, type Sqlite } from './sqlite.ts';
 export {
   SCHEMA_VERSION,
+  MAX_PREPARED_STATEMENTS,
   SqliteDb,
   planQuery,
   decodeRow,

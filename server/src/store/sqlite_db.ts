@@ -437,6 +437,13 @@ interface Waiting {
 /** Text of the documents kept decoded between transactions, at most (UTF-16 units). */
 const DOC_CACHE_CHARS = 32 * 1024 * 1024;
 
+/**
+ * Prepared statements kept, at most. Queries carry their field names in their SQL, so each new shape
+ * of query is a statement of its own: without a bound, a server running for weeks (or a client asking
+ * for ever new fields) would keep every one. The least recently used go first.
+ */
+export const MAX_PREPARED_STATEMENTS = 500;
+
 /** Transactions committed together at most; past this a group commits at once. */
 const GROUP_MAX = 64;
 
@@ -484,11 +491,22 @@ export class SqliteDb implements Db {
 
   private stmt(sql: string): Statement<unknown[]> {
     let s = this.statements.get(sql);
-    if (!s) {
+    if (s) {
+      // Most recently used last.
+      this.statements.delete(sql);
+    } else {
       s = this.sqlite.prepare(sql);
-      this.statements.set(sql, s);
+      if (this.statements.size >= MAX_PREPARED_STATEMENTS) {
+        this.statements.delete(this.statements.keys().next().value!);
+      }
     }
+    this.statements.set(sql, s);
     return s;
+  }
+
+  /** Prepared statements held, for tests and monitoring. */
+  get preparedStatements(): number {
+    return this.statements.size;
   }
 
   /** Calls listener after every committed transaction that changed something. */

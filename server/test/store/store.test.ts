@@ -2,7 +2,13 @@ import { AsyncResource } from 'node:async_hooks';
 import Sqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, GeoPoint, Timestamp, valuesEqual, type DocData, type Value } from '@pundle/protocol';
-import { SqliteDb, StoreError, MAX_DOC_BYTES, SCHEMA_VERSION } from '../../src/store/index.ts';
+import {
+  SqliteDb,
+  StoreError,
+  MAX_DOC_BYTES,
+  MAX_PREPARED_STATEMENTS,
+  SCHEMA_VERSION,
+} from '../../src/store/index.ts';
 import { storedRows, tempDb, writeFirstLayout } from './helpers.ts';
 
 const ref = (p: string) => new DocRef(p);
@@ -172,6 +178,21 @@ describe('writes', () => {
       ['c/x', '@c'],
       ['c/x', 'd/y/e/z', '@c', '@d/y/e'],
     ]);
+  });
+});
+
+describe('a long run', () => {
+  it('keeps a bounded number of prepared statements however many shapes of query it answers', async () => {
+    await set('businesses/b1', { f0: 1, f1: 1, name: 'Bakery' });
+    const byField = (field: string) =>
+      db.query({ collection: 'businesses', filters: [{ field, op: '==', value: 1 }] });
+    for (let i = 0; i < MAX_PREPARED_STATEMENTS + 200; i++) byField(`f${i}`);
+    expect(db.preparedStatements).toBeLessThanOrEqual(MAX_PREPARED_STATEMENTS);
+    // The statements let go are made again when asked for: queries and writes answer as before.
+    expect(byField('f0').map((d) => d.ref.id)).toEqual(['b1']);
+    await update('businesses/b1', { f1: 2 });
+    expect(byField('f1')).toEqual([]);
+    expect(read('businesses/b1')).toEqual({ f0: 1, f1: 2, name: 'Bakery' });
   });
 });
 
