@@ -1,5 +1,5 @@
 // A day at the counter, run by hand:
-//   node --expose-gc --import tsx bench/counter_day.ts      (BENCH_PART=counter, link or server runs one part)
+//   node --expose-gc --import tsx bench/counter_day.ts      (BENCH_PART=counter, link, insights or server runs one part)
 // Against the real server in this process (its own data dir, test API on, no scan cooldown) and Debian's
 // Chromium with the fake camera. Prints figures, asserts nothing:
 // - counter: a shop phone on its home scans BENCH_SCANS customers through the real scanner, closing each
@@ -12,6 +12,8 @@
 // - link: a phone hidden and shown, offline and online (on loopback Chromium keeps the socket open), and
 //   then the server restarted, BENCH_ROUNDS times each: sockets the page opened, listeners the server
 //   holds, the page's heap and JS listeners, and how many snapshots one change sends one listener.
+// - insights: the data hub, the analytics and the leaderboard pages, each held open while another counter
+//   scans BENCH_SCANS times through the callable: heap, nodes and listeners every BENCH_EVERY scans.
 // - server: one client querying ever new fields (prepared statements kept), then BENCH_USERS users
 //   each signing in, calling, and opening a socket that is cut without a close: the server's heap after
 //   GC and what the live side holds.
@@ -332,6 +334,23 @@ async function linkPart(
     `link: ${ROUNDS} times offline and online: the page opened ${l.opened} socket(s), ${l.open} open; the server holds ${s.listeners} listeners, ${s.sockets} socket(s); a change reached a listener ${await renamed('Bakery 3')} time(s)`,
   );
 
+  // A day of ID tokens running out: the server's clock an hour on each round (the page's own clock does
+  // not move, so the server is the one to say so); the page renews its token and listens on. The rounds
+  // are apart by the page's least gap between two renewals.
+  const days = Math.min(ROUNDS, 24);
+  const t1 = Date.now();
+  let most = 0;
+  for (let i = 0; i < days; i++) {
+    await api.advanceClock(61 * 60_000);
+    most = Math.max(most, await renamed(`Bakery hour ${i}`));
+    await new Promise((r) => setTimeout(r, 10_500));
+  }
+  s = server.app.live.stats();
+  l = await link();
+  console.log(
+    `link: the ID token ran out ${days} times (${((Date.now() - t1) / 1000).toFixed(0)} s): each change shown, reaching a listener at most ${most} time(s); the page opened ${l.opened} socket(s), ${l.open} open; the server holds ${s.listeners} listeners, ${s.sockets} socket(s)`,
+  );
+
   // The server going away and coming back: each time the page must find it again, listen once.
   const t0 = Date.now();
   for (let i = 0; i < ROUNDS; i++) {
@@ -353,6 +372,59 @@ async function linkPart(
   );
   await context.close();
   return server;
+}
+
+/**
+ * The shop's Insights pages held open while another counter scans: each page's heap, nodes (all and
+ * attached) and JS listeners every BENCH_EVERY scans; on the leaderboard, whether it shows the latest.
+ */
+async function insightsPart(server: PundleServer, browser: Awaited<ReturnType<typeof chromium.launch>>) {
+  const { api, shop, staff, customers } = await setup(server);
+  const counter = await seedConsumer(api, { displayName: 'Second Counter' });
+  await seedRole(api, shop, counter, 'employee');
+  const token = (await api.actAs(counter.uid, null)).idToken;
+  let scans = 0;
+  const scan = async () => {
+    const customer = customers[scans++ % CUSTOMERS]!;
+    const r = await post(
+      `${server.url}/functions/${FUNCTIONS_REGION}/biz_scan_card`,
+      { data: { scan_uid: customer.uid, biz_uid: shop.id } },
+      token,
+    );
+    if (!r.result) throw new Error(`A scan failed: ${JSON.stringify(r).slice(0, 200)}`);
+  };
+  // The all-time leaderboard's first row: the stamps of whoever leads.
+  const leaderStamps = async () => {
+    const doc = await api.doc(shop.ref);
+    const rows = doc?.biz_data_lead_all_time as { crd_stamped: number }[] | undefined;
+    return rows?.[0]?.crd_stamped ?? 0;
+  };
+  for (const route of ['businessDataHome', 'businessDataAnalytics', 'businessLeaderboard']) {
+    const { context, page, cdp, camera } = await openShopPhone(browser, server, api, staff, shop);
+    await page.goto(`/${route}${route === 'businessLeaderboard' ? `?biz=${shop.id}` : ''}`);
+    await page.locator(`[data-route="${route}"]`).waitFor({ timeout: 30_000 });
+    await scan();
+    console.log(`insights: /${route} open while another counter scans ${SCANS} times`);
+    console.log('  scans  heap      nodes  attached  listeners');
+    for (let i = 0; i <= SCANS; i++) {
+      if (i > 0) await scan();
+      if (i % EVERY !== 0) continue;
+      await new Promise((r) => setTimeout(r, 1500));
+      const f = await pageFigures(page, cdp, camera);
+      const attached = await page.evaluate(() => document.querySelectorAll('*').length);
+      // The leaderboard shows the leader's stamps: the figure is live when the page has the latest.
+      let shown = '';
+      if (route === 'businessLeaderboard') {
+        const leader = await leaderStamps();
+        const n = await page.getByText(String(leader), { exact: true }).count();
+        shown = `leader's ${leader} stamps ${n ? 'shown' : 'not shown'}`;
+      }
+      console.log(
+        `  ${String(i).padStart(5)}  ${mb(f.heap).padEnd(8)}  ${String(f.nodes).padStart(5)}  ${String(attached).padStart(8)}  ${String(f.listeners).padStart(9)}  ${shown}`,
+      );
+    }
+    await context.close();
+  }
 }
 
 async function post(url: string, body: unknown, token?: string) {
@@ -430,6 +502,7 @@ try {
   if (PART === 'all' || PART === 'counter') await counterPart(server, browser);
   if (PART === 'all' || PART === 'link')
     server = await linkPart(server, browser, () => startServer({ ...config, port }));
+  if (PART === 'all' || PART === 'insights') await insightsPart(server, browser);
   if (PART === 'all' || PART === 'server') await serverPart(server);
 } finally {
   await browser.close();
