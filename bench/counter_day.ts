@@ -1,5 +1,5 @@
 // A day at the counter, run by hand:
-//   node --expose-gc --import tsx bench/counter_day.ts      (BENCH_PART=counter, link, insights or server runs one part)
+//   node --expose-gc --import tsx bench/counter_day.ts      (BENCH_PART=counter, link, insights, customer or server runs one part)
 // Against the real server in this process (its own data dir, test API on, no scan cooldown) and Debian's
 // Chromium with the fake camera. Prints figures, asserts nothing:
 // - counter: a shop phone on its home scans BENCH_SCANS customers through the real scanner, closing each
@@ -14,6 +14,7 @@
 //   holds, the page's heap and JS listeners, and how many snapshots one change sends one listener.
 // - insights: the data hub, the analytics and the leaderboard pages, each held open while another counter
 //   scans BENCH_SCANS times through the callable: heap, nodes and listeners every BENCH_EVERY scans.
+// - customer: a customer's home held open while the shop stamps them BENCH_SCANS times: the same figures.
 // - server: one client querying ever new fields (prepared statements kept), then BENCH_USERS users
 //   each signing in, calling, and opening a socket that is cut without a close: the server's heap after
 //   GC and what the live side holds.
@@ -153,9 +154,9 @@ async function visible(page: Page, selector: ReturnType<typeof sheet>, what: str
   });
 }
 
-async function setup(server: PundleServer) {
+async function setup(server: PundleServer, stampNumber = 5) {
   const api = new TestApi(server.url);
-  const shop = await seedShop(api, { name: 'Long Day Bakery', stampNumber: 5 });
+  const shop = await seedShop(api, { name: 'Long Day Bakery', stampNumber });
   const staff = await seedConsumer(api, { password: 'secret12', displayName: 'Sam Owner' });
   await seedRole(api, shop, staff, 'owner');
   const customers: SeededConsumer[] = [];
@@ -427,6 +428,53 @@ async function insightsPart(server: PundleServer, browser: Awaited<ReturnType<ty
   }
 }
 
+/**
+ * A customer's home held open while the shop stamps them again and again: heap, nodes and JS listeners
+ * every BENCH_EVERY scans, and what the server holds.
+ */
+async function customerPart(server: PundleServer, browser: Awaited<ReturnType<typeof chromium.launch>>) {
+  // One card that never fills: what the home shows stays the same, so growth is the page's own.
+  const { api, shop, staff, customers } = await setup(server, SCANS + 10);
+  const customer = customers[0]!;
+  const token = (await api.actAs(staff.uid, null)).idToken;
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 412, height: 915 } });
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  await installSpies(context, {});
+  await signIn(context, api, customer);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto('/consumerHome');
+  await page.locator('[data-route="consumerHome"]').waitFor({ timeout: 30_000 });
+  const live = server.app.live;
+  console.log(`customer: the home open while the shop stamps the customer ${SCANS} times`);
+  console.log('  scans  heap      nodes  attached  listeners  server listeners/sockets');
+  for (let i = 0; i <= SCANS; i++) {
+    if (i > 0) {
+      const r = await post(
+        `${server.url}/functions/${FUNCTIONS_REGION}/biz_scan_card`,
+        { data: { scan_uid: customer.uid, biz_uid: shop.id } },
+        token,
+      );
+      if (!r.result) throw new Error(`A scan failed: ${JSON.stringify(r).slice(0, 200)}`);
+      // A customer's phone gets a stamp now and then, not many in a second.
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    if (i % EVERY !== 0) continue;
+    await new Promise((r) => setTimeout(r, 1500));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    const attached = await page.evaluate(() => document.querySelectorAll('*').length);
+    const s = live.stats();
+    console.log(
+      `  ${String(i).padStart(5)}  ${mb(usedSize).padEnd(8)}  ${String(metric('Nodes')).padStart(5)}  ${String(attached).padStart(8)}  ${String(metric('JSEventListeners')).padStart(9)}  ${String(s.listeners).padStart(16)}/${s.sockets}`,
+    );
+  }
+  await context.close();
+}
+
 async function post(url: string, body: unknown, token?: string) {
   const res = await fetch(url, {
     method: 'POST',
@@ -503,6 +551,7 @@ try {
   if (PART === 'all' || PART === 'link')
     server = await linkPart(server, browser, () => startServer({ ...config, port }));
   if (PART === 'all' || PART === 'insights') await insightsPart(server, browser);
+  if (PART === 'all' || PART === 'customer') await customerPart(server, browser);
   if (PART === 'all' || PART === 'server') await serverPart(server);
 } finally {
   await browser.close();
