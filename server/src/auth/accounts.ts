@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type Sqlite from 'better-sqlite3';
+import Sqlite from 'better-sqlite3';
 import type { Caller } from '@pundle/functions';
 import { AuthError } from './errors.ts';
 import { Outbox, type Mail } from './outbox.ts';
@@ -186,7 +186,13 @@ export class Accounts {
       if (session) this.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(session.id);
       throw new AuthError('auth/user-token-expired');
     }
-    this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE id = ?').run(this.now(), session.id);
+    try {
+      this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE id = ?').run(this.now(), session.id);
+    } catch (e) {
+      // Only a note: a full disk or a locked file must not keep signed-in users from fresh tokens (and
+      // so from every read) until it is mended.
+      if (!(e instanceof Sqlite.SqliteError)) throw e;
+    }
     return { ...(await this.idTokenFor(session)), refreshToken };
   }
 

@@ -4,6 +4,7 @@ import { SignJWT, decodeJwt } from 'jose';
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID_TOKEN_LIFETIME_S } from '../../src/auth/index.ts';
+import type { Accounts } from '../../src/auth/accounts.ts';
 import { KEY_FILE } from '../../src/auth/tokens.ts';
 import { Harness, tokens } from './harness.ts';
 
@@ -82,6 +83,21 @@ describe('anonymous accounts and tokens', () => {
     [{ refreshToken: 'not-a-token' }, 'auth/user-token-expired'],
   ])('refresh with %j answers %s', async (body, code) => {
     expect((await h.post('/api/auth/token', body)).body.error?.code).toBe(code);
+  });
+
+  it('refreshes ID tokens while the accounts file cannot be written', async () => {
+    const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    const db = (h.server.app.accounts as Accounts).db;
+    db.pragma('query_only = ON');
+    try {
+      const r = await h.post('/api/auth/token', { refreshToken: t.refreshToken });
+      expect(r.status).toBe(200);
+      await expect(h.server.app.accounts.verifyIdToken(tokens(r).idToken)).resolves.toMatchObject({
+        uid: t.user.uid,
+      });
+    } finally {
+      db.pragma('query_only = OFF');
+    }
   });
 
   it('keeps the key and the accounts across a restart', async () => {
