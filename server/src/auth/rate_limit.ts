@@ -1,6 +1,14 @@
+/** Keys held before the windows that ran out are swept away. */
+const SWEEP_FROM = 10_000;
+
 /** Counts hits per key in fixed windows; in memory, so a restart forgets them. */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
+  /**
+   * The next sweep comes once the keys held pass this: twice what the last sweep left, so that many keys
+   * still in their windows (a flood from many addresses) cost one sweep per doubling, not one per hit.
+   */
+  private sweepAbove = SWEEP_FROM;
   private readonly max: number;
   private readonly windowMs: number;
   private readonly now: () => number;
@@ -21,7 +29,15 @@ export class RateLimiter {
     const w = this.current(key);
     if (w) w.count += 1;
     else this.windows.set(key, { start: this.now(), count: 1 });
-    if (this.windows.size > 10_000) this.sweep();
+    if (this.windows.size > this.sweepAbove) {
+      this.sweep();
+      this.sweepAbove = Math.max(SWEEP_FROM, 2 * this.windows.size);
+    }
+  }
+
+  /** Keys held, for tests and monitoring. */
+  get size(): number {
+    return this.windows.size;
   }
 
   clear(key: string): void {
