@@ -15,7 +15,8 @@
 // - insights: the data hub, the analytics and the leaderboard pages, each held open while another counter
 //   scans BENCH_SCANS times through the callable: heap, nodes and listeners every BENCH_EVERY scans.
 // - customer: a customer's home held open while the shop stamps them BENCH_SCANS times: the same figures.
-// - server: one client querying ever new fields (prepared statements kept), then BENCH_USERS users
+// - server: one client querying ever new fields (prepared statements kept); the sign-in limit meeting
+//   10,000 to 40,000 new addresses in one window; then BENCH_USERS users
 //   each signing in, calling, and opening a socket that is cut without a close: the server's heap after
 //   GC and what the live side holds.
 import fs from 'node:fs';
@@ -26,6 +27,7 @@ import { chromium, type BrowserContext, type CDPSession, type Locator, type Page
 import WebSocket from 'ws';
 import { FUNCTIONS_REGION, encodeQuery } from '@pundle/protocol';
 import { startServer, type PundleServer } from '../server/src/server.ts';
+import { RateLimiter } from '../server/src/auth/rate_limit.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { FakeCamera, installFakeCamera } from '../e2e/support/camera.ts';
 import { installSpies } from '../e2e/support/spies.ts';
@@ -508,6 +510,15 @@ async function serverPart(server: PundleServer) {
       console.log(
         `  ${String(i).padStart(6)} shapes: rss ${mb(rss())} (start ${mb(r0)}), heap ${mb(heap())}, prepared statements ${server.app.db.preparedStatements}`,
       );
+  }
+  // The sign-in limits as a flood from many addresses meets them: every address new, in one window.
+  for (const n of [10_000, 20_000, 40_000]) {
+    const limiter = new RateLimiter(100, 15 * 60_000, () => 0);
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) if (limiter.allows(`10.0.${i}`)) limiter.hit(`10.0.${i}`);
+    console.log(
+      `server: ${n} addresses trying once in one window of the sign-in limit: ${(performance.now() - t0).toFixed(0)} ms, ${limiter.size} held`,
+    );
   }
   console.log(`server: ${USERS} users each sign in, call once and open a socket that is cut without a close`);
   const h0 = heap();
