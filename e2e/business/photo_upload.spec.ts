@@ -381,3 +381,64 @@ test('on a slow phone, sign-up step 6: CONTINUE is off from the moment the backg
   await go.click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp7PostWidget');
 });
+
+test('on a poor link, the upload button shows how far the picture has come, then the picture is saved', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api, { card: false });
+  const { page } = await openPhone({ user: staff, shop });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`/businessSettingsCardEdit?bizDoc=${shop.id}`);
+  await expect(page.getByTestId('edit-name')).toHaveValue(shop.name);
+  const photo = await cameraPhoto(page, 2000, 1500, 'image/jpeg');
+  // Every figure the button shows, as the user sees them one after another.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (globalThis as { pundleShown?: string[] }).pundleShown = shown;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="upload-logo-progress"]')?.textContent;
+      if (text && shown.at(-1) !== text) shown.push(text);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // About 200 kB a second up: the photo takes seconds.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 200_000,
+    uploadThroughput: 200_000,
+  });
+  await page.getByTestId('upload-logo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Gallery', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'IMG_0005.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const progress = page.getByTestId('upload-logo-progress');
+  await expect(progress).toHaveText(/^\d+\s?%$/);
+  await expect(page.getByTestId('upload-logo').getByRole('progressbar')).toHaveAttribute(
+    'aria-valuenow',
+    /\d+/,
+  );
+  const preview = page.getByTestId('preview-logo');
+  await expect(preview).toHaveAttribute('data-src', /\/api\/storage\//, { timeout: 60_000 });
+  const url = await preview.getAttribute('data-src');
+  await expect(progress).toHaveCount(0);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  const shown = await page.evaluate(() => (globalThis as { pundleShown?: string[] }).pundleShown!);
+  const figures = shown.map((t) => Number.parseInt(t, 10));
+  // Several steps, each further than the one before, none past the whole.
+  expect(figures.length).toBeGreaterThan(2);
+  expect(figures).toEqual([...figures].sort((a, b) => a - b));
+  expect(Math.max(...figures)).toBeLessThanOrEqual(100);
+
+  await page.getByTestId('edit-update').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  expect((await api.doc(shop.ref))!.biz_logo_image).toBe(url);
+});

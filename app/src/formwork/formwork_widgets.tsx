@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, typ
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useSafeSetState } from './formwork_util.ts';
+import { FormatType, formatNumber, useSafeSetState } from './formwork_util.ts';
 import type { Color, TextStyle } from './formwork_theme.ts';
 
 export interface EdgeInsets {
@@ -198,13 +198,15 @@ export interface FWButtonWidgetProps {
   ariaLabel?: string;
   /** For tests and the gallery. */
   testId?: string;
+  /** How far the work behind the spinner has come (0 to 1), shown on it; absent: a spinner alone. */
+  progress?: number | undefined;
 }
 
 const WHITE = '#FFFFFF';
 
 /** The app's push button: a raised button with a label, an icon and label, or an icon alone. */
 export function FWButtonWidget(props: FWButtonWidgetProps) {
-  const { text, icon, onPressed, options, showLoadingIndicator, ariaLabel, testId } = props;
+  const { text, icon, onPressed, options, showLoadingIndicator, ariaLabel, testId, progress } = props;
   const { busy, press } = useBusyPress(onPressed);
   const loading = showLoadingIndicator && busy;
 
@@ -276,7 +278,21 @@ export function FWButtonWidget(props: FWButtonWidgetProps) {
           thickness={7.6}
           aria-label={label ?? ariaLabel}
           sx={{ color: foreground }}
+          {...(progress !== undefined && { variant: 'determinate', value: Math.round(progress * 100) })}
         />
+        {progress !== undefined && (
+          <span
+            data-testid={testId && `${testId}-progress`}
+            aria-hidden
+            style={{
+              ...textStyleCss(withoutColor(options.textStyle)),
+              marginInlineStart: 8,
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {formatNumber(Math.floor(progress * 100) / 100, { formatType: FormatType.percent })}
+          </span>
+        )}
       </span>
     );
   } else {

@@ -18,6 +18,11 @@ export interface UploadResult {
   path: string;
 }
 
+export interface UploadOptions {
+  /** Called as the bytes go out: how many have been sent, of how many. */
+  onProgress?: ((sent: number, total: number) => void) | undefined;
+}
+
 /** File storage below one bucket. Every adapter (local server, Firebase) has this shape. */
 export interface Storage {
   /** Stores the bytes at the path; a refused request throws a `StorageError`. */
@@ -25,6 +30,7 @@ export interface Storage {
     path: string,
     bytes: Uint8Array,
     metadata: { contentType?: string | undefined },
+    options?: UploadOptions,
   ): Promise<UploadResult>;
   /** The address from which the stored file can be fetched. */
   getDownloadURL(path: string): Promise<string>;

@@ -158,6 +158,8 @@ export class BusinessSettingsCardEditModel extends FormworkModel {
   uploadedLogoUrl = '';
   /** Uploads on their way, each resolving to whether its picture was stored. */
   readonly uploads = new Set<Promise<boolean>>();
+  /** How far each picture's upload has come (0 to 1) while it goes; absent otherwise. */
+  readonly uploadProgress: Partial<Record<'background' | 'logo', number>> = {};
   /** The shop the form was filled from; the form shows only once it is. */
   filledFrom: BusinessesRecord | undefined;
 

@@ -116,9 +116,15 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
         done(false);
         return;
       }
-      const urls = (await Promise.all(files.map((f) => uploadData(f.storagePath, f.bytes)))).filter(
-        (u): u is string => !!u,
-      );
+      const urls = (
+        await Promise.all(
+          files.map((f) =>
+            uploadData(f.storagePath, f.bytes, {
+              onProgress: (p) => refresh(() => (model.uploadProgress[kind] = p)),
+            }),
+          ),
+        )
+      ).filter((u): u is string => !!u);
       if (urls.length !== files.length) {
         showErrorSnackBar(context, l.getText('bzsupl01'));
         done(false);
@@ -136,7 +142,7 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
       showErrorSnackBar(context, l.getText('bzsupl01'));
       done(false);
     } finally {
-      refresh();
+      refresh(() => delete model.uploadProgress[kind]);
     }
   };
 
@@ -215,6 +221,7 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
           text={l.getText(key)}
           onPressed={() => upload(kind)}
           showLoadingIndicator
+          progress={model.uploadProgress[kind]}
           options={bizInlineButton()}
         />
         <div

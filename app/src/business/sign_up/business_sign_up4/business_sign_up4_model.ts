@@ -25,6 +25,8 @@ export class BusinessSignUp4Model extends FormworkModel {
   logoUrl = '';
   /** The logo's upload while it runs: whether it was stored. */
   logoUpload: Promise<boolean> | undefined = undefined;
+  /** How far the logo's upload has come (0 to 1) while it goes. */
+  logoProgress: number | undefined = undefined;
   /** The reply of the last creation call; none after a call that gave no reply. */
   createResponse: BizCreateResponseStruct | undefined = undefined;
   /** The new shop's document, found after the creation. */

@@ -75,10 +75,13 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
         // Cancelled or empty: nothing to wait for; a refused kind keeps its own message.
         if (!file) return true;
         if (!validateFileFormat(file.storagePath, file.bytes)) return false;
-        url = await uploadData(file.storagePath, file.bytes);
+        url = await uploadData(file.storagePath, file.bytes, {
+          onProgress: (p) => setState(() => (model.logoProgress = p)),
+        });
       } catch (error) {
         console.log('Logo upload failed:', error);
       }
+      setState(() => (model.logoProgress = undefined));
       if (!url) {
         showRedMessage(l.getText('onbupld1' /* The picture could not be uploaded... */));
         setState(() => undefined);
@@ -250,6 +253,7 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
               text={l.getText('tj3pzevo' /* Upload Logo */)}
               onPressed={uploadLogo}
               showLoadingIndicator
+              progress={model.logoProgress}
               options={{
                 width: '100%',
                 height: 50,

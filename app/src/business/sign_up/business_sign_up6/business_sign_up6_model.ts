@@ -8,6 +8,8 @@ export class BusinessSignUp6Model extends FormworkModel {
   stampCardModel!: StampCardModel;
   /** True from the start of an upload until the shop's document has its address (or the try ended). */
   isUploading = false;
+  /** How far the background's upload has come (0 to 1) while it goes. */
+  uploadProgress: number | undefined = undefined;
   /** Address of the background the shop's document holds; empty until one is saved there. */
   backgroundUrl = '';
 

@@ -66,7 +66,9 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
         const file = picked?.[0];
         // Dismissed, cancelled or refused: nothing is written.
         if (!file || !validateFileFormat(file.storagePath, file.bytes)) return;
-        url = await uploadData(file.storagePath, file.bytes);
+        url = await uploadData(file.storagePath, file.bytes, {
+          onProgress: (p) => setState(() => (model.uploadProgress = p)),
+        });
       } catch (error) {
         console.log('Background upload failed:', error);
       }
@@ -87,7 +89,10 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
       }
       model.backgroundUrl = url;
     } finally {
-      setState(() => (model.isUploading = false));
+      setState(() => {
+        model.isUploading = false;
+        model.uploadProgress = undefined;
+      });
     }
   };
 
@@ -129,6 +134,7 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
             text={l.getText('yucod9dw' /* Background Image */)}
             onPressed={pickBackground}
             showLoadingIndicator
+            progress={model.uploadProgress}
             options={{
               width: 239,
               height: 40,

@@ -1,5 +1,11 @@
-import { getDownloadURL, ref, uploadBytes, type FirebaseStorage } from 'firebase/storage';
-import { StorageError, type Storage, type UploadResult } from '../storage.ts';
+import {
+  getDownloadURL,
+  ref,
+  uploadBytes,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
+import { StorageError, type Storage, type UploadOptions, type UploadResult } from '../storage.ts';
 
 function storageError(err: unknown): StorageError {
   const e = err as { code?: unknown; message?: unknown } | null;
@@ -17,14 +23,17 @@ export class FirebaseFileStorage implements Storage {
     path: string,
     bytes: Uint8Array,
     metadata: { contentType?: string | undefined },
+    options: UploadOptions = {},
   ): Promise<UploadResult> {
+    const at = ref(this.storage, path);
+    const meta = metadata.contentType ? { contentType: metadata.contentType } : undefined;
     try {
-      const r = await uploadBytes(
-        ref(this.storage, path),
-        bytes,
-        metadata.contentType ? { contentType: metadata.contentType } : undefined,
-      );
-      return { state: 'success', path: r.ref.fullPath };
+      const { onProgress } = options;
+      if (!onProgress) return { state: 'success', path: (await uploadBytes(at, bytes, meta)).ref.fullPath };
+      // Only an upload in parts tells how far it has come.
+      const task = uploadBytesResumable(at, bytes, meta);
+      task.on('state_changed', (s) => onProgress(s.bytesTransferred, s.totalBytes));
+      return { state: 'success', path: (await task).ref.fullPath };
     } catch (err) {
       const e = storageError(err);
       if (e.code === 'storage/canceled') return { state: 'canceled', path };

@@ -1,4 +1,4 @@
-import { StorageError, type Storage, type UploadResult } from '../storage.ts';
+import { StorageError, type Storage, type UploadOptions, type UploadResult } from '../storage.ts';
 import { withRenewedToken, type RenewIdToken } from './renewed_token.ts';
 
 export interface LocalStorageOptions {
@@ -29,6 +29,7 @@ export class LocalFileStorage implements Storage {
     path: string,
     bytes: Uint8Array,
     metadata: { contentType?: string | undefined },
+    options: UploadOptions = {},
   ): Promise<UploadResult> {
     const token = await this.opts.idToken().catch(() => null);
     if (!token) throw new StorageError('storage/unauthenticated', 'Sign in to upload files.');
@@ -37,7 +38,7 @@ export class LocalFileStorage implements Storage {
       token,
       this.opts.renewIdToken,
       (e) => e instanceof StorageError && e.code === 'storage/unauthenticated',
-      (t) => this.attempt(path, bytes, metadata, t!),
+      (t) => this.attempt(path, bytes, metadata, t!, options),
     );
   }
 
@@ -46,6 +47,7 @@ export class LocalFileStorage implements Storage {
     bytes: Uint8Array,
     metadata: { contentType?: string | undefined },
     token: string,
+    options: UploadOptions,
   ): Promise<UploadResult> {
     const headers: Record<string, string> = {
       authorization: `Bearer ${token}`,
@@ -53,11 +55,12 @@ export class LocalFileStorage implements Storage {
     };
     let res: Response;
     try {
-      res = await this.doFetch(`${this.base}/api/storage/upload?path=${encodeURIComponent(path)}`, {
-        method: 'POST',
-        headers,
-        body: bytes as BodyInit,
-      });
+      const url = `${this.base}/api/storage/upload?path=${encodeURIComponent(path)}`;
+      // fetch does not tell how far an upload has come; XMLHttpRequest does.
+      res =
+        options.onProgress && !this.opts.fetch && typeof XMLHttpRequest === 'function'
+          ? await postWithProgress(url, headers, bytes, options.onProgress)
+          : await this.doFetch(url, { method: 'POST', headers, body: bytes as BodyInit });
     } catch (err) {
       throw new StorageError(
         'storage/retry-limit-exceeded',
@@ -81,4 +84,30 @@ export class LocalFileStorage implements Storage {
     if (!address) throw new StorageError('storage/object-not-found', `No file uploaded at ${path}.`);
     return address;
   }
+}
+
+/** A POST whose upload is reported as it goes; the reply as a Response, a failed connection thrown. */
+function postWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  bytes: Uint8Array,
+  onProgress: (sent: number, total: number) => void,
+): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : bytes.length);
+    xhr.onload = () =>
+      resolve(
+        new Response(xhr.responseText, {
+          status: xhr.status,
+          headers: { 'content-type': xhr.getResponseHeader('content-type') ?? 'application/json' },
+        }),
+      );
+    xhr.onerror = () => reject(new Error('Network error'));
+    xhr.onabort = () => reject(new Error('Aborted'));
+    xhr.ontimeout = () => reject(new Error('Timed out'));
+    xhr.send(bytes as XMLHttpRequestBodyInit);
+  });
 }
