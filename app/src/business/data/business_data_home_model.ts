@@ -4,24 +4,27 @@ import { LastPeriodSummaryModel } from '../../components/data_points/last_period
 import { NavBarBusinessModel } from '../../components/nav_bars/nav_bar_business_model.ts';
 import { FormworkModel } from '../../formwork/formwork_model.ts';
 import { BusinessDataMenuFeedbackModel } from './business_data_menu/business_data_menu_feedback_model.ts';
-import { BusinessDataMenuLeaderboardsModel } from './business_data_menu/business_data_menu_leaderboards_model.ts';
+import {
+  BusinessDataMenuLeaderboardsModel,
+  NO_DATA_KEY,
+} from './business_data_menu/business_data_menu_leaderboards_model.ts';
 import { BusinessDataMenuTemplateModel } from './business_data_menu/business_data_menu_template_model.ts';
 
-/** The activity-log card's figure: the newest event of the shop, in a word. */
-export function lastActionText(event: string | undefined): string {
+/** The activity-log card's figure: the newest event of the shop, in a word of the user's language. */
+export function lastActionText(event: string | undefined, l: { getText(key: string): string }): string {
   switch (event) {
     case 'crd_stamped':
-      return 'Stamp';
+      return l.getText('lastact1' /* Stamp */);
     case 'crd_completed':
-      return 'Completed';
+      return l.getText('lastact2' /* Completed */);
     case 'crd_created':
-      return 'Created';
+      return l.getText('lastact3' /* Created */);
     case 'crd_reward_claimed':
-      return 'Claimed';
+      return l.getText('lastact4' /* Claimed */);
     case 'fbk_given':
-      return 'Feedback';
+      return l.getText('lastact5' /* Feedback */);
     default:
-      return 'No Data';
+      return l.getText(NO_DATA_KEY);
   }
 }
 
