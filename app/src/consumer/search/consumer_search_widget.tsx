@@ -69,7 +69,8 @@ export function ConsumerSearchWidget() {
     controller.animateTo(Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
   };
 
-  const tabLabel = { whiteSpace: 'pre' as const };
+  // The blanks around the bar stay; a label too wide for its tab (large text) wraps at them.
+  const tabLabel = { whiteSpace: 'pre-wrap' as const };
   const panel = (i: number, child: ReactNode) => (
     <div
       role="tabpanel"

@@ -1,0 +1,38 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
+import { seedCard, seedScene } from '../support/seed.ts';
+
+// Views at 200 % text (a 390 x 844 screen read as 195 x 422 CSS pixels): nothing runs off the screen
+// or out of its box.
+
+const WIDTH = 195;
+test.use({ viewport: { width: WIDTH, height: 422 } });
+
+/** The element's box, and whether its own content is wider than it. */
+const measure = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return {
+      left: r.left,
+      right: r.right,
+      top: r.top,
+      bottom: r.bottom,
+      cut: el.scrollWidth > el.clientWidth + 1,
+    };
+  });
+
+test('the wallet: both tabs and their counts inside the screen', async ({ api, openPhone }) => {
+  const { shop, customer } = await seedScene(api);
+  await seedCard(api, shop, customer, { status: 'COMPLETED' });
+  const { page } = await openPhone({ user: customer });
+  await page.setViewportSize({ width: WIDTH, height: 422 });
+  await page.goto('/consumerSearch');
+  const tabs = page.getByRole('tab');
+  await expect(tabs.nth(1)).toHaveText(/^Rewards\s+\|\s+1$/, { timeout: 15_000 });
+  for (const tab of await tabs.all()) {
+    const box = await measure(tab);
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(WIDTH);
+    expect(box.cut).toBe(false);
+  }
+});
