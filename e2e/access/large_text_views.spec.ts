@@ -36,3 +36,19 @@ test('the wallet: both tabs and their counts inside the screen', async ({ api, o
     expect(box.cut).toBe(false);
   }
 });
+
+test("discovery: the banner's words stay inside it", async ({ api, openPhone }) => {
+  const { customer } = await seedScene(api, { card: false });
+  const { page } = await openPhone({ user: customer });
+  await page.setViewportSize({ width: WIDTH, height: 422 });
+  await page.goto('/consumerDiscovery');
+  const banner = page.locator('[data-widget="Call2MerchantWidget"]');
+  await expect(banner.getByText('Create your Card')).toBeVisible({ timeout: 15_000 });
+  const outer = await measure(banner);
+  expect(outer.right).toBeLessThanOrEqual(WIDTH);
+  for (const line of await banner.locator('span').all()) {
+    const box = await measure(line);
+    expect(box.right, await line.innerText()).toBeLessThanOrEqual(outer.right);
+    expect(box.cut).toBe(false);
+  }
+});

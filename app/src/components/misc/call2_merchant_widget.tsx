@@ -20,6 +20,8 @@ export function Call2MerchantWidget() {
         width: '100%',
         boxSizing: 'border-box',
         display: 'flex',
+        // On a narrow screen or at large text the words go under the plus rather than off the edge.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 12,
         padding: 12,
@@ -41,7 +43,15 @@ export function Call2MerchantWidget() {
       >
         <FaIcon icon={faPlus} size={40} color={t.white} />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: '1 1 120px',
+          minWidth: 0,
+          overflowWrap: 'break-word',
+        }}
+      >
         <span style={line(20, 600, t.white)}>{l.getText('lq4bld7e')}</span>
         <span style={line(12, 400, pale)}>{l.getText('32v3ctxj')}</span>
         <span style={line(12, 300, pale)}>{l.getText('6pd068re')}</span>
