@@ -52,3 +52,30 @@ test("discovery: the banner's words stay inside it", async ({ api, openPhone }) 
     expect(box.cut).toBe(false);
   }
 });
+
+test("the shop's home: the scan button and its icon whole on the screen, the shop's name reachable", async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff } = await seedScene(api, { card: false, shop: { name: 'Café Lune' } });
+  const { page } = await openPhone({ user: staff, shop });
+  await page.setViewportSize({ width: WIDTH, height: 422 });
+  await page.goto('/businessHome');
+  const icon = page.getByTestId('scan-icon');
+  await expect(icon).toBeVisible({ timeout: 15_000 });
+  const button = await measure(page.getByTestId('scan-button'));
+  const glyph = await measure(icon);
+  expect(button.left).toBeGreaterThanOrEqual(0);
+  expect(button.right).toBeLessThanOrEqual(WIDTH);
+  expect(glyph.left).toBeGreaterThanOrEqual(button.left);
+  expect(glyph.right).toBeLessThanOrEqual(button.right);
+  expect(glyph.bottom).toBeLessThanOrEqual(button.bottom);
+  // Scrolled to its top, the page shows the name from its first line.
+  const name = page.getByTestId('biz-name');
+  const top = await name.evaluate((el) => {
+    const main = el.closest('main')!;
+    main.scrollTop = 0;
+    return el.getBoundingClientRect().top - main.getBoundingClientRect().top;
+  });
+  expect(top).toBeGreaterThanOrEqual(0);
+});

@@ -188,7 +188,8 @@ export function BusinessHomeWidget() {
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
-          justifyContent: 'center',
+          // Centred while it fits; taller than the screen (large text), it starts at the top and scrolls.
+          justifyContent: 'safe center',
           gap: 32,
           padding: '24px 16px',
           boxSizing: 'border-box',
@@ -214,8 +215,11 @@ export function BusinessHomeWidget() {
           {...scanPress}
           style={{
             ...LONG_PRESS_STYLE,
-            width: 272,
-            height: 272,
+            // Shrinks with a narrow or zoomed screen, keeping its icon whole inside it.
+            width: 'min(272px, 100%)',
+            aspectRatio: '1',
+            boxSizing: 'border-box',
+            flex: 'none',
             borderRadius: 45,
             border: `12px solid ${LIGHT_GREEN}`,
             background: '#ffffff',
@@ -229,7 +233,15 @@ export function BusinessHomeWidget() {
             <QrCodeScanner
               data-testid="scan-icon"
               aria-hidden
-              sx={{ fontSize: 180, color: BIZ_GREEN, position: 'absolute', inset: 0, margin: 'auto' }}
+              sx={{
+                fontSize: 180,
+                width: '72%',
+                height: '72%',
+                color: BIZ_GREEN,
+                position: 'absolute',
+                inset: 0,
+                margin: 'auto',
+              }}
             />
           )}
           {model.spinning && (
@@ -238,6 +250,8 @@ export function BusinessHomeWidget() {
               aria-hidden
               sx={{
                 fontSize: 180,
+                width: '72%',
+                height: '72%',
                 color: BIZ_GREEN,
                 position: 'absolute',
                 inset: 0,
