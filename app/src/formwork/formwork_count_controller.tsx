@@ -58,7 +58,10 @@ export function FormworkCountController(props: FormworkCountControllerProps) {
       >
         {props.decrementIconBuilder(down)}
       </ButtonBase>
-      {props.countBuilder(count)}
+      {/* A screen reader says the new count when minus or plus changes it. */}
+      <span role="status" aria-live="polite" aria-atomic="true" style={{ display: 'inline-flex' }}>
+        {props.countBuilder(count)}
+      </span>
       <ButtonBase
         aria-label={l.getText('cntincr1' /* increment */)}
         data-enabled={String(up)}
