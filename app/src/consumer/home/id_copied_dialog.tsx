@@ -2,9 +2,11 @@ import { useEffect, useRef } from 'react';
 import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import type { FWRouter } from '../../formwork/nav/router.tsx';
+import { useFWLocalizations } from '../../formwork/internationalization.ts';
 
 /** The little dialog after the user's id went to the clipboard; Back closes it like "Ok". */
 function IdCopiedDialog({ onOk }: { onOk: () => void }) {
+  const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const ok = useRef<HTMLButtonElement>(null);
   useEffect(() => ok.current?.focus(), []);
@@ -48,7 +50,7 @@ function IdCopiedDialog({ onOk }: { onOk: () => void }) {
             ),
           }}
         >
-          {'ID Copied to Clipboard '}
+          {l.getText('idcopied' /* ID Copied to Clipboard  */)}
         </p>
         <button
           ref={ok}
@@ -71,7 +73,7 @@ function IdCopiedDialog({ onOk }: { onOk: () => void }) {
             ),
           }}
         >
-          Ok
+          {l.getText('dlgok001' /* Ok */)}
         </button>
       </div>
     </div>
