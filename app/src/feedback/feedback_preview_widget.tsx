@@ -110,7 +110,9 @@ export function FeedbackPreviewWidget({
               overflow: 'hidden',
             }}
           >
-            {`Top ${formatNumber(rankPercentile, { formatType: FormatType.percent })}`}
+            {l.fillText('rnktop01', {
+              pct: formatNumber(rankPercentile, { formatType: FormatType.percent }),
+            })}
           </p>
         </AnimateOnPageLoad>
       </AnimateOnPageLoad>
