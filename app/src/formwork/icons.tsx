@@ -38,7 +38,7 @@ export function FaIcon({ icon, size, color, label, style }: GlyphProps & { icon:
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      style={{ ...glyphBox(size, style), fontSize: size, color }}
+      style={{ ...glyphBox(size, style), fontSize: style?.fontSize ?? size, color }}
     >
       <FontAwesomeIcon icon={icon} style={{ height: '1em' }} />
     </span>

@@ -26,8 +26,8 @@ import {
   scanEventIcon,
   scanEventTitleTexts,
   segmentText,
-  UNKNOWN_EVENT_TITLE,
   type ScanIcon,
+  UNKNOWN_EVENT_TITLE,
 } from './consumer_info_on_scan_model.ts';
 import { showRewardValidation } from './reward_validation_widget.tsx';
 import { sheetButtonOptions, sheetLine, sheetText } from './notice_sheet_frame.tsx';
@@ -276,6 +276,8 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
 }
 
 const ICON_GREEN = argb(0xffc9f8d7);
+/** 140 px, or the height of the icons' box when that is less. */
+const ICON_SIZE = 'min(140px, 100cqh)';
 
 /** The three icons on top of one another; only the one the event played is visible. */
 function EventIcons({ animations }: { animations: ReturnType<typeof buildAnimations> }) {
@@ -304,22 +306,30 @@ function EventIcons({ animations }: { animations: ReturnType<typeof buildAnimati
         flex: '0 1 auto',
         minHeight: 0,
         maxHeight: '100%',
+        // The icons fit the room left to them: a title on two lines (German) shrinks them instead
+        // of running into them.
+        containerType: 'size',
       }}
     >
       {layer(
         'icon-star',
-        <StarSharp sx={{ fontSize: 140, color: ICON_GREEN, display: 'block' }} />,
+        <StarSharp sx={{ fontSize: ICON_SIZE, color: ICON_GREEN, display: 'block' }} />,
         animations.iconOnActionTriggerAnimation1,
       )}
       {layer(
         'icon-check',
-        <CheckCircleOutlineRounded sx={{ fontSize: 140, color: ICON_GREEN, display: 'block' }} />,
+        <CheckCircleOutlineRounded sx={{ fontSize: ICON_SIZE, color: ICON_GREEN, display: 'block' }} />,
         animations.iconOnActionTriggerAnimation2,
         animations.iconOnPageLoadAnimation1,
       )}
       {layer(
         'icon-gift',
-        <FaIcon icon={faGift} size={140} color={ICON_GREEN} />,
+        <FaIcon
+          icon={faGift}
+          size={140}
+          color={ICON_GREEN}
+          style={{ fontSize: ICON_SIZE, width: ICON_SIZE, height: ICON_SIZE }}
+        />,
         animations.iconOnActionTriggerAnimation3,
         animations.iconOnPageLoadAnimation2,
       )}
