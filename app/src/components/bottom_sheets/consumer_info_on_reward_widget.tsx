@@ -60,7 +60,7 @@ export function ConsumerInfoOnRewardWidget({ customerName, rewardText }: Consume
     >
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         <h2 data-testid="reward-customer" style={sheetLine(30, 600, t.white)}>
-          {customerName || l.getText('unknown1' /* Unknown */)}
+          {customerName || 'Unknown'}
         </h2>
         <hr style={{ width: '100%', border: 0, borderTop: `1px solid ${t.flatGreen}`, margin: 0 }} />
         <p style={sheetLine(25, 300, lightGreen)}>{l.getText('nrz4hgy0')}</p>

@@ -78,6 +78,9 @@ export function scanEventTitleTexts(event: string): VariableTexts | undefined {
   return isScanEvent(event) ? EVENT_TITLES[event] : undefined;
 }
 
+/** The title shown for an unknown event, the same in every language. */
+export const UNKNOWN_EVENT_TITLE = 'Unknown Event';
+
 /** Which of the three stacked icons the event plays at the first frame. */
 export type ScanIcon = 'star' | 'check' | 'gift';
 

@@ -27,6 +27,7 @@ import {
   scanEventTitleTexts,
   segmentText,
   type ScanIcon,
+  UNKNOWN_EVENT_TITLE,
 } from './consumer_info_on_scan_model.ts';
 import { showRewardValidation } from './reward_validation_widget.tsx';
 import { sheetButtonOptions, sheetLine, sheetText } from './notice_sheet_frame.tsx';
@@ -177,7 +178,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
           }}
         >
           <h2 data-testid="customer-name" style={sheetLine(30, 600, '#000000')}>
-            {customerName || l.getText('unknown1' /* Unknown */)}
+            {customerName || 'Unknown'}
           </h2>
           <hr style={{ width: '100%', border: 0, borderTop: `1px solid ${t.accent4}`, margin: 0 }} />
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -209,7 +210,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
                         whiteSpace: 'nowrap',
                       }}
                     >
-                      {rewardText || l.getText('newrwrd1' /* New Reward */)}
+                      {rewardText || 'New Reward'}
                     </span>
                     <span style={sheetText(14, 400, t.white)}>{l.getText('hxifpfxm')}</span>
                   </AnimateOnPageLoad>
@@ -259,7 +260,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
         }}
       >
         <p data-testid="event-title" style={sheetLine(25, 600, lightGreen)}>
-          {titleTexts ? l.getVariableText(titleTexts) : l.getText('unkevnt1' /* Unknown Event */)}
+          {titleTexts ? l.getVariableText(titleTexts) : UNKNOWN_EVENT_TITLE}
         </p>
         <EventIcons animations={animations} />
         <FWButtonWidget

@@ -50,7 +50,7 @@ export function ConsumerSettingsUsernameWidget({ context: mode }: { context?: st
       if (model.usernameChangeEvent === 'username_changed') {
         changed = true;
         void context.messenger.show({
-          content: l.getText('usrchgd1' /* Username Changed */),
+          content: 'Username Changed',
           textColor: DARK_TEXT,
           backgroundColor: SUCCESS,
         });
@@ -59,8 +59,8 @@ export function ConsumerSettingsUsernameWidget({ context: mode }: { context?: st
         void context.messenger.show({
           content:
             model.usernameChangeEvent === 'username_change_failed_in_use'
-              ? l.getText('usrinuse' /* Username Already in use */)
-              : l.getText('somewrng' /* Something went wrong */),
+              ? 'Username Already in use'
+              : 'Something went wrong',
           textColor: '#FFFFFF',
           backgroundColor: ERROR,
         });
