@@ -110,9 +110,7 @@ export function FeedbackPreviewWidget({
               overflow: 'hidden',
             }}
           >
-            {l.fillText('rnktop01', {
-              pct: formatNumber(rankPercentile, { formatType: FormatType.percent }),
-            })}
+            {`Top ${formatNumber(rankPercentile, { formatType: FormatType.percent })}`}
           </p>
         </AnimateOnPageLoad>
       </AnimateOnPageLoad>

@@ -1,6 +1,6 @@
 import { FormworkModel } from '../../formwork/formwork_model.ts';
 import { FormatType, formatNumber } from '../../formwork/formwork_util.ts';
-import type { FWLocalizations, VariableTexts } from '../../formwork/internationalization.ts';
+import type { VariableTexts } from '../../formwork/internationalization.ts';
 
 /** The scan-result sheet keeps nothing of its own between renders. */
 export class ConsumerInfoOnScanModel extends FormworkModel {
@@ -21,18 +21,18 @@ export function offersReward(event: string): boolean {
   return event === 'crd_completed' || event === 'crd_coupon_received';
 }
 
-/** The customer's loyalty segment: "New!" before any ranking, "Last", else "Top 25%", in the user's language. */
-export function segmentText(l: FWLocalizations, rankPercentile: number): string {
-  if (rankPercentile === 0) return l.getText('rnknew01' /* New! */);
-  if (rankPercentile === 1) return l.getText('rnklast1' /* Last */);
-  return l.fillText('rnktop01', { pct: formatNumber(rankPercentile, { formatType: FormatType.percent }) });
+/** The customer's loyalty segment: "New!" before any ranking, "Last", else "Top 25%". */
+export function segmentText(rankPercentile: number): string {
+  if (rankPercentile === 0) return 'New!';
+  if (rankPercentile === 1) return 'Last';
+  return `Top ${formatNumber(rankPercentile, { formatType: FormatType.percent })}`;
 }
 
-/** The leaderboard position: "#3", or "New!" (in the user's language) while the customer is not ranked. */
-export function positionText(l: FWLocalizations, rankPosition: number): string {
+/** The leaderboard position: "#3", or "New!" while the customer is not ranked. */
+export function positionText(rankPosition: number): string {
   return rankPosition > 0
     ? `#${formatNumber(rankPosition, { formatType: FormatType.custom, format: '0' })}`
-    : l.getText('rnknew01' /* New! */);
+    : 'New!';
 }
 
 /** "4/10": stamps on the card after the scan, of the stamps that complete it. */

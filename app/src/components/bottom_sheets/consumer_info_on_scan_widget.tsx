@@ -136,10 +136,10 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
         <span style={sheetText(18, 600, t.primaryText)}>{title}</span>
         <span style={sheetText(13, 400, t.grayIcon)}>{subtitle}</span>
       </AnimateOnPageLoad>
-      {/* "#3" and "4/10" keep their own order in the Arabic layout; an Arabic word reads from the right. */}
+      {/* "New!", "#3", "4/10", "Top 25%": their own order in the Arabic layout too. */}
       <span
         data-testid={`${testId}-value`}
-        dir="auto"
+        dir="ltr"
         style={{ ...sheetText(30, 600, t.flatGreen), flex: 'none' }}
       >
         {value}
@@ -231,14 +231,14 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
               'community-card',
               l.getText('rh3s6fpa'),
               l.getText('nxp941zk'),
-              segmentText(l, rankPercentile),
+              segmentText(rankPercentile),
             )}
             {infoCard(
               4,
               'leaderboard-card',
               l.getText('kxk1nl6n'),
               l.getText('kfqgmcxj'),
-              positionText(l, rankPosition),
+              positionText(rankPosition),
             )}
           </div>
         </div>

@@ -14,20 +14,18 @@ import { SKY_BLUE_BUTTON } from '../readable_colors.ts';
 import { CoverImage, TileSpinner } from './card_tile_parts.tsx';
 import { StampCardStackModel } from './stamp_card_stack_model.ts';
 import { ownDirection } from '../../formwork/own_direction.ts';
-import { useFWLocalizations, type FWLocalizations } from '../../formwork/internationalization.ts';
 
 export const CARD_TILE_HEIGHT = 200;
 
 /**
  * The customer's standing on the shop's all-time leaderboard: "Top " and the share of their row,
- * or "New!" when they have none, in the user's language. An empty user id (nobody signed in)
- * matches no row.
+ * or "New!" when they have none. An empty user id (nobody signed in) matches no row.
  */
-export function rankText(l: FWLocalizations, business: BusinessesRecord, uid: string): string {
+export function rankText(business: BusinessesRecord, uid: string): string {
   const mine = uid === '' ? undefined : business.bizDataLeadAllTime.find((row) => row.csmUid === uid);
-  if (!mine) return l.getText('rnknew01' /* New! */);
+  if (!mine) return 'New!';
   const pct = formatNumber(mine.rankPct, { formatType: FormatType.percent });
-  return l.fillText('rnktop01', { pct: pct === '' ? '0' : pct });
+  return `Top ${pct === '' ? '0' : pct}`;
 }
 
 /** The card page a tile opens, by the tile's mode; none for another mode. */
@@ -64,7 +62,6 @@ export function openCardPage(
  */
 export function StampCardStackWidget({ card, mode }: { card: StampcardsRecord; mode: string }) {
   createModel(StampCardStackModel, () => new StampCardStackModel());
-  const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const router = useRouter();
   const rebuild = useSafeSetState();
@@ -158,7 +155,7 @@ export function StampCardStackWidget({ card, mode }: { card: StampcardsRecord; m
                 backgroundColor: t.white,
               }}
             >
-              {rankText(l, business, currentUserUid())}
+              {rankText(business, currentUserUid())}
             </span>
           </span>
           <span {...ownDirection({ ...text(13, 400, t.gray200), ...oneLine, minHeight: 18 })}>{city}</span>

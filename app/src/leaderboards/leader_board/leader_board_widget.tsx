@@ -9,7 +9,6 @@ import { FormatType, formatNumber } from '../../formwork/formwork_util.ts';
 import { clipboardDevice } from '../../platform/device/clipboard.ts';
 import { LeaderBoardModel } from './leader_board_model.ts';
 import { ownDirection } from '../../formwork/own_direction.ts';
-import { useFWLocalizations } from '../../formwork/internationalization.ts';
 
 export const ANONYMOUS_NAME = 'AnonymousPundle';
 
@@ -146,7 +145,6 @@ export function LeaderBoardWidget({
   type: string;
 }) {
   createModel(LeaderBoardModel, () => new LeaderBoardModel());
-  const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const rows = entries ?? [];
   const uid = currentUserUid();
@@ -199,9 +197,7 @@ export function LeaderBoardWidget({
               margin: '16px 0 13px',
             }}
           >
-            {l.fillText('ldbtop01', {
-              pct: formatNumber(mine.rankPct, { formatType: FormatType.percent }),
-            })}
+            {`You are in the top ${formatNumber(mine.rankPct, { formatType: FormatType.percent })}`}
           </p>
           <AuthUserStreamWidget
             builder={() => (

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   offersReward,
   positionText,
@@ -7,11 +7,6 @@ import {
   scanEventTitleTexts,
   segmentText,
 } from '../../../src/components/bottom_sheets/consumer_info_on_scan_model.ts';
-import { FWLocalizations } from '../../../src/formwork/internationalization.ts';
-
-const en = new FWLocalizations({ languageCode: 'en' });
-const ru = new FWLocalizations({ languageCode: 'ru' });
-beforeAll(() => FWLocalizations.loadLanguages(['en', 'ru']));
 
 describe('scan-result texts', () => {
   it.each([
@@ -22,7 +17,7 @@ describe('scan-result texts', () => {
     [0.004, 'Top 0%'],
     [0.999, 'Top 100%'],
   ])('segment of %s reads %s', (pct, text) => {
-    expect(segmentText(en, pct)).toBe(text);
+    expect(segmentText(pct)).toBe(text);
   });
 
   it.each([
@@ -33,13 +28,7 @@ describe('scan-result texts', () => {
     [1234, '#1234'],
     [2.6, '#3'],
   ])('position %s reads %s', (pos, text) => {
-    expect(positionText(en, pos)).toBe(text);
-  });
-
-  it('in Russian', () => {
-    expect([0, 1].map((pct) => segmentText(ru, pct))).toEqual(['Новый!', 'Последний']);
-    expect(segmentText(ru, 0.25)).toMatch(/^Топ 25\s?%$/);
-    expect(positionText(ru, 0)).toBe('Новый!');
+    expect(positionText(pos)).toBe(text);
   });
 
   it('progress is two whole numbers', () => {

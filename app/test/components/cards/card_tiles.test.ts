@@ -1,11 +1,7 @@
 import { DocRef, type DocData } from '@pundle/protocol';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cardPageRoute, rankText } from '../../../src/components/cards/stamp_card_stack_widget.tsx';
 import { BusinessesRecord } from '../../../src/backend/schema/businesses_record.ts';
-import { FWLocalizations } from '../../../src/formwork/internationalization.ts';
-
-const en = new FWLocalizations({ languageCode: 'en' });
-beforeAll(() => FWLocalizations.loadLanguages(['en']));
 
 const shop = (data: DocData) =>
   BusinessesRecord.fromSnapshot({ ref: new DocRef('businesses/b1'), exists: true, data });
@@ -23,7 +19,7 @@ describe('the card tile', () => {
     ['no leaderboard', undefined, 'u1', 'New!'],
     ['nobody signed in, a row without an id', [row(undefined, 0.5), row('', 0.75)], '', 'New!'],
   ])('ranks by %s', (_name, rows, uid, expected) => {
-    expect(rankText(en, shop(rows ? { biz_data_lead_all_time: rows } : {}), uid)).toBe(expected);
+    expect(rankText(shop(rows ? { biz_data_lead_all_time: rows } : {}), uid)).toBe(expected);
   });
 
   it('opens the wallet’s or the archive’s card page, nothing for another mode', () => {
