@@ -13,12 +13,14 @@ import {
 import { expect, test } from '../support/fixtures.ts';
 import { seedScene } from '../support/seed.ts';
 
-test('the incorrect-code notice in German: its title, text and button in German', async ({ page }) => {
+test('the incorrect-code notice in German: the fixed English title, the table German text and button', async ({
+  page,
+}) => {
   await openComponents(page);
   await switchLanguage(page, 'de');
   await example(page, 'incorrect-qr-notice').getByRole('button').click();
   const sheet = openSheet(page, 'BSheetIncorrectQRWidget');
-  await expect(sheet.getByRole('heading')).toHaveText(de.qrwrong1);
+  await expect(sheet.getByRole('heading')).toHaveText('Oops, looks like the QR code is incorrect');
   await expect(sheet.getByTestId('header-text')).toHaveText(de.mnrdo4lc);
   expect(await a11yViolations(page)).toBe('');
   await sheet.getByRole('button', { name: de.jfkav7yb }).click();

@@ -160,19 +160,6 @@ export class FWLocalizations {
     return kTranslationsMap.get(key)?.get(this.languageCode as LanguageCode) ?? '';
   }
 
-  /**
-   * The text of a key with its "{name}" places filled in. In a right-to-left language a filled-in
-   * text is set apart (isolated) so that a Latin name or figure keeps its own order in the sentence.
-   */
-  fillText(key: string, values: Readonly<Record<string, string | number>>): string {
-    const rtl = isRightToLeft(this.locale.languageCode);
-    return this.getText(key).replace(/\{(\w+)\}/g, (place: string, name: string) => {
-      const value = values[name];
-      if (value === undefined) return place;
-      return rtl ? `\u2068${value}\u2069` : String(value);
-    });
-  }
-
   /** One of the texts a view passes itself, by the current language; "" when not given. */
   getVariableText(texts: VariableTexts): string {
     const byIndex = [

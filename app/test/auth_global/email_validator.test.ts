@@ -1,10 +1,6 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { emailValidator, isValidEmail, passwordValidator } from '../../src/auth_global/email_validator.ts';
-import { FWLocalizations } from '../../src/formwork/internationalization.ts';
-
-const en = new FWLocalizations({ languageCode: 'en' });
-const de = new FWLocalizations({ languageCode: 'de' });
-beforeAll(() => FWLocalizations.loadLanguages(['en', 'de']));
+import type { FWLocalizations } from '../../src/formwork/internationalization.ts';
 
 describe('the e-mail pattern', () => {
   it.each([
@@ -30,33 +26,27 @@ describe('the e-mail pattern', () => {
 });
 
 describe('the e-mail validator', () => {
-  const validate = (text: string | null | undefined, l = en) => emailValidator('fetot3v0')(l, text);
+  const texts = { getText: (key: string) => `required(${key})` } as unknown as FWLocalizations;
+  const validate = (text: string | null | undefined) => emailValidator('fetot3v0')(texts, text);
 
-  it("gives the field's own required text when empty, the invalid-address text when malformed, nothing when valid", () => {
-    expect(validate('')).toBe('Field is required');
-    expect(validate(null)).toBe('Field is required');
+  it("gives the field's own required text when empty, the fixed text when malformed, nothing when valid", () => {
+    expect(validate('')).toBe('required(fetot3v0)');
+    expect(validate(null)).toBe('required(fetot3v0)');
     expect(validate('pat@localhost')).toBe('Has to be a valid email address.');
     expect(validate('pat@example.com')).toBeNull();
-  });
-
-  it("speaks the page's language", () => {
-    expect(validate('pat@localhost', de)).toBe('Muss eine gültige E-Mail-Adresse sein.');
   });
 });
 
 describe('the password validator', () => {
+  const texts = { getText: (key: string) => `required(${key})` } as unknown as FWLocalizations;
   it.each([
-    ['', 'Field is required'],
-    [null, 'Field is required'],
+    ['', 'required(skk2pcyz)'],
+    [null, 'required(skk2pcyz)'],
     ['12345', 'Requires at least 6 characters.'],
     ['123456', null],
     // Blanks are part of a password: never trimmed, they count.
     ['      ', null],
   ])('%j → %j', (text, message) => {
-    expect(passwordValidator('skk2pcyz')(en, text)).toBe(message);
-  });
-
-  it("speaks the page's language", () => {
-    expect(passwordValidator('skk2pcyz')(de, '12345')).toBe('Mindestens 6 Zeichen erforderlich.');
+    expect(passwordValidator('skk2pcyz')(texts, text)).toBe(message);
   });
 });

@@ -39,7 +39,7 @@ export function AuthGlobalResetPasswordWidget() {
     if (!sent || !mounted()) return;
     void context.router.pushNamed('authGlobalSignIn', { extra: transition(PageTransitionType.fade) });
     context.messenger.show({
-      content: l.getText('pwresent' /* Password reset email sent */),
+      content: 'Password reset email sent',
       textColor: t.primaryText,
       backgroundColor: t.secondary,
     });

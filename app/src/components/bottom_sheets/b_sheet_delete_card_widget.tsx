@@ -6,11 +6,7 @@ import { showModalBottomSheet, useBottomSheet, useSheetHeld } from '../../formwo
 import { useBuildContext } from '../../formwork/build_context.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
-import {
-  useFWLocalizations,
-  type FWLocalizations,
-  type VariableTexts,
-} from '../../formwork/internationalization.ts';
+import { useFWLocalizations, type VariableTexts } from '../../formwork/internationalization.ts';
 import { BSheetDeleteCardModel } from './b_sheet_delete_card_model.ts';
 import {
   NoticeSheetFrame,
@@ -22,16 +18,17 @@ import { GRAY_TEXT, RED_BUTTON } from '../readable_colors.ts';
 
 export const CARD_DELETED = 'crd_deleted';
 
-export function deleteCardTitle(l: FWLocalizations, business: BusinessesRecord): string {
-  return l.fillText('crddelt1', { name: business.bizName });
+export function deleteCardTitle(business: BusinessesRecord): string {
+  return `Delete ${business.bizName}'s card?`;
 }
 
-export function deleteCardText(l: FWLocalizations, card: StampcardsRecord): string {
-  return l.fillText('crddelx1', {
-    count: Math.trunc(card.crdStampAcquired),
-    total: Math.trunc(card.crdStampNumber),
-    reward: card.crdStampReward,
-  });
+export function deleteCardText(card: StampcardsRecord): string {
+  const whole = (n: number) => String(Math.trunc(n));
+  return (
+    `This card is ${whole(card.crdStampAcquired)}/${whole(card.crdStampNumber)} of the way completed, ` +
+    `and will earn you a "${card.crdStampReward}". ` +
+    "Once a card is deleted, your progress can't be recovered anymore."
+  );
 }
 
 // The translation table has no texts for a failed deletion, so the sheet carries its own.
@@ -96,8 +93,8 @@ export function BSheetDeleteCardWidget({
       widget="BSheetDeleteCardWidget"
       headerModel={model.headerPopUpModel}
       onHeaderUpdate={rebuild}
-      title={deleteCardTitle(l, business)}
-      text={deleteCardText(l, card)}
+      title={deleteCardTitle(business)}
+      text={deleteCardText(card)}
       middle={<NoticeSheetPicture src="/assets/images/Tears@2x.png" paddingBlock={20} borderRadius={8} />}
       buttons={[
         { text: l.getText('35kom6t1'), color: RED_BUTTON, onPressed: onDelete, testId: 'delete-card' },

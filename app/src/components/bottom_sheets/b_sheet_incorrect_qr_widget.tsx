@@ -17,7 +17,7 @@ export function BSheetIncorrectQRWidget() {
       widget="BSheetIncorrectQRWidget"
       headerModel={model.headerPopUpModel}
       onHeaderUpdate={rebuild}
-      title={l.getText('qrwrong1' /* Oops, looks like the QR code is incorrect */)}
+      title="Oops, looks like the QR code is incorrect"
       text={l.getText('mnrdo4lc')}
       buttons={[{ text: l.getText('jfkav7yb'), color: GRAY_TEXT, onPressed: close }]}
     />

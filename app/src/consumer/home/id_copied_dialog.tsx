@@ -2,11 +2,9 @@ import { useEffect, useRef } from 'react';
 import { FormworkTheme, TextStyleHelper } from '../../formwork/formwork_theme.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import type { FWRouter } from '../../formwork/nav/router.tsx';
-import { useFWLocalizations } from '../../formwork/internationalization.ts';
 
 /** The little dialog after the user's id went to the clipboard; Back closes it like "Ok". */
 function IdCopiedDialog({ onOk }: { onOk: () => void }) {
-  const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const ok = useRef<HTMLButtonElement>(null);
   useEffect(() => ok.current?.focus(), []);
@@ -50,7 +48,7 @@ function IdCopiedDialog({ onOk }: { onOk: () => void }) {
             ),
           }}
         >
-          {l.getText('idcopied' /* ID Copied to Clipboard  */)}
+          {'ID Copied to Clipboard '}
         </p>
         <button
           ref={ok}
@@ -73,7 +71,7 @@ function IdCopiedDialog({ onOk }: { onOk: () => void }) {
             ),
           }}
         >
-          {l.getText('dlgok001' /* Ok */)}
+          Ok
         </button>
       </div>
     </div>

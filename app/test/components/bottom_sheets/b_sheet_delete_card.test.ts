@@ -1,5 +1,5 @@
 import { DocRef, type DocData } from '@pundle/protocol';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BusinessesRecord } from '../../../src/backend/schema/businesses_record.ts';
 import { StampcardsRecord } from '../../../src/backend/schema/stampcards_record.ts';
 import {
@@ -7,11 +7,6 @@ import {
   deleteCardText,
   deleteCardTitle,
 } from '../../../src/components/bottom_sheets/b_sheet_delete_card_widget.tsx';
-import { FWLocalizations } from '../../../src/formwork/internationalization.ts';
-
-const en = new FWLocalizations({ languageCode: 'en' });
-const ar = new FWLocalizations({ languageCode: 'ar' });
-beforeAll(() => FWLocalizations.loadLanguages(['en', 'ar']));
 
 const card = (data: DocData) =>
   StampcardsRecord.fromSnapshot({ ref: new DocRef('stampcards/c1'), exists: true, data });
@@ -25,7 +20,7 @@ describe('the delete-card texts', () => {
     [{ biz_name: 'Bakery' }, "Delete Bakery's card?"],
     [{}, "Delete 's card?"],
   ])('title of %j: %s', (data, title) => {
-    expect(deleteCardTitle(en, shop(data))).toBe(title);
+    expect(deleteCardTitle(shop(data))).toBe(title);
   });
 
   it.each([
@@ -40,18 +35,7 @@ describe('the delete-card texts', () => {
       'This card is 0/8 of the way completed, and will earn you a ""Coffee"".' + LOST,
     ],
   ])('text of %j', (data, text) => {
-    expect(deleteCardText(en, card(data))).toBe(text);
-  });
-
-  it('in Arabic: the Latin shop name and the counts are set apart, so they keep their own order', () => {
-    const title = deleteCardTitle(ar, shop({ biz_name: 'Café Lune' }));
-    expect(title).toBe('حذف بطاقة \u2068Café Lune\u2069؟');
-    const text = deleteCardText(
-      ar,
-      card({ crd_stamp_acquired: 3, crd_stamp_number: 10, crd_stamp_reward: 'A tea' }),
-    );
-    expect(text).toContain('\u20683\u2069/\u206810\u2069');
-    expect(text).toContain('«\u2068A tea\u2069»');
+    expect(deleteCardText(card(data))).toBe(text);
   });
 });
 

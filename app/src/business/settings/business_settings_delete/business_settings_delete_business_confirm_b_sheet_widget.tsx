@@ -12,14 +12,15 @@ import { showModalBottomSheet, useBottomSheet, useSheetHeld } from '../../../for
 import { useBuildContext } from '../../../formwork/build_context.ts';
 import { createModel } from '../../../formwork/formwork_model.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
-import { useFWLocalizations, type FWLocalizations } from '../../../formwork/internationalization.ts';
+import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { PageTransitionType, transitionExtra } from '../../../formwork/nav/nav.tsx';
 import { BusinessSettingsDeleteBusinessConfirmBSheetModel } from './business_settings_delete_business_confirm_b_sheet_model.ts';
 
 export const BIZ_DELETED = 'biz_deleted';
-/** "Are you sure you want to delete your business " with the shop's name and "?", in the user's language. */
-export function deleteBusinessTitle(l: FWLocalizations, bizName: string): string {
-  return l.fillText('bizdelq1', { name: bizName });
+export const UNABLE_TO_DELETE = 'Unable to delete business';
+
+export function deleteBusinessTitle(bizName: string): string {
+  return `Are you sure you want to delete your business ${bizName}?`;
 }
 
 /** The last word before a shop is deleted for good; "Return" leads back to the counter. */
@@ -42,7 +43,7 @@ export function BusinessSettingsDeleteBusinessConfirmBSheetWidget() {
     model.deleteEvent = await (sheet ? sheet.holdDuring(call) : call());
     sheet?.close();
     if (model.deleteEvent !== BIZ_DELETED) {
-      showErrorSnackBar(context, l.getText('bizdelno' /* Unable to delete business */));
+      showErrorSnackBar(context, UNABLE_TO_DELETE);
       return;
     }
     // The shop is gone: the device forgets it, and the pages of it cannot be reached with Back.
@@ -60,7 +61,7 @@ export function BusinessSettingsDeleteBusinessConfirmBSheetWidget() {
       widget="BusinessSettingsDeleteBusinessConfirmBSheetWidget"
       headerModel={model.headerPopUpModel}
       onHeaderUpdate={rebuild}
-      title={deleteBusinessTitle(l, appState.currentBizName)}
+      title={deleteBusinessTitle(appState.currentBizName)}
       text={l.getText('1ab7qhlo')}
       middle={<NoticeSheetPicture src="/assets/images/undraw_engineering_team_a7n2.svg" paddingBlock={10} />}
       buttons={[

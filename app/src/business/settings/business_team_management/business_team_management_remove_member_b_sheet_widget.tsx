@@ -6,16 +6,15 @@ import { showModalBottomSheet, useBottomSheet, useSheetHeld } from '../../../for
 import { useBuildContext } from '../../../formwork/build_context.ts';
 import { createModel } from '../../../formwork/formwork_model.ts';
 import { FWButtonWidget } from '../../../formwork/formwork_widgets.tsx';
-import { useFWLocalizations, type FWLocalizations } from '../../../formwork/internationalization.ts';
+import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { unfocusAll } from '../../../formwork/text_controller.ts';
 import { BIZ_DARK_GREEN } from '../../business_page_frame.tsx';
 import { BusinessTeamManagementRemoveMemberBSheetModel } from './business_team_management_remove_member_b_sheet_model.ts';
 import { teamFailureTexts, teamOutcome } from './team_outcomes.ts';
 import { TeamSheetHandle, teamSheetPanel, TeamSheetTitle } from './team_sheet_parts.tsx';
 
-/** "Remove " with the member's name and " ?", in the user's language. */
-export function removeMemberTitle(l: FWLocalizations, username: string): string {
-  return l.fillText('teamrmv1', { name: username });
+export function removeMemberTitle(username: string): string {
+  return `Remove ${username} ?`;
 }
 
 /** Asks before a member leaves the team; the server removes the role. */
@@ -58,7 +57,7 @@ export function BusinessTeamManagementRemoveMemberBSheetWidget({
       <div style={{ height: '40%', minHeight: 240, ...teamSheetPanel(12) }}>
         <TeamSheetHandle />
         <TeamSheetTitle style={{ flex: '1 1 auto', overflowWrap: 'anywhere' }}>
-          {removeMemberTitle(l, username)}
+          {removeMemberTitle(username)}
         </TeamSheetTitle>
         <FWButtonWidget
           testId="remove-yes"

@@ -8,9 +8,7 @@ import type { FWFocusNode, FWTextEditingController } from '../../../formwork/tex
 export function maxLengthValidator(requiredKey: string, max: number): Validator {
   return (context, text) => {
     if (!text) return (context as FWLocalizations).getText(requiredKey);
-    if (text.length > max) {
-      return (context as FWLocalizations).fillText('vldmaxln', { max, count: text.length });
-    }
+    if (text.length > max) return `Maximum ${max} characters allowed, currently ${text.length}.`;
     return null;
   };
 }

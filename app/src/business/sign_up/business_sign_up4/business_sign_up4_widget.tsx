@@ -101,7 +101,7 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
     if (model.logoUpload && !(await model.logoUpload)) return;
     if (!mounted()) return;
     if (!model.logoUrl) {
-      showRedMessage(l.getText('uplogo01' /* Please upload a logo */), 2000);
+      showRedMessage('Please upload a logo', 2000);
       return;
     }
     const { bizName, bizCategory, bizLocation } = props;

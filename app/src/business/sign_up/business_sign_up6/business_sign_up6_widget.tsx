@@ -99,7 +99,7 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
   const continueOn = () => {
     model.formKey.validate();
     if (!model.backgroundUrl) {
-      showRedMessage(l.getText('upbgimg1' /* Please upload a background image */), 2000);
+      showRedMessage('Please upload a background image', 2000);
       return;
     }
     setDeviceShop(shop.reference, shop.bizName);

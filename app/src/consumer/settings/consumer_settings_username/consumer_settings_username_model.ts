@@ -19,10 +19,7 @@ export class ConsumerSettingsUsernameModel extends FormworkModel {
     const name = (text ?? '').trim();
     if (name === '') return (context as FWLocalizations).getText('fy0g2ert');
     if (name.length > USERNAME_MAX_LENGTH) {
-      return (context as FWLocalizations).fillText('vldmaxln', {
-        max: USERNAME_MAX_LENGTH,
-        count: name.length,
-      });
+      return `Maximum ${USERNAME_MAX_LENGTH} characters allowed, currently ${name.length}.`;
     }
     return null;
   };
