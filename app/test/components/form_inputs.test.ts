@@ -18,7 +18,7 @@ describe('the place editor box', () => {
     [noAddress, 'Main St 1', 'Main St 1'],
     [noAddress, '', 'Please select...'],
   ])('place %#, stored %j: %s', (place, stored, expected) => {
-    expect(placeEditorText(place, stored, 'Please select...')).toBe(expected);
+    expect(placeEditorText(place, stored)).toBe(expected);
   });
 });
 

@@ -71,7 +71,7 @@ export function AuthGlobalSignInWidget() {
   return (
     <ConsumerPageFrame widget="AuthGlobalSignInWidget">
       <FormPageBody padding="0 24px 24px">
-        <HeaderDescriptionWidget title="Pundle" description={l.getText('signwlcm' /* Welcome back! */)} />
+        <HeaderDescriptionWidget title="Pundle" description="Welcome back!" />
         <FWForm formKey={model.formKey}>
           <form
             noValidate

@@ -4,27 +4,24 @@ import { LastPeriodSummaryModel } from '../../components/data_points/last_period
 import { NavBarBusinessModel } from '../../components/nav_bars/nav_bar_business_model.ts';
 import { FormworkModel } from '../../formwork/formwork_model.ts';
 import { BusinessDataMenuFeedbackModel } from './business_data_menu/business_data_menu_feedback_model.ts';
-import {
-  BusinessDataMenuLeaderboardsModel,
-  NO_DATA_KEY,
-} from './business_data_menu/business_data_menu_leaderboards_model.ts';
+import { BusinessDataMenuLeaderboardsModel } from './business_data_menu/business_data_menu_leaderboards_model.ts';
 import { BusinessDataMenuTemplateModel } from './business_data_menu/business_data_menu_template_model.ts';
 
-/** The activity-log card's figure: the newest event of the shop, in a word of the user's language. */
-export function lastActionText(event: string | undefined, l: { getText(key: string): string }): string {
+/** The activity-log card's figure: the newest event of the shop, in a word. */
+export function lastActionText(event: string | undefined): string {
   switch (event) {
     case 'crd_stamped':
-      return l.getText('lastact1' /* Stamp */);
+      return 'Stamp';
     case 'crd_completed':
-      return l.getText('lastact2' /* Completed */);
+      return 'Completed';
     case 'crd_created':
-      return l.getText('lastact3' /* Created */);
+      return 'Created';
     case 'crd_reward_claimed':
-      return l.getText('lastact4' /* Claimed */);
+      return 'Claimed';
     case 'fbk_given':
-      return l.getText('lastact5' /* Feedback */);
+      return 'Feedback';
     default:
-      return l.getText(NO_DATA_KEY);
+      return 'No Data';
   }
 }
 

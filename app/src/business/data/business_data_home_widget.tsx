@@ -161,7 +161,7 @@ export function BusinessDataHomeWidget() {
               <BusinessDataMenuTemplateWidget
                 title={l.getText('16t64vn2' /* Activity Log */)}
                 subtitle={l.getText('bc2ihmyk' /* Last Action */)}
-                value={lastActionText(newestFact.data[0]?.event, l)}
+                value={lastActionText(newestFact.data[0]?.event)}
                 icon={<Timelapse sx={{ fontSize: 50, color: t.white }} />}
                 onTap={() => void router.pushNamed('businessDataHistory', { extra: slideIn() })}
               />

@@ -9,8 +9,8 @@ export class PlaceEditorModel extends FormworkModel {
   dispose(): void {}
 }
 
-/** The address the box shows: the picked place's, else the stored one, else the prompt. */
-export function placeEditorText(place: FWPlace, initialAddress: string | undefined, prompt: string): string {
+/** The address the box shows: the picked place's, else the stored one, else the fixed prompt. */
+export function placeEditorText(place: FWPlace, initialAddress: string | undefined): string {
   if (place.address !== '') return place.address;
-  return initialAddress ? initialAddress : prompt;
+  return initialAddress ? initialAddress : 'Please select...';
 }

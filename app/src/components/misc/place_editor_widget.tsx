@@ -47,7 +47,7 @@ export function PlaceEditorWidget({ initialAddress }: { initialAddress?: string 
           }}
         >
           <span {...ownDirection({ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' })}>
-            {placeEditorText(model.place, initialAddress, l.getText('plcselct' /* Please select... */))}
+            {placeEditorText(model.place, initialAddress)}
           </span>
         </div>
         <div style={{ ...box, position: 'relative', width: 50, flex: 'none' }}>

@@ -5,12 +5,6 @@ import { BusinessesRecord } from '../../../src/backend/schema/businesses_record.
 import { lastActionText } from '../../../src/business/data/business_data_home_model.ts';
 import { mostLoyalName } from '../../../src/business/data/business_data_menu/business_data_menu_leaderboards_model.ts';
 import { lastOrZero, lastWhole } from '../../../src/business/data/series.ts';
-import en from '../../../src/formwork/translations/en.json';
-import ru from '../../../src/formwork/translations/ru.json';
-
-// The figures' words as the table has them, in English and in Russian.
-const inEnglish = { getText: (key: string) => (en as Record<string, string>)[key] ?? '' };
-const inRussian = { getText: (key: string) => (ru as Record<string, string>)[key] ?? '' };
 
 const shop = (data: DocData) =>
   BusinessesRecord.fromSnapshot({ ref: new DocRef('businesses/b1'), exists: true, data });
@@ -27,7 +21,7 @@ describe('the data hub figures', () => {
     ['', 'No Data'],
     [undefined, 'No Data'],
   ])('the last action of %s reads %s', (event, text) => {
-    expect(lastActionText(event, inEnglish)).toBe(text);
+    expect(lastActionText(event)).toBe(text);
   });
 
   it.each([
@@ -36,18 +30,12 @@ describe('the data hub figures', () => {
     ['an empty name', [row('')], 'No Data'],
     ['an empty ranking', [], 'No Data'],
   ])('the most loyal customer: %s', (_, rows, text) => {
-    expect(mostLoyalName(shop({ biz_data_lead_all_time: rows }), inEnglish)).toBe(text);
+    expect(mostLoyalName(shop({ biz_data_lead_all_time: rows }))).toBe(text);
   });
 
   it('the most loyal customer before the shop is read, or of a shop without a ranking', () => {
-    expect(mostLoyalName(undefined, inEnglish)).toBe('No Data');
-    expect(mostLoyalName(shop({}), inEnglish)).toBe('No Data');
-  });
-
-  it('writes its words in the language of the page', () => {
-    expect(mostLoyalName(undefined, inRussian)).toBe('Нет данных');
-    expect(lastActionText('crd_stamped', inRussian)).toBe('Штамп');
-    expect(lastActionText(undefined, inRussian)).toBe('Нет данных');
+    expect(mostLoyalName(undefined)).toBe('No Data');
+    expect(mostLoyalName(shop({}))).toBe('No Data');
   });
 
   it.each([

@@ -2,16 +2,12 @@ import type { BusinessesRecord } from '../../../backend/schema/businesses_record
 import { FormworkModel } from '../../../formwork/formwork_model.ts';
 import { maybeHandleOverflow } from '../../../formwork/formwork_util.ts';
 
-/** "No Data", in the user's language. */
-export const NO_DATA_KEY = 'nodata01';
+export const NO_DATA = 'No Data';
 
-/**
- * The all-time first customer's name as the card shows it: 20 characters at most, then "…"; "No
- * Data" in the user's language without one.
- */
-export function mostLoyalName(biz: BusinessesRecord | undefined, l: { getText(key: string): string }): string {
+/** The all-time first customer's name as the card shows it: 20 characters at most, then "…". */
+export function mostLoyalName(biz: BusinessesRecord | undefined): string {
   const name = biz?.bizDataLeadAllTime[0]?.displayName ?? '';
-  return name === '' ? l.getText(NO_DATA_KEY) : maybeHandleOverflow(name, 20);
+  return name === '' ? NO_DATA : maybeHandleOverflow(name, 20);
 }
 
 export class BusinessDataMenuLeaderboardsModel extends FormworkModel {

@@ -42,7 +42,7 @@ export function BusinessDataMenuLeaderboardsWidget({
       value={
         // "No Data" only once the shop is known to have none; a spinner while it is read.
         biz || read.error || !ref ? (
-          mostLoyalName(biz, l)
+          mostLoyalName(biz)
         ) : (
           <CircularProgress
             size={22}

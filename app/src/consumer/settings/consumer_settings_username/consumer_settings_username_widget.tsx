@@ -113,7 +113,7 @@ export function ConsumerSettingsUsernameWidget({ context: mode }: { context?: st
         />
         <FWButtonWidget
           testId="username-save"
-          text={mode === 'sign_up' ? l.getText('usrfinsh' /* Finish */) : l.getText('usrupdat' /* Update */)}
+          text={mode === 'sign_up' ? 'Finish' : 'Update'}
           onPressed={save}
           showLoadingIndicator
           options={look.button(look.primary, t.white)}

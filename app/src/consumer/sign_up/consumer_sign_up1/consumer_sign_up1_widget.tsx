@@ -63,7 +63,7 @@ export function ConsumerSignUp1Widget() {
   );
   const dateText = model.datePicked
     ? dateTimeFormat('d/M/y', model.datePicked, l.languageCode)
-    : l.getText('dobenter' /* Enter your Birth Date */);
+    : 'Enter your Birth Date';
 
   const pickDate = () =>
     showBirthDateWheel(model.datePicked, (date) => setState(() => (model.datePicked = date)));

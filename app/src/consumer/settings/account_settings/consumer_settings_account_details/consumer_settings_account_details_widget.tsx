@@ -57,9 +57,6 @@ export function ConsumerSettingsAccountDetailsWidget() {
   // A plain function, not a component: the fields must keep their elements (and focus) across builds.
   function detailsForm(doc: ConsumersRecord) {
     const birthDate = model.datePicked ?? doc.csmDateOfBirth?.toDate();
-    const birthDateText = birthDate
-      ? dateTimeFormat('d/M/y', birthDate, l.languageCode)
-      : l.getText('dobformt' /* DD-MM-YYY */);
     const look = formLook(t);
 
     const pickDate = () => showBirthDateWheel(birthDate, (date) => setState(() => (model.datePicked = date)));
@@ -141,8 +138,10 @@ export function ConsumerSettingsAccountDetailsWidget() {
               </span>
               <FWButtonWidget
                 testId="details-birth-date"
-                text={birthDateText}
-                ariaLabel={`${l.getText('keortwbv')}: ${birthDateText}`}
+                text={birthDate ? dateTimeFormat('d/M/y', birthDate, l.languageCode) : 'DD-MM-YYY'}
+                ariaLabel={`${l.getText('keortwbv')}: ${
+                  birthDate ? dateTimeFormat('d/M/y', birthDate, l.languageCode) : 'DD-MM-YYY'
+                }`}
                 onPressed={pickDate}
                 showLoadingIndicator
                 options={{
