@@ -15,8 +15,7 @@ export const CARDS_TAB_TEXTS: VariableTexts = {
   deText: 'Karten  |  ',
   esText: 'Tarjetas  |  ',
   ruText: 'Карты  |  ',
-  // Word, bar, count in reading order: the word leads at the right, the count ends at the left.
-  arText: 'بطاقات  |  ',
+  arText: '  |   بطاقات',
   ptText: 'Cartões  |  ',
 };
 
@@ -28,7 +27,7 @@ export const REWARDS_TAB_TEXTS: VariableTexts = {
   deText: 'Kupon  |  ',
   esText: 'Cupón  |  ',
   ruText: 'Купон  |  ',
-  arText: 'الكوبون  |  ',
+  arText: '  |  الكوبون',
   ptText: 'Cupão  |  ',
 };
 
