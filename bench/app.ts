@@ -2,7 +2,6 @@
 // takes in Chromium against the local server, to the splash and to the first page, with the gzip size
 // of the JavaScript that "/" loads.
 // Run: npx tsx bench/app.ts   (builds into a temp dir; prints figures, asserts nothing)
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,21 +9,14 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import { buildApp } from './build_app.ts';
 
 const RUNS = Number(process.env.BENCH_STARTS ?? 5);
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-app-'));
 const dist = path.join(root, 'dist');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
-execFileSync(process.execPath, [
-  'node_modules/vite/bin/vite.js',
-  'build',
-  'app',
-  '--outDir',
-  dist,
-  '--logLevel',
-  'error',
-]);
+buildApp(dist);
 
 // 1. What the app entry loads: its HTML's scripts and styles and what they import, plus fonts by kind.
 const sizes = new Map<string, { raw: number; gzip: number; files: number }>();

@@ -22,7 +22,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import { FUNCTIONS_REGION, encodeQuery } from '@pundle/protocol';
@@ -34,6 +33,7 @@ import { installSpies } from '../e2e/support/spies.ts';
 import { signIn } from '../e2e/support/sign_in.ts';
 import { TestApi } from '../e2e/support/test_api.ts';
 import { seedCard, seedConsumer, seedRole, seedShop, type SeededConsumer } from '../e2e/support/seed.ts';
+import { buildApp } from './build_app.ts';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 300);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
@@ -47,17 +47,7 @@ const EVERY = Number(process.env.BENCH_EVERY ?? 50);
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-day-'));
 const dist = process.env.PUNDLE_APP_DIR ?? path.join(root, 'dist');
-if (!process.env.PUNDLE_APP_DIR) {
-  execFileSync(process.execPath, [
-    'node_modules/vite/bin/vite.js',
-    'build',
-    'app',
-    '--outDir',
-    dist,
-    '--logLevel',
-    'error',
-  ]);
-}
+if (!process.env.PUNDLE_APP_DIR) buildApp(dist);
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;

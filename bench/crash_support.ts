@@ -21,23 +21,13 @@ import {
   type DocData,
   type Value,
 } from '@pundle/protocol';
+import { prng } from '../server/test/prng.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const STAFF = Number(process.env.CRASH_STAFF ?? 4);
 export const CUSTOMERS = Number(process.env.CRASH_CUSTOMERS ?? 6);
 const STAMPS = 4;
 
-/** mulberry32, so that a run can be replayed with CRASH_SEED. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 export const SEED = Number(process.env.CRASH_SEED ?? Date.now() % 1_000_000);
 export const random = prng(SEED);
 export const pick = <T>(list: T[]): T => list[Math.floor(random() * list.length)]!;

@@ -2,7 +2,6 @@
 // takes to turn a 4000 x 3000 JPEG into what is sent, at Chromium's CPU slowed 1x, 4x and 6x (an old
 // phone), and the bytes before and after.
 // Run: npx tsx bench/photo_pick.ts   (builds into a temp dir; prints figures, asserts nothing)
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,19 +9,12 @@ import { chromium } from 'playwright-core';
 import { startServer } from '../server/src/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { cameraPhoto } from '../e2e/support/photos.ts';
+import { buildApp } from './build_app.ts';
 
 const RUNS = Number(process.env.BENCH_PICKS ?? 3);
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-photo-'));
 const dist = path.join(root, 'dist');
-execFileSync(process.execPath, [
-  'node_modules/vite/bin/vite.js',
-  'build',
-  'app',
-  '--outDir',
-  dist,
-  '--logLevel',
-  'error',
-]);
+buildApp(dist);
 
 const server = await startServer({
   host: '127.0.0.1',

@@ -2,7 +2,6 @@
 // long it takes until every card shows its shop's name, on a plain loopback and on a poor link (400 ms
 // and 1600 kbps each way, as a phone on a weak signal), the CPU slowed 4x.
 // Run: npx tsx bench/wallet.ts   (builds into a temp dir; prints figures, asserts nothing)
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,20 +11,13 @@ import { chromiumPath } from '../e2e/support/chromium.ts';
 import { TestApi } from '../e2e/support/test_api.ts';
 import { seedCard, seedConsumer, seedShop } from '../e2e/support/seed.ts';
 import { signedInStorage } from '../e2e/support/sign_in.ts';
+import { buildApp } from './build_app.ts';
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 80);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-wallet-'));
 const dist = path.join(root, 'dist');
-execFileSync(process.execPath, [
-  'node_modules/vite/bin/vite.js',
-  'build',
-  'app',
-  '--outDir',
-  dist,
-  '--logLevel',
-  'error',
-]);
+buildApp(dist);
 
 const server = await startServer({
   host: '127.0.0.1',

@@ -32,6 +32,16 @@ import { BusinessHomeModel, SCAN_SOUND_ASSETS, scanOutcome, type ScanSound } fro
 
 const BIZ_GREEN = '#3FC07C';
 const LIGHT_GREEN = '#A6FFAD';
+// The scan button's QR icon and its turning sync icon take the same place, sized to the button.
+const SCAN_BUTTON_ICON = {
+  fontSize: 180,
+  width: '72%',
+  height: '72%',
+  color: BIZ_GREEN,
+  position: 'absolute',
+  inset: 0,
+  margin: 'auto',
+} as const;
 
 /** Whether the entry is the page the user sees: live, with no page above it (sheets and the scanner may be). */
 function isShown(router: FWRouter, entry: StackEntry | undefined): boolean {
@@ -229,35 +239,12 @@ export function BusinessHomeWidget() {
             padding: 0,
           }}
         >
-          {!model.isScanning && (
-            <QrCodeScanner
-              data-testid="scan-icon"
-              aria-hidden
-              sx={{
-                fontSize: 180,
-                width: '72%',
-                height: '72%',
-                color: BIZ_GREEN,
-                position: 'absolute',
-                inset: 0,
-                margin: 'auto',
-              }}
-            />
-          )}
+          {!model.isScanning && <QrCodeScanner data-testid="scan-icon" aria-hidden sx={SCAN_BUTTON_ICON} />}
           {model.spinning && (
             <Sync
               data-testid="sync-icon"
               aria-hidden
-              sx={{
-                fontSize: 180,
-                width: '72%',
-                height: '72%',
-                color: BIZ_GREEN,
-                position: 'absolute',
-                inset: 0,
-                margin: 'auto',
-                animation: 'pundleSyncTurn 600ms ease-in-out infinite',
-              }}
+              sx={{ ...SCAN_BUTTON_ICON, animation: 'pundleSyncTurn 600ms ease-in-out infinite' }}
             />
           )}
         </button>
