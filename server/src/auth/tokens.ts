@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
+import { syncDir, writeSynced } from '../synced_files.ts';
 
 const ALG = 'ES256';
 const ISSUER = 'pundle-local';
@@ -24,13 +25,7 @@ export function loadOrCreateSigningKey(dataDir: string): crypto.KeyObject {
   fs.mkdirSync(dataDir, { recursive: true });
   // Written whole and synced under a name of its own, then linked in: the key file is complete or absent.
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`;
-  const fd = fs.openSync(tmp, 'wx', 0o600);
-  try {
-    fs.writeFileSync(fd, pem);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
+  writeSynced(tmp, pem);
   try {
     // Like 'wx': a second process starting at the same moment keeps the first one's key.
     fs.linkSync(tmp, file);
@@ -41,12 +36,7 @@ export function loadOrCreateSigningKey(dataDir: string): crypto.KeyObject {
   } finally {
     fs.rmSync(tmp, { force: true });
   }
-  const dir = fs.openSync(dataDir, 'r');
-  try {
-    fs.fsyncSync(dir);
-  } finally {
-    fs.closeSync(dir);
-  }
+  syncDir(dataDir);
   return privateKey;
 }
 

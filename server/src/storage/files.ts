@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { syncDir, writeSynced } from '../synced_files.ts';
 
 // Uploaded files live below <data dir>/storage/ at their storage path, each with a small metadata file
 // beside it that holds the content type and the download token. A download address carries the token,
@@ -46,27 +47,6 @@ export function parseUploadPath(p: string): { uid: string; name: string } | null
 /** A file or metadata write in progress: ".tmp" (and ".tmp.meta", as earlier versions named the metadata's). */
 function isWriteInProgress(name: string): boolean {
   return name.endsWith('.tmp') || name.endsWith('.tmp.meta');
-}
-
-/** Writes a new file and syncs it to disk, so that a rename makes it durable in one step. */
-function writeSynced(file: string, data: Buffer | string): void {
-  const fd = fs.openSync(file, 'wx', 0o600);
-  try {
-    fs.writeFileSync(fd, data);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
-/** Syncs a folder, so that the renames in it survive a power cut. */
-function syncDir(dir: string): void {
-  const fd = fs.openSync(dir, 'r');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
 }
 
 export interface StoredFile {
