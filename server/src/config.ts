@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { CallableSettings } from '@pundle/functions';
 
@@ -27,6 +28,11 @@ export interface ServerConfig {
    * 0: once at start, then only when asked (the test API's run).
    */
   schedulerIntervalMs?: number;
+  /**
+   * A PEM certificate (with its chain) and its private key: the server then speaks HTTPS only. Phones on
+   * the LAN need it: browsers give the camera, the service worker and installing only to secure pages.
+   */
+  tls?: { cert: Buffer; key: Buffer };
 }
 
 function parseSeconds(name: string, text: string | undefined): number | undefined {
@@ -54,7 +60,24 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     ...(env.PUNDLE_PUBLIC_URL ? { publicUrl: env.PUNDLE_PUBLIC_URL.replace(/\/+$/, '') } : {}),
     callables: callableSettingsFromEnv(env),
     ...schedulerFromEnv(env),
+    ...tlsFromEnv(env),
   };
+}
+
+function tlsFromEnv(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'tls'> {
+  const certFile = env.PUNDLE_TLS_CERT || '';
+  const keyFile = env.PUNDLE_TLS_KEY || '';
+  if (!certFile && !keyFile) return {};
+  if (!certFile || !keyFile)
+    throw new Error('PUNDLE_TLS_CERT and PUNDLE_TLS_KEY are set together or not at all');
+  const read = (name: string, file: string) => {
+    try {
+      return fs.readFileSync(file);
+    } catch (e) {
+      throw new Error(`${name}: cannot read ${file} (${(e as NodeJS.ErrnoException).code ?? String(e)})`);
+    }
+  };
+  return { tls: { cert: read('PUNDLE_TLS_CERT', certFile), key: read('PUNDLE_TLS_KEY', keyFile) } };
 }
 
 function schedulerFromEnv(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'schedulerIntervalMs'> {

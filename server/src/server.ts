@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import https from 'node:https';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from '@pundle/protocol';
@@ -22,7 +23,11 @@ export interface PundleServer {
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const tls = config.tls;
+  // A certificate that does not fit its key fails here, at start, not at the first phone's visit.
+  const serverFactory: FastifyServerFactory | undefined =
+    tls && ((handler) => https.createServer({ cert: tls.cert, key: tls.key }, handler));
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...(serverFactory && { serverFactory }) });
   // Before any route's schema or codec recurses into it; each scope answers the 400 in its own shape.
   app.addHook('preValidation', async (req) => {
     if (nestsDeeperThan(req.body, MAX_MESSAGE_DEPTH)) {
@@ -101,5 +106,6 @@ export function cacheControlOf(file: string): string {
 export async function startServer(config: ServerConfig): Promise<PundleServer> {
   const app = await buildServer(config);
   const address = await app.listen({ host: config.host, port: config.port });
-  return { app, url: address, close: () => app.close() };
+  const url = config.tls ? address.replace(/^http:/, 'https:') : address;
+  return { app, url, close: () => app.close() };
 }

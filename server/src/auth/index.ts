@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { openSqlite, type Sqlite } from '../store/sqlite.ts';
 import type { Accounts as AccountsService } from './accounts.ts';
@@ -38,5 +39,6 @@ export function listenUrl(app: FastifyInstance): string {
   if (!a || typeof a === 'string') return 'http://127.0.0.1:8080';
   const any = a.address === '0.0.0.0' || a.address === '::';
   const host = any ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
-  return `http://${host}:${a.port}`;
+  const scheme = app.server instanceof tls.Server ? 'https' : 'http';
+  return `${scheme}://${host}:${a.port}`;
 }
