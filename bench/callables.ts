@@ -168,7 +168,12 @@ class Bench {
   }
 
   async scan(who: Staff, biz: string, consumer: string): Promise<void> {
-    const r = await this.call('biz_scan_card', { scan_uid: consumer, biz_uid: biz }, who);
+    // With a fresh scan id, as the app sends: the server keeps the first reply for a retry.
+    const r = await this.call(
+      'biz_scan_card',
+      { scan_uid: consumer, biz_uid: biz, scan_id: newDocId() },
+      who,
+    );
     if (!String(r.event).startsWith('crd_')) throw new Error(`unexpected ${r.event}`);
   }
 

@@ -92,6 +92,7 @@ const SHAPES: [string, Shape][] = [
     'due feedback requests',
     { collection: 'notifications', filters: [eq('push_sent'), range('date_utc_planned', '<=')] },
   ],
+  ['old scan replies', { collection: 'scans', filters: [range('date_utc', '<=')] }],
 ];
 
 /**

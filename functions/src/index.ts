@@ -15,7 +15,12 @@ import { AdminDb, systemClock } from './firestore/admin_db.ts';
 import { sendPushes } from './firestore/admin_push.ts';
 import { callerOf, refusalOf } from './firestore/callable_glue.ts';
 import { callables } from './callables/index.ts';
-import { feedbackRequestPush, rollOverShops, takeDueFeedbackRequests } from './derived/scheduled.ts';
+import {
+  feedbackRequestPush,
+  pruneScanReplies,
+  rollOverShops,
+  takeDueFeedbackRequests,
+} from './derived/scheduled.ts';
 import { DEFAULT_SETTINGS, type CallableEnv } from './context.ts';
 
 const app = initializeApp();
@@ -94,5 +99,14 @@ export const send_due_feedback_requests = onSchedule(
     const due = await takeDueFeedbackRequests(db, systemClock);
     const messaging = getMessaging(app);
     for (const d of due) await sendPushes(db, messaging, d.csmUid, feedbackRequestPush(d));
+  },
+);
+
+/** Deletes the first replies kept for retried scans and claims once no retry can come (a day). */
+export const prune_scan_replies = onSchedule(
+  { ...options, schedule: 'every 60 minutes', timeZone: 'Etc/UTC' },
+  async () => {
+    const pruned = await pruneScanReplies(db, systemClock);
+    logger.info(`Pruned ${pruned} kept scan replies`);
   },
 );

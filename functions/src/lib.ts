@@ -5,8 +5,11 @@ export { callables, pushTokenRef } from './callables/index.ts';
 export { CATEGORIES } from './callables/create_business.ts';
 export {
   feedbackRequestPush,
+  pruneScanReplies,
   rollOverShops,
+  SCAN_REPLY_KEEP_MS,
   takeDueFeedbackRequests,
   type DueFeedbackRequest,
+  type PruneOptions,
 } from './derived/scheduled.ts';
 export { WINDOW } from './derived/periods.ts';

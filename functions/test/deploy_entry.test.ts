@@ -50,7 +50,7 @@ describe('the deploy entry', () => {
 
   it('exports the timed work as scheduled functions and nothing else', () => {
     const scheduled = Object.keys(entry).filter((k) => !(CALLABLE_NAMES as readonly string[]).includes(k));
-    expect(scheduled.sort()).toEqual(['roll_over_shops', 'send_due_feedback_requests']);
+    expect(scheduled.sort()).toEqual(['prune_scan_replies', 'roll_over_shops', 'send_due_feedback_requests']);
     for (const name of scheduled) {
       expect(entry[name]?.__endpoint, name).toMatchObject({
         region: [FUNCTIONS_REGION],

@@ -1,5 +1,6 @@
 import {
   feedbackRequestPush,
+  pruneScanReplies,
   rollOverShops,
   takeDueFeedbackRequests,
   type Clock,
@@ -12,11 +13,17 @@ export interface SchedulerRun {
   shopsRolled: number;
   /** Feedback requests that fell due and were announced. */
   feedbackRequests: number;
+  /** First replies of scans and claims deleted, as no retry can come for them any more. */
+  scanRepliesPruned: number;
 }
+
+/** Lets requests in between the pass's transactions. */
+const yieldToRequests = () => new Promise<void>((r) => setImmediate(r));
 
 /**
  * Timed work: moving the shops' analytics and leaderboards on to the running day, week and month, and
- * announcing feedback requests as they fall due. Runs at start, then on a timer; tests call runOnce.
+ * announcing feedback requests as they fall due, deleting the first replies kept for retried scans once
+ * no retry can come. Runs at start, then on a timer; tests call runOnce.
  */
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
@@ -61,6 +68,7 @@ export class Scheduler {
     const shopsRolled = await rollOverShops(this.db, this.clock);
     const due = await takeDueFeedbackRequests(this.db, this.clock);
     for (const d of due) await this.push.send(d.csmUid, feedbackRequestPush(d));
-    return { shopsRolled, feedbackRequests: due.length };
+    const scanRepliesPruned = await pruneScanReplies(this.db, this.clock, { pause: yieldToRequests });
+    return { shopsRolled, feedbackRequests: due.length, scanRepliesPruned };
   }
 }

@@ -74,3 +74,44 @@ export function feedbackRequestPush(d: DueFeedbackRequest): {
     initialPageName: 'consumerHome',
   };
 }
+
+/**
+ * How long a scan's or claim's first reply (scans/{shop}_{id}) is kept for a call sent again under its
+ * id. The app tries a call again for a few minutes at most; a day leaves a wide margin. A retry after
+ * that is judged afresh, and within the cooldown it still gets the customer's last reply.
+ */
+export const SCAN_REPLY_KEEP_MS = 24 * 60 * 60 * 1000;
+
+export interface PruneOptions {
+  keepMs?: number;
+  /** Documents deleted per transaction (Firestore takes 500 writes at most). */
+  batch?: number;
+  /** Transactions per run at most; a larger backlog is left to the next run. */
+  maxBatches?: number;
+  /** Awaited between transactions, so that other work goes on meanwhile. */
+  pause?: () => Promise<void>;
+}
+
+/** Deletes the kept first replies older than keepMs, oldest first, in bounded transactions; returns how many. */
+export async function pruneScanReplies(db: Db, clock: Clock, opts: PruneOptions = {}): Promise<number> {
+  const keepMs = opts.keepMs ?? SCAN_REPLY_KEEP_MS;
+  const batch = opts.batch ?? 200;
+  const maxBatches = opts.maxBatches ?? 25;
+  let pruned = 0;
+  for (let i = 0; i < maxBatches; i++) {
+    if (i > 0) await opts.pause?.();
+    const n = await db.runTransaction(async (tx) => {
+      const cutoff = Timestamp.fromMillis(clock.now().toMillis() - keepMs);
+      const old = await tx.query({
+        collection: 'scans',
+        filters: [{ field: 'date_utc', op: '<=', value: cutoff }],
+        limit: batch,
+      });
+      for (const d of old) tx.delete(d.ref);
+      return old.length;
+    });
+    pruned += n;
+    if (n < batch) break;
+  }
+  return pruned;
+}

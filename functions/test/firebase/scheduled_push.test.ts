@@ -6,7 +6,12 @@ import type { Messaging, MulticastMessage } from 'firebase-admin/messaging';
 import { DocRef, Timestamp, type DocData } from '@pundle/protocol';
 import { AdminDb } from '../../src/firestore/admin_db.ts';
 import { sendPushes } from '../../src/firestore/admin_push.ts';
-import { feedbackRequestPush, takeDueFeedbackRequests } from '../../src/derived/scheduled.ts';
+import {
+  SCAN_REPLY_KEEP_MS,
+  feedbackRequestPush,
+  pruneScanReplies,
+  takeDueFeedbackRequests,
+} from '../../src/derived/scheduled.ts';
 import { startStandIn, type StandIn } from './stand_in.ts';
 
 let standIn: StandIn;
@@ -123,5 +128,26 @@ describe('scheduled work over firebase-admin', () => {
     const none = recordingFcm(() => ({ success: true }));
     expect(await sendPushes(db, none.messaging, 'nobody', push)).toBe(0);
     expect(none.sent).toEqual([]);
+  });
+
+  it('deletes the kept scan replies older than a day, in bounded transactions', async () => {
+    const kept = (ageMs: number): DocData => ({
+      biz_ref: DocRef.of('businesses', 'b1'),
+      csm_ref: csm('c1'),
+      scan_uid: 'c1',
+      reply: { event: 'crd_stamped' },
+      date_utc: Timestamp.fromMillis(now.toMillis() - ageMs),
+    });
+    await seed({
+      'scans/b1_old1': kept(SCAN_REPLY_KEEP_MS + 1000),
+      'scans/b1_old2': kept(SCAN_REPLY_KEEP_MS + 2000),
+      'scans/b1_old3': kept(3 * SCAN_REPLY_KEEP_MS),
+      'scans/b1_recent': kept(SCAN_REPLY_KEEP_MS - 1000),
+    });
+    expect(await pruneScanReplies(db, clock, { batch: 2 })).toBe(3);
+    expect(await read('scans/b1_old1')).toBeUndefined();
+    expect(await read('scans/b1_old3')).toBeUndefined();
+    expect(await read('scans/b1_recent')).toMatchObject({ scan_uid: 'c1' });
+    expect(await pruneScanReplies(db, clock)).toBe(0);
   });
 });

@@ -105,7 +105,8 @@ const INDEXES: Record<string, string[][]> = {
   ],
   businesses: [['biz_uid'], ['ana_ref'], ['biz_email']],
   clients: [['biz_ref'], ['csm_ref']],
-  scans: [['biz_ref'], ['csm_ref']],
+  // The scheduler's pruning of first replies no retry can come for any more.
+  scans: [['biz_ref'], ['csm_ref'], ['date_utc']],
   push_tokens: [['csm_ref']],
   analytics: [['biz_ref']],
 };
@@ -130,7 +131,7 @@ export function indexedKeysText(collection: string, keys: Record<string, string>
 const literal = (collection: string): string => `'${collection.replaceAll("'", "''")}'`;
 
 /** The layout of the documents table this code reads and writes; older files are brought up to it on open. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -156,7 +157,8 @@ ${Object.entries(INDEXES)
 /**
  * Creates the tables of a new file, or brings an older file's up to date in one transaction. Version 0
  * had one index per field list over the documents of every collection; version 1 indexed the sort keys of
- * every field (keys) per collection, before the indexed fields had a column of their own.
+ * every field (keys) per collection, before the indexed fields had a column of their own; version 2 had
+ * no index of the scans by date.
  */
 function migrate(sqlite: Sqlite): void {
   const version = sqlite.pragma('user_version', { simple: true }) as number;
@@ -176,13 +178,18 @@ function migrate(sqlite: Sqlite): void {
         for (const name of old) sqlite.exec(`DROP INDEX "${name}"`);
       }
       const columns = sqlite.prepare(`SELECT name FROM pragma_table_info('documents')`).pluck().all();
-      if (columns.length > 0 && !columns.includes('ikeys')) {
+      const addIkeys = columns.length > 0 && !columns.includes('ikeys');
+      if (addIkeys) {
         for (const [collection, list] of Object.entries(INDEXES))
           for (const fields of list) sqlite.exec(`DROP INDEX IF EXISTS ${collection}_by_${fields.join('_')}`);
         sqlite.exec(`ALTER TABLE documents ADD COLUMN ikeys TEXT NOT NULL DEFAULT '{}'`);
+      }
+      // Version 2 did not index the scans' date_utc: their indexed keys are written again with it.
+      const refill = addIkeys ? [...INDEXED.keys()] : columns.length > 0 && version < 3 ? ['scans'] : [];
+      if (refill.length > 0) {
         const fill = sqlite.prepare('UPDATE documents SET ikeys = ? WHERE rowid = ?');
         const rows = sqlite.prepare(
-          `SELECT rowid, collection, keys FROM documents WHERE collection IN (${[...INDEXED.keys()].map(literal).join(', ')})`,
+          `SELECT rowid, collection, keys FROM documents WHERE collection IN (${refill.map(literal).join(', ')})`,
         );
         for (const r of rows.all() as { rowid: number; collection: string; keys: string }[])
           fill.run(indexedKeysText(r.collection, JSON.parse(r.keys) as Record<string, string>), r.rowid);
@@ -278,12 +285,25 @@ export function planQuery(q: QuerySpec): Plan {
   // spare a sort: the selective index and a sort of the matches cost what the result costs.
   order.push(order.length === 0 ? '+path ASC' : `path ${lastDir}`);
   if (empty) return { empty: true };
-  let sql = `SELECT path, data FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
+  let sql = `SELECT path, data FROM documents${rangeIndex(q)} WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
   if (q.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(q.limit);
   }
   return { empty: false, sql, params };
+}
+
+/**
+ * A range or order alone on a field with an index of its own: that index, named, since without file
+ * statistics SQLite takes an equality on the collection for more selective than any range and walks
+ * the whole collection (the scheduler's pruning of old scans would read every scan).
+ */
+function rangeIndex(q: QuerySpec): string {
+  if (q.filters.some((f) => f.op === '==' || f.op === 'in')) return '';
+  const field = q.filters[0]?.field ?? q.orderBy?.field;
+  if (field === undefined || (q.orderBy && q.orderBy.field !== field)) return '';
+  const own = INDEXES[q.collection]?.some((fields) => fields.length === 1 && fields[0] === field);
+  return own ? ` INDEXED BY ${q.collection}_by_${field}` : '';
 }
 
 export function decodeRow(row: Row): DocSnapshot {

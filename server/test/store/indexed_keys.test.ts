@@ -140,3 +140,29 @@ describe('a file of the previous layout', () => {
     expect(ids(byAcquired(4))).toEqual(['c1']);
   });
 });
+
+describe('a file without the index of the scans by date', () => {
+  it('indexes the scans it holds on open', async () => {
+    await put('scans/b_1', { biz_ref: shop, date_utc: ts(1) });
+    await put('scans/b_2', { biz_ref: shop, date_utc: ts(20) });
+    db.close();
+    const old = new Sqlite(t.file);
+    old.exec('DROP INDEX scans_by_date_utc');
+    old.exec(`UPDATE documents SET ikeys = json_remove(ikeys, '$.date_utc') WHERE collection = 'scans'`);
+    old.pragma('user_version = 2');
+    old.close();
+
+    db = t.db = SqliteDb.open(t.file);
+    const old10: QuerySpec = {
+      collection: 'scans',
+      filters: [{ field: 'date_utc', op: '<=', value: ts(10) }],
+      limit: 200,
+    };
+    expect(ids(old10)).toEqual(['b_1']);
+    expect(db.explain(old10).join()).toMatch(/USING INDEX scans_by_date_utc/);
+    expect(ids({ collection: 'scans', filters: [{ field: 'biz_ref', op: '==', value: shop }] })).toEqual([
+      'b_1',
+      'b_2',
+    ]);
+  });
+});

@@ -33,6 +33,8 @@ const fixture: Record<string, DocData> = {
   'stampcards/c4': card(me, 'CLAIMED', 10, 'c4'),
   'stampcards/c5': card(other, 'COMPLETED', 50, 'c5'),
   'stampcards/c6': { csm_ref: me, crd_status: 'COMPLETED', crd_uid: 'c6' },
+  'scans/shop1_old': { biz_ref: shop, csm_ref: me, scan_uid: 'me', date_utc: ts(10) },
+  'scans/shop1_new': { biz_ref: shop, csm_ref: me, scan_uid: 'me', date_utc: ts(990) },
   'businesses/shop1': { biz_uid: 'shop1', is_verified: true },
   'businesses/shop2': { biz_uid: 'shop2' },
 };
@@ -177,6 +179,16 @@ describe("the app's queries", () => {
       ['shop2'],
     ],
     ['all shops', { collection: 'businesses', filters: [] }, ['shop1', 'shop2']],
+    [
+      'kept scan replies a day old',
+      { collection: 'scans', filters: [{ field: 'date_utc', op: '<=', value: ts(1000 - 1440) }], limit: 200 },
+      [],
+    ],
+    [
+      'kept scan replies older than the last minutes',
+      { collection: 'scans', filters: [{ field: 'date_utc', op: '<=', value: ts(900) }], limit: 200 },
+      ['shop1_old'],
+    ],
   ])('%s', (_name, q, expected) => {
     // The same on a new file and on one of the first layout brought up to date.
     for (const store of [db, migrated]) {
