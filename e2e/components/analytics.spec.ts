@@ -61,6 +61,24 @@ test('thirty days with seven drawn: seven dots and seven dated labels; the loyal
   ).toBe('');
 });
 
+test.describe('west of UTC', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the periods, which start at UTC midnight, keep their own dates on the axis and in the tooltip', async ({
+    page,
+  }) => {
+    await openComponents(page);
+    const clients = chart(page, 'charts-daily', 'y25qccxd');
+    await clients.scrollIntoViewIfNeeded();
+    await expect(xLabels(clients)).toHaveText(lastWeek(24), FIRST_CHART);
+    const dot = (await dots(clients).nth(3).boundingBox())!;
+    await page.mouse.move(dot.x + dot.width / 2, dot.y + dot.height / 2);
+    await expect(clients.getByTestId('chart-tooltip').locator('div')).toHaveText(['14', '27-11']);
+    // Monthly points: the first of each month, not the last day of the month before.
+    await expect(xLabels(example(page, 'chart-few'))).toHaveText(['01-09', '01-10', '01-11']);
+  });
+});
+
 test('one series too short for its dates leaves that card empty while the other five draw, with no page error', async ({
   page,
 }) => {

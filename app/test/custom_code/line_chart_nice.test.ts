@@ -9,6 +9,7 @@ import {
   tooltipText,
 } from '../../src/custom_code/widgets/line_chart_nice.tsx';
 import { axisTicks, axisTopY } from '../../src/custom_code/widgets/line_chart_points.ts';
+import { FAR_ZONES, inZone } from '../support/time_zone.ts';
 
 const DAY = 86_400_000;
 const day = (i: number) => new Date(2026, 2, 1 + i, 12);
@@ -88,9 +89,29 @@ describe('label texts', () => {
     expect(leftTitleText(value, isPct)).toBe(text);
   });
 
-  it('bottom labels are local day and month, fraction of a millisecond dropped', () => {
-    expect(bottomTitleText(new Date(2026, 2, 5, 23, 59).getTime() + 0.9)).toBe('05-03');
-    expect(bottomTitleText(new Date(2026, 11, 31).getTime())).toBe('31-12');
+  it('bottom labels are the UTC day and month, fraction of a millisecond dropped', () => {
+    expect(bottomTitleText(Date.UTC(2026, 2, 5, 23, 59) + 0.9)).toBe('05-03');
+    expect(bottomTitleText(Date.UTC(2026, 11, 31))).toBe('31-12');
+  });
+
+  // Period starts at UTC midnight: a day, an ISO week starting in one year and ending in the next, a
+  // month, a year and a leap day keep their date on phones east and west of UTC.
+  it.each(FAR_ZONES)('in %s every period start is labelled with its own date', (zone) => {
+    const starts: [number, string][] = [
+      [Date.UTC(2026, 11, 27), '27-12'],
+      [Date.UTC(2026, 11, 28), '28-12'],
+      [Date.UTC(2027, 0, 1), '01-01'],
+      [Date.UTC(2026, 10, 1), '01-11'],
+      [Date.UTC(2028, 1, 29), '29-02'],
+      [Date.UTC(2026, 2, 8), '08-03'],
+      [Date.UTC(2026, 2, 29), '29-03'],
+    ];
+    inZone(zone, () => {
+      for (const [ms, label] of starts) {
+        expect(bottomTitleText(ms)).toBe(label);
+        expect(tooltipText({ x: new Date(ms), y: 2 }, false, 0)).toBe(`2\n${label}`);
+      }
+    });
   });
 
   it.each([
@@ -99,7 +120,7 @@ describe('label texts', () => {
     [12.25, false, 1, '12.3\n05-03'],
     [0.456, true, 0, '46%\n05-03'],
   ])('the tooltip of %s (percent %s, %s decimals) reads %j', (y, isPct, decimals, text) => {
-    expect(tooltipText({ x: new Date(2026, 2, 5, 9), y }, isPct, decimals)).toBe(text);
+    expect(tooltipText({ x: new Date(Date.UTC(2026, 2, 5, 9)), y }, isPct, decimals)).toBe(text);
   });
 });
 

@@ -13,9 +13,9 @@ import type { ExampleFamily } from '../component_examples.ts';
 
 const DAYS = 30;
 
-/** `count` days ending on 30 November 2026 (noon, local time), shifted by `shift` days. */
+/** `count` days ending on 30 November 2026 (each at UTC midnight, as periods start), shifted by `shift` days. */
 function days(count: number, shift = 0): Timestamp[] {
-  return Array.from({ length: count }, (_, i) => Timestamp.fromDate(new Date(2026, 10, 1 + i + shift, 12)));
+  return Array.from({ length: count }, (_, i) => Timestamp.fromMillis(Date.UTC(2026, 10, 1 + i + shift)));
 }
 
 function series(count: number, f: (i: number) => number, shift = 0): number[] {
@@ -132,7 +132,7 @@ export const family: ExampleFamily = {
         <BusinessGround>
           <DateTimeGraphWidget
             yValues={[3, 15, 7]}
-            xValues={[0, 1, 2].map((m) => Timestamp.fromDate(new Date(2026, 8 + m, 1, 12)))}
+            xValues={[0, 1, 2].map((m) => Timestamp.fromMillis(Date.UTC(2026, 8 + m, 1)))}
             lineColor={FormworkTheme.of().tertiary}
             title={useFWLocalizations().getText('y25qccxd')}
             minY={0}

@@ -89,10 +89,14 @@ export function leftTitleText(value: number, isPct: boolean): string {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The bottom label: the instant (milliseconds, fraction dropped) as local "dd-MM". */
+/**
+ * The bottom label: the instant (milliseconds, fraction dropped) as "dd-MM" of its UTC calendar day.
+ * The charted dates are the starts of the server's periods, which begin at UTC midnight: read in the
+ * phone's zone, a shop west of UTC would see every day, week and month dated one day early.
+ */
 export function bottomTitleText(millis: number): string {
   const d = new Date(Math.trunc(millis));
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}`;
+  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}`;
 }
 
 /** The tooltip of a point: its value, a line break, its date as the bottom labels write it. */
