@@ -24,6 +24,8 @@ export interface PhoneOptions extends SignInOptions {
   spies?: SpyOptions;
   /** Browser locale; default en-US. */
   locale?: string;
+  /** The phone's time zone (an IANA name); default the machine's. */
+  timezoneId?: string;
 }
 
 interface HarnessFixtures {
@@ -69,6 +71,7 @@ export const test = base.extend<HarnessFixtures>({
         baseURL,
         viewport: viewport ?? { width: 412, height: 915 },
         locale: o.locale ?? 'en-US',
+        ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}),
         serviceWorkers,
       });
       opened.push(context);

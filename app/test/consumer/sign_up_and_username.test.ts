@@ -1,3 +1,4 @@
+import { Timestamp } from '@pundle/protocol';
 import { describe, expect, it } from 'vitest';
 import { FWLocalizations } from '../../src/formwork/internationalization.ts';
 import { keepOnly } from '../../src/formwork/formwork_text_field.tsx';
@@ -44,7 +45,8 @@ describe('sign-up names', () => {
     expect(isWhole({ ...whole, googlePlace: new FWPlace({ name: 'Nowhere' }) })).toBe(false);
     const fields = signUpFields(whole);
     expect(fields).toMatchObject({ csmIsAnonymous: false, csmFirstName: 'Ana', csmLastName: 'Lima' });
-    expect(fields.csmDateOfBirth).toBe(born);
+    // The day picked, as its UTC midnight: the same day on the server and on any phone.
+    expect(fields.csmDateOfBirth).toEqual(Timestamp.fromMillis(Date.UTC(1990, 6, 7)));
     expect(fields.csmGooglePlace?.city).toBe('Zürich');
   });
 });

@@ -4,6 +4,7 @@ import {
   createGooglePlaceStruct,
   type GooglePlaceStruct,
 } from '../../backend/schema/structs/google_place_struct.ts';
+import { calendarDayToStore } from '../../formwork/calendar_day.ts';
 import { showDateWheelSheet } from '../../formwork/date_wheel.tsx';
 import type { Validator } from '../../formwork/formwork_model.ts';
 import type { FWLocalizations } from '../../formwork/internationalization.ts';
@@ -84,7 +85,7 @@ export function signUpFields(d: Required<SignUpDetails>): ConsumersRecordDataFie
     csmIsAnonymous: false,
     csmFirstName: d.firstNameCreate.trim(),
     csmLastName: d.lastNameCreate.trim(),
-    csmDateOfBirth: d.dateOfBirthCreate,
+    csmDateOfBirth: calendarDayToStore(d.dateOfBirthCreate),
     csmGooglePlace: placeStruct(d.googlePlace),
     csmSignUpDate: Timestamp.now(),
   };

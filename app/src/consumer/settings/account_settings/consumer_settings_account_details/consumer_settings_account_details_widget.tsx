@@ -1,4 +1,3 @@
-import { Timestamp } from '@pundle/protocol';
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
 import { formLook } from '../../../../auth_global/auth_form_look.ts';
 import { FormPageBody, LabelledRow } from '../../../../auth_global/auth_form_parts.tsx';
@@ -8,6 +7,7 @@ import { showErrorSnackBar } from '../../../../custom_code/actions/error_snack_b
 import { useBuildContext } from '../../../../formwork/build_context.ts';
 import { useLiveDocument } from '../../../../formwork/data_hooks.ts';
 import { DataStateView } from '../../../../formwork/data_views.tsx';
+import { calendarDayToStore, storedCalendarDay } from '../../../../formwork/calendar_day.ts';
 import { dateTimeFormat } from '../../../../formwork/date_time_format.ts';
 import { asValidator, createModel, wrapWithModel } from '../../../../formwork/formwork_model.ts';
 import { FWForm, FWTextField } from '../../../../formwork/formwork_text_field.tsx';
@@ -56,7 +56,8 @@ export function ConsumerSettingsAccountDetailsWidget() {
 
   // A plain function, not a component: the fields must keep their elements (and focus) across builds.
   function detailsForm(doc: ConsumersRecord) {
-    const birthDate = model.datePicked ?? doc.csmDateOfBirth?.toDate();
+    const stored = doc.csmDateOfBirth;
+    const birthDate = model.datePicked ?? (stored ? storedCalendarDay(stored) : undefined);
     const look = formLook(t);
 
     const pickDate = () => showBirthDateWheel(birthDate, (date) => setState(() => (model.datePicked = date)));
@@ -67,7 +68,7 @@ export function ConsumerSettingsAccountDetailsWidget() {
       const data = createConsumersRecordData({
         csmFirstName: model.firstNameCreateTextController!.text.trim(),
         csmLastName: model.lastNameCreateTextController!.text.trim(),
-        csmDateOfBirth: model.datePicked ? Timestamp.fromDate(model.datePicked) : undefined,
+        csmDateOfBirth: model.datePicked ? calendarDayToStore(model.datePicked) : undefined,
         // A place without a city (a region, a country) is shown but not stored.
         csmGooglePlace: place.city === '' ? undefined : placeStruct(place),
       });
