@@ -108,3 +108,25 @@ test('the previous code is not read again until it has left the picture', async 
   await expect(answers(page).locator('li')).toHaveText(['same-customer']);
   expect(await camera.liveTracks()).toBe(0);
 });
+
+test('while the decoder is still on its way, a spinner in the frame; then the scan line, and the code is read', async ({
+  page,
+  camera,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openComponents(page);
+  await camera.showQr('customer-uid-123');
+  await example(page, 'scanner').getByTestId('scanner-open').click();
+  await expect(overlay(page).getByTestId('loading-indicator')).toBeVisible();
+  await expect.poll(() => camera.liveTracks()).toBe(1);
+  await expect(overlay(page).getByTestId('scanner-line')).toHaveCount(0);
+  await expect(overlay(page)).toHaveAttribute('data-state', 'starting');
+  release();
+  await expect(answers(page).locator('li')).toHaveText(['customer-uid-123']);
+  expect(await camera.liveTracks()).toBe(0);
+});

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import FlashlightOff from '@mui/icons-material/FlashlightOff';
+import { FWLoadingIndicator } from '../../formwork/data_views.tsx';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
@@ -46,6 +47,8 @@ export function QrScannerOverlayWidget({
   const videoRef = useRef<HTMLVideoElement>(null);
   const trackRef = useRef<TorchTrack | undefined>(undefined);
   const [torch, setTorch] = useState<'none' | 'off' | 'on'>('none');
+  // A spinner until the first picture has been read (camera starting, decoder loading), then the line.
+  const [reading, setReading] = useState(false);
   const finishRef = useRef<(text: string) => void>(() => undefined);
   const textsRef = useRef(texts);
   textsRef.current = texts;
@@ -113,6 +116,7 @@ export function QrScannerOverlayWidget({
         noCamera();
         return;
       }
+      let read = false;
       const tick = async () => {
         if (ended) return;
         const video = videoRef.current;
@@ -125,6 +129,10 @@ export function QrScannerOverlayWidget({
             return;
           }
           if (ended) return;
+          if (!read) {
+            read = true;
+            setReading(true);
+          }
           if (ignoring && !codes.includes(ignoring)) ignoring = undefined;
           const code = codes.find((c) => c !== ignoring);
           if (code !== undefined) {
@@ -163,6 +171,7 @@ export function QrScannerOverlayWidget({
   return (
     <div
       data-widget="QrScannerOverlayWidget"
+      data-state={reading ? 'reading' : 'starting'}
       role="dialog"
       aria-modal="true"
       aria-label={texts.getText('qs7title' /* Scan a QR code */)}
@@ -192,17 +201,35 @@ export function QrScannerOverlayWidget({
           boxShadow: '0 0 0 100vmax rgba(0,0,0,0.45)',
         }}
       >
-        <div
-          style={{
-            position: 'absolute',
-            left: '4%',
-            right: '4%',
-            height: 3,
-            background: lineColor,
-            boxShadow: `0 0 8px ${lineColor}`,
-            animation: 'pundleScanLine 1.6s ease-in-out infinite alternate',
-          }}
-        />
+        {reading ? (
+          <div
+            data-testid="scanner-line"
+            style={{
+              position: 'absolute',
+              left: '4%',
+              right: '4%',
+              height: 3,
+              background: lineColor,
+              boxShadow: `0 0 8px ${lineColor}`,
+              animation: 'pundleScanLine 1.6s ease-in-out infinite alternate',
+            }}
+          />
+        ) : (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              margin: 'auto',
+              width: 88,
+              height: 88,
+              borderRadius: '50%',
+              background: 'rgba(0,0,0,0.55)',
+              display: 'flex',
+            }}
+          >
+            <FWLoadingIndicator color="#ffffff" />
+          </div>
+        )}
       </div>
       <p
         style={{
