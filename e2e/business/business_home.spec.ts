@@ -322,10 +322,10 @@ test.describe('on a server of its own', () => {
     });
     expect(stamps).toHaveLength(1);
 
-    // A new scan of the same customer is a new stamp.
+    // A new scan of the same customer is a new stamp, once the scanner has seen the code go.
     await camera.showNothing();
     await pressBack(page);
-    await expect(overlay(page)).toBeVisible();
+    await expect(overlay(page)).toHaveAttribute('data-state', 'reading');
     await api.advanceClock(60_000);
     await camera.showQr(customer.uid);
     await expect(result).toBeVisible();

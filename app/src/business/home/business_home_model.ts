@@ -44,8 +44,6 @@ export interface ScanLoopEnv {
   showReply(reply: BizScanResponseStruct): Promise<void>;
   /** Stores the reply in the app state. */
   storeReply(reply: BizScanResponseStruct): void;
-  /** Whether a result sheet of this cycle may close itself (then the next cycle waits for the code to leave). */
-  automaticScanning(): boolean;
   cancelLabel(): string;
   refresh(): void;
   newScanId(): string;
@@ -113,9 +111,10 @@ export class BusinessHomeModel extends FormworkModel {
         env.storeReply(reply);
         if (leaving.signal.aborted) break;
         env.refresh();
-        const automatic = env.automaticScanning();
         await env.showReply(reply);
-        ignore = automatic ? this.scannedCode : undefined;
+        // However the sheet closed (itself, OK, a tap beside it), a customer still holding up the phone,
+        // or a wrong code still in sight, is not read again until it has left the picture.
+        ignore = this.scannedCode;
         env.refresh();
       }
     } finally {

@@ -141,7 +141,6 @@ export function BusinessHomeWidget() {
       storeReply: (reply) => {
         FWAppState.instance.lastScanResponse = reply;
       },
-      automaticScanning: () => FWAppState.instance.automaticScanning,
       cancelLabel: () => l.getText('i1pqcvst'),
       refresh: () => refresh(),
       newScanId: () => crypto.randomUUID(),

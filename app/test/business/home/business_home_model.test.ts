@@ -23,7 +23,7 @@ describe('scanOutcome', () => {
 const reply = (event: string) => BizScanResponseStruct.fromSerializableMap({ event });
 
 /** A loop environment driven by the test: each scan and sheet waits until the test answers it. */
-function harness(o: { automatic?: boolean; replies?: (string | undefined)[] } = {}) {
+function harness(o: { replies?: (string | undefined)[] } = {}) {
   const log: string[] = [];
   const scans: { options: QrScanOptions; answer: (t: string) => void }[] = [];
   const sheets: (() => void)[] = [];
@@ -49,7 +49,6 @@ function harness(o: { automatic?: boolean; replies?: (string | undefined)[] } = 
         sheets.push(resolve);
       }),
     storeReply: () => undefined,
-    automaticScanning: () => o.automatic ?? false,
     cancelLabel: () => 'Cancel',
     refresh: () => undefined,
     newScanId: () => `id${ids.length}`,
@@ -158,14 +157,11 @@ describe('BusinessHomeModel scan loop', () => {
     expect(h.log).toEqual(['lock true', 'scan', 'lock false']);
   });
 
-  it.each([
-    [true, 'a'],
-    [false, undefined],
-  ])(
-    'automatic scanning %s: the next cycle ignores the last code until it has gone: %s',
-    async (automatic, ignored) => {
+  it.each(['crd_stamped', 'requesting_reward_auth', 'qr_invalid'])(
+    'after a %s sheet closed, the next cycle ignores the last code until it has gone',
+    async (event) => {
       const m = new BusinessHomeModel();
-      const h = harness({ automatic, replies: ['crd_stamped'] });
+      const h = harness({ replies: [event, 'crd_stamped'] });
       const loop = m.startScanLoop(h.env);
       await h.tick();
       expect(h.scans[0]!.options.ignoreUntilAbsent).toBeUndefined();
@@ -173,8 +169,13 @@ describe('BusinessHomeModel scan loop', () => {
       await h.tick();
       h.sheets[0]!();
       await h.tick();
-      expect(h.scans[1]!.options.ignoreUntilAbsent).toBe(ignored);
-      h.scans[1]!.answer('-1');
+      expect(h.scans[1]!.options.ignoreUntilAbsent).toBe('a');
+      h.scans[1]!.answer('b');
+      await h.tick();
+      h.sheets[1]!();
+      await h.tick();
+      expect(h.scans[2]!.options.ignoreUntilAbsent).toBe('b');
+      h.scans[2]!.answer('-1');
       await loop;
     },
   );

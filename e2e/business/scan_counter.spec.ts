@@ -1,0 +1,97 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.ts';
+import { seedCard, seedConsumer, seedShop, seedScene } from '../support/seed.ts';
+
+// The counter's scanner shown what a real counter shows: codes that are not a customer's, codes held
+// too long, customers in quick succession.
+
+const overlay = (page: Page) => page.locator('[data-widget="QrScannerOverlayWidget"]');
+const sheet = (page: Page, widget: string) =>
+  page.locator(`[data-route="overlay"] [data-widget="${widget}"]`);
+
+test('codes that are not a customer of the shop: the incorrect-code notice each time, nothing stamped, the scanner ready again', async ({
+  api,
+  openPhone,
+}) => {
+  test.setTimeout(180_000);
+  const { shop, staff, customer, card } = await seedScene(api);
+  const otherShop = await seedShop(api);
+  const otherReward = await seedCard(api, otherShop, customer, { status: 'COMPLETED' });
+  const gone = await seedConsumer(api, { displayName: 'Gone' });
+  await api.seed([], [gone.ref.path]);
+  const codes: [string, string][] = [
+    ['another app', 'WIFI:S:Cafe Guest;T:WPA;P:croissant;;'],
+    ['a URL', 'https://example.com/menu?table=4'],
+    ["the shop's own id", shop.id],
+    ["another shop's reward card", otherReward.id],
+    ['a very long text', 'A'.repeat(1800)],
+    ['extra spaces', ` ${customer.uid} `],
+    ['a wrong prefix', `pundle:${customer.uid}`],
+    ['a deleted customer', gone.uid],
+    ['a single space', ' '],
+  ];
+  const { page, camera } = await openPhone({ user: staff, shop });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showNothing();
+  await page.getByTestId('scan-button').click();
+  for (const [what, code] of codes) {
+    await expect(overlay(page), what).toBeVisible();
+    await camera.showQr(code);
+    const notice = sheet(page, 'BSheetIncorrectQRWidget');
+    await expect(notice, what).toBeVisible();
+    await expect(notice).toContainText('Oops, looks like the QR code is incorrect');
+    await notice.getByRole('button', { name: 'OK' }).click();
+    await expect(notice).toHaveCount(0);
+    await camera.showNothing();
+  }
+  await expect(overlay(page)).toBeVisible();
+  expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(3);
+  expect((await api.doc(otherReward.ref))?.crd_status).toBe('COMPLETED');
+  await camera.showQr(customer.uid);
+  await expect(sheet(page, 'ConsumerInfoOnScanWidget')).toBeVisible();
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+});
+
+test.describe('on a server of its own', () => {
+  test.use({ ownServer: true });
+
+  test('a customer who keeps the phone up after NEXT SCAN is stamped once, past the pause; the next customer right after is stamped', async ({
+    api,
+    openPhone,
+  }) => {
+    test.slow();
+    const { shop, staff, customer, card } = await seedScene(api);
+    const next = await seedConsumer(api, { displayName: 'Kim' });
+    const { page, camera } = await openPhone({ user: staff, shop });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/businessHome');
+    await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+    await camera.showQr(customer.uid);
+    await page.getByTestId('scan-button').click();
+    const result = sheet(page, 'ConsumerInfoOnScanWidget');
+    await expect(result).toContainText('Robin');
+    await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+
+    // The barista taps NEXT SCAN while Robin still holds the phone up, well past the server's pause.
+    await result.getByRole('button', { name: 'NEXT SCAN' }).click();
+    await expect(result).toHaveCount(0);
+    await expect(overlay(page)).toBeVisible();
+    await api.advanceClock(60_000);
+    await page.waitForTimeout(1500);
+    await expect(overlay(page)).toBeVisible();
+    await expect(result).toHaveCount(0);
+    expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+
+    // Kim steps up at once: stamped.
+    await camera.showQr(next.uid);
+    await expect(result).toContainText('Kim');
+    const kim = await api.query({
+      collection: 'stampcards',
+      filters: [{ field: 'csm_ref', op: '==', value: next.ref }],
+    });
+    expect(kim.map((c) => c.data.crd_stamp_acquired)).toEqual([1]);
+    expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  });
+});
