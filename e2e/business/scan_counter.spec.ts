@@ -95,3 +95,29 @@ test.describe('on a server of its own', () => {
     expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
   });
 });
+
+test('the camera taken away while the counter scans: the message, the loop ends with the lock let go, and a tap scans again', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff, customer, card } = await seedScene(api);
+  const { page, camera, spies } = await openPhone({ user: staff, shop });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showNothing();
+  await page.getByTestId('scan-button').click();
+  await expect(overlay(page)).toHaveAttribute('data-state', 'reading');
+  await camera.endTracks();
+  await expect(page.getByText('The camera is not available.')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  await expect(page.getByTestId('scan-icon')).toBeVisible();
+  await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);
+
+  await camera.showQr(customer.uid);
+  await page.getByTestId('scan-button').click();
+  await expect(sheet(page, 'ConsumerInfoOnScanWidget')).toContainText('Robin');
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  expect(await camera.liveTracks()).toBe(0);
+});

@@ -130,3 +130,22 @@ test('while the decoder is still on its way, a spinner in the frame; then the sc
   await expect(answers(page).locator('li')).toHaveText(['customer-uid-123']);
   expect(await camera.liveTracks()).toBe(0);
 });
+
+test('the camera taken away mid-scan: the short message and "-1", no frozen picture left open', async ({
+  page,
+  camera,
+}) => {
+  await openComponents(page);
+  await camera.showNothing();
+  await example(page, 'scanner').getByTestId('scanner-open').click();
+  await expect(overlay(page)).toHaveAttribute('data-state', 'reading');
+  await camera.endTracks();
+  await expect(page.getByText('The camera is not available.')).toBeVisible();
+  await expect(answers(page).locator('li')).toHaveText(['-1']);
+  await expect(overlay(page)).toHaveCount(0);
+  // Opened again, it works.
+  await camera.showQr('customer-uid-123');
+  await example(page, 'scanner').getByTestId('scanner-open').click();
+  await expect(answers(page).locator('li')).toHaveText(['-1', 'customer-uid-123']);
+  expect(await camera.liveTracks()).toBe(0);
+});

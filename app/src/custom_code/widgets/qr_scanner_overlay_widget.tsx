@@ -99,6 +99,9 @@ export function QrScannerOverlayWidget({
           return;
         }
         stream = got;
+        // A camera taken away (another app, unplugged, a system prompt) ends its track and would leave
+        // a frozen picture behind: say so and let the caller try again.
+        for (const t of got.getTracks()) t.addEventListener('ended', noCamera);
         const track = got.getVideoTracks()[0] as TorchTrack | undefined;
         trackRef.current = track;
         if (options.showFlash && hasTorch(track)) setTorch('off');
