@@ -121,3 +121,46 @@ test('the camera taken away while the counter scans: the message, the loop ends 
   await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
   expect(await camera.liveTracks()).toBe(0);
 });
+
+test('automatic scanning with the phone locked while the stamp sheet is up: the sheet goes, no camera is turned on in the pocket, and once unlocked a tap scans', async ({
+  api,
+  openPhone,
+}) => {
+  test.setTimeout(180_000);
+  const { shop, staff, customer, card } = await seedScene(api);
+  const { page, camera } = await openPhone({ user: staff, shop });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/health');
+  await page.evaluate(() =>
+    localStorage.setItem('pundle.prefs.fw_automaticScanning', JSON.stringify({ kind: 'bool', value: true })),
+  );
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showQr(customer.uid);
+  await page.getByTestId('scan-button').click();
+  const result = sheet(page, 'ConsumerInfoOnScanWidget');
+  await expect(result).toBeVisible();
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  const setVisible = (visible: boolean) =>
+    page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', {
+        value: v ? 'visible' : 'hidden',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+  await setVisible(false);
+  await camera.showNothing();
+
+  await expect(result).toHaveCount(0, { timeout: 45_000 });
+  await expect(page.getByTestId('scan-icon')).toBeVisible();
+  await expect(overlay(page)).toHaveCount(0);
+  expect((await camera.record()).calls).toHaveLength(1);
+  expect(await camera.liveTracks()).toBe(0);
+
+  await setVisible(true);
+  await camera.showQr(customer.uid);
+  await page.getByTestId('scan-button').click();
+  await expect(result).toBeVisible();
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(5);
+});

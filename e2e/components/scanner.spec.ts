@@ -149,3 +149,16 @@ test('the camera taken away mid-scan: the short message and "-1", no frozen pict
   await expect(answers(page).locator('li')).toHaveText(['-1', 'customer-uid-123']);
   expect(await camera.liveTracks()).toBe(0);
 });
+
+test('opened while the page is hidden: "-1" without asking for the camera', async ({ page, camera }) => {
+  await openComponents(page);
+  await camera.showQr('customer-uid-123');
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await example(page, 'scanner').getByTestId('scanner-open').click();
+  await expect(answers(page).locator('li')).toHaveText(['-1']);
+  await expect(overlay(page)).toHaveCount(0);
+  expect((await camera.record()).calls).toHaveLength(0);
+});

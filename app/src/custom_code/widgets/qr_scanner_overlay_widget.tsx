@@ -90,8 +90,11 @@ export function QrScannerOverlayWidget({
     document.addEventListener('visibilitychange', onHidden);
     const onAbort = () => finish(SCAN_CANCELLED);
     options.signal?.addEventListener('abort', onAbort);
+    // Opened behind a locked screen (a sheet that closed itself meanwhile): no camera in a pocket.
+    if (document.visibilityState === 'hidden') finish(SCAN_CANCELLED);
 
     void (async () => {
+      if (ended) return;
       try {
         const got = await openRearCamera();
         if (ended) {
