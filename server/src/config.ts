@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { CallableSettings } from '@pundle/functions';
+import type { SmtpSettings } from './auth/mail_delivery.ts';
 
 export interface ServerConfig {
   host: string;
@@ -33,6 +34,8 @@ export interface ServerConfig {
    * the LAN need it: browsers give the camera, the service worker and installing only to secure pages.
    */
   tls?: { cert: Buffer; key: Buffer };
+  /** A mail server for the account mails (password reset, address checks); without it they stay in the outbox. */
+  smtp?: SmtpSettings;
 }
 
 function parseSeconds(name: string, text: string | undefined): number | undefined {
@@ -61,7 +64,30 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     callables: callableSettingsFromEnv(env),
     ...schedulerFromEnv(env),
     ...tlsFromEnv(env),
+    ...smtpFromEnv(env),
   };
+}
+
+function smtpFromEnv(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'smtp'> {
+  const url = env.PUNDLE_SMTP_URL || '';
+  if (!url) return {};
+  let scheme = '';
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    // The address may hold a password: it is not repeated in the message.
+  }
+  if (scheme !== 'smtp:' && scheme !== 'smtps:') {
+    throw new Error(
+      'PUNDLE_SMTP_URL must look like smtp://user:password@host:587 or smtps://user:password@host:465',
+    );
+  }
+  const from = env.PUNDLE_MAIL_FROM || '';
+  if (!from)
+    throw new Error(
+      'PUNDLE_MAIL_FROM (the sender, e.g. "Pundle <no-reply@example.com>") goes with PUNDLE_SMTP_URL',
+    );
+  return { smtp: { url, from } };
 }
 
 function tlsFromEnv(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'tls'> {

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from '@pundle/protocol';
 import type { ServerConfig } from './config.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
+import { smtpTransport } from './auth/mail_delivery.ts';
 import { registerPlaceRoutes } from './places/routes.ts';
 import { SqliteDb } from './store/index.ts';
 import { registerDocumentRoutes } from './documents/index.ts';
@@ -52,8 +53,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     new (config.testApi ? TestAccounts : Accounts)(accountsDb, config.dataDir, {
       publicUrl,
       now: () => clock.nowMs(),
+      ...(config.smtp && { mail: { transport: smtpTransport(config.smtp), from: config.smtp.from } }),
     }),
   );
+  app.addHook('onClose', async () => app.accounts.outbox.close());
   await registerAuthRoutes(app, app.accounts, { googleStandIn: config.googleStandIn ?? config.testApi });
 
   const db = SqliteDb.open(path.join(config.dataDir, 'documents.sqlite'), { clock });

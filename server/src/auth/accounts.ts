@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import Sqlite from 'better-sqlite3';
 import type { Caller } from '@pundle/functions';
 import { AuthError } from './errors.ts';
-import { Outbox, type Mail } from './outbox.ts';
+import { MailDelivery, type MailTransport } from './mail_delivery.ts';
+import { Outbox, outboxDir, type Mail } from './outbox.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { RateLimiter } from './rate_limit.ts';
 import { createAccountTables, type ProviderRow, type SessionRow, type UserRow } from './schema.ts';
@@ -76,6 +77,8 @@ export interface AccountsOptions {
   /** Base address of the links in mails, e.g. http://127.0.0.1:8080. */
   publicUrl?: () => string;
   limits?: Partial<AccountLimits>;
+  /** Where the mails go besides the outbox; without it they stay in the outbox. */
+  mail?: { transport: MailTransport; from: string };
 }
 
 export interface AccountLimits {
@@ -133,7 +136,10 @@ export class Accounts {
     this.log = opts.log ?? ((line) => console.log(line));
     this.publicUrl = opts.publicUrl ?? (() => 'http://127.0.0.1:8080');
     this.signer = new TokenSigner(loadOrCreateSigningKey(dataDir));
-    this.outbox = new Outbox(dataDir, this.log);
+    const delivery =
+      opts.mail &&
+      new MailDelivery({ outboxDir: outboxDir(dataDir), ...opts.mail, log: this.log, now: this.now });
+    this.outbox = new Outbox(dataDir, this.log, delivery);
     const limits = { ...DEFAULT_LIMITS, ...opts.limits };
     const limiter = (l: { max: number; windowMs: number }) => new RateLimiter(l.max, l.windowMs, this.now);
     this.perIp = limiter(limits.attemptsPerIp);
@@ -630,7 +636,14 @@ export class Accounts {
     };
     const [subject, intro] = texts[mode];
     return this.outbox.send(
-      { to, subject, text: `Hello,\n\n${intro}\n\n${link}\n\nThe Pundle team`, link, kind: mode },
+      {
+        to,
+        subject,
+        text: `Hello,\n\n${intro}\n\n${link}\n\nThe Pundle team`,
+        link,
+        kind: mode,
+        expiresAt: new Date(this.now() + lifetimeMs).toISOString(),
+      },
       this.now(),
     );
   }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { MailDelivery } from './mail_delivery.ts';
 
 export interface Mail {
   id: string;
@@ -12,17 +13,30 @@ export interface Mail {
   kind: 'resetPassword' | 'verifyEmail' | 'verifyAndChangeEmail';
   /** ISO date-time. */
   sentAt: string;
+  /** ISO date-time when the link stops working. */
+  expiresAt?: string;
 }
 
-/** Mails go to files in the data dir (one JSON file each) instead of a mail server. */
+export function outboxDir(dataDir: string): string {
+  return path.join(dataDir, 'outbox');
+}
+
+/** Mails go to files in the data dir (one JSON file each), and to a mail server when there is one. */
 export class Outbox {
   readonly dir: string;
   private readonly log: (line: string) => void;
+  private readonly delivery: MailDelivery | undefined;
   private seq = 0;
 
-  constructor(dataDir: string, log: (line: string) => void) {
-    this.dir = path.join(dataDir, 'outbox');
+  constructor(dataDir: string, log: (line: string) => void, delivery?: MailDelivery) {
+    this.dir = outboxDir(dataDir);
     this.log = log;
+    this.delivery = delivery;
+    delivery?.resume();
+  }
+
+  async close(): Promise<void> {
+    await this.delivery?.close();
   }
 
   send(mail: Omit<Mail, 'id' | 'sentAt'>, nowMs: number): Mail {
@@ -38,6 +52,7 @@ export class Outbox {
       mode: 0o600,
     });
     this.log(`auth: mail "${mail.subject}" to ${mail.to} written to ${path.join(this.dir, `${id}.json`)}`);
+    this.delivery?.deliver(full);
     return full;
   }
 }
