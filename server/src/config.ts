@@ -52,11 +52,15 @@ function parsePort(text: string | undefined, fallback: number): number {
   return port;
 }
 
+export function dataDirFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): string {
+  return path.resolve(repoRoot, env.PUNDLE_DATA_DIR || 'data');
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerConfig {
   return {
     host: env.PUNDLE_HOST || '127.0.0.1',
     port: parsePort(env.PUNDLE_PORT, 8080),
-    dataDir: path.resolve(repoRoot, env.PUNDLE_DATA_DIR || 'data'),
+    dataDir: dataDirFromEnv(env, repoRoot),
     appDir: env.PUNDLE_APP_DIR ? path.resolve(env.PUNDLE_APP_DIR) : path.join(repoRoot, 'app', 'dist'),
     testApi: env.PUNDLE_TEST_API === '1',
     ...(env.PUNDLE_GOOGLE_STAND_IN ? { googleStandIn: env.PUNDLE_GOOGLE_STAND_IN === '1' } : {}),

@@ -45,7 +45,7 @@ export function parseUploadPath(p: string): { uid: string; name: string } | null
 }
 
 /** A file or metadata write in progress: ".tmp" (and ".tmp.meta", as earlier versions named the metadata's). */
-function isWriteInProgress(name: string): boolean {
+export function isWriteInProgress(name: string): boolean {
   return name.endsWith('.tmp') || name.endsWith('.tmp.meta');
 }
 
