@@ -23,7 +23,8 @@ export interface PundleServer {
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  // Everyone's data, the accounts' hashes and the signing key: a new data folder is for its owner only.
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const tls = config.tls;
   // A certificate that does not fit its key fails here, at start, not at the first phone's visit.
   const serverFactory: FastifyServerFactory | undefined =

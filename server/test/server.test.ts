@@ -34,10 +34,11 @@ describe('server shell', () => {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  it('answers the health route and creates the data dir', async () => {
+  it('answers the health route and creates the data dir for its owner only', async () => {
     const res = await fetch(`${server.url}/health`);
     expect(await res.json()).toEqual({ status: 'ok' });
     expect(fs.existsSync(path.join(root, 'data'))).toBe(true);
+    expect((fs.statSync(path.join(root, 'data')).mode & 0o777).toString(8)).toBe('700');
   });
 
   it('sends the app gzipped to a client that accepts it, and plain to one that does not', async () => {
