@@ -93,6 +93,10 @@ const SHAPES: [string, Shape][] = [
     { collection: 'notifications', filters: [eq('push_sent'), range('date_utc_planned', '<=')] },
   ],
   ['old scan replies', { collection: 'scans', filters: [range('date_utc', '<=')] }],
+  [
+    'shops in pages',
+    { collection: 'businesses', filters: [range('biz_uid', '>')], orderBy: { field: 'biz_uid', dir: 'asc' } },
+  ],
 ];
 
 /**

@@ -11,5 +11,6 @@ export {
   takeDueFeedbackRequests,
   type DueFeedbackRequest,
   type PruneOptions,
+  type RollOverOptions,
 } from './derived/scheduled.ts';
-export { WINDOW } from './derived/periods.ts';
+export { WINDOW, samePeriods } from './derived/periods.ts';

@@ -2,6 +2,7 @@ import {
   feedbackRequestPush,
   pruneScanReplies,
   rollOverShops,
+  samePeriods,
   takeDueFeedbackRequests,
   type Clock,
   type Db,
@@ -28,6 +29,8 @@ const yieldToRequests = () => new Promise<void>((r) => setImmediate(r));
 export class Scheduler {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<unknown> = Promise.resolve();
+  /** When the last complete look at every shop began. */
+  private shopsCheckedAt: number | null = null;
 
   constructor(
     private readonly db: Db,
@@ -49,9 +52,12 @@ export class Scheduler {
     await this.running.catch(() => undefined);
   }
 
-  /** One pass, after any pass already under way: passes never overlap. */
-  runOnce(): Promise<SchedulerRun> {
-    const run = this.running.catch(() => undefined).then(() => this.pass());
+  /**
+   * One pass, after any pass already under way: passes never overlap. The shops are looked at when a
+   * period may have moved on since the last look, or when `everyShop` asks for it.
+   */
+  runOnce(opts: { everyShop?: boolean } = {}): Promise<SchedulerRun> {
+    const run = this.running.catch(() => undefined).then(() => this.pass(opts.everyShop === true));
     this.running = run;
     return run;
   }
@@ -64,8 +70,23 @@ export class Scheduler {
     }
   }
 
-  private async pass(): Promise<SchedulerRun> {
-    const shopsRolled = await rollOverShops(this.db, this.clock);
+  /**
+   * Whether a shop may have fallen behind since the last look: only once a new day (and so maybe a
+   * new week or month) has begun, as scans keep their own shop current. A clock gone back, or a first
+   * pass, looks at every shop.
+   */
+  private shopsDue(nowMs: number): boolean {
+    const last = this.shopsCheckedAt;
+    return last === null || nowMs < last || !samePeriods(last, nowMs);
+  }
+
+  private async pass(everyShop: boolean): Promise<SchedulerRun> {
+    const startMs = this.clock.now().toMillis();
+    let shopsRolled = 0;
+    if (everyShop || this.shopsDue(startMs)) {
+      shopsRolled = await rollOverShops(this.db, this.clock, { pause: yieldToRequests });
+      this.shopsCheckedAt = startMs;
+    }
     const due = await takeDueFeedbackRequests(this.db, this.clock);
     for (const d of due) await this.push.send(d.csmUid, feedbackRequestPush(d));
     const scanRepliesPruned = await pruneScanReplies(this.db, this.clock, { pause: yieldToRequests });

@@ -36,3 +36,14 @@ export function shiftMonthLabel(label: string, steps: number): string {
   const [y, m] = label.split('-').map(Number) as [number, number];
   return monthLabel(Date.UTC(y, m - 1 + steps, 1));
 }
+
+/**
+ * Whether the running periods of every scale, and so the running month of the leaderboards, are the
+ * same at both instants: a shop current at the one is current at the other.
+ */
+export function samePeriods(aMs: number, bMs: number): boolean {
+  return (
+    SCALES.every((scale) => periodStart(scale, aMs) === periodStart(scale, bMs)) &&
+    monthLabel(aMs) === monthLabel(bMs)
+  );
+}

@@ -1,27 +1,50 @@
 import { DocRef, Timestamp } from '@pundle/protocol';
-import type { Clock, Db } from '../db.ts';
+import type { Clock, Db, DocSnapshot } from '../db.ts';
 import { ShopStats } from './shop_stats.ts';
+
+export interface RollOverOptions {
+  /** Shops read per query. */
+  batch?: number;
+  /** Awaited after each shop, so that other work goes on meanwhile. */
+  pause?: () => Promise<void>;
+}
 
 /**
  * Moves every shop's analytics periods and running month on, so that "today" and "this month" stay
- * current without a scan. One transaction per shop; shops already current are not written.
+ * current without a scan. The shops are read in pages by id, so that a pass holds a page at a time
+ * however many shops there are; one transaction per shop; shops already current are not written.
  */
-export async function rollOverShops(db: Db, clock: Clock): Promise<number> {
-  const shops = await db.runTransaction((tx) => tx.query({ collection: 'businesses', filters: [] }));
+export async function rollOverShops(db: Db, clock: Clock, opts: RollOverOptions = {}): Promise<number> {
+  const batch = opts.batch ?? 100;
   let moved = 0;
-  for (const { ref } of shops) {
-    const wrote = await db.runTransaction(async (tx) => {
-      const now = clock.now();
-      const shop = await tx.get(ref);
-      if (!shop.data) return false;
-      const stats = await ShopStats.load(tx, ref, shop.data, now.toMillis());
-      if (!stats.stale) return false;
-      stats.write(tx, now);
-      return true;
-    });
-    if (wrote) moved += 1;
+  let after: string | null = null;
+  for (;;) {
+    const from: string | null = after;
+    const page: DocSnapshot[] = await db.runTransaction((tx) =>
+      tx.query({
+        collection: 'businesses',
+        filters: from === null ? [] : [{ field: 'biz_uid', op: '>', value: from }],
+        orderBy: { field: 'biz_uid', dir: 'asc' },
+        limit: batch,
+      }),
+    );
+    for (const { ref } of page) {
+      const wrote = await db.runTransaction(async (tx) => {
+        const now = clock.now();
+        const shop = await tx.get(ref);
+        if (!shop.data) return false;
+        const stats = await ShopStats.load(tx, ref, shop.data, now.toMillis());
+        if (!stats.stale) return false;
+        stats.write(tx, now);
+        return true;
+      });
+      if (wrote) moved += 1;
+      await opts.pause?.();
+    }
+    const last: unknown = page.at(-1)?.data?.biz_uid;
+    if (page.length < batch || typeof last !== 'string') return moved;
+    after = last;
   }
-  return moved;
 }
 
 export interface DueFeedbackRequest {

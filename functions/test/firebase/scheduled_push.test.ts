@@ -10,8 +10,10 @@ import {
   SCAN_REPLY_KEEP_MS,
   feedbackRequestPush,
   pruneScanReplies,
+  rollOverShops,
   takeDueFeedbackRequests,
 } from '../../src/derived/scheduled.ts';
+import { newAnalyticsData } from '../../src/derived/shop_stats.ts';
 import { startStandIn, type StandIn } from './stand_in.ts';
 
 let standIn: StandIn;
@@ -149,5 +151,24 @@ describe('scheduled work over firebase-admin', () => {
     expect(await read('scans/b1_old3')).toBeUndefined();
     expect(await read('scans/b1_recent')).toMatchObject({ scan_uid: 'c1' });
     expect(await pruneScanReplies(db, clock)).toBe(0);
+  });
+
+  it('rolls every shop over, reading them in pages by id', async () => {
+    const yesterday = Timestamp.fromMillis(now.toMillis() - 86_400_000);
+    const docs: Record<string, DocData> = {};
+    for (const id of ['rs1', 'rs2', 'rs3']) {
+      const bizRef = DocRef.of('businesses', id);
+      docs[`businesses/${id}`] = { biz_uid: id, biz_name: id, ana_ref: DocRef.of('analytics', `ana_${id}`) };
+      docs[`analytics/ana_${id}`] = newAnalyticsData(`ana_${id}`, bizRef, yesterday);
+    }
+    await seed(docs);
+    let pauses = 0;
+    expect(await rollOverShops(db, clock, { batch: 2, pause: async () => void (pauses += 1) })).toBe(3);
+    expect(pauses).toBe(3);
+    for (const id of ['rs1', 'rs2', 'rs3']) {
+      expect((await read(`analytics/ana_${id}`))?.last_refresh_timestamp.toMillis()).toBe(now.toMillis());
+      expect(await read(`businesses/${id}`)).toMatchObject({ biz_data_lead_monthly: [expect.anything()] });
+    }
+    expect(await rollOverShops(db, clock, { batch: 2 })).toBe(0);
   });
 });

@@ -128,7 +128,8 @@ export async function registerTestApi(app: FastifyInstance, opts: TestApiOptions
         return { nowMs: opts.clock.nowMs() };
       });
 
-      scope.post('/scheduler/run', async () => opts.scheduler.runOnce());
+      // Tests seed and move documents at will: every shop is looked at, whatever the time.
+      scope.post('/scheduler/run', async () => opts.scheduler.runOnce({ everyShop: true }));
 
       scope.get('/push', async () => ({ sent: opts.push.sent }));
 
