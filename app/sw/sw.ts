@@ -22,10 +22,10 @@ const ICON = '/assets/images/pwa_icon_192.png';
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 // Every page of the app is the one shell; the server's own paths and files (the development pages)
-// always go to the network.
+// always go to the network, as the server answers them.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(api|functions|ws|health)(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/],
+    denylist: [/^\/(api|functions|ws|health|uploads|assets)(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/],
   }),
 );
 

@@ -83,16 +83,27 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       cacheControl: false,
       setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(path.relative(appDir, file))),
     });
-    // Client-side routes: any unknown GET that is not an API path gets the app shell.
+    // Client-side routes: an unknown GET of a page address gets the app shell.
     app.setNotFoundHandler((req, reply) => {
-      const isApi = /^\/(api|functions|ws|health)(\/|$)/.test(req.url);
-      if (req.method === 'GET' && !isApi) return reply.sendFile('index.html');
+      if (req.method === 'GET' && isClientRoute(req.url)) return reply.sendFile('index.html');
       return reply
         .code(404)
         .send({ error: { status: 'NOT_FOUND', message: `No route ${req.method} ${req.url}` } });
     });
   }
   return app;
+}
+
+/**
+ * Whether an address the server has no file for is one of the app's pages. A missing file (an old
+ * build's script after a deploy, a picture, an upload) and the server's own paths get a 404: the
+ * shell in their place would be read as a script or an image and fail in a way nothing can retry.
+ */
+export function isClientRoute(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0]!;
+  if (/^\/(api|functions|ws|health|uploads|assets)(\/|$)/.test(pathname)) return false;
+  // A last segment with a dot names a file (the worker leaves those to the network too).
+  return !/\.[^/]*$/.test(pathname);
 }
 
 /**

@@ -78,6 +78,31 @@ describe('server shell', () => {
     expect(api.status).toBe(404);
     expect(((await api.json()) as { error: { status: string } }).error.status).toBe('NOT_FOUND');
   });
+
+  it.each([
+    // An old build's script after a deploy: the shell in its place fails as a module nothing can retry.
+    '/assets/business_data_analytics_widget-Cg3Y1r0q.js',
+    '/assets/images/gone.png',
+    '/assets/nothing',
+    '/uploads/x.png',
+    '/uploads/users/u1/photo',
+    '/api/nowhere',
+    '/favicon.ico',
+    '/consumerHome/app.js',
+  ])('answers a missing file or server path %s with a 404, not the shell', async (p) => {
+    const res = await fetch(`${server.url}${p}`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).not.toMatch(/html/);
+  });
+
+  it.each(['/', '/businessHome', '/consumerSearchCardActive?biz=businesses%2Fa.b&x=1.5', '/a/b'])(
+    'answers the page address %s with the shell',
+    async (p) => {
+      const res = await fetch(`${server.url}${p}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>Pundle</title>');
+    },
+  );
 });
 
 describe('settings from the environment', () => {
