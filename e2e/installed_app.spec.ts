@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page, type Worker } from '@playwright/test';
@@ -266,22 +266,36 @@ function copyOfBuild(): string {
 
 /**
  * Deploys a new build over `dir` as a real deploy would: a new main script under a new name (the old
- * one is gone from the server), a new page naming it, and a worker whose list holds both.
+ * one is gone from the server), a new page naming it, and a worker whose list holds both. The lazy
+ * chunks named in `chunks` (by the name before their hash) move to new names the same way.
  */
-function deployNewBuild(dir: string): { oldMain: string; newMain: string } {
+function deployNewBuild(dir: string, chunks: string[] = []): { oldMain: string; newMain: string } {
   const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
   const oldMain = /\/(assets\/main-[\w-]+\.js)/.exec(index)![1]!;
   const newMain = oldMain.replace(/\.js$/, '-next.js');
-  writeFileSync(path.join(dir, newMain), `${readFileSync(path.join(dir, oldMain), 'utf8')}\n// build 2\n`);
-  rmSync(path.join(dir, oldMain));
+  let worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
+  const renamed = [oldMain];
+  for (const chunk of chunks) {
+    const file = readdirSync(path.join(dir, 'assets')).find((f) =>
+      new RegExp(`^${chunk}-[\\w-]{8}\\.js$`).test(f),
+    );
+    renamed.push(`assets/${file!}`);
+  }
+  for (const file of renamed) {
+    const next = file.replace(/\.js$/, '-next.js');
+    writeFileSync(path.join(dir, next), `${readFileSync(path.join(dir, file), 'utf8')}\n// build 2\n`);
+    rmSync(path.join(dir, file));
+    expect(worker).toContain(`"url":"${file}"`);
+    worker = worker.replace(`"url":"${file}"`, `"url":"${next}"`);
+  }
   writeFileSync(
     path.join(dir, 'index.html'),
     index.replace(oldMain, newMain).replace('<head>', '<head><meta name="pundle-build" content="2">'),
   );
-  const worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
-  const next = worker
-    .replace(`"url":"${oldMain}"`, `"url":"${newMain}"`)
-    .replace(/"revision":"\w+","url":"index.html"/, '"revision":"build-2","url":"index.html"');
+  const next = worker.replace(
+    /"revision":"\w+","url":"index.html"/,
+    '"revision":"build-2","url":"index.html"',
+  );
   expect(next).not.toBe(worker);
   writeFileSync(path.join(dir, 'sw.js'), next);
   return { oldMain, newMain };
@@ -352,6 +366,49 @@ test('a new build waits while a window uses the old one, and takes over at the n
       }),
     ).toEqual([false, true]);
     expect(await keptCopy(page, oldMain)).toBe(false);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the window that installed the app keeps its build's pages when a new build comes before it is closed", async ({
+  browser,
+}) => {
+  const dir = copyOfBuild();
+  const server = await startOwnServer({ PUNDLE_APP_DIR: dir });
+  const context = await browser.newContext({ baseURL: server.baseURL, serviceWorkers: 'allow' });
+  try {
+    // The first visit: the app installs while this window runs, and the window stays open all day.
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    // A new build, in which the sign-in page's code has a new name; the browser's own cache of the
+    // old one is gone (evicted), so only the worker's kept copy still has it.
+    const { oldMain } = deployNewBuild(dir, ['auth_global_sign_in_widget']);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+      )
+      .toBe('installed');
+
+    // The window opens a page it never opened: the old build's page, whole.
+    await page.evaluate(() => {
+      void (
+        globalThis as { pundleRouter?: { pushNamed(n: string): Promise<unknown> } }
+      ).pundleRouter!.pushNamed('authGlobalSignIn');
+    });
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+    await expect(page.getByTestId('page-load-failure')).toHaveCount(0);
+    expect(await mainScript(page)).toBe(`/${oldMain}`);
+    expect(await keptCopy(page, oldMain)).toBe(true);
   } finally {
     await context.close();
     await server.close();

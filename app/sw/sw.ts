@@ -38,6 +38,13 @@ function extend(event: ExtendableEvent, work: Promise<unknown>): void {
   }
 }
 
+// A worker takes the windows that are open when it comes into use. At the first install that is the
+// window the app was installed from, running the same build: from then on its pages come from the
+// kept copy, and a later version waits for it as for any window instead of taking over at once and
+// dropping the files it still loads its pages from. A later version comes into use only when no
+// window runs the old one, or when the one asking window reloads.
+self.addEventListener('activate', (event) => extend(event, self.clients.claim()));
+
 // A new version waits: it takes over only when a starting app asks and no other window of the app
 // is open, so a page in use (a scan loop at the counter) keeps the files it was built with. The
 // asking page learns at once whether the new version comes.
