@@ -415,3 +415,65 @@ test("the window that installed the app keeps its build's pages when a new build
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('a start that stops waiting for a slow worker keeps the old build whole; the new one waits', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const dir = copyOfBuild();
+  const server = await startOwnServer({ PUNDLE_APP_DIR: dir });
+  const context = await browser.newContext({ baseURL: server.baseURL, serviceWorkers: 'allow' });
+  try {
+    const page = await context.newPage();
+    await installed(page);
+    const { oldMain } = deployNewBuild(dir, ['auth_global_sign_in_widget']);
+    await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+    await page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+    const waitingState = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
+    await expect.poll(waitingState).toBe('installed');
+    // The new worker, as a busy phone runs it: it answers the starting app only after the app has
+    // stopped waiting for it and started on the old version.
+    let waiting: Worker | undefined;
+    await expect
+      .poll(async () => {
+        for (const w of context.serviceWorkers()) {
+          const state = await w
+            .evaluate(() => (self as unknown as { serviceWorker?: { state: string } }).serviceWorker?.state)
+            .catch(() => undefined);
+          if (state === 'installed') waiting = w;
+        }
+        return !!waiting;
+      })
+      .toBe(true);
+    const busy = waiting!.evaluate(() => {
+      // Busy until the page has given up: its start waits at most a few seconds.
+      const end = Date.now() + 10_000;
+      while (Date.now() < end);
+    });
+    await page.reload();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+    await busy;
+    // The worker now reads the start's question, long after the start went on with the old version.
+    // Nothing marks a worker that stays waiting, so it is watched for a while (a take-over shows in
+    // well under a second here).
+    for (let i = 0; i < 10; i++) {
+      expect(await waitingState()).toBe('installed');
+      await page.waitForTimeout(200);
+    }
+
+    await page.evaluate(() => {
+      void (
+        globalThis as { pundleRouter?: { pushNamed(n: string): Promise<unknown> } }
+      ).pundleRouter!.pushNamed('authGlobalSignIn');
+    });
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+    await expect(page.getByTestId('page-load-failure')).toHaveCount(0);
+    expect(await mainScript(page)).toBe(`/${oldMain}`);
+    expect(await waitingState()).toBe('installed');
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

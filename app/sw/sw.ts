@@ -8,6 +8,8 @@ import {
   LAUNCH_KEY,
   PUSH_OPENED,
   SKIP_WAITING,
+  SKIP_WAITING_CONFIRM,
+  SKIP_WAITING_CONFIRM_MS,
   readFcmPush,
   readPushMessage,
 } from '../src/platform/app_worker_protocol.ts';
@@ -45,19 +47,35 @@ function extend(event: ExtendableEvent, work: Promise<unknown>): void {
 // window runs the old one, or when the one asking window reloads.
 self.addEventListener('activate', (event) => extend(event, self.clients.claim()));
 
-// A new version waits: it takes over only when a starting app asks and no other window of the app
-// is open, so a page in use (a scan loop at the counter) keeps the files it was built with. The
-// asking page learns at once whether the new version comes.
+// A new version waits: it takes over only when a starting app asks, no other window of the app is
+// open, and the asking app confirms, so a page in use (a scan loop at the counter, or a start that
+// stopped waiting for a slow answer and runs the old version) keeps the files it was built with.
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type !== SKIP_WAITING) return;
   const reply = event.ports[0];
+  if (!reply) return;
   extend(
     event,
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
-      const taking = windows.length <= 1;
-      reply?.postMessage(taking);
-      if (taking) await self.skipWaiting();
-    }),
+    (async () => {
+      const alone = async () =>
+        (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).length <= 1;
+      if (!(await alone())) {
+        reply.postMessage(false);
+        return;
+      }
+      const confirmed = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), SKIP_WAITING_CONFIRM_MS);
+        reply.onmessage = (e: MessageEvent) => {
+          clearTimeout(timer);
+          resolve((e.data as { type?: unknown } | null)?.type === SKIP_WAITING_CONFIRM);
+        };
+      });
+      reply.postMessage(true);
+      const go = await confirmed;
+      reply.close();
+      // A window opened meanwhile would be left running the old files under the new version.
+      if (go && (await alone())) await self.skipWaiting();
+    })(),
   );
 });
 

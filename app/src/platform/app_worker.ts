@@ -6,6 +6,8 @@ import {
   LAUNCH_KEY,
   PUSH_OPENED,
   SKIP_WAITING,
+  SKIP_WAITING_CONFIRM,
+  SKIP_WAITING_CONFIRM_MS,
   readLaunchRecord,
   readPushMessage,
 } from './app_worker_protocol.ts';
@@ -23,7 +25,9 @@ function container(): ServiceWorkerContainer | undefined {
 /**
  * At start, before the app runs: a version that was downloaded during an earlier run takes over
  * now, and the page loads again with it. Answers true when that reload is under way. The worker
- * declines while another window of the app is open, and the app then starts on the old version.
+ * declines while another window of the app is open, and the app then starts on the old version; so
+ * does a start whose question the worker leaves unanswered for `timeoutMs`, and the worker then
+ * stays waiting, since it takes over only once the page confirms.
  */
 export async function takePendingUpdate(timeoutMs = 3000): Promise<boolean> {
   const sw = container();
@@ -31,17 +35,6 @@ export async function takePendingUpdate(timeoutMs = 3000): Promise<boolean> {
   const registration = await sw.getRegistration();
   const waiting = registration?.waiting;
   if (!waiting) return false;
-  const changed = new Promise<boolean>((resolve) => {
-    const timer = setTimeout(() => resolve(false), timeoutMs);
-    sw.addEventListener(
-      'controllerchange',
-      () => {
-        clearTimeout(timer);
-        resolve(true);
-      },
-      { once: true },
-    );
-  });
   const channel = new MessageChannel();
   const taking = new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), timeoutMs);
@@ -51,9 +44,26 @@ export async function takePendingUpdate(timeoutMs = 3000): Promise<boolean> {
     };
   });
   waiting.postMessage({ type: SKIP_WAITING }, [channel.port2]);
-  const ok = (await taking) && (await changed);
+  if (!(await taking)) {
+    channel.port1.close();
+    return false;
+  }
+  // Confirmed, the new version comes: the page waits for it, and loads again in any case (a load
+  // during the worker's activation waits for the new version).
+  const changed = new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, SKIP_WAITING_CONFIRM_MS);
+    sw.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+  channel.port1.postMessage({ type: SKIP_WAITING_CONFIRM });
+  await changed;
   channel.port1.close();
-  if (!ok) return false;
   window.location.reload();
   return true;
 }

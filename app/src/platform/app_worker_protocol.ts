@@ -4,8 +4,15 @@ import type { RemoteMessage } from './backend/messaging.ts';
 
 /** Worker to page: the user tapped this message's notification. */
 export const PUSH_OPENED = 'pundle:push-opened';
-/** Page to a waiting worker: take over now, the app is starting and nothing runs yet. */
+/**
+ * Page to a waiting worker: may the new version take over now? The app is starting and nothing runs
+ * yet. The worker answers on the message's port, and takes over only when the page then confirms
+ * with SKIP_WAITING_CONFIRM on it: a page that gave up waiting has started on the old version.
+ */
 export const SKIP_WAITING = 'pundle:skip-waiting';
+export const SKIP_WAITING_CONFIRM = 'pundle:skip-waiting-confirm';
+/** How long a worker that said yes waits for the confirmation. */
+export const SKIP_WAITING_CONFIRM_MS = 10_000;
 
 /** A tap that had to open a new window leaves its message here for that window's start. */
 export const LAUNCH_CACHE = 'pundle-push-launch';
