@@ -5,6 +5,7 @@ import {
   takeLastFewItemsDatetime,
   takeLastFewItemsDouble,
 } from '../src/formwork/custom_functions.ts';
+import { noteServerTime } from '../src/platform/backend/server_clock.ts';
 
 describe('checkURL', () => {
   it.each([
@@ -31,6 +32,17 @@ describe('firstFeedbackDatetime', () => {
     vi.useFakeTimers();
     vi.setSystemTime(Date.UTC(2024, 2, 10, 12, 0, 0));
     expect(firstFeedbackDatetime().toMillis()).toBe(Date.UTC(2024, 2, 9, 13, 5, 0));
+  });
+
+  it("is taken on the server's clock once the server has told it, whatever the phone's says", () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2024, 2, 10, 12, 0, 0));
+    noteServerTime(Date.UTC(2024, 2, 10, 15, 0, 0));
+    try {
+      expect(firstFeedbackDatetime().toMillis()).toBe(Date.UTC(2024, 2, 9, 16, 5, 0));
+    } finally {
+      noteServerTime(Date.now());
+    }
   });
 });
 

@@ -237,7 +237,8 @@ export const MAX_GET_ALL_PATHS = 100;
 export type GetAllAnswer = { doc: WireDoc } | { error: DbErrorBody };
 
 export type ServerMessage =
-  | { t: 'auth'; ok: true; uid: string | null }
+  /** `now`: the server's clock (epoch milliseconds) as it answers, for phones whose own clock is set wrong. */
+  | { t: 'auth'; ok: true; uid: string | null; now?: number }
   | { t: 'auth'; ok: false; error: DbErrorBody }
   | { t: 'result'; id: number; result: { doc: WireDoc } | { docs: WireDoc[] } | Record<string, never> }
   | { t: 'error'; id: number | null; error: DbErrorBody }
@@ -248,8 +249,8 @@ export type ServerMessage =
   | { t: 'listen_error'; id: number; error: DbErrorBody }
   /** The connection's ID token has run out: deliveries wait until an auth with a fresh one. */
   | { t: 'token_expired' }
-  /** The answer to a client's ping. */
-  | { t: 'pong' };
+  /** The answer to a client's ping, with the server's clock. */
+  | { t: 'pong'; now?: number };
 
 /** HTTP status of each error code. */
 export const HTTP_STATUS: Record<DbErrorCode, number> = {

@@ -1,11 +1,15 @@
 import { Timestamp } from '@pundle/protocol';
+import { serverNowMs } from '../platform/backend/server_clock.ts';
 
 // A planned feedback request is offered for 22 hours 55 minutes from its planned time.
 const FEEDBACK_WINDOW_SECONDS = 82_500;
 
-/** The earliest planned time of a feedback request that is still offered now. */
+/**
+ * The earliest planned time of a feedback request that is still offered now, on the server's clock
+ * (which planned it): a phone set hours wrong would otherwise offer it early, late or never.
+ */
 export function firstFeedbackDatetime(): Timestamp {
-  return Timestamp.fromMillis(Date.now() - FEEDBACK_WINDOW_SECONDS * 1000);
+  return Timestamp.fromMillis(serverNowMs() - FEEDBACK_WINDOW_SECONDS * 1000);
 }
 
 /**

@@ -328,7 +328,7 @@ export class LiveHub {
   private async dispatch(conn: Connection, msg: ClientMessage): Promise<void> {
     const s = this.service;
     // Listeners on a socket whose token ran out wait for the next auth; requests are refused.
-    if (msg.t === 'ping') return this.sendObj(conn, { t: 'pong' });
+    if (msg.t === 'ping') return this.sendObj(conn, { t: 'pong', now: this.nowMs() });
     // A message that waited here while the account's sessions ended is judged by the token as it now
     // stands, not as it stood when the socket signed in: a deleted account writes nothing more.
     if (conn.rechecking && msg.t !== 'auth') await this.recheck(conn);
@@ -386,7 +386,7 @@ export class LiveHub {
     conn.toldExpired = false;
     if (idToken === null) {
       this.setCaller(conn, null);
-      this.sendObj(conn, { t: 'auth', ok: true, uid: null });
+      this.sendObj(conn, { t: 'auth', ok: true, uid: null, now: this.nowMs() });
     } else {
       try {
         const caller = await this.verifyIdToken(idToken);
@@ -404,7 +404,7 @@ export class LiveHub {
         this.setCaller(conn, caller);
         conn.idToken = idToken;
         conn.expiresAtMs = tokenExpiry(idToken);
-        this.sendObj(conn, { t: 'auth', ok: true, uid: caller.uid });
+        this.sendObj(conn, { t: 'auth', ok: true, uid: caller.uid, now: this.nowMs() });
       } catch (e) {
         this.setCaller(conn, null);
         this.sendObj(conn, { t: 'auth', ok: false, error: refusedToken(e) });
@@ -687,6 +687,11 @@ export class LiveHub {
     } finally {
       w.running = false;
     }
+  }
+
+  /** The server's clock, told to the client with its sign-in answers and pongs. */
+  private nowMs(): number {
+    return this.service.db.clock.now().toMillis();
   }
 
   private expired(conn: Connection): boolean {

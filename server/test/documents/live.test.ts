@@ -169,7 +169,7 @@ describe('live listeners', () => {
     // Signing the socket in as someone else re-checks every listener.
     c.send({ t: 'listen', id: 3, target: { doc: `consumers/${a.uid}` } });
     await c.next((m) => m.id === 3);
-    expect(await c.auth(b.idToken)).toEqual({ t: 'auth', ok: true, uid: b.uid });
+    expect(await c.auth(b.idToken)).toMatchObject({ t: 'auth', ok: true, uid: b.uid });
 
     expect((await c.next((m) => m.id === 3 && m.t !== 'snapshot')).t).toBe('listen_error');
     expect(c.snapshots(2)).toHaveLength(1);
@@ -377,6 +377,27 @@ describe('a socket whose ID token has expired', () => {
         uid: u.uid,
         debug: true,
       });
+      c.close();
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe("the server's clock", () => {
+  it('comes with every sign-in answer and pong, so a phone set hours wrong can tell the time', async () => {
+    let clock = Date.UTC(2026, 11, 31, 23, 59);
+    const t = await testServer(() => clock);
+    try {
+      const u = await signUp(t.url);
+      const c = await Client.open(t.url);
+      expect(await c.auth(null)).toEqual({ t: 'auth', ok: true, uid: null, now: clock });
+      clock += 60_000;
+      expect(await c.auth(u.idToken)).toEqual({ t: 'auth', ok: true, uid: u.uid, now: clock });
+      clock += 3 * 3_600_000;
+      const from = c.messages.length;
+      c.send({ t: 'ping' });
+      expect(await c.next((m) => m.t === 'pong', from)).toEqual({ t: 'pong', now: clock });
       c.close();
     } finally {
       await t.stop();

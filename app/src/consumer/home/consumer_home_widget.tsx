@@ -1,7 +1,6 @@
 import { useEffect, useReducer } from 'react';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Edit from '@mui/icons-material/Edit';
-import { Timestamp } from '@pundle/protocol';
 import { currentUserDocument } from '../../auth/firebase_auth/current_user_document.ts';
 import {
   currentUserDisplayName,
@@ -46,6 +45,7 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { LONG_PRESS_STYLE, useLongPress } from '../../formwork/long_press.ts';
 import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../formwork/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../formwork/nav/serialization_util.ts';
+import { serverNow } from '../../platform/backend/server_clock.ts';
 import { clipboardDevice } from '../../platform/device/clipboard.ts';
 import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { ConsumerHomeModel } from './consumer_home_model.ts';
@@ -125,10 +125,11 @@ export function ConsumerHomeWidget() {
     [me?.path],
   );
 
-  // Built again on every delivery of the user's document, with the window taken at that moment.
+  // Built again on every delivery of the user's document, with the window taken at that moment on
+  // the server's clock, which planned the requests.
   const feedback = useLiveQuery(
     () => {
-      const now = Timestamp.now();
+      const now = serverNow();
       const earliest = firstFeedbackDatetime();
       return queryNotificationsRecord({
         queryBuilder: (q) =>

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { noteServerTime } from '../server_clock.ts';
 
 export interface LiveSocketOptions {
   /** The server's address, e.g. "http://127.0.0.1:8080"; "" for the page's own origin. */
@@ -266,6 +267,8 @@ export class LiveSocket {
       }
       if (typeof msg !== 'object' || msg === null) return;
       const live = msg as LiveMessage;
+      // Sign-in answers and pongs carry the server's clock.
+      if ((live.t === 'auth' || live.t === 'pong') && typeof live.now === 'number') noteServerTime(live.now);
       // The sign-in is this socket's own, whichever of its users reads the rest.
       if (live.t === 'auth' && live.ok === false) {
         const error = live.error as { code?: unknown; message?: unknown } | undefined;
