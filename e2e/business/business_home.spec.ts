@@ -219,7 +219,7 @@ test('automatic scanning: the sheet goes after 30 s, the scanner comes back, and
   expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
   // Once it has left the picture, the same customer can be stamped again.
   await camera.showNothing();
-  await page.waitForTimeout(1_000);
+  await expect(overlay(page)).toHaveAttribute('data-state', 'reading');
   await camera.showQr(customer.uid);
   await expect(result).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(5);

@@ -68,7 +68,8 @@ test.describe('on a server of its own', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/businessHome');
     await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
-    await camera.showQr(customer.uid);
+    // A shaky hand under the lamp: the code is lost on some frames.
+    await camera.showQr(customer.uid, { glare: 0.3 });
     await page.getByTestId('scan-button').click();
     const result = sheet(page, 'ConsumerInfoOnScanWidget');
     await expect(result).toContainText('Robin');
@@ -79,7 +80,7 @@ test.describe('on a server of its own', () => {
     await expect(result).toHaveCount(0);
     await expect(overlay(page)).toBeVisible();
     await api.advanceClock(60_000);
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(3000);
     await expect(overlay(page)).toBeVisible();
     await expect(result).toHaveCount(0);
     expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);

@@ -101,9 +101,10 @@ test('the previous code is not read again until it has left the picture', async 
   // Seen for a good while, still not accepted.
   await page.waitForTimeout(1500);
   await expect(overlay(page)).toBeVisible();
+  await expect(overlay(page)).toHaveAttribute('data-state', 'waiting');
   await expect(answers(page).locator('li')).toHaveCount(0);
   await camera.showNothing();
-  await page.waitForTimeout(500);
+  await expect(overlay(page)).toHaveAttribute('data-state', 'reading');
   await camera.showQr('same-customer');
   await expect(answers(page).locator('li')).toHaveText(['same-customer']);
   expect(await camera.liveTracks()).toBe(0);
@@ -161,4 +162,21 @@ test('opened while the page is hidden: "-1" without asking for the camera', asyn
   await expect(answers(page).locator('li')).toHaveText(['-1']);
   await expect(overlay(page)).toHaveCount(0);
   expect((await camera.record()).calls).toHaveLength(0);
+});
+
+test('the previous code held up by a shaky hand, lost on some frames by the glare, is still not read again', async ({
+  page,
+  camera,
+}) => {
+  await openComponents(page);
+  await example(page, 'scanner').getByTestId('scanner-ignore').fill('same-customer');
+  await camera.showQr('same-customer', { glare: 0.3 });
+  await example(page, 'scanner').getByTestId('scanner-open').click();
+  await expect(overlay(page)).toHaveAttribute('data-state', 'waiting');
+  await page.waitForTimeout(3000);
+  await expect(overlay(page)).toHaveAttribute('data-state', 'waiting');
+  await expect(answers(page).locator('li')).toHaveCount(0);
+  // Another customer, glare and all, is read at once.
+  await camera.showQr('next-customer', { glare: 0.3 });
+  await expect(answers(page).locator('li')).toHaveText(['next-customer']);
 });

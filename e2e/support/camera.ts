@@ -52,6 +52,8 @@ export interface CameraScene {
   ground?: string;
   /** A second picture beside the first (two codes in one frame). */
   second?: string;
+  /** Share of frames in which a lamp's glare washes the picture out (a shaky hand, a shiny screen). */
+  glare?: number;
 }
 
 /** A scene as a test gives it: the second picture as a PNG. */
@@ -110,6 +112,10 @@ function fakeCameraScript(): void {
       put(image, centre, Math.min(W, H) * (scene.size ?? 0.9));
     }
     if (noise) ctx.drawImage(noise, 0, 0);
+    if (scene.glare && Math.random() < scene.glare) {
+      ctx.fillStyle = 'rgba(255,255,255,0.92)';
+      ctx.fillRect(0, 0, W, H);
+    }
   };
   const makeNoise = (amount: number) => {
     const c = document.createElement('canvas');

@@ -19,6 +19,14 @@ import {
 // first accepted code closes it, and every way out lets the camera go.
 
 const FRAME_GAP_MS = 80;
+/**
+ * How long the previous code must stay out of sight before it is read again. A decoder misses a code
+ * held up by a shaky hand or under a lamp's glare on some frames; one such frame is no customer leaving.
+ */
+const GONE_FOR_MS = 1000;
+
+/** 'starting' until a picture was read; 'waiting' while the previous code has not yet gone; then 'reading'. */
+type ScanState = 'starting' | 'waiting' | 'reading';
 
 type TorchTrack = MediaStreamTrack;
 const hasTorch = (track: MediaStreamTrack | undefined) =>
@@ -48,7 +56,8 @@ export function QrScannerOverlayWidget({
   const trackRef = useRef<TorchTrack | undefined>(undefined);
   const [torch, setTorch] = useState<'none' | 'off' | 'on'>('none');
   // A spinner until the first picture has been read (camera starting, decoder loading), then the line.
-  const [reading, setReading] = useState(false);
+  const [state, setState] = useState<ScanState>('starting');
+  const reading = state !== 'starting';
   const finishRef = useRef<(text: string) => void>(() => undefined);
   const textsRef = useRef(texts);
   textsRef.current = texts;
@@ -122,7 +131,9 @@ export function QrScannerOverlayWidget({
         noCamera();
         return;
       }
-      let read = false;
+      let shown: ScanState = 'starting';
+      // The previous code counts as seen when the scanner opens: it must then stay away for a while.
+      let ignoredSeenAt = performance.now();
       const tick = async () => {
         if (ended) return;
         const video = videoRef.current;
@@ -135,11 +146,13 @@ export function QrScannerOverlayWidget({
             return;
           }
           if (ended) return;
-          if (!read) {
-            read = true;
-            setReading(true);
+          if (ignoring) {
+            const now = performance.now();
+            if (codes.includes(ignoring)) ignoredSeenAt = now;
+            else if (now - ignoredSeenAt >= GONE_FOR_MS) ignoring = undefined;
           }
-          if (ignoring && !codes.includes(ignoring)) ignoring = undefined;
+          const next: ScanState = ignoring ? 'waiting' : 'reading';
+          if (next !== shown) setState((shown = next));
           const code = codes.find((c) => c !== ignoring);
           if (code !== undefined) {
             finish(code);
@@ -177,7 +190,7 @@ export function QrScannerOverlayWidget({
   return (
     <div
       data-widget="QrScannerOverlayWidget"
-      data-state={reading ? 'reading' : 'starting'}
+      data-state={state}
       role="dialog"
       aria-modal="true"
       aria-label={texts.getText('qs7title' /* Scan a QR code */)}

@@ -14,8 +14,8 @@ export interface QrScanOptions {
   /** Offers the flash button (shown only when the camera has a torch). */
   showFlash?: boolean;
   /**
-   * A code not accepted until the camera has seen a frame without it: the previous cycle's code,
-   * so a customer who lingers in front of the lens is not scanned twice.
+   * A code not accepted until it has been out of the camera's sight for a moment (a second): the
+   * previous cycle's code, so a customer who lingers in front of the lens is not scanned twice.
    */
   ignoreUntilAbsent?: string;
   /** Closes the scanner from outside (its page was left), answering `SCAN_CANCELLED`. */
