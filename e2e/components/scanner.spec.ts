@@ -64,19 +64,50 @@ test('Cancel and Back answer "-1" and stop the camera; no torch button without a
   await expect(answers(page).locator('li')).toHaveText(['-1', '-1']);
 });
 
-test('a refused camera: a short message in the language, and "-1"', async ({ page, camera }) => {
+test('a refused camera: a short message in the language that says what to do, and "-1"', async ({
+  page,
+  camera,
+}) => {
   await openComponents(page);
   await camera.refuse();
   await example(page, 'scanner').getByTestId('scanner-open').click();
-  await expect(page.getByText('The camera is not available.')).toBeVisible();
+  await expect(
+    page.getByText("Camera access was refused. Allow the camera in your browser's settings, then try again."),
+  ).toBeVisible();
   await expect(answers(page).locator('li')).toHaveText(['-1']);
   await expect(overlay(page)).toHaveCount(0);
 
   await switchLanguage(page, 'fr');
   await example(page, 'scanner').getByTestId('scanner-open').click();
-  await expect(page.getByText("La caméra n'est pas disponible.")).toBeVisible();
+  await expect(
+    page.getByText(
+      "L'accès à la caméra a été refusé. Autorisez la caméra dans les réglages du navigateur, puis réessayez.",
+    ),
+  ).toBeVisible();
   await expect(answers(page).locator('li')).toHaveText(['-1', '-1']);
   expect((await camera.record()).calls.every((c) => c.refused)).toBe(true);
+});
+
+test('a camera held by another app, and a phone without one: each its message, "-1", and it works once free', async ({
+  page,
+  camera,
+}) => {
+  await openComponents(page);
+  const open = example(page, 'scanner').getByTestId('scanner-open');
+  await camera.refuse(true, 'NotReadableError');
+  await open.click();
+  await expect(
+    page.getByText('The camera is in use by another app. Close that app, then try again.'),
+  ).toBeVisible();
+  await camera.refuse(true, 'NotFoundError');
+  await open.click();
+  await expect(page.getByText('The camera is not available.')).toBeVisible();
+  await expect(answers(page).locator('li')).toHaveText(['-1', '-1']);
+  await camera.refuse(false);
+  await camera.showQr('customer-uid-123');
+  await open.click();
+  await expect(answers(page).locator('li')).toHaveText(['-1', '-1', 'customer-uid-123']);
+  expect(await camera.liveTracks()).toBe(0);
 });
 
 test('a hidden page ends the scan and lets the camera go', async ({ page, camera }) => {

@@ -8,9 +8,11 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import type { FWRouter } from '../../formwork/nav/router.tsx';
 import { showSnackBar } from '../../formwork/snack_bar.tsx';
 import {
+  cameraFailureKey,
   openRearCamera,
   qrDetector,
   SCAN_CANCELLED,
+  type CameraFailureKey,
   type QrScanOptions,
 } from '../../platform/device/qr_scanner.ts';
 
@@ -86,13 +88,12 @@ export function QrScannerOverlayWidget({
       onDone(text);
     };
     finishRef.current = finish;
-    const noCamera = () => {
+    const noCamera = (key: CameraFailureKey = 'qs7nocam' /* The camera is not available. */) => {
       if (ended) return;
-      void showSnackBar({
-        content: textsRef.current.getText('qs7nocam' /* The camera is not available. */),
-      });
+      void showSnackBar({ content: textsRef.current.getText(key) });
       finish(SCAN_CANCELLED);
     };
+    const cameraGone = () => noCamera();
     const onHidden = () => {
       if (document.visibilityState === 'hidden') finish(SCAN_CANCELLED);
     };
@@ -113,15 +114,15 @@ export function QrScannerOverlayWidget({
         stream = got;
         // A camera taken away (another app, unplugged, a system prompt) ends its track and would leave
         // a frozen picture behind: say so and let the caller try again.
-        for (const t of got.getTracks()) t.addEventListener('ended', noCamera);
+        for (const t of got.getTracks()) t.addEventListener('ended', cameraGone);
         const track = got.getVideoTracks()[0] as TorchTrack | undefined;
         trackRef.current = track;
         if (options.showFlash && hasTorch(track)) setTorch('off');
         const video = videoRef.current!;
         video.srcObject = got;
         await video.play().catch(() => undefined);
-      } catch {
-        noCamera();
+      } catch (e) {
+        noCamera(cameraFailureKey(e));
         return;
       }
       let decoder;

@@ -54,6 +54,18 @@ export function openRearCamera(): Promise<MediaStream> {
   return devices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
 }
 
+/** The text key of what went wrong with the camera: refused, held by another app, or simply not there. */
+export type CameraFailureKey = 'qs7denyd' | 'qs7inuse' | 'qs7nocam';
+
+/** Which message a failed camera start shows: each says what the user can do about it. */
+export function cameraFailureKey(error: unknown): CameraFailureKey {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return 'qs7denyd';
+  if (name === 'NotReadableError' || name === 'TrackStartError') return 'qs7inuse';
+  return 'qs7nocam';
+}
+
 let detector: Promise<QrDetector> | undefined;
 
 /**
