@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
+import { readQr } from '../support/qr.ts';
 import { seedCard, seedConsumer, seedShop, seedScene } from '../support/seed.ts';
+import { readSpies } from '../support/spies.ts';
 
 // The counter's scanner shown what a real counter shows: codes that are not a customer's, codes held
 // too long, customers in quick succession.
@@ -164,4 +166,79 @@ test('automatic scanning with the phone locked while the stamp sheet is up: the 
   await page.getByTestId('scan-button').click();
   await expect(result).toBeVisible();
   await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(5);
+});
+
+test.describe('two phones, on a server of its own', () => {
+  test.use({ ownServer: true });
+
+  test("the customer's open home shows the stamp once, live, while the barista scans the phone's screen, lingers, and scans it again within the pause", async ({
+    api,
+    openPhone,
+  }) => {
+    test.slow();
+    const { shop, staff, customer, card } = await seedScene(api);
+    const customerPhone = await openPhone({ user: customer });
+    const cp = customerPhone.page;
+    await cp.setViewportSize({ width: 390, height: 844 });
+    await cp.goto('/consumerHome');
+    const code = cp.locator('[data-widget="ConsumerQRWidget"]');
+    await expect.poll(() => readQr(code), { timeout: 15_000 }).toBe(customer.uid);
+    await expect(cp.getByTestId('event-area').getByTestId('loading-indicator')).toHaveCount(0);
+    const screen = await code.screenshot();
+
+    const { page, camera } = await openPhone({ user: staff, shop });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/businessHome');
+    await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+    // The customer's phone held up a little turned, in the glare of the counter's lamp.
+    await camera.showImage(screen, { rotate: 12, size: 0.6, glare: 0.2 });
+    const firstAt = await api.now();
+    await page.getByTestId('scan-button').click();
+    const result = sheet(page, 'ConsumerInfoOnScanWidget');
+    await expect(result).toContainText('Robin');
+    await expect(cp.getByTestId('stamp-message')).toContainText('You just got a stamp!');
+    await expect.poll(async () => (await readSpies(cp)).vibrations).toEqual([40]);
+
+    // NEXT SCAN with the phone still up: nothing new on either phone.
+    await result.getByRole('button', { name: 'NEXT SCAN' }).click();
+    await expect(overlay(page)).toHaveAttribute('data-state', 'waiting');
+    await page.waitForTimeout(2000);
+    await expect(result).toHaveCount(0);
+
+    // Cancel and scan again a moment later: the server's pause answers with the same stamp.
+    await overlay(page).getByTestId('scanner-cancel').click();
+    await expect(page.getByTestId('scan-icon')).toBeVisible();
+    await api.setClock(firstAt + 3000);
+    await page.getByTestId('scan-button').click();
+    await expect(result).toContainText('Robin');
+    await expect(result).toContainText('4/10');
+    expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+    await page.waitForTimeout(1000);
+    expect((await readSpies(cp)).vibrations).toEqual([40]);
+    await expect(cp.getByText('You just got a stamp!')).toHaveCount(1);
+  });
+});
+
+test('the scanner opened and cancelled a dozen times: one camera each time, each let go, the screen lock taken and released as often', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api);
+  const { page, camera, spies } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showNothing();
+  for (let i = 0; i < 12; i++) {
+    await page.getByTestId('scan-button').click();
+    // Some are cancelled while the camera is still starting.
+    if (i % 3 === 0) await expect(overlay(page)).toHaveAttribute('data-state', 'reading');
+    await overlay(page).getByTestId('scanner-cancel').click();
+    await expect(page.getByTestId('scan-icon')).toBeVisible();
+  }
+  await expect
+    .poll(async () => (await spies()).wakeLock)
+    .toEqual({ requests: 12, releases: 12, held: false });
+  await expect.poll(() => camera.liveTracks()).toBe(0);
+  expect((await camera.record()).calls).toHaveLength(12);
 });

@@ -43,3 +43,17 @@ test('two codes in one frame: one of them, once', async ({ page, camera }) => {
   await expect(answers(page).locator('li')).toHaveCount(1, { timeout: 10_000 });
   expect([UID, 'Other0Customer1Id2']).toContain(await answers(page).locator('li').first().textContent());
 });
+
+test('a code slid into the frame from the side, then out and in again: read once', async ({
+  page,
+  camera,
+}) => {
+  await openComponents(page);
+  await camera.showQr(UID, { offsetX: 0.9 });
+  await example(page, 'scanner').getByTestId('scanner-open').click();
+  await expect(overlay(page)).toHaveAttribute('data-state', 'reading');
+  for (const offsetX of [0.7, 0.5, 0.3, 0.1, 0, 0.6, 0]) await camera.showQr(UID, { offsetX });
+  await expect(answers(page).locator('li')).toHaveText([UID]);
+  await expect(overlay(page)).toHaveCount(0);
+  expect(await camera.liveTracks()).toBe(0);
+});
