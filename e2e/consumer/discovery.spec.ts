@@ -62,7 +62,8 @@ test('the banner asks an anonymous user to sign up first, and reads the shops ag
   const customer = await seedConsumer(api);
   const { page } = await openPhone({ user: customer });
   await page.goto('/consumerDiscovery');
-  await expect(page.getByTestId('discovery-list')).toBeVisible();
+  // The first page of the app, over every shop the shared server holds: a loaded machine takes seconds.
+  await expect(page.getByTestId('discovery-list')).toBeVisible({ timeout: 15_000 });
   let reads = 0;
   page.on('request', (r) => {
     if (r.url().endsWith('/api/db/query') && (r.postData() ?? '').includes('"businesses"')) reads += 1;
@@ -81,7 +82,8 @@ test('the banner opens the business onboarding for a signed-up user', async ({ a
   const customer = await seedConsumer(api, { email: uniqueEmail('disc') });
   const { page } = await openPhone({ user: customer });
   await page.goto('/consumerDiscovery');
-  await expect(page.getByTestId('discovery-list')).toBeVisible();
+  // The first page of the app, over every shop the shared server holds: a loaded machine takes seconds.
+  await expect(page.getByTestId('discovery-list')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('discovery-banner').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
 });
