@@ -6,7 +6,7 @@ import { chromiumPath } from './support/chromium.ts';
 import { startOwnServer } from './support/own_server.ts';
 import { topPage } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { seedConsumer } from './support/seed.ts';
+import { seedConsumer, seedScene } from './support/seed.ts';
 import { signIn } from './support/sign_in.ts';
 import type { TestApi } from './support/test_api.ts';
 
@@ -476,4 +476,49 @@ test('a start that stops waiting for a slow worker keeps the old build whole; th
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("offline, the shop's phone opens pages it never opened, reads a code with the kept decoder and starts in another language", async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff } = await seedScene(api);
+  const { page, context, camera } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  const failed: string[] = [];
+  const decoder: boolean[] = [];
+  page.on('requestfailed', (r) => {
+    if (!/\/(api|functions|ws|health)(\/|$)/.test(new URL(r.url()).pathname)) failed.push(r.url());
+  });
+  page.on('response', (r) => void (r.url().endsWith('.wasm') && decoder.push(r.fromServiceWorker())));
+  await context.setOffline(true);
+
+  await page.evaluate(() => {
+    void (
+      globalThis as { pundleRouter?: { pushNamed(n: string): Promise<unknown> } }
+    ).pundleRouter!.pushNamed('businessSettings');
+  });
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsWidget');
+  await page.goBack();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+
+  // The code is read (the scanner closes on it; its stamp needs the server, which is out of reach).
+  const scanner = page.locator('[data-widget="QrScannerOverlayWidget"]');
+  await camera.showQr('not-a-customer');
+  await page.getByTestId('scan-button').click();
+  await expect(scanner).toBeVisible();
+  await expect(scanner).toHaveCount(0);
+  expect(decoder).toEqual([true]);
+
+  await page.evaluate(() =>
+    localStorage.setItem('pundle.prefs.__locale_key__', JSON.stringify({ kind: 'string', value: 'ar' })),
+  );
+  await page.goto('/businessHome');
+  await expect(page.getByRole('status')).toHaveText(textOf('ar', OFFLINE_TEXT));
+  await expect(page.getByTestId('scan-icon')).toBeVisible();
+  expect(failed).toEqual([]);
 });

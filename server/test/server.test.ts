@@ -21,6 +21,11 @@ describe('server shell', () => {
     fs.mkdirSync(path.join(appDir, 'assets/images'), { recursive: true });
     fs.writeFileSync(path.join(appDir, 'assets/main-D_bVj0NX.js'), '');
     fs.writeFileSync(path.join(appDir, 'assets/images/App_icon.svg'), '<svg/>');
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{}');
+    fs.writeFileSync(path.join(appDir, 'assets/inter-latin-400-normal-C38fXH4l.woff2'), '');
+    fs.writeFileSync(path.join(appDir, 'assets/zxing_reader-DphUacma.wasm'), '');
+    fs.mkdirSync(path.join(appDir, 'assets/audios'));
+    fs.writeFileSync(path.join(appDir, 'assets/audios/pundle_reward.wav'), '');
     server = await startServer({
       host: '127.0.0.1',
       port: 0,
@@ -68,6 +73,21 @@ describe('server shell', () => {
     for (const p of ['/sw.js', '/', '/index.html', '/app.js', '/assets/images/App_icon.svg']) {
       expect(await cacheOf(p)).toBe('no-cache');
     }
+  });
+
+  // The worker registers only from a script type, the decoder compiles as it downloads only as wasm,
+  // and the installer reads the manifest only by its own type.
+  it.each([
+    ['/sw.js', /^(application|text)\/javascript/, 'no-cache'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, 'no-cache'],
+    ['/assets/inter-latin-400-normal-C38fXH4l.woff2', /^font\/woff2$/, 'public, max-age=31536000, immutable'],
+    ['/assets/zxing_reader-DphUacma.wasm', /^application\/wasm$/, 'public, max-age=31536000, immutable'],
+    ['/assets/audios/pundle_reward.wav', /^audio\/(x-)?wav/, 'no-cache'],
+  ])('serves %s as %s, %s', async (p, type, cache) => {
+    const res = await fetch(`${server.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
   });
 
   it('serves the app shell for client routes but not for unknown API paths', async () => {
