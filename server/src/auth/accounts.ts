@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import Sqlite from 'better-sqlite3';
 import type { Caller } from '@pundle/functions';
+import { isBusy, whenWriteLockFree } from '../store/sqlite.ts';
 import { AuthError } from './errors.ts';
 import { MailDelivery, type MailTransport } from './mail_delivery.ts';
 import { Outbox, outboxDir, type Mail } from './outbox.ts';
@@ -79,6 +80,8 @@ export interface AccountsOptions {
   limits?: Partial<AccountLimits>;
   /** Where the mails go besides the outbox; without it they stay in the outbox. */
   mail?: { transport: MailTransport; from: string };
+  /** How long an account write waits for another program's write lock on the file before it fails. */
+  lockWaitMs?: number;
 }
 
 export interface AccountLimits {
@@ -128,6 +131,7 @@ export class Accounts {
   private readonly userByUid: Sqlite.Statement<[string], UserRow>;
   private readonly providersOf: Sqlite.Statement<[string], ProviderRow>;
   private readonly endedListeners = new Set<(uid: string) => void>();
+  private readonly lockWaitMs: number;
 
   constructor(db: Sqlite.Database, dataDir: string, opts: AccountsOptions = {}) {
     this.db = db;
@@ -145,11 +149,32 @@ export class Accounts {
     this.perIp = limiter(limits.attemptsPerIp);
     this.perEmail = limiter(limits.failuresPerEmail);
     this.perRecipient = limiter(limits.mailsPerRecipient);
+    this.lockWaitMs = opts.lockWaitMs ?? 5_000;
     createAccountTables(db);
+    // SQLite's own wait for a lock blocks the whole process: writes wait in write() instead, and reads of
+    // a WAL file need no lock to wait for.
+    db.pragma('busy_timeout = 0');
     // Every API request reads these: prepared once.
     this.sessionById = db.prepare('SELECT * FROM auth_sessions WHERE id = ? AND uid = ?');
     this.userByUid = db.prepare('SELECT * FROM auth_users WHERE uid = ?');
     this.providersOf = db.prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY linked_at, rowid');
+  }
+
+  /**
+   * Runs `body` (synchronous) in a write transaction of its own, once another program's write lock on
+   * the file is gone; everything it wrote lands, or nothing does.
+   */
+  protected write<T>(body: () => T): Promise<T> {
+    return whenWriteLockFree(this.db, this.lockWaitMs, () => {
+      try {
+        const result = body();
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    });
   }
 
   // ---- tokens ----
@@ -189,10 +214,12 @@ export class Accounts {
       .get(hashSecret(refreshToken));
     const user = session && this.userRow(session.uid);
     if (!session || !user || session.created_at < user.valid_after) {
-      if (session) this.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(session.id);
+      if (session)
+        await this.write(() => this.db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(session.id));
       throw new AuthError('auth/user-token-expired');
     }
     try {
+      // Not waited for: with the file locked by another program, it fails at once.
       this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE id = ?').run(this.now(), session.id);
     } catch (e) {
       // Only a note: a full disk or a locked file must not keep signed-in users from fresh tokens (and
@@ -203,10 +230,12 @@ export class Accounts {
   }
 
   /** Ends the session of a refresh token; an unknown token is already signed out. */
-  signOut(refreshToken: string): void {
-    const ended = this.db
-      .prepare<[string], { uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING uid')
-      .get(hashSecret(refreshToken));
+  async signOut(refreshToken: string): Promise<void> {
+    const ended = await this.write(() =>
+      this.db
+        .prepare<[string], { uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING uid')
+        .get(hashSecret(refreshToken)),
+    );
     if (ended) this.sessionsEnded(ended.uid);
   }
 
@@ -234,9 +263,11 @@ export class Accounts {
   async signUpAnonymously(): Promise<SignInReply> {
     const uid = newUid();
     const now = this.now();
-    this.db
-      .prepare('INSERT INTO auth_users (uid, created_at, last_sign_in_at) VALUES (?, ?, ?)')
-      .run(uid, now, now);
+    await this.write(() =>
+      this.db
+        .prepare('INSERT INTO auth_users (uid, created_at, last_sign_in_at) VALUES (?, ?, ?)')
+        .run(uid, now, now),
+    );
     this.log(`auth: anonymous account ${uid} created`);
     return { ...(await this.startSession(uid, 'anonymous')), isNewUser: true, providerId: null };
   }
@@ -254,13 +285,13 @@ export class Accounts {
   }
 
   /** Removes the account with its sign-in methods, sessions and pending mail codes. Its documents are not touched. */
-  deleteUser(uid: string): boolean {
-    const removed = this.db.transaction(() => {
+  async deleteUser(uid: string): Promise<boolean> {
+    const removed = await this.write(() => {
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM auth_providers WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM auth_action_codes WHERE uid = ?').run(uid);
       return this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid).changes > 0;
-    })();
+    });
     if (removed) {
       this.log(`auth: account ${uid} deleted`);
       this.sessionsEnded(uid);
@@ -276,7 +307,7 @@ export class Accounts {
     const hash = await hashPassword(password);
     const uid = newUid();
     const now = this.now();
-    this.db.transaction(() => {
+    await this.write(() => {
       if (this.emailOwner(address)) throw new AuthError('auth/email-already-in-use');
       this.db
         .prepare(
@@ -284,7 +315,7 @@ export class Accounts {
         )
         .run(uid, address, hash, now, now);
       this.addProvider(uid, 'password', address, address, null);
-    })();
+    });
     this.log(`auth: account ${uid} created with e-mail and password`);
     return { ...(await this.startSession(uid, 'password')), isNewUser: true, providerId: 'password' };
   }
@@ -299,7 +330,7 @@ export class Accounts {
     const address = checkEmail(email);
     checkNewPassword(password);
     const hash = await hashPassword(password);
-    this.db.transaction(() => {
+    await this.write(() => {
       const user = this.sessionUser(session);
       if (this.providerRows(user.uid).some((p) => p.provider_id === 'password'))
         throw new AuthError('auth/provider-already-linked');
@@ -309,7 +340,7 @@ export class Accounts {
         .prepare('UPDATE auth_users SET email = ?, password_hash = ? WHERE uid = ?')
         .run(address, hash, user.uid);
       this.addProvider(user.uid, 'password', address, address, null);
-    })();
+    });
     this.log(`auth: e-mail and password linked to ${session.uid}`);
     return { ...(await this.reissue(session)), isNewUser: false, providerId: 'password' };
   }
@@ -340,37 +371,37 @@ export class Accounts {
   async updateEmail(session: Session, newEmail: string): Promise<TokenReply> {
     this.requireRecentLogin(session);
     const address = checkEmail(newEmail);
-    this.db.transaction(() => {
+    await this.write(() => {
       const user = this.sessionUser(session);
       const owner = this.emailOwner(address);
       if (owner && owner !== user.uid) throw new AuthError('auth/email-already-in-use');
       this.setEmail(user.uid, address, user.email === address && user.email_verified === 1);
-    })();
+    });
     this.log(`auth: sign-in address of ${session.uid} changed`);
     return this.reissue(session);
   }
 
   /** Mails a link to the new address; the address changes when the link is used. */
-  verifyBeforeUpdateEmail(session: Session, newEmail: string): void {
+  async verifyBeforeUpdateEmail(session: Session, newEmail: string): Promise<void> {
     this.requireRecentLogin(session);
     const address = checkEmail(newEmail);
     const user = this.sessionUser(session);
     const owner = this.emailOwner(address);
     if (owner && owner !== user.uid) throw new AuthError('auth/email-already-in-use');
-    this.mailCode(user.uid, 'verifyAndChangeEmail', address, address, VERIFY_CODE_LIFETIME_MS);
+    await this.mailCode(user.uid, 'verifyAndChangeEmail', address, address, VERIFY_CODE_LIFETIME_MS);
   }
 
-  sendEmailVerification(session: Session): void {
+  async sendEmailVerification(session: Session): Promise<void> {
     const user = this.sessionUser(session);
     if (!user.email) throw new AuthError('auth/missing-email');
-    this.mailCode(user.uid, 'verifyEmail', user.email, null, VERIFY_CODE_LIFETIME_MS);
+    await this.mailCode(user.uid, 'verifyEmail', user.email, null, VERIFY_CODE_LIFETIME_MS);
   }
 
   /**
    * Mails a reset link when the address belongs to an account with a password. An unknown address is
    * answered the same way, so the reply does not tell which addresses have accounts.
    */
-  sendPasswordReset(email: string, ip: string): void {
+  async sendPasswordReset(email: string, ip: string): Promise<void> {
     if (typeof email !== 'string' || email === '') throw new AuthError('auth/missing-email');
     const address = checkEmail(email);
     if (!this.perIp.allows(ip)) throw new AuthError('auth/too-many-requests');
@@ -380,7 +411,7 @@ export class Accounts {
       this.log('auth: password reset asked for an address without a password account; no mail sent');
       return;
     }
-    this.mailCode(user.uid, 'resetPassword', address, null, RESET_CODE_LIFETIME_MS);
+    await this.mailCode(user.uid, 'resetPassword', address, null, RESET_CODE_LIFETIME_MS);
   }
 
   /** Tells what a mailed code is for, without using it. */
@@ -394,7 +425,7 @@ export class Accounts {
     const row = this.actionCode(code, 'resetPassword');
     checkNewPassword(newPassword);
     const hash = await hashPassword(newPassword);
-    this.db.transaction(() => {
+    await this.write(() => {
       const current = this.actionCode(code, 'resetPassword');
       const user = this.userRow(current.uid);
       // A code mailed to an address the account no longer has is void.
@@ -404,17 +435,17 @@ export class Accounts {
         .run(hash, this.now(), user.uid);
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(user.uid);
       this.db.prepare("DELETE FROM auth_action_codes WHERE uid = ? AND mode = 'resetPassword'").run(user.uid);
-    })();
+    });
     this.log(`auth: password of ${row.uid} reset; its sessions ended`);
     this.sessionsEnded(row.uid);
     return { email: row.email };
   }
 
   /** Uses a verification code: marks the address verified, or switches to the new address. */
-  applyActionCode(code: string): ActionCodeInfo {
+  async applyActionCode(code: string): Promise<ActionCodeInfo> {
     const row = this.actionCode(code);
     if (row.mode === 'resetPassword') throw new AuthError('auth/invalid-action-code');
-    this.db.transaction(() => {
+    await this.write(() => {
       const current = this.actionCode(code);
       const user = this.userRow(current.uid);
       if (!user) throw new AuthError('auth/invalid-action-code');
@@ -428,16 +459,16 @@ export class Accounts {
         this.setEmail(user.uid, address, true);
       }
       this.db.prepare('DELETE FROM auth_action_codes WHERE code_hash = ?').run(current.code_hash);
-    })();
+    });
     this.log(`auth: ${row.mode} code used for ${row.uid}`);
     return { mode: row.mode as ActionMode, email: row.email };
   }
 
   /** The account deletion the app asks for itself; needs a recent sign-in. */
-  deleteOwnAccount(session: Session): void {
+  async deleteOwnAccount(session: Session): Promise<void> {
     this.requireRecentLogin(session);
     this.sessionUser(session);
-    this.deleteUser(session.uid);
+    await this.deleteUser(session.uid);
   }
 
   // ---- the local stand-in for Google sign-in ----
@@ -458,7 +489,7 @@ export class Accounts {
   async signInWithGoogle(credential: string): Promise<SignInReply> {
     const id = await this.useGoogleCredential(credential);
     const now = this.now();
-    const { uid, isNewUser } = this.db.transaction(() => {
+    const { uid, isNewUser } = await this.write(() => {
       const linked = this.googleOwner(id.sub);
       if (linked) return { uid: linked, isNewUser: false };
       if (this.emailOwner(id.email)) throw new AuthError('auth/account-exists-with-different-credential');
@@ -471,7 +502,7 @@ export class Accounts {
         .run(uid, id.email, id.name, now, now);
       this.addProvider(uid, 'google.com', id.sub, id.email, id.name);
       return { uid, isNewUser: true };
-    })();
+    });
     if (isNewUser) this.log(`auth: account ${uid} created with Google (local stand-in)`);
     return {
       ...(await this.startSession(uid, 'google.com')),
@@ -484,7 +515,7 @@ export class Accounts {
   /** Adds a Google identity to the signed-in account; the uid stays. */
   async linkGoogle(session: Session, credential: string): Promise<SignInReply> {
     const id = await this.useGoogleCredential(credential);
-    this.db.transaction(() => {
+    await this.write(() => {
       const user = this.sessionUser(session);
       if (this.providerRows(user.uid).some((p) => p.provider_id === 'google.com'))
         throw new AuthError('auth/provider-already-linked');
@@ -496,7 +527,7 @@ export class Accounts {
       if (!user.email) this.setEmail(user.uid, id.email, true);
       if (!user.display_name && id.name)
         this.db.prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?').run(id.name, user.uid);
-    })();
+    });
     this.log(`auth: Google (local stand-in) linked to ${session.uid}`);
     return {
       ...(await this.reissue(session)),
@@ -607,21 +638,23 @@ export class Accounts {
       .run(uid, providerId, providerUid, email, displayName, this.now());
   }
 
-  private mailCode(
+  private async mailCode(
     uid: string,
     mode: ActionMode,
     to: string,
     newEmail: string | null,
     lifetimeMs: number,
-  ): Mail {
+  ): Promise<Mail> {
     if (!this.perRecipient.allows(to)) throw new AuthError('auth/too-many-requests');
     this.perRecipient.hit(to);
     const { secret, hash } = newSecret();
-    this.db
-      .prepare(
-        'INSERT INTO auth_action_codes (code_hash, uid, mode, email, new_email, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(hash, uid, mode, to, newEmail, this.now() + lifetimeMs);
+    await this.write(() =>
+      this.db
+        .prepare(
+          'INSERT INTO auth_action_codes (code_hash, uid, mode, email, new_email, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(hash, uid, mode, to, newEmail, this.now() + lifetimeMs),
+    );
     const link = `${this.publicUrl()}/api/auth/action?mode=${mode}&oobCode=${secret}`;
     const texts: Record<ActionMode, [string, string]> = {
       resetPassword: [
@@ -655,7 +688,12 @@ export class Accounts {
       .get(hashSecret(code));
     if (!row || (mode && row.mode !== mode)) throw new AuthError('auth/invalid-action-code');
     if (row.expires_at <= this.now()) {
-      this.db.prepare('DELETE FROM auth_action_codes WHERE code_hash = ?').run(row.code_hash);
+      try {
+        this.db.prepare('DELETE FROM auth_action_codes WHERE code_hash = ?').run(row.code_hash);
+      } catch (e) {
+        // Tidying only: with the file locked, the code is told expired all the same.
+        if (!isBusy(e)) throw e;
+      }
       throw new AuthError('auth/expired-action-code');
     }
     return row;
@@ -670,10 +708,14 @@ export class Accounts {
   /** Marks the session as just signed in again and issues a token that says so. */
   protected async renew(session: Session, provider: string): Promise<TokenReply> {
     const now = this.now();
-    this.db
-      .prepare('UPDATE auth_sessions SET auth_time = ?, sign_in_provider = ?, last_used_at = ? WHERE id = ?')
-      .run(Math.floor(now / 1000), provider, now, session.sid);
-    this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?').run(now, session.uid);
+    await this.write(() => {
+      this.db
+        .prepare(
+          'UPDATE auth_sessions SET auth_time = ?, sign_in_provider = ?, last_used_at = ? WHERE id = ?',
+        )
+        .run(Math.floor(now / 1000), provider, now, session.sid);
+      this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?').run(now, session.uid);
+    });
     return this.reissue(session);
   }
 
@@ -697,18 +739,20 @@ export class Accounts {
       created_at: now,
       last_used_at: now,
     };
-    this.db
-      .prepare(
-        `INSERT INTO auth_sessions (id, uid, token_hash, auth_time, sign_in_provider, created_at, last_used_at)
-         VALUES (@id, @uid, @token_hash, @auth_time, @sign_in_provider, @created_at, @last_used_at)`,
-      )
-      .run(session);
-    this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
-    // A clock moved back behind a password reset would count this session and its tokens as older than
-    // the reset, locking the user out until the clock caught up; the reset ended every older session.
-    this.db
-      .prepare('UPDATE auth_users SET valid_after = ? WHERE uid = ? AND valid_after > ?')
-      .run(now, uid, now);
+    await this.write(() => {
+      this.db
+        .prepare(
+          `INSERT INTO auth_sessions (id, uid, token_hash, auth_time, sign_in_provider, created_at, last_used_at)
+           VALUES (@id, @uid, @token_hash, @auth_time, @sign_in_provider, @created_at, @last_used_at)`,
+        )
+        .run(session);
+      this.db.prepare('UPDATE auth_users SET last_sign_in_at = ? WHERE uid = ?').run(now, uid);
+      // A clock moved back behind a password reset would count this session and its tokens as older than
+      // the reset, locking the user out until the clock caught up; the reset ended every older session.
+      this.db
+        .prepare('UPDATE auth_users SET valid_after = ? WHERE uid = ? AND valid_after > ?')
+        .run(now, uid, now);
+    });
     return { ...(await this.idTokenFor(session)), refreshToken: secret };
   }
 

@@ -63,7 +63,7 @@ export async function registerAuthRoutes(
       scope.post('/token', async (req) => accounts.refresh(parse(refreshBody, req.body).refreshToken));
 
       scope.post('/sign-out', async (req) => {
-        accounts.signOut(parse(refreshBody, req.body).refreshToken);
+        await accounts.signOut(parse(refreshBody, req.body).refreshToken);
         return { ok: true };
       });
 
@@ -96,17 +96,17 @@ export async function registerAuthRoutes(
 
       scope.post('/email/verify-before-update', async (req) => {
         const session = await bearer(accounts, req);
-        accounts.verifyBeforeUpdateEmail(session, parse(newEmailBody, req.body).newEmail);
+        await accounts.verifyBeforeUpdateEmail(session, parse(newEmailBody, req.body).newEmail);
         return { ok: true };
       });
 
       scope.post('/email/send-verification', async (req) => {
-        accounts.sendEmailVerification(await bearer(accounts, req));
+        await accounts.sendEmailVerification(await bearer(accounts, req));
         return { ok: true };
       });
 
       scope.post('/password/send-reset', async (req) => {
-        accounts.sendPasswordReset(parse(emailBody, req.body).email, req.ip);
+        await accounts.sendPasswordReset(parse(emailBody, req.body).email, req.ip);
         return { ok: true };
       });
 
@@ -146,7 +146,7 @@ export async function registerAuthRoutes(
       });
 
       scope.delete('/account', async (req) => {
-        accounts.deleteOwnAccount(await bearer(accounts, req));
+        await accounts.deleteOwnAccount(await bearer(accounts, req));
         return { ok: true };
       });
 

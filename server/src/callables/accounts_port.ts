@@ -12,7 +12,7 @@ export function accountsPort(accounts: Accounts): AccountsPort {
       return accounts.getUser(uid)?.email ?? null;
     },
     async deleteAccount(uid) {
-      accounts.deleteUser(uid);
+      await accounts.deleteUser(uid);
     },
   };
 }

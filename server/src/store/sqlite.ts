@@ -21,6 +21,39 @@ export function isBusy(e: unknown): boolean {
   return e instanceof Database.SqliteError && e.code.startsWith('SQLITE_BUSY');
 }
 
+/**
+ * Starts a write transaction; false while another program holds the file's write lock, or while this
+ * connection is inside a transaction already.
+ */
+export function tryBeginImmediate(db: Sqlite): boolean {
+  if (db.inTransaction) return false;
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    return true;
+  } catch (e) {
+    if (isBusy(e)) return false;
+    throw e;
+  }
+}
+
+/**
+ * Starts a write transaction once the write lock is free, waiting in short pauses that leave the event
+ * loop free (reads and other requests go on meanwhile), where SQLite's own busy wait would stop the whole
+ * process; then runs `begun` at once, in the same turn. Fails after waitMs with SQLite's own "database
+ * is locked" unless the lock went meanwhile. Connections that use it set busy_timeout to 0.
+ */
+export async function whenWriteLockFree<T>(db: Sqlite, waitMs: number, begun: () => T): Promise<T> {
+  const until = Date.now() + waitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    if (tryBeginImmediate(db)) return begun();
+    if (Date.now() >= until) {
+      db.exec('BEGIN IMMEDIATE');
+      return begun();
+    }
+    await new Promise((r) => setTimeout(r, pause));
+  }
+}
+
 let lastLogged = 0;
 
 /**

@@ -12,7 +12,7 @@ import {
 import type { Clock, Db, DocSnapshot, Tx } from '@pundle/functions';
 import { StoreError, invalid } from './errors.ts';
 import type { Statement } from 'better-sqlite3';
-import { isBusy, openSqlite, storeErrorOf, type Sqlite } from './sqlite.ts';
+import { openSqlite, storeErrorOf, tryBeginImmediate, whenWriteLockFree, type Sqlite } from './sqlite.ts';
 import {
   DocCache,
   NotCanonical,
@@ -684,30 +684,12 @@ export class SqliteDb implements Db {
 
   /** Starts the SQLite transaction; false while another program holds the file's write lock. */
   private tryBegin(): boolean {
-    try {
-      this.sqlite.exec('BEGIN IMMEDIATE');
-      return true;
-    } catch (e) {
-      if (isBusy(e)) return false;
-      throw e;
-    }
+    return tryBeginImmediate(this.sqlite);
   }
 
-  /**
-   * Waits for another program's write lock in short pauses that leave the event loop free (reads and
-   * other requests go on meanwhile), then starts the transaction; fails after lockWaitMs.
-   */
-  private async beginWhenFree(): Promise<void> {
-    const until = Date.now() + this.lockWaitMs;
-    for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
-      await new Promise((r) => setTimeout(r, pause));
-      if (this.tryBegin()) return;
-      if (Date.now() >= until) {
-        // Fails with SQLite's own "database is locked" unless the lock went meanwhile.
-        this.sqlite.exec('BEGIN IMMEDIATE');
-        return;
-      }
-    }
+  /** Waits for another program's write lock with the event loop free, then starts the transaction. */
+  private beginWhenFree(): Promise<void> {
+    return whenWriteLockFree(this.sqlite, this.lockWaitMs, () => undefined);
   }
 
   /** Applies a transaction's writes, all or none: a write that fails undoes the ones before it. */

@@ -3,7 +3,8 @@ import { Accounts, type TokenReply } from '../auth/index.ts';
 /** Accounts with one more door, for the test API only: a session for any uid, made on demand. */
 export class TestAccounts extends Accounts {
   async actAs(uid: string, email: string | null): Promise<TokenReply> {
-    if (!this.userRow(uid)) {
+    await this.write(() => {
+      if (this.userRow(uid)) return;
       const now = this.now();
       this.db
         .prepare(
@@ -11,7 +12,7 @@ export class TestAccounts extends Accounts {
         )
         .run(uid, email, email ? 1 : 0, now, now);
       if (email) this.addProvider(uid, 'password', email, email, null);
-    }
+    });
     return this.startSession(uid, email ? 'password' : 'anonymous');
   }
 }
