@@ -4,12 +4,20 @@ import { StoreError } from './errors.ts';
 export type Sqlite = Database.Database;
 
 /**
+ * The write-ahead log is cut back to this once checkpointed: about what it holds between two automatic
+ * checkpoints (1000 pages of 4 KiB), so that steady writing keeps reusing it as before, while a log that
+ * grew large behind a long read (a backup) does not keep the disk full for good.
+ */
+export const WAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
+
+/**
  * Opens (creating when needed) a SQLite file set up for durable writes: WAL, with a full sync at every
  * commit so that an acknowledged write survives a crash or power loss.
  */
 export function openSqlite(file: string): Sqlite {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
