@@ -105,6 +105,8 @@ export const RECENT_LOGIN_S = 5 * 60;
 const RESET_CODE_LIFETIME_MS = 60 * MINUTE;
 const VERIFY_CODE_LIFETIME_MS = 24 * 60 * MINUTE;
 const MIN_PASSWORD_LENGTH = 6;
+/** An expired code is told expired (not unknown) for this long, then removed. */
+export const EXPIRED_CODES_KEPT_MS = 7 * 24 * 60 * MINUTE;
 
 export type ActionMode = Mail['kind'];
 
@@ -648,13 +650,17 @@ export class Accounts {
     if (!this.perRecipient.allows(to)) throw new AuthError('auth/too-many-requests');
     this.perRecipient.hit(to);
     const { secret, hash } = newSecret();
-    await this.write(() =>
+    await this.write(() => {
+      // Codes nobody used would stay for good: those past their time for a while go as new ones come.
+      this.db
+        .prepare('DELETE FROM auth_action_codes WHERE expires_at <= ?')
+        .run(this.now() - EXPIRED_CODES_KEPT_MS);
       this.db
         .prepare(
           'INSERT INTO auth_action_codes (code_hash, uid, mode, email, new_email, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(hash, uid, mode, to, newEmail, this.now() + lifetimeMs),
-    );
+        .run(hash, uid, mode, to, newEmail, this.now() + lifetimeMs);
+    });
     const link = `${this.publicUrl()}/api/auth/action?mode=${mode}&oobCode=${secret}`;
     const texts: Record<ActionMode, [string, string]> = {
       resetPassword: [

@@ -44,6 +44,7 @@ export function createAccountTables(db: Sqlite.Database): void {
       expires_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS auth_action_codes_uid ON auth_action_codes (uid);
+    CREATE INDEX IF NOT EXISTS auth_action_codes_expiry ON auth_action_codes (expires_at);
   `);
 }
 
