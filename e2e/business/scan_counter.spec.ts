@@ -242,3 +242,30 @@ test('the scanner opened and cancelled a dozen times: one camera each time, each
   await expect.poll(() => camera.liveTracks()).toBe(0);
   expect((await camera.record()).calls).toHaveLength(12);
 });
+
+test('on a phone four times slower: the turned code in the glare is read, the lingering customer is not read again, and Cancel lets the camera go', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff, customer, card } = await seedScene(api);
+  const { page, camera, spies } = await openPhone({ user: staff, shop });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await camera.showQr(customer.uid, { glare: 0.2, size: 0.5, rotate: 15 });
+  await page.getByTestId('scan-button').click();
+  const result = sheet(page, 'ConsumerInfoOnScanWidget');
+  await expect(result).toContainText('Robin', { timeout: 20_000 });
+  await expect.poll(async () => (await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  await result.getByRole('button', { name: 'NEXT SCAN' }).click();
+  await expect(overlay(page)).toHaveAttribute('data-state', 'waiting', { timeout: 20_000 });
+  await page.waitForTimeout(2000);
+  await overlay(page).getByTestId('scanner-cancel').click();
+  await expect(page.getByTestId('scan-icon')).toBeVisible();
+  await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);
+  expect(await camera.liveTracks()).toBe(0);
+  expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+});
