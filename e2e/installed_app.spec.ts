@@ -522,3 +522,26 @@ test("offline, the shop's phone opens pages it never opened, reads a code with t
   await expect(page.getByTestId('scan-icon')).toBeVisible();
   expect(failed).toEqual([]);
 });
+
+test('the app opened offline at a card page from the home screen says it could not read the card, and reads it once back online', async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, customer, card } = await seedScene(api);
+  const { page, context } = await openPhone({ user: customer });
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  await context.setOffline(true);
+  await page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card!.id}`);
+  const cardPage = page.locator('[data-widget="ConsumerSearchCardActiveWidget"]');
+  await expect(cardPage.getByTestId('read-error')).toBeVisible();
+  await expect(cardPage.getByTestId('card-page-missing')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await cardPage.getByTestId('read-error').getByRole('button').click();
+  await expect(cardPage).toHaveAttribute('data-state', 'ready');
+  await expect(cardPage).toContainText(shop.name);
+});

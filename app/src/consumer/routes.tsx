@@ -95,6 +95,7 @@ const cardProps = (p: FWParameters) => ({
   biz: p.getParam<BusinessesRecord>('biz', ParamType.Document),
   crd: p.getParam<StampcardsRecord>('crd', ParamType.Document),
   documentsPending: !p.futuresSettled,
+  retryDocuments: p.paramsUnread(['biz', 'crd']) ? () => p.retryFutures() : undefined,
 });
 
 export function consumerRoutes(): FWRoute[] {
@@ -177,6 +178,7 @@ export function consumerRoutes(): FWRoute[] {
       props: (p) => ({
         biz: p.getParam<BusinessesRecord>('biz', ParamType.Document),
         documentsPending: !p.futuresSettled,
+        retryDocuments: p.paramsUnread(['biz']) ? () => p.retryFutures() : undefined,
       }),
     }),
     lazyRoute({

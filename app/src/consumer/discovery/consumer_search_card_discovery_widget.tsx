@@ -15,6 +15,7 @@ import { ConsumerSearchCardDiscoveryModel } from './consumer_search_card_discove
 export function ConsumerSearchCardDiscoveryWidget({
   biz,
   documentsPending = false,
+  retryDocuments,
 }: Omit<CardPageProps, 'crd'>) {
   const model = createModel(
     ConsumerSearchCardDiscoveryModel,
@@ -27,7 +28,11 @@ export function ConsumerSearchCardDiscoveryWidget({
   // Followed live: the owner may change the card or close the shop while the customer reads it.
   const shop = useFollowedDocument(givenShop, BusinessesRecord.fromSnapshot);
   return (
-    <CardPage widget="ConsumerSearchCardDiscoveryWidget" state={cardPageState([shop], documentsPending)}>
+    <CardPage
+      widget="ConsumerSearchCardDiscoveryWidget"
+      state={cardPageState([shop], documentsPending, retryDocuments)}
+      onRetry={retryDocuments}
+    >
       {() => (
         <CardWithLeaderboards
           inputs={cardPageInputs(shop!)}

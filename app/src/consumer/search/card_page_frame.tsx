@@ -10,7 +10,7 @@ import { BackGroundImageWidget } from '../../components/cards/back_ground_image_
 import { StampCardWidget } from '../../components/cards/stamp_card_widget.tsx';
 import { BusinessDataMenuLeaderboardsMonthWidget } from '../../leaderboards/leader_board/business_data_menu_leaderboards_month_widget.tsx';
 import { LeadThisMonthAllTimeWidget } from '../../leaderboards/leader_board/lead_this_month_all_time_widget.tsx';
-import { FWLoadingIndicator } from '../../formwork/data_views.tsx';
+import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
 import { wrapWithModel } from '../../formwork/formwork_model.ts';
 import { argb, FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { PageTitle, whiteText } from '../../components/headers/page_title.tsx';
@@ -74,10 +74,13 @@ export function ScrollPage({
 export function CardPage({
   widget,
   state,
+  onRetry,
   children,
 }: {
   widget: string;
   state: CardPageState;
+  /** Reads the documents again when one could not be read. */
+  onRetry?: (() => void) | undefined;
   children: () => ReactNode;
 }) {
   const l = useFWLocalizations();
@@ -100,6 +103,8 @@ export function CardPage({
           </div>
           {state === 'pending' ? (
             <FWLoadingIndicator color={t.white} size={30} />
+          ) : state === 'unread' && onRetry ? (
+            <ReadErrorView onRetry={onRetry} color={t.white} />
           ) : (
             <div
               role="alert"

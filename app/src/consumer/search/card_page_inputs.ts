@@ -8,6 +8,8 @@ export interface CardPageProps {
   crd?: StampcardsRecord | undefined;
   /** True while documents named in the address are still being read. */
   documentsPending?: boolean;
+  /** Given when a document's read failed (offline): it may be there, and this reads again. */
+  retryDocuments?: (() => void) | undefined;
 }
 
 /** What a card page hands the stamp card, and the picture of its backdrop. */
@@ -52,10 +54,18 @@ export function cardPageInputs(biz: BusinessesRecord, crd?: StampcardsRecord): C
   };
 }
 
-/** What a card page shows: its documents, the spinner while they are read, or that one is missing. */
-export type CardPageState = 'ready' | 'pending' | 'missing';
+/**
+ * What a card page shows: its documents, the spinner while they are read, that one is missing, or
+ * that one could not be read (offline) with a retry.
+ */
+export type CardPageState = 'ready' | 'pending' | 'missing' | 'unread';
 
-export function cardPageState(documents: readonly unknown[], documentsPending: boolean): CardPageState {
+export function cardPageState(
+  documents: readonly unknown[],
+  documentsPending: boolean,
+  retryDocuments?: () => void,
+): CardPageState {
   if (documents.every((d) => d !== undefined && d !== null)) return 'ready';
-  return documentsPending ? 'pending' : 'missing';
+  if (documentsPending) return 'pending';
+  return retryDocuments ? 'unread' : 'missing';
 }

@@ -13,7 +13,12 @@ import { cardPageInputs, cardPageState, type CardPageProps } from './card_page_i
 import { ConsumerSearchCardActiveModel } from './consumer_search_card_active_model.ts';
 
 /** One of the customer's cards with its progress, then the shop's leaderboards. */
-export function ConsumerSearchCardActiveWidget({ biz, crd, documentsPending = false }: CardPageProps) {
+export function ConsumerSearchCardActiveWidget({
+  biz,
+  crd,
+  documentsPending = false,
+  retryDocuments,
+}: CardPageProps) {
   const model = createModel(ConsumerSearchCardActiveModel, () => new ConsumerSearchCardActiveModel(), 'page');
   const rebuild = useSafeSetState();
   const l = useFWLocalizations();
@@ -22,7 +27,11 @@ export function ConsumerSearchCardActiveWidget({ biz, crd, documentsPending = fa
   const shop = useFollowedDocument(givenShop, BusinessesRecord.fromSnapshot);
   const card = useFollowedDocument(givenCard, StampcardsRecord.fromSnapshot);
   return (
-    <CardPage widget="ConsumerSearchCardActiveWidget" state={cardPageState([shop, card], documentsPending)}>
+    <CardPage
+      widget="ConsumerSearchCardActiveWidget"
+      state={cardPageState([shop, card], documentsPending, retryDocuments)}
+      onRetry={retryDocuments}
+    >
       {() => (
         <CardWithLeaderboards
           inputs={cardPageInputs(shop!, card!)}

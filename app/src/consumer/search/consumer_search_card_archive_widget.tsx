@@ -5,7 +5,12 @@ import { cardPageInputs, cardPageState, type CardPageProps } from './card_page_i
 import { ConsumerSearchCardArchiveModel } from './consumer_search_card_archive_model.ts';
 
 /** One of the customer's claimed cards, as high as the screen, and nothing else. */
-export function ConsumerSearchCardArchiveWidget({ biz, crd, documentsPending = false }: CardPageProps) {
+export function ConsumerSearchCardArchiveWidget({
+  biz,
+  crd,
+  documentsPending = false,
+  retryDocuments,
+}: CardPageProps) {
   const model = createModel(
     ConsumerSearchCardArchiveModel,
     () => new ConsumerSearchCardArchiveModel(),
@@ -14,7 +19,11 @@ export function ConsumerSearchCardArchiveWidget({ biz, crd, documentsPending = f
   const rebuild = useSafeSetState();
   const [shop, card] = useShownDocuments([biz, crd] as const, documentsPending);
   return (
-    <CardPage widget="ConsumerSearchCardArchiveWidget" state={cardPageState([shop, card], documentsPending)}>
+    <CardPage
+      widget="ConsumerSearchCardArchiveWidget"
+      state={cardPageState([shop, card], documentsPending, retryDocuments)}
+      onRetry={retryDocuments}
+    >
       {() => (
         <CardBlock
           inputs={cardPageInputs(shop!, card!)}

@@ -23,7 +23,8 @@ import {
 import { ParamType, deserializeParam, getDoc, type ParamValues } from './serialization_util.ts';
 import { PageFrame } from './page_frame.tsx';
 import { SplashView } from './splash_view.tsx';
-import type { DocSnap } from '../../platform/backend/database.ts';
+import { AuthError } from '../../platform/backend/auth.ts';
+import { DatabaseError, type DocSnap } from '../../platform/backend/database.ts';
 
 export { FWRouter, useRouter, useStackEntry } from './router.tsx';
 export type { RouterState, OverlayHandle, OverlayOptions } from './router.tsx';
@@ -165,6 +166,9 @@ export class FWParameters {
   readonly futureParamValues = new Map<string, unknown>();
   /** The document parameters whose fetch has ended without a document. */
   private readonly failedParams = new Set<string>();
+  /** Those of them whose read failed (offline, the server out of reach): the document may be there. */
+  private readonly unreadParams = new Set<string>();
+  private readonly listeners = new Set<() => void>();
   private readonly params: Record<string, unknown>;
 
   constructor(
@@ -195,7 +199,7 @@ export class FWParameters {
   /** Fetches the documents that came as text; true when every fetch gave one. */
   async completeFutures(): Promise<boolean> {
     const fetches = Object.entries(this.params)
-      .filter(([k, v]) => this.isAsyncParam(k, v))
+      .filter(([k, v]) => this.isAsyncParam(k, v) && !this.futureParamValues.has(k))
       .map(async ([name, text]) => {
         try {
           const doc = await this.asyncParams[name]!(text as string);
@@ -205,15 +209,42 @@ export class FWParameters {
           }
           this.futureParamValues.set(name, doc);
           return true;
-        } catch {
+        } catch (error) {
           this.failedParams.add(name);
+          if (isUnreachable(error)) this.unreadParams.add(name);
           return false;
         }
       });
     // Each fetch answers a failure with false, so the whole never rejects.
     const all = (await Promise.all(fetches)).every(Boolean);
     this.settled = true;
+    for (const listener of this.listeners) listener();
     return all;
+  }
+
+  /**
+   * Whether the read of one of these document parameters failed without telling whether it is
+   * there (offline, the server out of reach), rather than finding none: the page offers a retry
+   * instead of saying it is gone.
+   */
+  paramsUnread(names: readonly string[]): boolean {
+    return names.some((name) => this.unreadParams.has(name));
+  }
+
+  /** Reads again the documents whose read failed; the page is built again at the start and the end. */
+  retryFutures(): void {
+    if (!this.settled || this.unreadParams.size === 0) return;
+    for (const name of this.unreadParams) this.failedParams.delete(name);
+    this.unreadParams.clear();
+    this.settled = false;
+    for (const listener of this.listeners) listener();
+    void this.completeFutures();
+  }
+
+  /** Called when the fetches settle or start again. */
+  onFuturesChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -234,6 +265,15 @@ export class FWParameters {
     if (typeof value === 'string') return deserializeParam(value, type);
     return value;
   }
+}
+
+/** A read that failed on the way (no connection, the server down or failing), not a refusal or no document. */
+function isUnreachable(error: unknown): boolean {
+  if (error instanceof AuthError) return error.code === 'auth/network-request-failed';
+  return (
+    error instanceof DatabaseError &&
+    ['unavailable', 'deadline-exceeded', 'internal', 'unknown'].includes(error.code)
+  );
 }
 
 /**
@@ -331,6 +371,7 @@ function FutureParamsPage({
   done: Promise<boolean>;
 }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => params.onFuturesChange(rebuild), [params]);
   useEffect(() => {
     let live = true;
     void done.then(() => {
