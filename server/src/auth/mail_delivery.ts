@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Mail } from './outbox.ts';
+import { sentMarksDir, type Mail } from './outbox.ts';
 
 /** A mail server that takes the account mails; without one they stay in the outbox only. */
 export interface SmtpSettings {
@@ -55,7 +55,7 @@ export class MailDelivery {
       retryAfterMs?: readonly number[];
     },
   ) {
-    this.sentDir = `${opts.outboxDir}-sent`;
+    this.sentDir = sentMarksDir(opts.outboxDir);
   }
 
   /** Sends the mails a previous run left unsent whose links still work. */

@@ -21,6 +21,11 @@ export function outboxDir(dataDir: string): string {
   return path.join(dataDir, 'outbox');
 }
 
+/** Where the marks of the mails a mail server took are kept, beside the outbox. */
+export function sentMarksDir(outbox: string): string {
+  return `${outbox}-sent`;
+}
+
 /**
  * Mails are kept this long after they were written, then removed with their sent marks: every link
  * has run out a week before (they live a day at most), and the outbox would otherwise grow for good.
@@ -79,7 +84,7 @@ export class Outbox {
         // Names start with the time written, so they compare as times do.
         if (!MAIL_NAME.test(name) || name >= before) continue;
         fs.rmSync(path.join(this.dir, name), { force: true });
-        fs.rmSync(path.join(`${this.dir}-sent`, name.slice(0, -'.json'.length)), { force: true });
+        fs.rmSync(path.join(sentMarksDir(this.dir), name.slice(0, -'.json'.length)), { force: true });
         removed++;
       }
     } catch (e) {
