@@ -26,12 +26,24 @@ export interface AccountsPort {
   deleteAccount(uid: string): Promise<void>;
 }
 
+/** Uploaded files, as the rules need them when an account or a shop goes. */
+export interface UploadsPort {
+  /**
+   * Removes, among every upload of the accounts `accounts` and the files the download addresses `urls`
+   * point at (with their own token; any other address is left alone), the files no stored document
+   * refers to any more. Answers how many went.
+   */
+  removeUnreferenced(o: { accounts: string[]; urls: string[] }): Promise<number>;
+}
+
 /** Everything a callable runs against besides its caller and payload. */
 export interface CallableEnv {
   db: Db;
   clock: Clock;
   settings: CallableSettings;
   accounts: AccountsPort;
+  /** The host's uploaded files; absent where the host keeps none it can clear up. */
+  uploads?: UploadsPort;
   /** Where audit lines go (default: the console); never with addresses or secrets. */
   log?: (line: string) => void;
 }

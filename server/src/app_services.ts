@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_SETTINGS, type CallableSettings, type Db } from '@pundle/functions';
+import { DEFAULT_SETTINGS, type CallableSettings } from '@pundle/functions';
 import type { Accounts } from './auth/index.ts';
 import { accountsPort } from './callables/accounts_port.ts';
 import { registerCallableRoutes } from './callables/host.ts';
@@ -9,6 +9,8 @@ import { registerCrashRoutes } from './crash/routes.ts';
 import { PushService } from './push/service.ts';
 import { Scheduler } from './scheduler.ts';
 import { registerStorageRoutes } from './storage/routes.ts';
+import { uploadsPort } from './storage/uploads_port.ts';
+import type { SqliteDb } from './store/index.ts';
 import { registerTestApi } from './test_api/routes.ts';
 import { TestAccounts } from './test_api/test_accounts.ts';
 
@@ -20,21 +22,27 @@ export interface AppServices {
 /** The callable host, file storage, crash log, push and the scheduler, over the server's store and accounts. */
 export async function registerAppServices(
   app: FastifyInstance,
-  o: { config: ServerConfig; db: Db; clock: ServerClock; accounts: Accounts },
+  o: { config: ServerConfig; db: SqliteDb; clock: ServerClock; accounts: Accounts },
 ): Promise<AppServices> {
   const verifyIdToken = (t: string) => o.accounts.verifyIdToken(t);
   const nowMs = () => o.clock.nowMs();
   const settings: CallableSettings = { ...DEFAULT_SETTINGS, ...o.config.callables };
-  await registerCallableRoutes(app, {
-    env: { db: o.db, clock: o.clock, settings, accounts: accountsPort(o.accounts) },
-    verifyIdToken,
-  });
-  await registerStorageRoutes(app, {
+  const files = await registerStorageRoutes(app, {
     dataDir: o.config.dataDir,
     verifyIdToken,
     nowMs,
     ...(o.config.publicUrl ? { publicUrl: o.config.publicUrl } : {}),
     ...(o.config.uploadQuota ? { quota: o.config.uploadQuota } : {}),
+  });
+  await registerCallableRoutes(app, {
+    env: {
+      db: o.db,
+      clock: o.clock,
+      settings,
+      accounts: accountsPort(o.accounts),
+      uploads: uploadsPort(files, o.db.sqlite),
+    },
+    verifyIdToken,
   });
   await registerCrashRoutes(app, { dataDir: o.config.dataDir, verifyIdToken, nowMs });
 

@@ -7,6 +7,7 @@ import { monthLabel } from '../derived/periods.ts';
 import { ShopStats } from '../derived/shop_stats.ts';
 import { consumerRef, ownerCount, requireCaller } from '../shared.ts';
 import { expectNoPayload } from '../validate.ts';
+import { removeLeftUploads } from './uploads.ts';
 
 /** Collections whose documents belong to one consumer and go with the account. */
 const OWN = ['stampcards', 'notifications', 'usernames', 'roles', 'push_tokens', 'clients', 'scans'] as const;
@@ -140,5 +141,7 @@ export const csmDelete: Callable = async (caller, payload, env) => {
     // The account and its data are gone; what is left is for the next deletion sweep to find.
     console.error('Clearing up after a deleted account failed:', e);
   }
+  // The account's photos and logos go, but for those a remaining shop (or its cards) still shows.
+  await removeLeftUploads(env, { accounts: [me.uid], urls: [] });
   return { event };
 };

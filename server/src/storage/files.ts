@@ -153,21 +153,52 @@ export class FileStore {
     return { files: sizes.size, bytes, sizes };
   }
 
-  /** The file when `token` is its download token; null otherwise (missing file or wrong token). */
-  read(storagePath: string, token: string): { bytes: Buffer; contentType: ImageType } | null {
+  /** Whether `token` is the download token of the file at `storagePath` (false for a missing file). */
+  hasToken(storagePath: string, token: string): boolean {
+    return this.metaFor(storagePath, token) !== null;
+  }
+
+  /** The file's metadata when `token` is its download token. */
+  private metaFor(storagePath: string, token: string): Meta | null {
     if (!parseUploadPath(storagePath)) return null;
-    const file = this.fileOf(storagePath);
     let meta: Meta;
     try {
-      meta = JSON.parse(fs.readFileSync(`${file}.meta.json`, 'utf8')) as Meta;
+      meta = JSON.parse(fs.readFileSync(`${this.fileOf(storagePath)}.meta.json`, 'utf8')) as Meta;
     } catch {
       return null;
     }
     const a = Buffer.from(meta.token);
     const b = Buffer.from(token);
-    if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) return null;
+    return a.length === b.length && crypto.timingSafeEqual(a, b) ? meta : null;
+  }
+
+  /**
+   * Removes a file and its metadata (the metadata first: from then on no address serves it), and the
+   * user's folders once they hold nothing. A missing file is no error.
+   */
+  remove(storagePath: string): void {
+    const target = parseUploadPath(storagePath);
+    if (!target) return;
+    const file = this.fileOf(storagePath);
+    fs.rmSync(`${file}.meta.json`, { force: true });
+    fs.rmSync(file, { force: true });
+    const uploads = path.dirname(file);
+    for (const dir of [uploads, path.dirname(uploads)]) {
+      try {
+        fs.rmdirSync(dir);
+      } catch {
+        // Not empty (or already gone): it stays.
+        return;
+      }
+    }
+  }
+
+  /** The file when `token` is its download token; null otherwise (missing file or wrong token). */
+  read(storagePath: string, token: string): { bytes: Buffer; contentType: ImageType } | null {
+    const meta = this.metaFor(storagePath, token);
+    if (!meta) return null;
     try {
-      return { bytes: fs.readFileSync(file), contentType: meta.contentType };
+      return { bytes: fs.readFileSync(this.fileOf(storagePath)), contentType: meta.contentType };
     } catch {
       return null;
     }

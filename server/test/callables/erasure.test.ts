@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocData } from '@pundle/protocol';
+import { Harness, type User } from './harness.ts';
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+describe('what a deletion leaves of the uploads', () => {
+  const h = new Harness();
+
+  beforeAll(() => h.start());
+  afterAll(() => h.stop());
+
+  /** Uploads a picture as the app does; its download address. */
+  async function upload(who: User, name: string): Promise<string> {
+    const p = `users/${who.uid}/uploads/${name}`;
+    const res = await fetch(`${h.url}/api/storage/upload?path=${encodeURIComponent(p)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', authorization: `Bearer ${who.token}` },
+      body: PNG,
+    });
+    expect(res.status).toBe(200);
+    return ((await res.json()) as { downloadUrl: string }).downloadUrl;
+  }
+
+  const served = async (url: string): Promise<boolean> => {
+    const res = await fetch(url);
+    await res.arrayBuffer();
+    return res.status === 200;
+  };
+  const folder = (uid: string) => path.join(h.root, 'data', 'storage', 'users', uid);
+
+  /** Adds fields to a stored document, as the shop's owner writes its pictures. */
+  async function patch(p: string, fields: DocData): Promise<void> {
+    await h.seed({ [p]: { ...(await h.doc(p))!, ...fields } });
+  }
+
+  it("removes a deleted account's uploads, but those a remaining shop or its cards show until that shop goes", async () => {
+    const kim = await h.user('kim', { email: 'kim@home.test', name: 'Kim' });
+    const lou = await h.user('lou', { email: 'lou@home.test' });
+    const ada = await h.user('ada', { name: 'Ada' });
+    const oldPhoto = await upload(kim, 'photo-1.png');
+    const photo = await upload(kim, 'photo-2.png');
+    await patch('consumers/kim', { photo_url: photo });
+    // Kim made the shop with her logo and background; Lou co-owns it.
+    const logo = await upload(kim, 'logo.png');
+    const background = await upload(kim, 'background.png');
+    const biz = await h.shop(kim, { biz_logo_image: logo });
+    await patch(`businesses/${biz}`, { biz_background_image: background });
+    await h.role(biz, lou.uid, 'owner');
+    // Ada's card keeps the background it was made with, after the shop took another one.
+    await h.ok('biz_scan_card', { scan_uid: ada.uid, biz_uid: biz }, lou);
+    const newBackground = await upload(lou, 'background.png');
+    await patch(`businesses/${biz}`, { biz_background_image: newBackground });
+
+    expect(await h.ok('csm_delete', null, kim)).toEqual({ event: 'csm_deleted' });
+
+    expect(await served(oldPhoto)).toBe(false);
+    expect(await served(photo)).toBe(false);
+    expect(await served(logo)).toBe(true);
+    expect(await served(background)).toBe(true);
+    expect(fs.readdirSync(path.join(folder(kim.uid), 'uploads')).sort()).toEqual([
+      'background.png',
+      'background.png.meta.json',
+      'logo.png',
+      'logo.png.meta.json',
+    ]);
+
+    // Once Lou deletes the shop, nothing shows Kim's pictures any more: her folder goes whole.
+    expect(await h.ok('delete_business', { biz_uid: biz }, lou)).toEqual({ event: 'biz_deleted' });
+    expect(await served(logo)).toBe(false);
+    expect(await served(background)).toBe(false);
+    expect(await served(newBackground)).toBe(false);
+    expect(fs.existsSync(folder(kim.uid))).toBe(false);
+  });
+
+  it("removes a deleted shop's pictures that nothing else shows, and no file its addresses only name", async () => {
+    const max = await h.user('max', { email: 'max@shop.test' });
+    const nia = await h.user('nia', { email: 'nia@shop.test' });
+    const photo = await upload(max, 'photo.png');
+    const logo = await upload(max, 'logo.png');
+    const first = await h.shop(max, { biz_logo_image: logo });
+    const second = await h.shop(max, { biz_logo_image: logo, biz_name: 'Second Café' });
+    // Nia's picture named with another token, or on a shop's address for a file of its own name.
+    const niaFile = await upload(nia, 'secret.png');
+    const forged = new URL(niaFile);
+    forged.searchParams.set('token', '00000000-0000-4000-8000-000000000000');
+    const elsewhere = `https://pictures.example/logo.png?token=${new URL(niaFile).searchParams.get('token')}`;
+    await patch(`businesses/${first}`, { biz_background_image: forged.toString() });
+    await patch(`businesses/${second}`, { biz_background_image: elsewhere });
+
+    expect(await h.ok('delete_business', { biz_uid: first }, max)).toEqual({ event: 'biz_deleted' });
+    // The second shop still shows the logo.
+    expect(await served(logo)).toBe(true);
+    expect(await h.ok('delete_business', { biz_uid: second }, max)).toEqual({ event: 'biz_deleted' });
+    expect(await served(logo)).toBe(false);
+    // Max's own photo was no shop's picture; Nia's file was never the shops' to remove.
+    expect(await served(photo)).toBe(true);
+    expect(await served(niaFile)).toBe(true);
+  });
+});
