@@ -102,4 +102,30 @@ describe('what a deletion leaves of the uploads', () => {
     expect(await served(photo)).toBe(true);
     expect(await served(niaFile)).toBe(true);
   });
+
+  it("frees a deleted account's username and sign-in: another takes the name, the address signs up afresh", async () => {
+    const signUp = async (): Promise<User> => {
+      const r = await h.fetchJson('POST', '/api/auth/sign-up/email', {
+        email: 'pat@home.test',
+        password: 'a long enough password',
+      });
+      expect(r.status).toBe(200);
+      expect(r.body.isNewUser).toBe(true);
+      return { uid: r.body.user.uid, token: r.body.idToken, email: 'pat@home.test' };
+    };
+    const pat = await signUp();
+    await h.seed({ [`consumers/${pat.uid}`]: { uid: pat.uid, email: pat.email!, display_name: '' } });
+    expect((await h.ok('change_username', { new_username: 'PatCakes' }, pat)).event).toBe('username_changed');
+    expect(await h.ok('csm_delete', null, pat)).toEqual({ event: 'csm_deleted' });
+
+    const quin = await h.user('quin');
+    expect((await h.ok('change_username', { new_username: 'PatCakes' }, quin)).event).toBe(
+      'username_changed',
+    );
+    const again = await signUp();
+    expect(again.uid).not.toBe(pat.uid);
+    expect(await h.doc(`consumers/${again.uid}`)).toBeUndefined();
+    expect(await h.doc(`consumers/${pat.uid}`)).toBeUndefined();
+    expect((await h.ok('generate_new_random_username', null, again)).event).toBe('username_generated');
+  });
 });
