@@ -123,6 +123,10 @@ test('with the network cut, a reload shows the app and the offline banner', asyn
   });
   expect(loadedFonts).toContain('Poppins');
   expect(failed).toEqual([]);
+  await page.goto('/authGlobalSignIn?next=a.b');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+  // A file's address is left to the network, which is cut: the shell is never given in a file's place.
+  await expect(page.goto('/assets/old-build-0123456789.js')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 
 /** The notifications the worker shows now, as the page's registration lists them. */

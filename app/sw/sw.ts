@@ -2,7 +2,8 @@
 // The app's service worker: keeps the whole built app (shell, lazy pages, fonts, pictures, sounds,
 // the scanner's wasm) so it opens offline, shows push notifications and hands a tap to the app.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { registerRoute } from 'workbox-routing';
+import { isAppPagePath } from '@pundle/protocol';
 import {
   LAUNCH_CACHE,
   LAUNCH_KEY,
@@ -26,9 +27,8 @@ precacheAndRoute(self.__WB_MANIFEST);
 // Every page of the app is the one shell; the server's own paths and files (the development pages)
 // always go to the network, as the server answers them.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(api|functions|ws|health|uploads|assets)(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/],
-  }),
+  ({ request, url }) => request.mode === 'navigate' && isAppPagePath(url.pathname),
+  createHandlerBoundToURL('index.html'),
 );
 
 /** Keeps the worker alive for the work; an event made by a script (devtools) has no lifetime to extend. */

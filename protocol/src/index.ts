@@ -4,6 +4,7 @@ export * from './wire.ts';
 export * from './wire_schemas.ts';
 export * from './callable.ts';
 export * from './native.ts';
+export * from './app_pages.ts';
 
 /** Region the callables are hosted in, locally and on Cloud Functions. */
 export const FUNCTIONS_REGION = 'europe-west3';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { MAX_MESSAGE_DEPTH, nestsDeeperThan } from '@pundle/protocol';
+import { MAX_MESSAGE_DEPTH, isAppPagePath, nestsDeeperThan } from '@pundle/protocol';
 import type { ServerConfig } from './config.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
 import { smtpTransport } from './auth/mail_delivery.ts';
@@ -94,16 +94,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
-/**
- * Whether an address the server has no file for is one of the app's pages. A missing file (an old
- * build's script after a deploy, a picture, an upload) and the server's own paths get a 404: the
- * shell in their place would be read as a script or an image and fail in a way nothing can retry.
- */
+/** Whether an address the server has no file for is one of the app's pages (the shell answers it). */
 export function isClientRoute(url: string): boolean {
-  const pathname = url.split(/[?#]/, 1)[0]!;
-  if (/^\/(api|functions|ws|health|uploads|assets)(\/|$)/.test(pathname)) return false;
-  // A last segment with a dot names a file (the worker leaves those to the network too).
-  return !/\.[^/]*$/.test(pathname);
+  return isAppPagePath(url.split(/[?#]/, 1)[0]!);
 }
 
 /**
