@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { MAX_MESSAGE_DEPTH, isAppPagePath, nestsDeeperThan } from '@pundle/protocol';
 import type { ServerConfig } from './config.ts';
+import { redirectPlainHttp } from './plain_http_redirect.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
 import { smtpTransport } from './auth/mail_delivery.ts';
 import { registerPlaceRoutes } from './places/routes.ts';
@@ -28,7 +29,12 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const tls = config.tls;
   // A certificate that does not fit its key fails here, at start, not at the first phone's visit.
   const serverFactory: FastifyServerFactory | undefined =
-    tls && ((handler) => https.createServer({ cert: tls.cert, key: tls.key }, handler));
+    tls &&
+    ((handler) => {
+      const server = https.createServer({ cert: tls.cert, key: tls.key }, handler);
+      redirectPlainHttp(server);
+      return server;
+    });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...(serverFactory && { serverFactory }) });
   // Before any route's schema or codec recurses into it; each scope answers the 400 in its own shape.
   app.addHook('preValidation', async (req) => {

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import https from 'node:https';
 import os from 'node:os';
 import path from 'node:path';
@@ -76,8 +77,6 @@ describe('HTTPS for phones on the LAN', () => {
   it('serves the API, the live socket and mail links over TLS only', async () => {
     expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
     expect(await get(`${server.url}/health`, ca)).toEqual({ status: 200, body: '{"status":"ok"}' });
-    // Plain HTTP on the same port gets no answer of the app's.
-    await expect(fetch(server.url.replace('https:', 'http:') + '/health')).rejects.toThrow();
 
     const ws = new WebSocket(`${server.url.replace(/^https/, 'wss')}/ws`, { ca });
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
@@ -91,6 +90,56 @@ describe('HTTPS for phones on the LAN', () => {
     const outbox = path.join(root, 'data', 'outbox');
     const mail = JSON.parse(fs.readFileSync(path.join(outbox, fs.readdirSync(outbox)[0]!), 'utf8'));
     expect(mail.link).toMatch(new RegExp(`^${server.url}/`));
+  });
+
+  it('sends a plain page request on to its https address and refuses other plain requests unread', async () => {
+    const port = new URL(server.url).port;
+    const plain = (method: string, target: string, host = `127.0.0.1:${port}`, body?: string) =>
+      new Promise<{ status: number; location?: string; body: string }>((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port, method, path: target, headers: { host } },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString()));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, location: res.headers.location, body: text }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    const email = 'plain@example.com';
+
+    expect(await plain('GET', '/walletPage?tab=2')).toMatchObject({
+      status: 307,
+      location: `${server.url}/walletPage?tab=2`,
+    });
+    expect((await plain('HEAD', '/')).location).toBe(`${server.url}/`);
+    // A typed address names the machine, not 127.0.0.1: the redirect keeps it.
+    expect((await plain('GET', '/', `shop-pc.local:${port}`)).location).toBe(
+      `https://shop-pc.local:${port}/`,
+    );
+    const signUp = await plain(
+      'POST',
+      '/api/auth/sign-up/email',
+      undefined,
+      JSON.stringify({ email, password: 'secret123' }),
+    );
+    expect(signUp).toMatchObject({ status: 400, location: undefined });
+    expect(signUp.body).toContain(`${server.url}/api/auth/sign-up/email`);
+    for (const [target, host] of [
+      ['/', 'evil.example/path'],
+      ['//evil.example/', `127.0.0.1:${port}`],
+      ['http://evil.example/', `127.0.0.1:${port}`],
+    ]) {
+      expect(await plain('GET', target!, host)).toMatchObject({ status: 400, location: undefined });
+    }
+    // The plain POST was not carried out: the address is still free over TLS.
+    expect(
+      (await post(`${server.url}/api/auth/sign-up/email`, ca, { email, password: 'secret123' })).status,
+    ).toBe(200);
+    expect(await get(`${server.url}/health`, ca)).toEqual({ status: 200, body: '{"status":"ok"}' });
   });
 
   it('refuses to start with half a setting, an unreadable file or a key of another certificate', async () => {
