@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
+import type { DocRef } from '@pundle/protocol';
+import { map, type Observable } from 'rxjs';
+import { clearDeviceShop } from '../../actions/device_shop_state.ts';
 import { FWAppState, useFWAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { AuthGlobalAccountSwitchWidget } from '../../auth_global/auth_global_account_switch/auth_global_account_switch_widget.tsx';
@@ -23,6 +26,7 @@ import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { LONG_PRESS_STYLE, useLongPress } from '../../formwork/long_press.ts';
+import { PageTransitionType, transitionExtra } from '../../formwork/nav/nav.tsx';
 import { useRouter, useStackEntry, type FWRouter, type StackEntry } from '../../formwork/nav/router.tsx';
 import { backend } from '../../platform/backend/index.ts';
 import { hapticsDevice } from '../../platform/device/haptics.ts';
@@ -42,6 +46,16 @@ const SCAN_BUTTON_ICON = {
   inset: 0,
   margin: 'auto',
 } as const;
+
+/** The scan reply for a shop that no longer exists. */
+const SHOP_NOT_FOUND = 'biz_not_found';
+
+/** The shop's live document; null once it is known not to exist (deleted). */
+function watchShopOrNull(ref: DocRef): Observable<BusinessesRecord | null> {
+  return backend()
+    .database.watchDoc(ref)
+    .pipe(map((s) => (s.exists && s.data ? BusinessesRecord.fromSnapshot(s) : null)));
+}
 
 /** Whether the entry is the page the user sees: live, with no page above it (sheets and the scanner may be). */
 function isShown(router: FWRouter, entry: StackEntry | undefined): boolean {
@@ -105,7 +119,7 @@ export function BusinessHomeWidget() {
   const refresh = useSafeSetState();
 
   // A name changed on another phone shows here at once, and the app state keeps it for the other pages.
-  const liveShop = useLiveDocument(appState.currentLoggedBusinessRef, BusinessesRecord.getDocument);
+  const liveShop = useLiveDocument(appState.currentLoggedBusinessRef, watchShopOrNull);
   const liveName = liveShop.data?.bizName ?? '';
   const livePath = liveShop.data?.reference.path;
   useEffect(() => {
@@ -116,6 +130,20 @@ export function BusinessHomeWidget() {
         state.currentBizName = liveName;
       });
   }, [liveName, livePath]);
+
+  // The shop was deleted (by an owner on another phone): its counter can stamp nothing any more. The
+  // device forgets it and goes to the customer side, saying why, as on the owner's own phone.
+  const leaveDeletedShop = () => {
+    model.leave();
+    clearDeviceShop();
+    context.messenger.show({ content: l.getText('bizgone1') });
+    void router.goNamed('consumerHome', { extra: transitionExtra(PageTransitionType.fade) });
+  };
+  const shopGone = liveShop.data === null;
+  useEffect(() => {
+    if (shopGone && isShown(router, entry)) leaveDeletedShop();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the shop is seen gone
+  }, [shopGone]);
 
   // Leaving the page (Back, a tab, a pushed page, gone) ends the loop: no camera over another page.
   useEffect(() => {
@@ -136,7 +164,8 @@ export function BusinessHomeWidget() {
       scanCard: (code, scanId) =>
         bizScanCard(context, code, FWAppState.instance.currentLoggedBusinessRef?.id, scanId),
       showReply: async (reply) => {
-        await showReply(model, reply);
+        if (reply.event === SHOP_NOT_FOUND) leaveDeletedShop();
+        else await showReply(model, reply);
       },
       storeReply: (reply) => {
         FWAppState.instance.lastScanResponse = reply;

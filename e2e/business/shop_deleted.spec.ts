@@ -1,0 +1,39 @@
+import { expect, test } from '../support/fixtures.ts';
+import { seedConsumer, seedRole, seedScene } from '../support/seed.ts';
+
+// A shop deleted by an owner on another phone, while an employee's counter is open on it.
+
+test("an employee's open counter: the scanner closes, the phone says the shop was deleted and goes to the customer side", async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api, { staff: { role: 'employee' } });
+  const owner = await seedConsumer(api, { password: 'secret12', displayName: 'Olga Owner' });
+  await seedRole(api, shop, owner, 'owner');
+  const { page, camera, spies } = await openPhone({ user: staff, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  await camera.showNothing();
+  await page.getByTestId('scan-button').click();
+  const overlay = page.locator('[data-widget="QrScannerOverlayWidget"]');
+  await expect(overlay.getByRole('button', { name: 'Cancel' })).toBeVisible();
+
+  const session = await api.actAs(owner.uid, owner.email);
+  const res = await fetch(new URL('/functions/europe-west3/delete_business', api.baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ data: { biz_uid: shop.id } }),
+  });
+  expect(((await res.json()) as { result: { event: string } }).result.event).toBe('biz_deleted');
+
+  await expect(page.getByTestId('snack-bar')).toContainText('This shop has been deleted.');
+  await expect(page.locator('[data-route="consumerHome"]')).toBeVisible();
+  await expect(overlay).toHaveCount(0);
+  await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);
+  expect(await camera.liveTracks()).toBe(0);
+  // The device forgot the shop: opened again, the app starts on the customer side.
+  await page.goto('/');
+  await expect(page.locator('[data-route="consumerHome"]')).toBeVisible({ timeout: 15_000 });
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
+});
