@@ -21,6 +21,9 @@ export function openSqlite(file: string): Sqlite {
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
+  // A deleted row's bytes are zeroed in the pages written anyway: a deleted account's name, address or
+  // password hash does not stay readable in the file's free space.
+  db.pragma('secure_delete = FAST');
   return db;
 }
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '@pundle/protocol';
 import { Harness, type User } from './harness.ts';
@@ -9,7 +10,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-describe('what a deletion leaves of the uploads', () => {
+describe('what a deletion leaves behind', () => {
   const h = new Harness();
 
   beforeAll(() => h.start());
@@ -127,5 +128,31 @@ describe('what a deletion leaves of the uploads', () => {
     expect(await h.doc(`consumers/${again.uid}`)).toBeUndefined();
     expect(await h.doc(`consumers/${pat.uid}`)).toBeUndefined();
     expect((await h.ok('generate_new_random_username', null, again)).event).toBe('username_generated');
+  });
+
+  it("leaves a deleted account's name, address and username nowhere in the database files", async () => {
+    const zed = await h.user('zed', { email: 'zebulon.quill@home.test', name: 'Zebulon Quill' });
+    const boss = await h.user('boss', { email: 'boss@shop.test' });
+    const biz = await h.shop(boss);
+    expect((await h.ok('change_username', { new_username: 'ZebQuill77' }, zed)).event).toBe(
+      'username_changed',
+    );
+    await h.ok('biz_scan_card', { scan_uid: zed.uid, biz_uid: biz }, boss);
+    expect(await h.ok('csm_delete', null, zed)).toEqual({ event: 'csm_deleted' });
+
+    const dataDir = path.join(h.root, 'data');
+    for (const name of ['documents.sqlite', 'accounts.sqlite']) {
+      // What the log held is written into the file; the log is emptied.
+      const db = new Sqlite(path.join(dataDir, name));
+      expect((db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0]!.busy).toBe(0);
+      db.close();
+      for (const file of [name, `${name}-wal`].map((f) => path.join(dataDir, f))) {
+        if (!fs.existsSync(file)) continue;
+        const bytes = fs.readFileSync(file);
+        for (const trace of ['zebulon.quill@home.test', 'Zebulon Quill', 'ZebQuill77']) {
+          expect(bytes.includes(trace), `${trace} in ${path.basename(file)}`).toBe(false);
+        }
+      }
+    }
   });
 });
