@@ -129,6 +129,15 @@ export class FileStore {
     return { path: storagePath, contentType, size: bytes.length, token };
   }
 
+  /** The users who have an upload folder. */
+  uploaders(): string[] {
+    try {
+      return fs.readdirSync(path.join(this.root, 'users')).filter((uid) => SEGMENT.test(uid));
+    } catch {
+      return [];
+    }
+  }
+
   /** Files a user has stored, and their bytes: what the upload quota counts. */
   usage(uid: string): { files: number; bytes: number; sizes: Map<string, number> } {
     const dir = path.join(this.root, 'users', uid, 'uploads');

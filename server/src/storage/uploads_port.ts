@@ -41,7 +41,11 @@ function mentions(text: string, name: string): boolean {
  * document of the collections above holds its path, as its download addresses spell it (encoded) or
  * plainly, whatever the address's host.
  */
-export function uploadsPort(files: FileStore, sqlite: Sqlite): UploadsPort {
+export function uploadsPort(
+  files: FileStore,
+  sqlite: Sqlite,
+  isAccount: (uid: string) => boolean,
+): UploadsPort {
   const rowsHolding = sqlite
     .prepare(
       `SELECT data FROM documents WHERE collection IN (${SHOWING.map(() => '?').join(', ')})
@@ -52,7 +56,10 @@ export function uploadsPort(files: FileStore, sqlite: Sqlite): UploadsPort {
   return {
     async removeUnreferenced({ accounts, urls }) {
       const candidates = new Set<string>();
-      for (const uid of accounts) {
+      // The folders of accounts deleted earlier hold what a shop still showed then: a picture it has
+      // changed since shows nowhere and goes now.
+      const gone = files.uploaders().filter((uid) => !isAccount(uid));
+      for (const uid of new Set([...accounts, ...gone])) {
         for (const name of files.usage(uid).sizes.keys()) candidates.add(`users/${uid}/uploads/${name}`);
       }
       // An address only counts with the file's own token: a shop cannot have another user's file

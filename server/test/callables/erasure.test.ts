@@ -71,11 +71,20 @@ describe('what a deletion leaves behind', () => {
       'logo.png.meta.json',
     ]);
 
+    // Lou gives the shop another logo: Kim's shows nowhere now, and goes with the next deletion.
+    const newLogo = await upload(lou, 'logo.png');
+    await patch(`businesses/${biz}`, { biz_logo_image: newLogo });
+    const passer = await h.user('passer');
+    expect(await h.ok('csm_delete', null, passer)).toEqual({ event: 'csm_deleted' });
+    expect(await served(logo)).toBe(false);
+    expect(await served(background)).toBe(true);
+    expect(await served(newLogo)).toBe(true);
+
     // Once Lou deletes the shop, nothing shows Kim's pictures any more: her folder goes whole.
     expect(await h.ok('delete_business', { biz_uid: biz }, lou)).toEqual({ event: 'biz_deleted' });
-    expect(await served(logo)).toBe(false);
     expect(await served(background)).toBe(false);
     expect(await served(newBackground)).toBe(false);
+    expect(await served(newLogo)).toBe(false);
     expect(fs.existsSync(folder(kim.uid))).toBe(false);
   });
 
