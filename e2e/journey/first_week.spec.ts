@@ -25,6 +25,16 @@ const widgetOf = (page: Page) => topPage(page).getAttribute('data-widget');
 // Past the scan cooldown between two visits.
 const A_WHILE = 11_000;
 
+/**
+ * The visits and the feedback span more than an hour of the server's clock: begun late in a UTC day,
+ * the owner would read the next day's figures. The server's clock then starts just after midnight.
+ */
+async function startClearOfDayEnd(api: TestApi) {
+  const DAY = 86_400_000;
+  const now = await api.now();
+  if (now % DAY > DAY - 3 * 3_600_000) await api.setClock(now - (now % DAY) + DAY + 60_000);
+}
+
 /** NEXT of the onboarding once its previous press has ended. */
 async function next(page: Page) {
   await expect(topPage(page).getByTestId('sign-up-next-spinner')).toHaveCount(0);
@@ -334,6 +344,7 @@ test('a regular signs up keeping the card, gives feedback when asked; the owner 
   openPhone,
 }) => {
   test.setTimeout(300_000);
+  await startClearOfDayEnd(api);
   const owner = await seedConsumer(api, { email: uniqueEmail('owner'), displayName: 'Claire' });
   const shop = await seedShop(api, { name: 'Café du Lac', stampNumber: 8, reward: 'A free coffee' });
   await seedRole(api, shop, owner, 'owner');
