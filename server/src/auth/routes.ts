@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Accounts, Session } from './accounts.ts';
 import { AuthError } from './errors.ts';
+import { StoreError } from '../store/errors.ts';
+import { storeErrorOf } from '../store/sqlite.ts';
 import { ACTION_SCRIPT, PICKER_SCRIPT, actionPage, page, pickerPage, script } from './pages.ts';
 import { bearerToken } from './bearer.ts';
 
@@ -54,6 +56,11 @@ export async function registerAuthRoutes(
           return reply
             .code(status)
             .send({ error: { code: 'auth/argument-error', message: (err as Error).message } });
+        // The accounts file locked by another program past the wait, or the disk full: say so, as the
+        // documents do, so that the user knows to try again.
+        const stored = storeErrorOf(err);
+        if (stored instanceof StoreError)
+          return reply.code(503).send({ error: { code: 'auth/internal-error', message: stored.message } });
         scope.log.error(err);
         return reply.code(500).send({ error: { code: 'auth/internal-error', message: 'Internal error.' } });
       });

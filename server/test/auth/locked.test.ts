@@ -33,4 +33,21 @@ describe('an accounts file locked by another program', () => {
     const uid = (r.body.user as { uid: string }).uid;
     expect(h.server.app.accounts.getUser(uid)).toMatchObject({ isAnonymous: true });
   });
+
+  it('says the file is locked, not an internal error, when the lock outlasts the wait; then works again', async () => {
+    const other = new Sqlite(path.join(h.dataDir, 'accounts.sqlite'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const r = await h.call('POST', '/api/auth/sign-up/anonymous');
+      expect(r.status).toBe(503);
+      expect(r.body.error).toEqual({
+        code: 'auth/internal-error',
+        message: 'The database is locked by another program: nothing was saved. Try again.',
+      });
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await h.call('POST', '/api/auth/sign-up/anonymous')).status).toBe(200);
+  }, 30_000);
 });
