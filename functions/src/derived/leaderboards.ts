@@ -103,7 +103,18 @@ export function rollMonthly(list: MonthBoard[], nowMs: number): { list: MonthBoa
   return { list: out, moved: true };
 }
 
-/** Removes a customer from rows and renumbers the ranks of the others. */
+/**
+ * Removes a customer from rows and renumbers the ranks of the others; each rank_pct is the new rank over
+ * the count the board was ranked against, so rank and rank_pct keep telling the same standing.
+ */
 export function withoutCustomer(rows: DocData[], csmUid: string): DocData[] {
-  return rows.filter((r) => r.csm_uid !== csmUid).map((r, i) => ({ ...r, rank: i + 1 }));
+  const kept = rows.filter((r) => r.csm_uid !== csmUid);
+  if (kept.length === rows.length) return rows;
+  const first = rows[0];
+  const counted =
+    first && num(first.rank) > 0 && num(first.rank_pct) > 0
+      ? Math.round(num(first.rank) / num(first.rank_pct))
+      : 0;
+  const n = Math.max(counted, kept.length, 1);
+  return kept.map((r, i) => ({ ...r, rank: i + 1, rank_pct: (i + 1) / n }));
 }

@@ -195,3 +195,38 @@ describe("the consumer's own callables", () => {
     });
   });
 });
+
+describe('account deletion and the boards of past months', () => {
+  const h = new Harness();
+  afterAll(() => h.stop());
+
+  it('renumbers a past month and keeps each rank_pct the rank over the count it was ranked against', async () => {
+    await h.start();
+    const owner = await h.user('owner', { email: 'owner@shop.test' });
+    const biz = await h.shop(owner, { biz_stamp_number: 9 });
+    for (const [uid, stamps] of [
+      ['ann', 3],
+      ['ben', 2],
+      ['cat', 1],
+    ] as const) {
+      await h.user(uid, { name: uid });
+      for (let i = 0; i < stamps; i++) await h.ok('biz_scan_card', { scan_uid: uid, biz_uid: biz }, owner);
+    }
+    await h.setClock(Date.UTC(2025, 3, 2, 9));
+    await h.runScheduler();
+    const ann = await h.user('ann', { name: 'ann' });
+    expect(await h.ok('csm_delete', null, ann)).toEqual({ event: 'csm_deleted' });
+
+    const months = (await h.doc(`businesses/${biz}`))!.biz_data_lead_monthly as {
+      month: string;
+      data: { csm_uid: string; rank: number; rank_pct: number }[];
+    }[];
+    const march = months.find((m) => m.month === '2025-03')!.data;
+    expect(march.map((r) => [r.csm_uid, r.rank])).toEqual([
+      ['ben', 1],
+      ['cat', 2],
+    ]);
+    // One count for the whole board: the three customers March was ranked against.
+    expect(march.map((r) => r.rank / r.rank_pct)).toEqual([3, 3]);
+  });
+});
