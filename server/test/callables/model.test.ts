@@ -550,6 +550,11 @@ async function stepRetry(run: Run): Promise<void> {
   const recent = run.scanIds.filter((s) => run.m.now - s.at <= 60_000);
   if (recent.length === 0) return stepScan(run);
   const s = run.pick(recent);
+  // The same id at another shop is another call.
+  if (run.chance(0.1)) {
+    const other = run.anyShop();
+    return scanAs(run, run.actorFor(other), other, s.scanUid, s.scanId);
+  }
   const actor = run.actorFor(s.biz);
   // Now and then the same id comes with another code: that is no retry.
   const scanUid = run.chance(0.15) ? run.pick(run.users()).uid : s.scanUid;
@@ -771,7 +776,13 @@ async function stepConsumerDelete(run: Run): Promise<void> {
   const soleOwner = run.aliveShops().some((s) => m.roleOf(s.id, u.uid) === 'owner' && m.owners(s.id) === 1);
   if (soleOwner) return expectOutcome(run, what, r, { ok: false, event: 'csm_owns_business' });
   await expectOutcome(run, what, r, { ok: true, event: 'csm_deleted' });
+  consumerLeft(m, u);
+}
+
+function consumerLeft(m: Model, u: MUser): void {
   u.alive = false;
+  // Kept first replies name the customer: they go too, and a late retry is judged afresh.
+  for (const [k, x] of [...m.firstReplies]) if (x.scanUid === u.uid) m.firstReplies.delete(k);
   u.usernames = [];
   for (const c of m.cards) if (c.csm === u.uid) c.alive = false;
   for (const f of m.facts) if (f.csm === u.uid) f.visible = false;
@@ -792,6 +803,11 @@ async function stepShopDelete(run: Run): Promise<void> {
   if (!shop.alive || !actor.alive || m.roleOf(biz, actor.uid) !== 'owner')
     return expectOutcome(run, what, r, REFUSED);
   await expectOutcome(run, what, r, { ok: true, event: 'biz_deleted' });
+  shopLeft(m, shop);
+}
+
+function shopLeft(m: Model, shop: MShop): void {
+  const biz = shop.id;
   shop.alive = false;
   for (const c of m.cards) if (c.biz === biz) c.alive = false;
   m.facts = m.facts.filter((f) => f.biz !== biz);
@@ -938,6 +954,115 @@ async function stepRush(run: Run): Promise<void> {
   }
 }
 
+/**
+ * A scan that meets a leaving: the customer deleting the account, the owner deleting the shop, or the
+ * scanning member being removed, at the same moment. Either may come first; the scan's answer says which.
+ */
+async function stepRaceLeave(run: Run): Promise<void> {
+  const { m } = run;
+  const kind = run.pick(['customer', 'shop', 'member'] as const);
+  const shops = run.aliveShops();
+  if (shops.length === 0) return;
+  const shop = run.pick(shops);
+  const biz = shop.id;
+  const owner = run.users((u) => m.roleOf(biz, u.uid) === 'owner')[0]!;
+  const staff = run.users((u) => m.roleOf(biz, u.uid) !== null);
+  const customers = run.users(
+    (u) =>
+      u.alive && !run.aliveShops().some((s) => m.roleOf(s.id, u.uid) === 'owner' && m.owners(s.id) === 1),
+  );
+  const scanned = (r: { status: number; result?: Reply }) =>
+    r.status === 200 && !['qr_invalid', 'biz_not_found'].includes(String(r.result?.event));
+  if (kind === 'customer') {
+    if (customers.length === 0 || run.users().length <= 6) return;
+    const u = run.pick(customers);
+    const others = staff.filter((x) => x !== u);
+    if (others.length === 0) return;
+    const actor = run.pick(others);
+    const what = `${u.uid} deletes the account while ${actor.uid} scans it at ${biz}`;
+    run.log.push(what);
+    const [del, r] = await Promise.all([
+      run.call('csm_delete', null, u),
+      run.call('biz_scan_card', { scan_uid: u.uid, biz_uid: biz }, actor),
+    ]);
+    await expectOutcome(run, what, del, { ok: true, event: 'csm_deleted' });
+    if (scanned(r)) {
+      await judgeScan(run, `${what} (the scan first)`, actor, biz, u.uid, undefined, r);
+      consumerLeft(m, u);
+    } else {
+      consumerLeft(m, u);
+      await judgeScan(run, `${what} (the deletion first)`, actor, biz, u.uid, undefined, r);
+    }
+  } else if (kind === 'shop') {
+    if (shops.length <= 1) return;
+    const actor = run.pick(staff);
+    const u = run.pick(run.users());
+    const what = `${owner.uid} deletes shop ${biz} while ${actor.uid} scans ${u.uid}`;
+    run.log.push(what);
+    const [del, r] = await Promise.all([
+      run.call('delete_business', { biz_uid: biz }, owner),
+      run.call('biz_scan_card', { scan_uid: u.uid, biz_uid: biz }, actor),
+    ]);
+    await expectOutcome(run, what, del, { ok: true, event: 'biz_deleted' });
+    if (scanned(r)) {
+      await judgeScan(run, `${what} (the scan first)`, actor, biz, u.uid, undefined, r);
+      shopLeft(m, shop);
+    } else {
+      shopLeft(m, shop);
+      await judgeScan(run, `${what} (the deletion first)`, actor, biz, u.uid, undefined, r);
+    }
+  } else {
+    const members = staff.filter((x) => m.roleOf(biz, x.uid) !== 'owner');
+    if (members.length === 0) return;
+    const e = run.pick(members);
+    const u = run.pick(run.users());
+    const what = `${owner.uid} removes ${e.uid} from ${biz} while ${e.uid} scans ${u.uid}`;
+    run.log.push(what);
+    const [del, r] = await Promise.all([
+      run.call(
+        'update_employee',
+        { csm_email: null, csm_uid: e.uid, biz_uid: biz, role: 'deleted', action: 'delete' },
+        owner,
+      ),
+      run.call('biz_scan_card', { scan_uid: u.uid, biz_uid: biz }, e),
+    ]);
+    await expectOutcome(run, what, del, { ok: true, event: 'employee_removed' });
+    const removed = () => m.roles.delete(`${biz}_${e.uid}`);
+    if (r.status === 200) {
+      await judgeScan(run, `${what} (the scan first)`, e, biz, u.uid, undefined, r);
+      removed();
+    } else {
+      removed();
+      await judgeScan(run, `${what} (the removal first)`, e, biz, u.uid, undefined, r);
+    }
+  }
+  // Two calls ran: neither leaves the database as it was, and a rank read before a leaving is gone.
+  run.refused = null;
+  run.pendingRank = null;
+}
+
+/** Two customers ask for one free username at the same moment: one gets it. */
+async function stepUsernameRace(run: Run): Promise<void> {
+  const taken = new Set(run.users().flatMap((u) => u.usernames));
+  const free = NAMES.filter((n) => !taken.has(n));
+  const pair = run
+    .users()
+    .sort(() => run.rnd() - 0.5)
+    .slice(0, 2);
+  if (free.length === 0 || pair.length < 2) return;
+  const name = run.pick(free);
+  run.log.push(`${pair[0]!.uid} and ${pair[1]!.uid} both take "${name}"`);
+  const rs = await Promise.all(pair.map((u) => run.call('change_username', { new_username: name }, u)));
+  const events = rs.map((r) => String(r.result?.event));
+  expect(sorted(events), `"${name}" taken twice at once`).toEqual([
+    'username_change_failed_in_use',
+    'username_changed',
+  ]);
+  const winner = pair[events.indexOf('username_changed')]!;
+  winner.usernames = [name];
+  winner.displayName = name;
+}
+
 const DEVICES = ['device-token-alpha-0001', 'device-token-bravo-0002', 'device-token-charlie-03'];
 
 async function stepPushToken(run: Run): Promise<void> {
@@ -971,6 +1096,8 @@ const STEPS_BY_WEIGHT: [number, (run: Run) => Promise<void>][] = [
   [1.5, stepPushToken],
   [2, stepRush],
   [1, stepEmailLookup],
+  [1, stepRaceLeave],
+  [0.7, stepUsernameRace],
 ];
 
 // ---------- the checks ----------
