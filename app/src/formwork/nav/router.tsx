@@ -5,8 +5,10 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   PLATFORM_DEFAULT_TRANSITION,
@@ -15,6 +17,7 @@ import {
   type TransitionPhase,
 } from './page_transitions.ts';
 import { useModalFocus } from '../modal_focus.ts';
+import { CONTENT_MAX_WIDTH } from '../screen_layout.ts';
 
 // A small stack router: a stack of pages that stay mounted below the top one, named routes with
 // query and extra values, per-push transitions, a refresh source, and the browser's URL and Back
@@ -674,6 +677,8 @@ const PageLayer = memo(function PageLayer({
     ref.current?.getBoundingClientRect();
     router.markShown(entry.key);
   }, [phase, router, entry]);
+  const column = useRef<HTMLDivElement>(null);
+  const backdrop = usePageBackdrop(column, !entry.isOverlay);
   const visual = visualPhase(phase);
   return (
     <div
@@ -687,16 +692,76 @@ const PageLayer = memo(function PageLayer({
         inset: 0,
         zIndex: z,
         overflow: entry.isOverlay ? 'hidden' : 'auto',
-        background: opaque ? '#ffffff' : undefined,
+        background: backdrop ?? (opaque ? '#ffffff' : undefined),
         visibility: covered ? 'hidden' : undefined,
         pointerEvents: entry.isOverlay ? 'none' : undefined,
         ...(entry.isOverlay ? {} : transitionStyle(transition, visual)),
       }}
     >
-      <EntryContext.Provider value={entry}>{child}</EntryContext.Provider>
+      <EntryContext.Provider value={entry}>
+        {entry.isOverlay ? (
+          child
+        ) : (
+          // A page is drawn for a phone: on a wider screen it keeps to a centred column, and its
+          // own background colour fills the sides.
+          <div
+            ref={column}
+            data-testid="page-column"
+            style={{
+              position: 'relative',
+              height: '100%',
+              maxWidth: CONTENT_MAX_WIDTH,
+              marginInline: 'auto',
+            }}
+          >
+            {child}
+          </div>
+        )}
+      </EntryContext.Provider>
     </div>
   );
 });
+
+/**
+ * The background colour of the page in the column (its root element's, with its navigation bar's
+ * along the foot), followed as the page loads and changes it; undefined while it has none.
+ */
+function usePageBackdrop(column: RefObject<HTMLDivElement | null>, enabled: boolean): string | undefined {
+  const [color, setColor] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const box = column.current;
+    if (!enabled || !box || typeof MutationObserver === 'undefined') return;
+    const rootStyle = new MutationObserver(() => read());
+    const read = () => {
+      const root = box.firstElementChild;
+      rootStyle.disconnect();
+      if (root)
+        rootStyle.observe(root, { childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+      const c = root ? getComputedStyle(root).backgroundColor : '';
+      const clear = !c || c === 'transparent' || /^rgba\(.*,\s*0\)$/.test(c);
+      // A navigation bar along the page's foot spans the screen in its own colour.
+      const bar = root?.querySelector<HTMLElement>('nav[data-widget]');
+      const barBox = bar?.getBoundingClientRect();
+      const foot = barBox && Math.abs(barBox.bottom - box.getBoundingClientRect().bottom) < 1;
+      const barColor = foot ? getComputedStyle(bar!).backgroundColor : '';
+      setColor(
+        clear
+          ? undefined
+          : barColor
+            ? `linear-gradient(to top, ${barColor} ${barBox!.height}px, ${c} ${barBox!.height}px)`
+            : c,
+      );
+    };
+    const children = new MutationObserver(read);
+    children.observe(box, { childList: true });
+    read();
+    return () => {
+      children.disconnect();
+      rootStyle.disconnect();
+    };
+  }, [column, enabled]);
+  return color;
+}
 
 const OverlayContent = memo(function OverlayContent({
   router,
