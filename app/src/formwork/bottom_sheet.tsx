@@ -11,6 +11,7 @@ import {
 } from 'react';
 import type { Color } from './formwork_theme.ts';
 import { useModalFocus } from './modal_focus.ts';
+import { CONTENT_MAX_WIDTH } from './screen_layout.ts';
 
 export interface BottomSheetOptions {
   /** Share of the screen height that the sheet's content box takes; absent: its own height. */
@@ -338,7 +339,8 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
     setDrag(0);
   };
 
-  const contentHeight = options.heightFactor !== undefined ? height * options.heightFactor : undefined;
+  const contentHeight =
+    options.heightFactor !== undefined ? sheetContentHeight(height, options.heightFactor) : undefined;
   return (
     <div
       data-testid="bottom-sheet-layer"
@@ -380,6 +382,9 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
           left: 0,
           right: 0,
           bottom: 0,
+          // As wide as the app's column at most, centred on a wider screen.
+          maxWidth: CONTENT_MAX_WIDTH,
+          marginInline: 'auto',
           maxHeight: '100%',
           overflow: 'hidden',
           backgroundColor: options.backgroundColor,
@@ -400,6 +405,18 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
       </div>
     </div>
   );
+}
+
+/**
+ * A sheet whose height is a share of the screen's is never lower than MIN_SHEET_HEIGHT (its title,
+ * picture and buttons need that much) while the screen is taller: a phone held sideways or a small
+ * phone. Never taller than the screen.
+ */
+export const MIN_SHEET_HEIGHT = 360;
+
+export function sheetContentHeight(screenHeight: number, heightFactor: number): number {
+  const share = screenHeight * heightFactor;
+  return Math.min(screenHeight, Math.max(share, Math.min(MIN_SHEET_HEIGHT, screenHeight)));
 }
 
 /**

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { Color } from './formwork_theme.ts';
+import { CONTENT_MAX_WIDTH } from './screen_layout.ts';
 
 export interface SnackBarOptions {
   content: ReactNode;
@@ -121,6 +122,8 @@ export function SnackBarHost({ messenger = snackBarMessenger }: { messenger?: Sn
         left: 0,
         right: 0,
         bottom: 0,
+        maxWidth: CONTENT_MAX_WIDTH,
+        marginInline: 'auto',
         zIndex: 1400,
         transform: shown ? 'translateY(0)' : 'translateY(100%)',
         opacity: shown ? 1 : 0,
