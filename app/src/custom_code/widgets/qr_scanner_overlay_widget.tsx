@@ -6,6 +6,7 @@ import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import type { FWRouter } from '../../formwork/nav/router.tsx';
+import { useShortLandscape } from '../../formwork/screen_layout.ts';
 import { showSnackBar } from '../../formwork/snack_bar.tsx';
 import {
   cameraFailureKey,
@@ -188,6 +189,11 @@ export function QrScannerOverlayWidget({
   };
 
   const label = textStyleCss({ ...t.titleSmall, color: '#ffffff' });
+  // A phone held sideways: the frame as tall as the screen allows, centred, with its hint below it
+  // and the buttons beside it, where they cannot cover the frame or the hint.
+  const sideways = useShortLandscape();
+  const frameSize = sideways ? 'min(70cqw, 320px, calc(100cqh - 96px))' : 'min(70vw, 320px)';
+  const frameTop = sideways ? 'calc(50% - 16px)' : '45%';
   return (
     <div
       data-widget="QrScannerOverlayWidget"
@@ -195,7 +201,13 @@ export function QrScannerOverlayWidget({
       role="dialog"
       aria-modal="true"
       aria-label={texts.getText('qs7title' /* Scan a QR code */)}
-      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#000000',
+        overflow: 'hidden',
+        containerType: 'size',
+      }}
     >
       <style>{`@keyframes pundleScanLine { from { top: 4%; } to { top: 96%; } }`}</style>
       <video
@@ -212,8 +224,8 @@ export function QrScannerOverlayWidget({
         style={{
           position: 'absolute',
           left: '50%',
-          top: '45%',
-          width: 'min(70vw, 320px)',
+          top: frameTop,
+          width: frameSize,
           aspectRatio: '1',
           transform: 'translate(-50%, -50%)',
           border: '3px solid rgba(255,255,255,0.9)',
@@ -257,7 +269,7 @@ export function QrScannerOverlayWidget({
           position: 'absolute',
           left: 16,
           right: 16,
-          top: 'calc(45% + min(35vw, 160px) + 20px)',
+          top: `calc(${frameTop} + ${frameSize} / 2 + ${sideways ? 12 : 20}px)`,
           margin: 0,
           textAlign: 'center',
         }}
@@ -267,13 +279,18 @@ export function QrScannerOverlayWidget({
       <div
         style={{
           position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'max(24px, env(safe-area-inset-bottom))',
           display: 'flex',
           justifyContent: 'center',
           alignItems: 'center',
           gap: 24,
+          ...(sideways
+            ? {
+                insetInlineEnd: 'max(24px, env(safe-area-inset-right))',
+                top: 0,
+                bottom: 0,
+                flexDirection: 'column',
+              }
+            : { left: 0, right: 0, bottom: 'max(24px, env(safe-area-inset-bottom))' }),
         }}
       >
         {torch !== 'none' && (
