@@ -51,6 +51,7 @@ import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { ConsumerHomeModel } from './consumer_home_model.ts';
 import { showIdCopiedDialog } from './id_copied_dialog.tsx';
 import { ownDirection } from '../../formwork/own_direction.ts';
+import { useShortLandscape } from '../../formwork/screen_layout.ts';
 
 const CONSUMER_BLUE = argb(0xff5251fa);
 const PENCIL_BLUE = argb(0xff7893ff);
@@ -223,6 +224,12 @@ export function ConsumerHomeWidget() {
     flex: 'none',
   } as const;
 
+  // A phone held sideways has no room for the code under the header and the rewards: the code
+  // stands beside them, whole, rather than squeezed behind the message below it.
+  const sideways = useShortLandscape();
+  const place = (column: number, row: number | string) =>
+    sideways ? { gridColumn: column, gridRow: row } : undefined;
+
   const stampActive = model.newStamp && model.stampButtonEnabled;
   const request = feedback.data?.[0];
   const cards = rewards.data;
@@ -241,9 +248,17 @@ export function ConsumerHomeWidget() {
         justifyContent: 'space-between',
         padding: '16px 16px 20px',
         boxSizing: 'border-box',
+        ...(sideways
+          ? {
+              display: 'grid',
+              gridTemplateColumns: 'minmax(0, 1fr) auto',
+              gridTemplateRows: 'auto auto 1fr auto',
+              columnGap: 16,
+            }
+          : {}),
       }}
     >
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, flex: 'none', ...place(1, 1) }}>
         <h1
           data-testid="greeting"
           {...greetingPress}
@@ -315,11 +330,14 @@ export function ConsumerHomeWidget() {
       </header>
 
       {cards === undefined ? (
-        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center' }}>{spinner}</div>
+        <div style={{ flex: 'none', display: 'flex', justifyContent: 'center', ...place(1, 2) }}>
+          {spinner}
+        </div>
       ) : cards.length > 0 ? (
         <ul
           data-testid="reward-strip"
           style={{
+            ...place(1, 2),
             flex: 'none',
             display: 'flex',
             gap: 12,
@@ -343,7 +361,15 @@ export function ConsumerHomeWidget() {
         </ul>
       ) : null}
 
-      <div style={{ flex: '0 1 auto', minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{
+          flex: '0 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          ...(sideways ? { gridColumn: 2, gridRow: '1 / -1', alignSelf: 'center' } : {}),
+        }}
+      >
         <AnimateOnActionTrigger
           info={animations.consumerQROnActionTriggerAnimation}
           data-testid="qr-card"
@@ -359,7 +385,10 @@ export function ConsumerHomeWidget() {
         </AnimateOnActionTrigger>
       </div>
 
-      <section data-testid="event-area" style={{ flex: 'none', minHeight: 66, position: 'relative' }}>
+      <section
+        data-testid="event-area"
+        style={{ flex: 'none', minHeight: 66, position: 'relative', ...place(1, 4) }}
+      >
         {userDoc.data === undefined ? (
           spinner
         ) : (
