@@ -20,6 +20,7 @@ import { wakeLockToggle } from '../../custom_code/actions/wake_lock_toggle.ts';
 import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
 import { useBuildContext } from '../../formwork/build_context.ts';
 import { useLiveDocument } from '../../formwork/data_hooks.ts';
+import { useShortLandscape } from '../../formwork/screen_layout.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
@@ -202,6 +203,9 @@ export function BusinessHomeWidget() {
 
   const scanPress = useLongPress({ onTap: startLoop, onLongPress: () => void openAccountSwitch() });
   const namePress = useLongPress({ onLongPress: () => void toggleDebug() });
+  // A tablet or phone held sideways and low: the scan button beside the shop's name and the hint,
+  // as tall as the room above the bar allows, so the whole button shows without scrolling.
+  const sideways = useShortLandscape();
 
   return (
     <div
@@ -231,6 +235,17 @@ export function BusinessHomeWidget() {
           gap: 32,
           padding: '24px 16px',
           boxSizing: 'border-box',
+          ...(sideways
+            ? {
+                display: 'grid',
+                gridTemplateColumns: 'auto minmax(0, 1fr)',
+                gridTemplateRows: '1fr 1fr',
+                alignItems: 'stretch',
+                alignContent: 'safe center',
+                columnGap: 32,
+                rowGap: 16,
+              }
+            : {}),
         }}
       >
         <h1
@@ -241,6 +256,7 @@ export function BusinessHomeWidget() {
             ...LONG_PRESS_STYLE,
             margin: 0,
             textAlign: 'center',
+            ...(sideways ? { gridColumn: 2, gridRow: 1, alignSelf: 'end' } : {}),
           }}
         >
           {appState.currentBizName}
@@ -254,8 +270,9 @@ export function BusinessHomeWidget() {
           style={{
             ...LONG_PRESS_STYLE,
             // Shrinks with a narrow or zoomed screen, keeping its icon whole inside it.
-            width: 'min(272px, 100%)',
+            width: sideways ? 'min(272px, calc(100dvh - 118px))' : 'min(272px, 100%)',
             aspectRatio: '1',
+            ...(sideways ? { gridColumn: 1, gridRow: '1 / -1', alignSelf: 'center' } : {}),
             boxSizing: 'border-box',
             flex: 'none',
             borderRadius: 45,
@@ -281,6 +298,7 @@ export function BusinessHomeWidget() {
             ...textStyleCss({ ...t.titleMedium, color: LIGHT_GREEN }),
             margin: 0,
             textAlign: 'center',
+            ...(sideways ? { gridColumn: 2, gridRow: 2, alignSelf: 'start' } : {}),
           }}
         >
           {l.getText('q4n95nxb')}
