@@ -15,6 +15,7 @@ import {
 import { createModel } from '../../formwork/formwork_model.ts';
 import { argb, FormworkTheme, type Color } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
+import { useShortLandscape } from '../../formwork/screen_layout.ts';
 import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
 import { FaIcon, faGift } from '../../formwork/icons.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
@@ -120,6 +121,9 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
     sheet?.close();
   };
 
+  // A phone held sideways: the green panel stands beside the customer's figures, not under them,
+  // so both keep their height.
+  const sideways = useShortLandscape();
   const lightGreen = t.navbarButtonSelectedBuisness;
   const titleTexts = scanEventTitleTexts(scanEvent);
 
@@ -155,7 +159,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
       style={{
         height: '100%',
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: sideways ? 'row' : 'column',
         boxSizing: 'border-box',
         backgroundColor: t.white,
         borderTopLeftRadius: 32,
@@ -166,7 +170,14 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
       }}
     >
       <div
-        style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          minWidth: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         <div
           style={{
@@ -246,7 +257,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
       <div
         style={{
           flex: 'none',
-          height: '40%',
+          ...(sideways ? { width: '42%' } : { height: '40%' }),
           boxSizing: 'border-box',
           padding: 24,
           display: 'flex',

@@ -94,9 +94,17 @@ export function RewardValidationWidget({ cardId, customerName, rewardText }: Rew
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          // The gifts fit the room left to them (a low screen, a reward on two lines) rather than
+          // running into the texts above.
+          containerType: 'size',
         }}
       >
-        <FaIcon icon={faGifts} size={100} color={t.flatGreen} />
+        <FaIcon
+          icon={faGifts}
+          size={100}
+          color={t.flatGreen}
+          style={{ fontSize: GIFTS_SIZE, width: GIFTS_SIZE, height: GIFTS_SIZE }}
+        />
       </div>
       <FWButtonWidget
         testId="give-reward"
@@ -114,6 +122,9 @@ export function RewardValidationWidget({ cardId, customerName, rewardText }: Rew
  * outside or a drag closes it while no call runs. Resolves with nothing once it has closed, after its
  * result sheet when "GIVE REWARD" got an answer.
  */
+/** 100 px, or the height of the gifts' box when that is less. */
+const GIFTS_SIZE = 'min(100px, 100cqh)';
+
 export function showRewardValidation(props: RewardValidationProps, heightFactor = 0.6): Promise<void> {
   return showModalBottomSheet<void>(<RewardValidationWidget {...props} />, {
     heightFactor,
