@@ -154,7 +154,8 @@ export function BusinessSettingsDebugWidget() {
                 overflowY: 'auto',
                 display: 'flex',
                 flexDirection: 'column',
-                justifyContent: 'flex-end',
+                // At the foot while it fits; on a low screen it scrolls from the top.
+                justifyContent: 'safe flex-end',
                 gap: 16,
                 padding: 24,
               }}

@@ -103,7 +103,8 @@ export function BusinessSettingsCardViewWidget() {
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
-              justifyContent: 'center',
+              // Centred while it fits; lower than the card (a phone held sideways), it scrolls from the top.
+              justifyContent: 'safe center',
               gap: 24,
               padding: 24,
             }}
