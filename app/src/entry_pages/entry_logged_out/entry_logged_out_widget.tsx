@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 import { FWAppState } from '../../app_state.ts';
 import { AppSettings } from '../../app_settings.ts';
+import { useShortLandscape } from '../../formwork/screen_layout.ts';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget.tsx';
 import {
   authManager,
@@ -88,6 +89,14 @@ export function EntryLoggedOutWidget() {
   // Lavender, dark enough to read on white.
   const terms = TextStyleHelper.override(t.bodySmall, 'Poppins', { color: argb(0xff6461e0), fontSize: 12 });
 
+  // A phone held sideways: the white panel takes the whole height, the pictures on one side and
+  // the greeting with its buttons on the other, instead of squeezing the pictures to nothing.
+  const sideways = useShortLandscape();
+  const cell = (column: number, row: number | string): CSSProperties =>
+    sideways
+      ? { gridColumn: column, gridRow: row, minHeight: 0, display: 'flex', flexDirection: 'column' }
+      : { display: 'contents' };
+
   return (
     <main
       data-widget="EntryLoggedOutWidget"
@@ -127,11 +136,32 @@ export function EntryLoggedOutWidget() {
           padding: '24px 20px 16px',
           boxSizing: 'border-box',
           gap: 12,
+          ...(sideways
+            ? {
+                height: 'auto',
+                top: 16,
+                display: 'grid',
+                gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+                gridTemplateRows: 'auto minmax(0, 1fr)',
+                columnGap: 20,
+              }
+            : {}),
         }}
       >
-        <HeaderPopUpCenterWidget title={l.getText('4yzj41v7')} text={l.getText('mk8n9lg2')} />
-        <IntroPager initialPage={model.introPage} onPage={onPage} />
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div style={cell(2, 1)}>
+          <HeaderPopUpCenterWidget title={l.getText('4yzj41v7')} text={l.getText('mk8n9lg2')} />
+        </div>
+        <div style={cell(1, '1 / -1')}>
+          <IntroPager initialPage={model.introPage} onPage={onPage} />
+        </div>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 10,
+            ...(sideways ? { gridColumn: 2, gridRow: 2, alignSelf: 'end' } : {}),
+          }}
+        >
           <FWButtonWidget
             testId="get-started"
             text={l.getText('zl1tg01x')}
