@@ -5,7 +5,7 @@ import { BackGroundImageModel } from './back_ground_image_model.ts';
 
 /**
  * The blurred, tinted picture at the top of the card pages: as wide as its place and
- * `heightFactor` of the screen high, the picture covering it under a blur filled with
+ * `heightFactor` of the screen high (at least `minHeight`), the picture covering it under a blur filled with
  * `overlayColor`; with `rounded` its two bottom corners are rounded.
  */
 export function BackGroundImageWidget({
@@ -13,11 +13,14 @@ export function BackGroundImageWidget({
   url,
   overlayColor,
   heightFactor,
+  minHeight = 0,
 }: {
   rounded: boolean;
   url: string;
   overlayColor: Color;
   heightFactor: number;
+  /** Never lower than this (what it holds needs the room on a low screen), in px. */
+  minHeight?: number;
 }) {
   createModel(BackGroundImageModel, () => new BackGroundImageModel());
   const radius = rounded ? '0 0 25px 25px' : 0;
@@ -27,7 +30,8 @@ export function BackGroundImageWidget({
       style={{
         position: 'relative',
         width: '100%',
-        height: `calc(${heightFactor} * 100dvh)`,
+        height:
+          minHeight > 0 ? `max(${heightFactor} * 100dvh, ${minHeight}px)` : `calc(${heightFactor} * 100dvh)`,
         borderRadius: radius,
         overflow: 'hidden',
       }}

@@ -7,7 +7,7 @@ import { useLiveDocument } from '../../formwork/data_hooks.ts';
 import CreditCardOff from '@mui/icons-material/CreditCardOff';
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { BackGroundImageWidget } from '../../components/cards/back_ground_image_widget.tsx';
-import { StampCardWidget } from '../../components/cards/stamp_card_widget.tsx';
+import { STAMP_CARD_HEIGHT, StampCardWidget } from '../../components/cards/stamp_card_widget.tsx';
 import { BusinessDataMenuLeaderboardsMonthWidget } from '../../leaderboards/leader_board/business_data_menu_leaderboards_month_widget.tsx';
 import { LeadThisMonthAllTimeWidget } from '../../leaderboards/leader_board/lead_this_month_all_time_widget.tsx';
 import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
@@ -130,6 +130,12 @@ export function CardPage({
 }
 
 /**
+ * Block 1 is never lower than the card between its margins and the back button: on a low screen
+ * (a small phone, one held sideways) the page scrolls rather than the card covering the button.
+ */
+const CARD_BLOCK_MIN_HEIGHT = 60 + 40 + 12 + STAMP_CARD_HEIGHT + 24;
+
+/**
  * Block 1: the card's (or the shop's) picture, blurred under the grey veil, and over it the back
  * button and the card, 60 px from the top and 24 from the sides and bottom.
  */
@@ -158,6 +164,7 @@ export function CardBlock({
             url={background}
             overlayColor={argb(0x678f8f8f)}
             heightFactor={heightFactor}
+            minHeight={CARD_BLOCK_MIN_HEIGHT}
           />
         ),
       })}
