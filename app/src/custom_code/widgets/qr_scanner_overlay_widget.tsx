@@ -221,6 +221,7 @@ export function QrScannerOverlayWidget({
       />
       <div
         aria-hidden="true"
+        data-testid="scanner-frame"
         style={{
           position: 'absolute',
           left: '50%',
@@ -264,6 +265,7 @@ export function QrScannerOverlayWidget({
         )}
       </div>
       <p
+        data-testid="scanner-hint"
         style={{
           ...label,
           position: 'absolute',
