@@ -8,7 +8,7 @@ import {
   leftTitleText,
   tooltipText,
 } from '../../src/custom_code/widgets/line_chart_nice.tsx';
-import { axisTicks, axisTopY } from '../../src/custom_code/widgets/line_chart_points.ts';
+import { axisTicks, axisTopY, labelStepY } from '../../src/custom_code/widgets/line_chart_points.ts';
 import { FAR_ZONES, inZone } from '../support/time_zone.ts';
 
 const DAY = 86_400_000;
@@ -53,6 +53,17 @@ describe('the y label interval', () => {
   it('the loyalty axis runs 0 % to 100 % in fifths', () => {
     const ticks = axisTicks(0, axisTopY([0.3, 0.45], 0, 1), getIntervalY([0.3, 0.45], 1));
     expect(ticks.map((v) => leftTitleText(v, true))).toEqual(['0%', '20%', '40%', '60%', '80%', '100%']);
+  });
+
+  it.each([
+    ['one customer: 0 and 1', [0, 0, 1], false, undefined, ['0', '1']],
+    ['three stamps: 0 to 3', [1, 3, 2], false, undefined, ['0', '1', '2', '3']],
+    ['a 3 % ratio: by 1 %', [0.01, 0.03], true, undefined, ['0%', '1%', '2%', '3%']],
+    ['seven: fifths, each label its own', [7, 2], false, undefined, ['0', '1', '3', '4', '6', '7']],
+    ['a share: fifths of 100 %', [0.3], true, 1, ['0%', '20%', '40%', '60%', '80%', '100%']],
+  ])('no label twice, none naming the wrong line: %s', (_, values, isPct, maxY, labels) => {
+    const ticks = axisTicks(0, axisTopY(values, 0, maxY), labelStepY(values, isPct, maxY));
+    expect(ticks.map((v) => leftTitleText(v, isPct))).toEqual(labels);
   });
 
   it('an axis with nothing above 0 still has a top one step up', () => {

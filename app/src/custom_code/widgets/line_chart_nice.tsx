@@ -7,7 +7,7 @@ import {
   bottomTitleText,
   createPricePoints,
   getIntervalX,
-  getIntervalY,
+  labelStepY,
   leftTitleText,
   tooltipText,
   type ChartDate,
@@ -72,7 +72,10 @@ export function LineChartNice(props: LineChartNiceProps) {
     return axisTicks(Math.min(...xs), Math.max(...xs), getIntervalX(xValues));
   }, [spots, xValues]);
   const top = axisTopY(yValues, minY, maxY);
-  const yTicks = useMemo(() => axisTicks(minY, top, getIntervalY(yValues, maxY)), [minY, top, yValues, maxY]);
+  const yTicks = useMemo(
+    () => axisTicks(minY, top, labelStepY(yValues, isPct, maxY)),
+    [minY, top, yValues, isPct, maxY],
+  );
   // Time runs left to right in every language, as on paper charts.
   const tick = { fill: fontColor, fontSize, fontFamily: fontFamily('Poppins') };
 

@@ -54,6 +54,15 @@ export function getIntervalY(yValues: readonly number[], maxY?: number): number 
   return step > 0 && Number.isFinite(step) ? step : 1;
 }
 
+/**
+ * The step between the left labels as drawn: the label interval, but never less than what one label
+ * rounds to (1, or 1 % for a share). A fifth of a small top (1 customer, 3 stamps, a 3 % ratio)
+ * would label the lines "0, 0, 0, 1, 1, 1", each label but the first and last naming the wrong line.
+ */
+export function labelStepY(yValues: readonly number[], isPct: boolean, maxY?: number): number {
+  return Math.max(getIntervalY(yValues, maxY), isPct ? 0.01 : 1);
+}
+
 /** The top of the y axis: `maxY`, else the data's largest value, and never below one step. */
 export function axisTopY(yValues: readonly number[], minY: number, maxY?: number): number {
   const top = maxY ?? (yValues.length ? Math.max(...yValues) : minY);
