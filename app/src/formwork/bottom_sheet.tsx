@@ -408,15 +408,15 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
 }
 
 /**
- * A sheet whose height is a share of the screen's is never lower than MIN_SHEET_HEIGHT (its title,
- * picture and buttons need that much) while the screen is taller: a phone held sideways or a small
- * phone. Never taller than the screen.
+ * A sheet whose height is a share of the screen's is never lower than it is on a phone 640 px high
+ * (the lowest its title, picture and buttons were laid out for), as long as the screen is taller:
+ * on a small phone or one held sideways it takes more of the screen instead of cutting its buttons.
  */
-export const MIN_SHEET_HEIGHT = 360;
+export const SHEET_REFERENCE_HEIGHT = 640;
 
 export function sheetContentHeight(screenHeight: number, heightFactor: number): number {
-  const share = screenHeight * heightFactor;
-  return Math.min(screenHeight, Math.max(share, Math.min(MIN_SHEET_HEIGHT, screenHeight)));
+  const floor = Math.min(screenHeight, SHEET_REFERENCE_HEIGHT * heightFactor);
+  return Math.min(screenHeight, Math.max(screenHeight * heightFactor, floor));
 }
 
 /**
