@@ -69,7 +69,7 @@ async function expectNoWiderThanScreen(page: Page) {
     const out: string[] = [];
     const root = document.documentElement;
     if (root.scrollWidth > window.innerWidth + 1) out.push(`document ${root.scrollWidth}`);
-    for (const layer of document.querySelectorAll<HTMLElement>('[data-route]')) {
+    for (const layer of Array.from(document.querySelectorAll<HTMLElement>('[data-route]'))) {
       if (layer.scrollWidth > layer.clientWidth + 1) out.push(`${layer.dataset.route} ${layer.scrollWidth}`);
     }
     return out;
@@ -83,14 +83,16 @@ async function expectNoWiderThanScreen(page: Page) {
  */
 function unreachable(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const layers = [...document.querySelectorAll<HTMLElement>('[data-route]')];
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('[data-route]'));
     const scope = document.querySelector('[data-testid="bottom-sheet"]') ?? layers[layers.length - 1];
     if (!scope) return ['no page'];
     const name = (e: Element) =>
       `${e.tagName}${(e as HTMLElement).dataset.testid ? `#${(e as HTMLElement).dataset.testid}` : ''} "${(e.textContent ?? '').trim().slice(0, 24)}"`;
     const found: string[] = [];
-    const controls = scope.querySelectorAll(
-      'button, input, textarea, select, a[href], [role="button"], [role="tab"], [role="switch"]',
+    const controls = Array.from(
+      scope.querySelectorAll(
+        'button, input, textarea, select, a[href], [role="button"], [role="tab"], [role="switch"]',
+      ),
     );
     for (const el of controls) {
       const r = el.getBoundingClientRect();
