@@ -9,6 +9,9 @@ const SEEDS = (process.env.PUNDLE_MODEL_SEEDS ?? '20251227').split(',').map(Numb
 const STEPS = Number(process.env.PUNDLE_MODEL_STEPS ?? 300);
 
 const COOLDOWN_S = 10;
+const BOARD_ROWS = 100;
+// PUNDLE_MODEL_CUSTOMERS=150 fills the boards past the hundred rows they show.
+const CUSTOMERS = Number(process.env.PUNDLE_MODEL_CUSTOMERS ?? 9);
 const FEEDBACK_DELAY_S = 3600;
 const FEEDBACK_WINDOW_S = 82_500;
 const DAY = 86_400_000;
@@ -199,7 +202,7 @@ class Run {
   scanIds: { biz: string; scanUid: string; scanId: string; at: number }[] = [];
   idCounter = 0;
   /** A scan's reply whose rank is checked against the stored board once the step is done. */
-  pendingRank: { uid: string; biz: string; reply: Reply } | null = null;
+  pendingRank: { uid: string; biz: string; reply: Reply | null; fact: string | null } | null = null;
   /** Set by a step whose call was refused: the database must be as it was before the step. */
   refused: string | null = null;
   pushesSeen = new Set<string>();
@@ -253,7 +256,7 @@ class Run {
   async advance(by: number): Promise<void> {
     const r = await this.h.fetchJson('POST', '/api/test/clock', { advanceMs: by });
     this.m.now = r.body.nowMs;
-    for (const u of this.m.users.values()) if (u.alive) await this.signIn(u);
+    await Promise.all(this.users().map((u) => this.signIn(u)));
   }
 
   async start(): Promise<void> {
@@ -265,7 +268,7 @@ class Run {
     for (let i = 0; i < 3; i++) await this.addUser(`own${i}`, `owner${i}@shop.test`, `Owner ${i}`);
     for (let i = 0; i < 4; i++)
       await this.addUser(`staff${i}`, `Staff${i}@Shop.test`, i % 2 ? '' : `Staff ${i}`);
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < CUSTOMERS; i++) {
       await this.addUser(`csm${i}`, i % 3 === 0 ? `csm${i}@mail.test` : null, i % 2 ? '' : `Cust ${i}`);
     }
     const specs: { n: number; steps: Record<number, string> }[] = [
@@ -543,7 +546,12 @@ function stamp(run: Run, shop: MShop, u: MUser, reply: Reply, what: string): voi
       announced: false,
     });
   }
-  run.pendingRank = firstVisit ? null : { uid: u.uid, biz: shop.id, reply };
+  run.pendingRank = {
+    uid: u.uid,
+    biz: shop.id,
+    reply: firstVisit ? null : reply,
+    fact: reply.scan_id as string,
+  };
 }
 
 async function stepRetry(run: Run): Promise<void> {
@@ -733,6 +741,7 @@ async function stepFeedback(run: Run): Promise<void> {
     return expectOutcome(run, what, r, { ok: false, event: 'fbk_invalid' });
   }
   await expectOutcome(run, what, r, { ok: true, event: 'fbk_given' });
+  run.pendingRank = { uid: u.uid, biz: fact.biz, reply: null, fact: null };
   req.given = true;
   fact.fbkReceived = true;
   m.addFact({
@@ -845,14 +854,21 @@ async function stepEditCard(run: Run): Promise<void> {
 
 async function stepClock(run: Run): Promise<void> {
   const now = run.m.now;
-  const kind = run.pick(['short', 'short', 'short', 'medium', 'medium', 'edge', 'long'] as const);
+  const kind = run.pick(['short', 'short', 'short', 'medium', 'medium', 'edge', 'rule', 'long'] as const);
+  // The edges the rules draw: a request falling due or running out, a cooldown ending, to the millisecond.
+  const ruleEdges = [
+    ...[...run.m.requests.values()].filter((r) => !r.given).flatMap((r) => [r.planned, r.deadline]),
+    ...[...run.m.lastScan.values()].map((x) => x.at + COOLDOWN_S * 1000),
+  ].filter((t) => t > now + 1);
   let by: number;
-  if (kind === 'short') by = 1000 + Math.floor(run.rnd() * 15_000);
+  if (kind === 'rule' && ruleEdges.length > 0) by = run.pick(ruleEdges) - now + run.pick([-1, 0, 0, 1]);
+  else if (kind === 'short' || kind === 'rule') by = 1000 + Math.floor(run.rnd() * 15_000);
   else if (kind === 'medium') by = 60_000 + Math.floor(run.rnd() * 6 * 3_600_000);
   else if (kind === 'long') by = DAY + Math.floor(run.rnd() * 20 * DAY);
   else {
     const scale = run.pick(SCALES);
-    by = shiftPeriod(scale, periodStart(scale, now), 1) - now + Math.floor(run.rnd() * 4000) - 2000;
+    const jitter = run.chance(0.5) ? run.pick([-1, 0, 1]) : Math.floor(run.rnd() * 4000) - 2000;
+    by = shiftPeriod(scale, periodStart(scale, now), 1) - now + jitter;
     if (by <= 0) by += 4000;
   }
   run.log.push(`clock +${by} ms → ${new Date(now + by).toISOString()}`);
@@ -1133,10 +1149,22 @@ const close = (a: unknown, b: number): boolean => typeof a === 'number' && Math.
  */
 function checkBoard(stored: Value | undefined, expected: BoardRow[], customers: number, what: string): void {
   const rows = (Array.isArray(stored) ? stored : []) as DocData[];
-  expect(sorted(rows.map((r) => String(r.csm_uid))), `${what}: customers`).toEqual(
-    sorted(expected.map((r) => r.csm_uid)),
-  );
   const byUid = new Map(expected.map((r) => [r.csm_uid, r]));
+  if (expected.length <= BOARD_ROWS) {
+    expect(sorted(rows.map((r) => String(r.csm_uid))), `${what}: customers`).toEqual(
+      sorted(expected.map((r) => r.csm_uid)),
+    );
+  } else {
+    // The first hundred are shown: none left out stands before the last one shown.
+    expect(rows.length, `${what}: rows`).toBe(BOARD_ROWS);
+    for (const r of rows) ensure(byUid.has(String(r.csm_uid)), () => `${what}: ${String(r.csm_uid)} ranked`);
+    const last = byUid.get(String(rows.at(-1)!.csm_uid))!;
+    const shown = new Set(rows.map((r) => r.csm_uid));
+    for (const e of expected) {
+      if (!shown.has(e.csm_uid))
+        ensure(boardOrder(last, e) <= 0, () => `${what}: ${e.csm_uid} left out before ${last.csm_uid}`);
+    }
+  }
   const n = rows.length > 0 ? 1 / Number(rows[0]!.rank_pct) : 0;
   if (rows.length > 0) {
     expect(
@@ -1438,10 +1466,24 @@ function check(run: Run, before: Map<string, string>): Map<string, string> {
     const { uid, biz, reply } = run.pendingRank;
     const rows = (docs.get(`businesses/${biz}`)?.biz_data_lead_all_time ?? []) as DocData[];
     const row = rows.find((r) => r.csm_uid === uid);
-    expect([reply.csm_rank, reply.csm_rank_pct], `rank in the reply to ${uid} at ${biz}`).toEqual([
-      row?.rank ?? 0,
-      row?.rank_pct ?? 0,
-    ]);
+    if (reply) {
+      expect([reply.csm_rank, reply.csm_rank_pct], `rank in the reply to ${uid} at ${biz}`).toEqual([
+        row?.rank ?? 0,
+        row?.rank_pct ?? 0,
+      ]);
+    }
+    // The fact of the stamp, or of the feedback just given, carries that standing too.
+    const fact =
+      run.pendingRank.fact !== null
+        ? docs.get(`facts/${run.pendingRank.fact}`)
+        : inCollection(docs, 'facts').find(
+            (x) =>
+              x.d.event === 'fbk_given' &&
+              idOf(x.d.csm_ref) === uid &&
+              idOf(x.d.biz_ref) === biz &&
+              ms(x.d.scan_utc) === m.now,
+          )?.d;
+    expect(fact?.csm_rank_pct, `csm_rank_pct of the fact of ${uid} at ${biz}`).toBe(row?.rank_pct ?? 0);
     run.pendingRank = null;
   }
 
