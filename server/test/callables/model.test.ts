@@ -53,10 +53,13 @@ interface MUser {
   /** A generated username the server chose; learnt from the documents after the step. */
   unknownUsername: boolean;
   lastStampedMicros: number | null;
+  /** The card stamped last, and its shop's name. */
+  lastCard: { card: MCard; bizName: string } | null;
   token: string;
 }
 interface MShop {
   id: string;
+  name: string;
   alive: boolean;
   stampNumber: number;
   stepRewards: Record<number, string>;
@@ -233,6 +236,7 @@ class Run {
       usernames: [],
       unknownUsername: false,
       lastStampedMicros: null,
+      lastCard: null,
       token: '',
     };
     await this.signIn(u);
@@ -302,7 +306,14 @@ class Run {
     expect(r.status).toBe(200);
     expect(r.result!.event).toBe('success');
     const id = r.result!.biz_uid as string;
-    this.m.shops.set(id, { id, alive: true, stampNumber: n, stepRewards: steps, createdMs: this.m.now });
+    this.m.shops.set(id, {
+      id,
+      name: `Shop ${n}`,
+      alive: true,
+      stampNumber: n,
+      stepRewards: steps,
+      createdMs: this.m.now,
+    });
     this.m.roles.set(`${id}_${owner.uid}`, { biz: id, uid: owner.uid, role: 'owner' });
     if (Object.keys(steps).length > 0) await this.editCard(id, n, steps);
   }
@@ -533,6 +544,7 @@ function stamp(run: Run, shop: MShop, u: MUser, reply: Reply, what: string): voi
   });
   if (firstVisit)
     expect([reply.csm_rank, reply.csm_rank_pct], `${what}: a first visit has no rank`).toEqual([0, 0]);
+  u.lastCard = { card, bizName: shop.name };
   const nowMicros = m.now * 1000;
   u.lastStampedMicros =
     u.lastStampedMicros !== null && u.lastStampedMicros >= nowMicros ? u.lastStampedMicros + 1 : nowMicros;
@@ -997,11 +1009,24 @@ async function stepRaceLeave(run: Run): Promise<void> {
     const actor = run.pick(others);
     const what = `${u.uid} deletes the account while ${actor.uid} scans it at ${biz}`;
     run.log.push(what);
-    const [del, r] = await Promise.all([
+    // The leaving phone also sends a username and a device token on the way out.
+    const name = run.pick(NAMES.filter((n) => !run.users((o) => o !== u && o.usernames.includes(n)).length));
+    const token = run.pick(DEVICES);
+    const [del, r, named, device] = await Promise.all([
       run.call('csm_delete', null, u),
       run.call('biz_scan_card', { scan_uid: u.uid, biz_uid: biz }, actor),
+      name ? run.call('change_username', { new_username: name }, u) : Promise.resolve(null),
+      run.call('addFcmToken', { userDocPath: `consumers/${u.uid}`, fcmToken: token }, u),
     ]);
     await expectOutcome(run, what, del, { ok: true, event: 'csm_deleted' });
+    for (const x of [named, device]) if (x) expect(x.status, `${what}: a late call`).not.toBe(500);
+    // A device token that was another account's and moved to the leaver goes with the leaver.
+    if (device.status === 200) m.tokens.set(token, u.uid);
+    // The new name may have come before the scan, which then shows it.
+    if (named?.result?.event === 'username_changed' && r.result?.display_name === name) {
+      u.displayName = name!;
+      u.usernames = [name!];
+    }
     if (scanned(r)) {
       await judgeScan(run, `${what} (the scan first)`, actor, biz, u.uid, undefined, r);
       consumerLeft(m, u);
@@ -1015,11 +1040,24 @@ async function stepRaceLeave(run: Run): Promise<void> {
     const u = run.pick(run.users());
     const what = `${owner.uid} deletes shop ${biz} while ${actor.uid} scans ${u.uid}`;
     run.log.push(what);
-    const [del, r] = await Promise.all([
+    // Another manager adds a member at the same moment: no role may outlive the shop.
+    const manager = run.users(
+      (x) => x !== owner && ['owner', 'admin'].includes(m.roleOf(biz, x.uid) ?? ''),
+    )[0];
+    const joiner = run.pick(run.users((x) => x.email !== null));
+    const [del, r, added] = await Promise.all([
       run.call('delete_business', { biz_uid: biz }, owner),
       run.call('biz_scan_card', { scan_uid: u.uid, biz_uid: biz }, actor),
+      manager
+        ? run.call(
+            'update_employee',
+            { csm_email: joiner.email, csm_uid: null, biz_uid: biz, role: 'employee', action: 'create' },
+            manager,
+          )
+        : Promise.resolve(null),
     ]);
     await expectOutcome(run, what, del, { ok: true, event: 'biz_deleted' });
+    if (added) expect(added.status, `${what}: the member added meanwhile`).not.toBe(500);
     if (scanned(r)) {
       await judgeScan(run, `${what} (the scan first)`, actor, biz, u.uid, undefined, r);
       shopLeft(m, shop);
@@ -1295,18 +1333,7 @@ function check(run: Run, before: Map<string, string>): Map<string, string> {
   const deadUsers = new Set(run.users((u) => !u.alive).map((u) => u.uid));
   const deadShops = new Set([...m.shops.values()].filter((s) => !s.alive).map((s) => s.id));
 
-  // Consumers and their usernames.
-  for (const u of m.users.values()) {
-    const d = docs.get(`consumers/${u.uid}`);
-    expect(d !== undefined, `consumers/${u.uid} kept while the account lives`).toBe(u.alive);
-    if (!d) continue;
-    expect(d.display_name, `${u.uid} display_name`).toBe(u.displayName);
-    if (u.lastStampedMicros !== null) {
-      expect((d.csm_last_stamped_card_time as Timestamp).toMicros(), `${u.uid} last stamped time`).toBe(
-        u.lastStampedMicros,
-      );
-    }
-  }
+  // Usernames.
   expect(
     sorted(inCollection(docs, 'usernames').map((x) => `${x.id}:${idOf(x.d.csm_ref)}`)),
     'usernames',
@@ -1373,6 +1400,25 @@ function check(run: Run, before: Map<string, string>): Map<string, string> {
     );
   }
 
+  // Consumers.
+  for (const u of m.users.values()) {
+    const d = docs.get(`consumers/${u.uid}`);
+    expect(d !== undefined, `consumers/${u.uid} kept while the account lives`).toBe(u.alive);
+    if (!d) continue;
+    expect(d.display_name, `${u.uid} display_name`).toBe(u.displayName);
+    if (u.lastCard) {
+      same(
+        [idOf(d.csm_last_stamped_card_ref), d.csm_last_stamped_biz_name],
+        [u.lastCard.card.id, u.lastCard.bizName],
+        `${u.uid} last stamped card`,
+      );
+    }
+    if (u.lastStampedMicros !== null) {
+      expect((d.csm_last_stamped_card_time as Timestamp).toMicros(), `${u.uid} last stamped time`).toBe(
+        u.lastStampedMicros,
+      );
+    }
+  }
   // Facts, shop by shop; a deleted customer's facts stay without a name.
   const factKey = (f: {
     event: unknown;
