@@ -3,7 +3,7 @@ import path from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '@pundle/protocol';
-import { Harness, type User } from './harness.ts';
+import { Harness, ref, type User } from './harness.ts';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -163,5 +163,43 @@ describe('what a deletion leaves behind', () => {
         }
       }
     }
+  });
+
+  // Moves the clock: last in this file.
+  it("takes a customer off every month's board and off the feedback given, which the shop keeps unnamed", async () => {
+    const ivy = await h.user('ivy', { name: 'Ivy Green' });
+    const rex = await h.user('rex', { name: 'Rex' });
+    const boss = await h.user('boss2', { email: 'boss2@shop.test' });
+    const biz = await h.shop(boss, { biz_name: 'Green Grocer' });
+    expect((await h.ok('change_username', { new_username: 'IvyLeaf' }, ivy)).event).toBe('username_changed');
+    const scan = (who: User) => h.ok('biz_scan_card', { scan_uid: who.uid, biz_uid: biz }, boss);
+    const visit = (await scan(ivy)).scan_id as string;
+    await scan(rex);
+    await h.advance(3_600_000);
+    const feedback = { fbk_text: 'Crisp apples', fbk_grade: 5, fbk_fct_id: visit };
+    expect(await h.ok('give_feedback', feedback, ivy)).toEqual({ event: 'fbk_given' });
+    // A month on, Ivy comes back: she is on this month's board and on last month's.
+    await h.advance(31 * 86_400_000);
+    await scan(ivy);
+    type Board = { month: string; data: { csm_uid: string; rank: number }[] }[];
+    const months = async () => (await h.doc(`businesses/${biz}`))!.biz_data_lead_monthly as Board;
+    expect((await months()).filter((m) => m.data.some((r) => r.csm_uid === 'ivy'))).toHaveLength(2);
+
+    expect(await h.ok('csm_delete', null, ivy)).toEqual({ event: 'csm_deleted' });
+
+    for (const m of await months()) {
+      expect(m.data.map((r) => r.csm_uid)).not.toContain('ivy');
+      expect(m.data.map((r) => r.rank)).toEqual(m.data.map((_, i) => i + 1));
+    }
+    const given = (await h.where('facts', 'biz_ref', ref(`businesses/${biz}`))).filter(
+      (f) => f.data.event === 'fbk_given',
+    );
+    expect(
+      given.map((f) => [f.data.fbk_text, f.data.fbk_grade, f.data.csm_ref, f.data.display_name]),
+    ).toEqual([['Crisp apples', 5, undefined, undefined]]);
+    const naming = [...h.allDocs()].filter(([, data]) =>
+      ['Ivy Green', 'IvyLeaf', 'consumers/ivy'].some((t) => data.includes(t)),
+    );
+    expect(naming).toEqual([]);
   });
 });
