@@ -7,6 +7,7 @@ import { monthLabel } from '../derived/periods.ts';
 import { ShopStats } from '../derived/shop_stats.ts';
 import { consumerRef, ownerCount, requireCaller } from '../shared.ts';
 import { expectNoPayload } from '../validate.ts';
+import { lookupsRef } from './get_email_from_uid.ts';
 import { removeLeftUploads } from './uploads.ts';
 
 /** Collections whose documents belong to one consumer and go with the account. */
@@ -122,6 +123,8 @@ async function erase(
   }
   for (const stats of boards) stats.write(tx, now);
   for (const c of contacts) tx.update(c.ref, { biz_email: c.email });
+  // The log of the addresses the account looked up, kept for its hourly limit.
+  tx.delete(lookupsRef(me.uid));
   tx.delete(csmRef);
   return 'csm_deleted';
 }

@@ -9,7 +9,7 @@ const schema = z.object({ csm_uid: docId });
 const HOUR_MICROS = 3_600_000_000;
 
 /** The caller's recent lookups, kept by the server only (no client reads or writes it). */
-const lookupsRef = (uid: string): DocRef => DocRef.of('email_lookups', uid);
+export const lookupsRef = (uid: string): DocRef => DocRef.of('email_lookups', uid);
 
 export const getEmailFromUid: Callable = async (caller, payload, env) => {
   const me = requireCaller(caller);

@@ -172,6 +172,8 @@ describe("the consumer's own callables", () => {
       // Sam co-owns a second shop, so the deletion is allowed.
       const second = await h.shop(sam);
       await h.role(second, tia.uid, 'owner');
+      // As an owner Sam looks an address up, which the server logs under Sam's id for its hourly limit.
+      await h.ok('get_email_from_uid', { csm_uid: tia.uid }, sam);
       const shopBefore = await h.doc(`businesses/${biz}`);
       const stampsBefore = (await h.where('facts', 'biz_ref', ref(`businesses/${biz}`))).length;
 

@@ -1558,9 +1558,7 @@ function check(run: Run, before: Map<string, string>): Map<string, string> {
           [...deadUsers].some((u) => seg === u || seg.endsWith(`_${u}`)) ||
           [...deadShops].some((b) => seg === b || seg.startsWith(`${b}_`)),
       );
-  // Left alone here and told to the account deletion's owner: the lookup log of a deleted account stays.
-  const leftAlone = (p: string): boolean => p.startsWith('email_lookups/');
-  const left = [...docs].filter(([p, d]) => !leftAlone(p) && (namedAfter(p) || dangling(d))).map(([p]) => p);
+  const left = [...docs].filter(([p, d]) => namedAfter(p) || dangling(d)).map(([p]) => p);
   expect(left, 'documents that still point at a deleted customer or shop').toEqual([]);
 
   if (run.refused) {
