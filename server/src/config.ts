@@ -36,6 +36,8 @@ export interface ServerConfig {
   tls?: { cert: Buffer; key: Buffer };
   /** A mail server for the account mails (password reset, address checks); without it they stay in the outbox. */
   smtp?: SmtpSettings;
+  /** Memory the documents kept decoded may hold, about; default defaultDocCacheBytes() of the store. */
+  docCacheBytes?: number;
 }
 
 function parseSeconds(name: string, text: string | undefined): number | undefined {
@@ -67,6 +69,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     ...(env.PUNDLE_PUBLIC_URL ? { publicUrl: env.PUNDLE_PUBLIC_URL.replace(/\/+$/, '') } : {}),
     callables: callableSettingsFromEnv(env),
     ...schedulerFromEnv(env),
+    ...docCacheFromEnv(env),
     ...tlsFromEnv(env),
     ...smtpFromEnv(env),
   };
@@ -113,6 +116,15 @@ function tlsFromEnv(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'tls'> {
 function schedulerFromEnv(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'schedulerIntervalMs'> {
   const s = parseSeconds('PUNDLE_SCHEDULER_INTERVAL_S', env.PUNDLE_SCHEDULER_INTERVAL_S);
   return s === undefined ? {} : { schedulerIntervalMs: s * 1000 };
+}
+
+function docCacheFromEnv(env: NodeJS.ProcessEnv): Pick<ServerConfig, 'docCacheBytes'> {
+  const text = env.PUNDLE_DOC_CACHE_MB;
+  if (text === undefined || text === '') return {};
+  if (!/^\d+(\.\d+)?$/.test(text)) {
+    throw new Error(`PUNDLE_DOC_CACHE_MB must be a number of megabytes, got "${text}"`);
+  }
+  return { docCacheBytes: Math.round(Number(text) * 1024 * 1024) };
 }
 
 function callableSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<CallableSettings> {

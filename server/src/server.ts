@@ -66,7 +66,10 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   app.addHook('onClose', async () => app.accounts.outbox.close());
   await registerAuthRoutes(app, app.accounts, { googleStandIn: config.googleStandIn ?? config.testApi });
 
-  const db = SqliteDb.open(path.join(config.dataDir, 'documents.sqlite'), { clock });
+  const db = SqliteDb.open(path.join(config.dataDir, 'documents.sqlite'), {
+    clock,
+    ...(config.docCacheBytes !== undefined && { docCacheBytes: config.docCacheBytes }),
+  });
   app.addHook('onClose', async () => db.close());
   app.decorate('db', db);
   app.decorate(

@@ -135,6 +135,8 @@ describe('settings from the environment', () => {
     [{ PUNDLE_SCHEDULER_INTERVAL_S: '0' }, { schedulerIntervalMs: 0 }],
     [{ PUNDLE_GOOGLE_STAND_IN: '1' }, { googleStandIn: true }],
     [{ PUNDLE_SCHEDULER_INTERVAL_S: '2.5' }, { schedulerIntervalMs: 2500 }],
+    [{ PUNDLE_DOC_CACHE_MB: '64' }, { docCacheBytes: 64 * 1024 * 1024 }],
+    [{ PUNDLE_DOC_CACHE_MB: '0' }, { docCacheBytes: 0 }],
   ])('%j', (env, expected) => {
     const c = configFromEnv(env, '/repo');
     expect(c).toMatchObject(expected);
@@ -143,5 +145,9 @@ describe('settings from the environment', () => {
 
   it.each(['80x', '-1', '70000'])('refuses the port %s', (port) => {
     expect(() => configFromEnv({ PUNDLE_PORT: port }, '/repo')).toThrow(/PUNDLE_PORT/);
+  });
+
+  it.each(['-1', '64MB', 'lots'])('refuses the document cache size %s', (mb) => {
+    expect(() => configFromEnv({ PUNDLE_DOC_CACHE_MB: mb }, '/repo')).toThrow(/PUNDLE_DOC_CACHE_MB/);
   });
 });

@@ -14,6 +14,31 @@ interface Info {
   text: string;
   /** Levels of nesting below the value (0: no maps or lists inside). */
   height: number;
+  /** About how many bytes of memory the value holds, with its texts and those of what it holds. */
+  weight: number;
+}
+
+// What a map or list costs beside its texts (the object, its slots, its entry here), roughly, as
+// measured on Node 20 with documents like a shop's: the cache is bounded by these figures.
+const NODE_BYTES = 120;
+const SLOT_BYTES = 12;
+
+/**
+ * A text built with += is a tree of pieces, several times the size of its characters; made flat
+ * once, its pieces can go. Reading one character is what makes V8 flatten it.
+ */
+function flat(text: string): string {
+  text.charCodeAt(0);
+  return text;
+}
+
+/** About the bytes `v` holds: a map's or list's as counted when it was made, a plain value's by its kind. */
+export function weightOf(v: Value): number {
+  if (v === null || typeof v === 'boolean' || typeof v === 'number') return SLOT_BYTES;
+  if (typeof v === 'string') return SLOT_BYTES + 16 + v.length;
+  const info = infos.get(v as object);
+  if (info) return info.weight;
+  return v instanceof DocRef ? 64 + v.path.length : 48;
 }
 
 const infos = new WeakMap<object, Info>();
@@ -126,15 +151,18 @@ function canonicalList(v: Value[], old: Value | undefined, depth: number, inList
   }
   if (same) return before!;
   let height = 0;
+  let weight = NODE_BYTES;
   let text = '[';
   for (let i = 0; i < out.length; i++) {
     const c = out[i]!;
     height = Math.max(height, heightOf(c) + 1);
+    weight += weightOf(c);
     if (i > 0) text += ',';
     text += typeof c === 'number' && Number.isFinite(c) ? String(c) : textOf(c);
   }
   Object.freeze(out);
-  infos.set(out, { text: text + ']', height });
+  text = flat(text + ']');
+  infos.set(out, { text, height, weight: weight + text.length });
   return out;
 }
 
@@ -161,6 +189,7 @@ function canonicalMap(v: DocData, old: Value | undefined, depth: number): DocDat
   if (same) return before!;
   const out: DocData = {};
   let height = 0;
+  let weight = NODE_BYTES;
   let tagLike = false;
   let digitKey = false;
   for (let i = 0; i < keys.length; i++) {
@@ -170,6 +199,7 @@ function canonicalMap(v: DocData, old: Value | undefined, depth: number): DocDat
     else if (c0 >= 48 && c0 <= 57) digitKey = true;
     put(out, k, values[i]!);
     height = Math.max(height, heightOf(values[i]!) + 1);
+    weight += weightOf(values[i]!);
   }
   // Integer-like keys iterate first whatever the insertion order, as they do for the stored text.
   const order = digitKey ? Object.keys(out) : keys;
@@ -181,7 +211,8 @@ function canonicalMap(v: DocData, old: Value | undefined, depth: number): DocDat
   }
   text += '}';
   Object.freeze(out);
-  infos.set(out, { text: tagLike ? `{"$map":${text}}` : text, height });
+  text = flat(tagLike ? `{"$map":${text}}` : text);
+  infos.set(out, { text, height, weight: weight + text.length });
   return out;
 }
 
@@ -209,13 +240,13 @@ export function isCanonical(v: Value): boolean {
 /**
  * The last known version of documents, by path, in canonical form with its stored text. An entry is
  * used only when its text equals the row read, so it can never stand for anything but that row; the
- * oldest entries go when the texts held pass the bound.
+ * least recently used entries go when the memory they hold (as weightOf counts it) passes the bound.
  */
 export class DocCache {
-  private readonly entries = new Map<string, { text: string; data: DocData }>();
-  private chars = 0;
+  private readonly entries = new Map<string, { text: string; data: DocData; weight: number }>();
+  private bytes = 0;
 
-  constructor(private readonly maxChars: number) {}
+  constructor(readonly maxBytes: number) {}
 
   get(path: string, text: string): DocData | undefined {
     const e = this.entries.get(path);
@@ -226,15 +257,25 @@ export class DocCache {
     return e.data;
   }
 
-  set(path: string, text: string, data: DocData): void {
-    if (text.length > this.maxChars) return;
+  has(path: string): boolean {
+    return this.entries.has(path);
+  }
+
+  /**
+   * Keeps canonical `data` as the last version of `path`, under its own stored text: a row's equal copy
+   * of that text is not held beside it.
+   */
+  set(path: string, data: DocData): void {
+    const text = textOf(data);
+    const weight = weightOf(data);
     this.delete(path);
-    this.entries.set(path, { text, data });
-    this.chars += text.length;
+    if (weight > this.maxBytes) return;
+    this.entries.set(path, { text, data, weight });
+    this.bytes += weight;
     for (const [p, e] of this.entries) {
-      if (this.chars <= this.maxChars) break;
+      if (this.bytes <= this.maxBytes) break;
       this.entries.delete(p);
-      this.chars -= e.text.length;
+      this.bytes -= e.weight;
     }
   }
 
@@ -242,10 +283,15 @@ export class DocCache {
     const e = this.entries.get(path);
     if (!e) return;
     this.entries.delete(path);
-    this.chars -= e.text.length;
+    this.bytes -= e.weight;
   }
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** The memory its entries hold, as counted. */
+  get heldBytes(): number {
+    return this.bytes;
   }
 }

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import v8 from 'node:v8';
 import {
   DocRef,
   Timestamp,
@@ -74,6 +75,8 @@ export interface SqliteDbOptions {
   txTimeoutMs?: number;
   /** How long a transaction waits for another program's write lock on the file before it fails. */
   lockWaitMs?: number;
+  /** Memory the documents kept decoded between transactions may hold, about; default defaultDocCacheBytes(). */
+  docCacheBytes?: number;
 }
 
 /** A field's sort key: from the indexed keys where the collection's indexes hold the field. */
@@ -454,8 +457,15 @@ interface Waiting {
   done(err?: unknown): void;
 }
 
-/** Text of the documents kept decoded between transactions, at most (UTF-16 units). */
-const DOC_CACHE_CHARS = 32 * 1024 * 1024;
+/**
+ * The memory the documents kept decoded between transactions hold by default, about: 256 MB, room for
+ * about as many documents as the 32 M characters of stored text kept before (which took about twice
+ * that), but at most a quarter of the heap this process may grow to, so that a small machine (whose
+ * heap limit Node sets lower) keeps room for its work.
+ */
+export function defaultDocCacheBytes(): number {
+  return Math.min(256 * 1024 * 1024, Math.floor(v8.getHeapStatistics().heap_size_limit / 4));
+}
 
 /**
  * Prepared statements kept, at most. Queries carry their field names in their SQL, so each new shape
@@ -481,7 +491,7 @@ export class SqliteDb implements Db {
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly statements = new Map<string, Statement<unknown[]>>();
   /** The last version seen of recently used documents, decoded and with their texts. */
-  private readonly cache = new DocCache(DOC_CACHE_CHARS);
+  private readonly cache: DocCache;
   /** The clock of create and update times; the live side judges token expiry by it too. */
   readonly clock: Clock;
   private readonly txTimeoutMs: number;
@@ -494,6 +504,7 @@ export class SqliteDb implements Db {
     this.clock = opts.clock ?? realClock;
     this.txTimeoutMs = opts.txTimeoutMs ?? 30_000;
     this.lockWaitMs = opts.lockWaitMs ?? 5_000;
+    this.cache = new DocCache(opts.docCacheBytes ?? defaultDocCacheBytes());
     migrate(sqlite);
     // SQLite's own wait for a lock blocks the whole process; transactions wait in begin() instead, and
     // reads of a WAL file need no lock to wait for.
@@ -535,6 +546,16 @@ export class SqliteDb implements Db {
     return () => this.listeners.delete(listener);
   }
 
+  /** Whether the cache holds a version of `path`: for tests and benches. */
+  isCached(path: string): boolean {
+    return this.cache.has(path);
+  }
+
+  /** The memory the cached documents hold, about, and how many they are: for benches and monitoring. */
+  get docCache(): { bytes: number; maxBytes: number; documents: number } {
+    return { bytes: this.cache.heldBytes, maxBytes: this.cache.maxBytes, documents: this.cache.size };
+  }
+
   /** A stored row's data (frozen), from the cache when the row is the one cached. */
   decoded(row: Row): DocData {
     const hit = this.cache.get(row.path, row.data);
@@ -543,7 +564,7 @@ export class SqliteDb implements Db {
     const canon = canonicalOr(() => canonicalDoc(data, undefined));
     // Only data that reads back as the very row is kept; anything else is handed out as decoded.
     if (canon === undefined || textOf(canon) !== row.data) return data;
-    this.cache.set(row.path, row.data, canon);
+    this.cache.set(row.path, canon);
     return canon;
   }
 
@@ -799,7 +820,8 @@ export class SqliteDb implements Db {
         data: next,
       });
       if (text === undefined) this.cache.delete(ref.path);
-      else if (next !== undefined && isCanonical(next)) this.cache.set(ref.path, text, next);
+      else if (next !== undefined && isCanonical(next)) this.cache.set(ref.path, next);
+      else this.cache.delete(ref.path);
       change.paths.add(ref.path);
       change.collections.add(ref.collection);
       // A document written twice in one transaction keeps its first "before".

@@ -8,7 +8,7 @@ import {
   type DocData,
   type Value,
 } from '@pundle/protocol';
-import { NotCanonical, canonical, canonicalDoc, textOf } from '../../src/store/canonical.ts';
+import { NotCanonical, canonical, canonicalDoc, textOf, weightOf } from '../../src/store/canonical.ts';
 import { checkDocData, storedText } from '../../src/store/values.ts';
 import { SqliteDb, StoreError } from '../../src/store/index.ts';
 import { tempDb } from './helpers.ts';
@@ -148,6 +148,35 @@ describe('the store with canonical documents', () => {
     expect(keyOrder(cached!)).toEqual(keyOrder(onFile));
     expect(textOf(cached!)).toBe(db.getRow(p)!.data);
   }
+
+  it('keeps the most recently used documents within its bound of memory, and none with a bound of 0', async () => {
+    const doc = (i: number): DocData => ({
+      n: i,
+      rows: Array.from({ length: 20 }, (_, j) => ({ name: `row ${j}`, at: Timestamp.fromMillis(j) })),
+    });
+    const one = weightOf(canonicalDoc(doc(0), undefined));
+    const small = tempDb({ docCacheBytes: Math.floor(one * 3.5) });
+    const none = tempDb({ docCacheBytes: 0 });
+    try {
+      const cached = (d: SqliteDb) => [0, 1, 2, 3, 4].map((i) => d.isCached(`docs/d${i}`));
+      for (const d of [small.db, none.db]) {
+        await d.runTransaction(async (tx) => {
+          for (let i = 0; i < 5; i++) tx.set(ref(`docs/d${i}`), doc(i));
+        });
+      }
+      expect(cached(small.db)).toEqual([false, false, true, true, true]);
+      expect(small.db.docCache.bytes).toBeLessThanOrEqual(small.db.docCache.maxBytes);
+      // A read brings a document back; the least recently used one goes.
+      expect(valuesEqual(small.db.getDoc(ref('docs/d0')).data!, doc(0))).toBe(true);
+      expect(cached(small.db)).toEqual([true, false, false, true, true]);
+      expect(valuesEqual(none.db.getDoc(ref('docs/d4')).data!, doc(4))).toBe(true);
+      expect(cached(none.db)).toEqual([false, false, false, false, false]);
+      expect(none.db.docCache).toMatchObject({ bytes: 0, documents: 0 });
+    } finally {
+      small.remove();
+      none.remove();
+    }
+  });
 
   it('reads back what each kind of write left in the file', async () => {
     const p = 'businesses/b';
