@@ -18,6 +18,9 @@ export interface SchedulerRun {
   scanRepliesPruned: number;
 }
 
+/** A store that can keep a pass over every shop out of its cache of documents (SqliteDb.passOver). */
+type PassDb = Db & { passOver?: <T>(fn: () => Promise<T>) => Promise<T> };
+
 /** Lets requests in between the pass's transactions. */
 const yieldToRequests = () => new Promise<void>((r) => setImmediate(r));
 
@@ -33,7 +36,7 @@ export class Scheduler {
   private shopsCheckedAt: number | null = null;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: PassDb,
     private readonly clock: Clock,
     private readonly push: PushService,
     private readonly intervalMs = 60_000,
@@ -84,12 +87,15 @@ export class Scheduler {
     const startMs = this.clock.now().toMillis();
     let shopsRolled = 0;
     if (everyShop || this.shopsDue(startMs)) {
-      shopsRolled = await rollOverShops(this.db, this.clock, { pause: yieldToRequests });
+      // Most shops are read only by this look: they are kept out of the cache the busy shops need.
+      const look = () => rollOverShops(this.db, this.clock, { pause: yieldToRequests });
+      shopsRolled = await (this.db.passOver ? this.db.passOver(look) : look());
       this.shopsCheckedAt = startMs;
     }
     const due = await takeDueFeedbackRequests(this.db, this.clock);
     for (const d of due) await this.push.send(d.csmUid, feedbackRequestPush(d));
-    const scanRepliesPruned = await pruneScanReplies(this.db, this.clock, { pause: yieldToRequests });
+    const prune = () => pruneScanReplies(this.db, this.clock, { pause: yieldToRequests });
+    const scanRepliesPruned = await (this.db.passOver ? this.db.passOver(prune) : prune());
     return { shopsRolled, feedbackRequests: due.length, scanRepliesPruned };
   }
 }

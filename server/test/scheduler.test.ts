@@ -6,7 +6,7 @@ import { monthLabel } from '../../functions/src/derived/periods.ts';
 import { rollOverShops } from '../../functions/src/derived/scheduled.ts';
 import { PushService } from '../src/push/service.ts';
 import { Scheduler } from '../src/scheduler.ts';
-import type { SqliteDb } from '../src/store/index.ts';
+import { SqliteDb } from '../src/store/index.ts';
 import { tempDb } from './store/helpers.ts';
 
 // The scheduler's roll-over over a real store, its clock a plain object the test moves.
@@ -116,5 +116,37 @@ describe('the roll-over', () => {
     // Pages of two shops (the last one short), each shop read with its analytics.
     expect(readsAtPause).toEqual([4, 6, 10, 12, 15]);
     expect(await rollOverShops(t.db, clock, { batch: 2 })).toBe(0);
+  });
+
+  it('keeps the shops only it reads out of the document cache, and the busy shops in it', async () => {
+    await seedShops(4);
+    // As after a restart: nothing cached; shop 0 is busy, its scans read it and its analytics.
+    t.db.close();
+    t.db = SqliteDb.open(t.file, { clock });
+    await t.db.runTransaction(async (tx) => {
+      await tx.get(DocRef.of('businesses', 'shop0'));
+      await tx.get(DocRef.of('analytics', 'ana0'));
+    });
+    const scheduler = new Scheduler(t.db, clock, new PushService(t.db), 0);
+    nowMs = START + DAY;
+    const pass = scheduler.runOnce();
+    // A scan's read while the pass runs is cached as any other request's.
+    const during = t.db.runTransaction((tx) => tx.get(DocRef.of('businesses', 'shop3')));
+    expect(await pass).toMatchObject({ shopsRolled: 4 });
+    await during;
+    const cached = (p: string) => t.db.isCached(p);
+    expect(['businesses/shop0', 'analytics/ana0', 'businesses/shop3'].filter(cached)).toHaveLength(3);
+    expect(
+      ['businesses/shop1', 'businesses/shop2', 'analytics/ana1', 'analytics/ana3'].filter(cached),
+    ).toEqual([]);
+    // The busy shop's cached version is the rolled one the file holds.
+    const onFile = SqliteDb.open(t.file, { clock });
+    try {
+      const fromFile = onFile.getDoc(DocRef.of('analytics', 'ana0')).data;
+      expect(t.db.getDoc(DocRef.of('analytics', 'ana0')).data).toEqual(fromFile);
+    } finally {
+      onFile.close();
+    }
+    expect(await scheduler.runOnce({ everyShop: true })).toMatchObject({ shopsRolled: 0 });
   });
 });

@@ -492,6 +492,8 @@ export class SqliteDb implements Db {
   private readonly statements = new Map<string, Statement<unknown[]>>();
   /** The last version seen of recently used documents, decoded and with their texts. */
   private readonly cache: DocCache;
+  /** Set while a pass over many cold documents runs (see passOver). */
+  private readonly cold = new AsyncLocalStorage<true>();
   /** The clock of create and update times; the live side judges token expiry by it too. */
   readonly clock: Clock;
   private readonly txTimeoutMs: number;
@@ -546,6 +548,20 @@ export class SqliteDb implements Db {
     return () => this.listeners.delete(listener);
   }
 
+  /**
+   * Runs `fn` as a pass over many documents that are mostly cold (the scheduler's look at every shop):
+   * what it reads and writes is cached only where the document already was, so that one pass does not
+   * push the busy shops' documents out of the cache, nor hold a cache full of shops nobody scans.
+   */
+  passOver<T>(fn: () => Promise<T>): Promise<T> {
+    return this.cold.run(true, fn);
+  }
+
+  /** Whether a read or write of `path` is kept in the cache. */
+  private caches(path: string): boolean {
+    return !this.cold.getStore() || this.cache.has(path);
+  }
+
   /** Whether the cache holds a version of `path`: for tests and benches. */
   isCached(path: string): boolean {
     return this.cache.has(path);
@@ -564,7 +580,7 @@ export class SqliteDb implements Db {
     const canon = canonicalOr(() => canonicalDoc(data, undefined));
     // Only data that reads back as the very row is kept; anything else is handed out as decoded.
     if (canon === undefined || textOf(canon) !== row.data) return data;
-    this.cache.set(row.path, canon);
+    if (this.caches(row.path)) this.cache.set(row.path, canon);
     return canon;
   }
 
@@ -820,7 +836,8 @@ export class SqliteDb implements Db {
         data: next,
       });
       if (text === undefined) this.cache.delete(ref.path);
-      else if (next !== undefined && isCanonical(next)) this.cache.set(ref.path, next);
+      else if (next !== undefined && isCanonical(next) && this.caches(ref.path))
+        this.cache.set(ref.path, next);
       else this.cache.delete(ref.path);
       change.paths.add(ref.path);
       change.collections.add(ref.collection);
