@@ -104,9 +104,10 @@ export async function registerDocumentRoutes(
       }
       return { result: { docs } };
     });
-    scope.post('/api/db/query', { bodyLimit: BODY_LIMIT }, async (req) => {
+    scope.post('/api/db/query', { bodyLimit: BODY_LIMIT }, async (req, reply) => {
       const b = parse(queryRequest, req.body);
-      return { result: { docs: await service.query(await callerOf(req), b.query) } };
+      const docs = await service.queryJson(await callerOf(req), b.query);
+      return reply.type('application/json; charset=utf-8').send(`{"result":{"docs":${docs}}}`);
     });
     scope.post('/api/db/set', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(setRequest, req.body);

@@ -71,9 +71,22 @@ export class DocumentService {
   }
 
   async query(caller: Caller | null, wq: WireQuery): Promise<WireDoc[]> {
+    return (await this.queryRows(caller, wq)).map((r) => rowWire(r.path, r));
+  }
+
+  /**
+   * The answer to a query as the JSON text of its list of documents: the stored texts are their wire
+   * form already, so a large answer (a shop's whole history) costs its text, not a parsed copy of
+   * every document and a text written again from it.
+   */
+  async queryJson(caller: Caller | null, wq: WireQuery): Promise<string> {
+    return `[${(await this.queryRows(caller, wq)).map((r) => rowJson(r.path, r)).join(',')}]`;
+  }
+
+  private async queryRows(caller: Caller | null, wq: WireQuery): Promise<Row[]> {
     const q = decodeWireQuery(wq);
     refuse(await canQuery(caller, q, this.lookup));
-    return this.db.queryRows(q).map((r) => rowWire(r.path, r));
+    return this.db.queryRows(q);
   }
 
   async set(caller: Caller | null, path: string, data: WireMap, merge: boolean): Promise<void> {
