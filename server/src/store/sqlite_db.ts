@@ -359,13 +359,16 @@ class SqliteTx implements Tx {
 
   async query(q: QuerySpec): Promise<DocSnapshot[]> {
     this.beforeRead();
-    return this.db.readRows(planQuery(q)).map((row) => {
+    const rows = this.db.readRows(planQuery(q));
+    const out = rows.map((row) => {
       const k = this.known.get(row.path);
       if (k?.row?.data === row.data) return { ref: new DocRef(row.path), data: k.data };
       const data = this.db.decoded(row);
       this.known.set(row.path, { row, data });
       return { ref: new DocRef(row.path), data };
     });
+    this.db.listed(rows, out);
+    return out;
   }
 
   set(ref: DocRef, data: DocData, opts?: { merge?: boolean }): void {
@@ -474,6 +477,11 @@ export function defaultDocCacheBytes(): number {
  */
 export const MAX_PREPARED_STATEMENTS = 500;
 
+/** A pass over many cold documents: the canonical documents its last query listed, by path. */
+interface Pass {
+  listed: Map<string, DocData>;
+}
+
 /** Transactions committed together at most; past this a group commits at once. */
 const GROUP_MAX = 64;
 
@@ -493,7 +501,7 @@ export class SqliteDb implements Db {
   /** The last version seen of recently used documents, decoded and with their texts. */
   private readonly cache: DocCache;
   /** Set while a pass over many cold documents runs (see passOver). */
-  private readonly cold = new AsyncLocalStorage<true>();
+  private readonly cold = new AsyncLocalStorage<Pass>();
   /** The clock of create and update times; the live side judges token expiry by it too. */
   readonly clock: Clock;
   private readonly txTimeoutMs: number;
@@ -554,7 +562,7 @@ export class SqliteDb implements Db {
    * push the busy shops' documents out of the cache, nor hold a cache full of shops nobody scans.
    */
   passOver<T>(fn: () => Promise<T>): Promise<T> {
-    return this.cold.run(true, fn);
+    return this.cold.run({ listed: new Map() }, fn);
   }
 
   /** Whether a read or write of `path` is kept in the cache. */
@@ -572,10 +580,26 @@ export class SqliteDb implements Db {
     return { bytes: this.cache.heldBytes, maxBytes: this.cache.maxBytes, documents: this.cache.size };
   }
 
+  /**
+   * @internal In a pass, a query's documents are kept until its next query: a pass lists a page of
+   * documents, then reads each again in a transaction of its own, and the page holds them meanwhile.
+   */
+  listed(rows: Row[], docs: DocSnapshot[]): void {
+    const pass = this.cold.getStore();
+    if (!pass) return;
+    pass.listed = new Map();
+    for (let i = 0; i < rows.length; i++) {
+      const data = docs[i]?.data;
+      if (data && isCanonical(data)) pass.listed.set(rows[i]!.path, data);
+    }
+  }
+
   /** A stored row's data (frozen), from the cache when the row is the one cached. */
   decoded(row: Row): DocData {
     const hit = this.cache.get(row.path, row.data);
     if (hit) return hit;
+    const seen = this.cold.getStore()?.listed.get(row.path);
+    if (seen && textOf(seen) === row.data) return seen;
     const data = decodeRow(row).data!;
     const canon = canonicalOr(() => canonicalDoc(data, undefined));
     // Only data that reads back as the very row is kept; anything else is handed out as decoded.
