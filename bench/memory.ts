@@ -393,7 +393,9 @@ for (const n of SHOPS) {
       line(`history read (${r.body.result.docs.length} facts)`, await server.memory());
     }
   } catch (e) {
-    console.log(`${n} shops: ${server.exited ?? (e as Error).message}`);
+    // A request cut off by the server's death comes before its exit: give the exit a moment to tell why.
+    if (!server.exited) await new Promise((r) => setTimeout(r, 1000));
+    console.log(`${n} shops: ${server.exited ? `the server ${server.exited}` : (e as Error).message}`);
   } finally {
     await server.stop();
     server.remove();
