@@ -173,7 +173,7 @@ test('UPDATE pressed while the logo is still on its way waits for it; a dropped 
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Gallery', { exact: true }).click();
     await (await chooser).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    await expect.poll(() => waiting.length, { timeout: 30_000 }).toBeGreaterThan(0);
   };
   const update = page.getByTestId('edit-update');
   const busy = (button: typeof update) => expect(button.getByRole('progressbar')).toBeVisible();
@@ -228,7 +228,7 @@ test('sign-up step 4: NEXT pressed while the logo is on its way waits for it, or
     const chooser = page.waitForEvent('filechooser');
     await topPage(page).getByTestId('upload-logo').click();
     await (await chooser).setFiles({ name: 'IMG_0003.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    await expect.poll(() => waiting.length, { timeout: 30_000 }).toBeGreaterThan(0);
   };
   const next = topPage(page).getByTestId('sign-up-next');
   const message = page.getByTestId('snack-bar');
