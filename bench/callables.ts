@@ -23,6 +23,7 @@ import {
   type DocData,
   type WireMap,
 } from '@pundle/protocol';
+import { postJson, type Json } from './http_json.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONSUMERS = 2000;
@@ -48,9 +49,6 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 const ms = (x: number) => `${x.toFixed(2)} ms`;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely
-type Json = any;
 
 /** The server under test, in a process of its own, on loopback. */
 class ServerProcess {
@@ -116,39 +114,8 @@ class ServerProcess {
 // Like a shop's phones, the staff clients keep their connections open; at most one per client.
 const agent = new http.Agent({ keepAlive: true, maxSockets: STAFF });
 
-function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Json }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        timeout: REQUEST_TIMEOUT_MS,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(text),
-          ...(token && { authorization: `Bearer ${token}` }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) });
-          } catch (e) {
-            reject(e as Error);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms`)));
-    req.on('error', reject);
-    req.end(text);
-  });
-}
+const post = (url: string, body: unknown, token?: string) =>
+  postJson(agent, REQUEST_TIMEOUT_MS, url, body, token);
 
 class Bench {
   /** Shops made so far: each gets a name of its own, as the same details again would be the same shop. */

@@ -29,6 +29,7 @@ import {
 import { monthLabel } from '../functions/src/derived/periods.ts';
 import { newAnalyticsData } from '../functions/src/derived/shop_stats.ts';
 import type { ProbeReply } from './memory_probe.ts';
+import { postJson, type Json } from './http_json.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SHOPS = (process.env.BENCH_SHOPS ?? '500,5000').split(',').filter(Boolean).map(Number);
@@ -42,44 +43,10 @@ const DAY = 86_400_000;
 
 const mb = (x: number) => (Number.isFinite(x) ? `${Math.round(x / 1048576)} MB` : 'n/a');
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely
-type Json = any;
-
 const agent = new http.Agent({ keepAlive: true, maxSockets: STAFF + 2 });
 
-function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Json }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        timeout: REQUEST_TIMEOUT_MS,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(text),
-          ...(token && { authorization: `Bearer ${token}` }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          try {
-            resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString()) });
-          } catch (e) {
-            reject(e as Error);
-          }
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`no answer within ${REQUEST_TIMEOUT_MS} ms`)));
-    req.on('error', reject);
-    req.end(text);
-  });
-}
+const post = (url: string, body: unknown, token?: string) =>
+  postJson(agent, REQUEST_TIMEOUT_MS, url, body, token);
 
 /** The kernel's peak RSS of a process since its last reset (Linux; NaN elsewhere). */
 function peakRss(pid: number): number {
