@@ -213,3 +213,30 @@ export class FileStore {
     }
   }
 }
+
+/** Where the server serves its files: a download address is this, the encoded path and the token. */
+export const DOWNLOAD_PREFIX = '/api/storage/v0/o/';
+
+export function downloadUrl(base: string, storagePath: string, token: string): string {
+  return `${base}${DOWNLOAD_PREFIX}${encodeURIComponent(storagePath)}?alt=media&token=${token}`;
+}
+
+/** The storage path and token of one of our download addresses; null for any other address. */
+export function downloadTarget(url: string): { path: string; token: string } | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (!u.pathname.startsWith(DOWNLOAD_PREFIX)) return null;
+  let storagePath: string;
+  try {
+    storagePath = decodeURIComponent(u.pathname.slice(DOWNLOAD_PREFIX.length));
+  } catch {
+    return null;
+  }
+  const token = u.searchParams.get('token');
+  if (!token || !parseUploadPath(storagePath)) return null;
+  return { path: storagePath, token };
+}

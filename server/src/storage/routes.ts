@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Caller } from '@pundle/functions';
 import { MAX_UPLOAD_BYTES } from '@pundle/protocol';
-import { FileStore, parseUploadPath, sniffImageType, type StoredFile } from './files.ts';
+import {
+  DOWNLOAD_PREFIX,
+  FileStore,
+  downloadUrl,
+  parseUploadPath,
+  sniffImageType,
+  type StoredFile,
+} from './files.ts';
 import { bearerToken } from '../auth/bearer.ts';
 
 export interface StorageRoutesOptions {
@@ -137,12 +144,16 @@ export async function registerStorageRoutes(
         throw e;
       }
       const base = opts.publicUrl ?? `${req.protocol}://${req.host}`;
-      const downloadUrl = `${base}/api/storage/v0/o/${encodeURIComponent(storagePath)}?alt=media&token=${stored.token}`;
-      return { path: stored.path, contentType: stored.contentType, size: stored.size, downloadUrl };
+      return {
+        path: stored.path,
+        contentType: stored.contentType,
+        size: stored.size,
+        downloadUrl: downloadUrl(base, storagePath, stored.token),
+      };
     });
 
     scope.get<{ Params: { '*': string }; Querystring: { token?: string } }>(
-      '/api/storage/v0/o/*',
+      `${DOWNLOAD_PREFIX}*`,
       async (req, reply) => {
         let storagePath: string;
         try {

@@ -1,32 +1,10 @@
 import type { UploadsPort } from '@pundle/functions';
 import type { Sqlite } from '../store/sqlite.ts';
-import { parseUploadPath, type FileStore } from './files.ts';
+import { downloadTarget, type FileStore } from './files.ts';
 
 // Only these collections take addresses from the app (a shop's pictures, a customer's photo) or copy
 // them (a card keeps its shop's background): other documents never show an upload.
 const SHOWING = ['businesses', 'stampcards', 'consumers'];
-
-const DOWNLOAD_PREFIX = '/api/storage/v0/o/';
-
-/** The storage path and token of one of our download addresses; null for any other address. */
-export function downloadTarget(url: string): { path: string; token: string } | null {
-  let u: URL;
-  try {
-    u = new URL(url);
-  } catch {
-    return null;
-  }
-  if (!u.pathname.startsWith(DOWNLOAD_PREFIX)) return null;
-  let storagePath: string;
-  try {
-    storagePath = decodeURIComponent(u.pathname.slice(DOWNLOAD_PREFIX.length));
-  } catch {
-    return null;
-  }
-  const token = u.searchParams.get('token');
-  if (!token || !parseUploadPath(storagePath)) return null;
-  return { path: storagePath, token };
-}
 
 /** Whether `text` holds `name` whole: not as the start of a longer file name. */
 function mentions(text: string, name: string): boolean {
