@@ -24,6 +24,7 @@ import {
   type WireMap,
 } from '@pundle/protocol';
 import { postJson, type Json } from './http_json.ts';
+import { shopDetails } from './fixtures.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONSUMERS = 2000;
@@ -162,24 +163,7 @@ class Bench {
   async shop(owner: Staff, staff: Staff[]): Promise<string> {
     const r = await this.call(
       'create_business',
-      {
-        biz_stamp_number: 10,
-        biz_stamp_requirement: 'Buy a coffee',
-        biz_stamp_reward: 'A free coffee',
-        biz_name: `Bench Café ${++this.shops}`,
-        biz_google_place: {
-          lat_lang: { lang: 6.6, lat: 46.5 },
-          name: 'Bench Café',
-          address: '1 Bench St',
-          city: 'Lausanne',
-          state: '',
-          country: 'CH',
-          zip_code: '1000',
-        },
-        biz_category: 'Food & Beverage',
-        biz_short_desc: 'A shop for benchmarks',
-        biz_logo_image: 'http://127.0.0.1/logo.png',
-      },
+      shopDetails(`Bench Café ${++this.shops}`, 'Bench Café'),
       owner,
     );
     const biz = r.biz_uid as string;

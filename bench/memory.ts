@@ -30,6 +30,7 @@ import { monthLabel } from '../functions/src/derived/periods.ts';
 import { newAnalyticsData } from '../functions/src/derived/shop_stats.ts';
 import type { ProbeReply } from './memory_probe.ts';
 import { postJson, type Json } from './http_json.ts';
+import { seededShop, shopDetails } from './fixtures.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SHOPS = (process.env.BENCH_SHOPS ?? '500,5000').split(',').filter(Boolean).map(Number);
@@ -149,29 +150,6 @@ function line(label: string, m: ProbeReply & { peakRss: number }, extra = ''): v
   );
 }
 
-function shopDoc(id: string, anaId: string, month: string): DocData {
-  const board = Array.from({ length: 50 }, (_, i) => ({
-    csm_uid: `c${i}`,
-    display_name: `Customer ${i}`,
-    crd_stamped: 50 - i,
-    crd_completed: 1,
-    rank: i + 1,
-    rank_pct: (i + 1) / 50,
-  }));
-  return {
-    biz_uid: id,
-    biz_name: `Shop ${id}`,
-    biz_stamp_number: 10,
-    biz_stamp_requirement: 'Buy a coffee',
-    biz_stamp_reward: 'A free coffee',
-    biz_short_desc: 'Coffee and cake',
-    ana_ref: DocRef.of('analytics', anaId),
-    biz_data_lead_all_time: board,
-    biz_data_lead_monthly: [{ month, data: board }],
-    biz_unique_clients_this_month: 50,
-  };
-}
-
 class Bench {
   constructor(readonly server: ServerProcess) {}
 
@@ -280,7 +258,7 @@ for (const n of SHOPS) {
     for (let i = 0; i < n; i++) {
       const id = `shop${String(i).padStart(6, '0')}`;
       const bizRef = DocRef.of('businesses', id);
-      shops.push([`businesses/${id}`, shopDoc(id, `ana${i}`, monthLabel(now))]);
+      shops.push([`businesses/${id}`, seededShop(id, `ana${i}`, monthLabel(now))]);
       shops.push([`analytics/ana${i}`, newAnalyticsData(`ana${i}`, bizRef, Timestamp.fromMillis(now))]);
     }
     await b.write(shops, 20);
@@ -295,28 +273,7 @@ for (const n of SHOPS) {
       ]),
       2000,
     );
-    const created = await b.call(
-      'create_business',
-      {
-        biz_stamp_number: 10,
-        biz_stamp_requirement: 'Buy a coffee',
-        biz_stamp_reward: 'A free coffee',
-        biz_name: 'Memory Café',
-        biz_google_place: {
-          lat_lang: { lang: 6.6, lat: 46.5 },
-          name: 'Memory Café',
-          address: '1 Bench St',
-          city: 'Lausanne',
-          state: '',
-          country: 'CH',
-          zip_code: '1000',
-        },
-        biz_category: 'Food & Beverage',
-        biz_short_desc: 'A shop for benchmarks',
-        biz_logo_image: 'http://127.0.0.1/logo.png',
-      },
-      owner,
-    );
+    const created = await b.call('create_business', shopDetails('Memory Café'), owner);
     const busy = created.biz_uid as string;
     await b.write(
       staff.map((s) => [

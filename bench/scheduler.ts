@@ -14,11 +14,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
-import { DocRef, Timestamp, type DocData } from '../protocol/src/index.ts';
+import { DocRef, Timestamp } from '../protocol/src/index.ts';
 import { newAnalyticsData } from '../functions/src/derived/shop_stats.ts';
 import { SqliteDb } from '../server/src/store/index.ts';
 import { PushService } from '../server/src/push/service.ts';
 import { Scheduler } from '../server/src/scheduler.ts';
+import { seededShop } from './fixtures.ts';
 
 const SHOPS = (process.env.BENCH_SHOPS ?? '500,5000').split(',').filter(Boolean).map(Number);
 const QUIET_PASSES = Number(process.env.BENCH_QUIET_PASSES ?? 5);
@@ -29,29 +30,6 @@ const BUSY = 100;
 
 /** Monday 10 March 2025, 12:00 UTC. */
 const START = Date.UTC(2025, 2, 10, 12);
-
-function shopDoc(id: string, anaId: string): DocData {
-  const board = Array.from({ length: 50 }, (_, i) => ({
-    csm_uid: `c${i}`,
-    display_name: `Customer ${i}`,
-    crd_stamped: 50 - i,
-    crd_completed: 1,
-    rank: i + 1,
-    rank_pct: (i + 1) / 50,
-  }));
-  return {
-    biz_uid: id,
-    biz_name: `Shop ${id}`,
-    biz_stamp_number: 10,
-    biz_stamp_requirement: 'Buy a coffee',
-    biz_stamp_reward: 'A free coffee',
-    biz_short_desc: 'Coffee and cake',
-    ana_ref: DocRef.of('analytics', anaId),
-    biz_data_lead_all_time: board,
-    biz_data_lead_monthly: [{ month: '2025-03', data: board }],
-    biz_unique_clients_this_month: 50,
-  };
-}
 
 /** The longest gap between the ticks of a 1 ms timer while `run` runs, and the largest heap it saw. */
 async function withLongestBlock<T>(
@@ -119,7 +97,7 @@ for (const n of SHOPS) {
         for (let i = from; i < Math.min(n, from + 500); i++) {
           const id = `shop${String(i).padStart(6, '0')}`;
           const bizRef = DocRef.of('businesses', id);
-          tx.set(bizRef, shopDoc(id, `ana${i}`));
+          tx.set(bizRef, seededShop(id, `ana${i}`, '2025-03'));
           tx.set(DocRef.of('analytics', `ana${i}`), newAnalyticsData(`ana${i}`, bizRef, clock.now()));
         }
       });
