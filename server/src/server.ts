@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { MAX_MESSAGE_DEPTH, isAppPagePath, nestsDeeperThan } from '@pundle/protocol';
 import type { ServerConfig } from './config.ts';
 import { redirectPlainHttp } from './plain_http_redirect.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
 import { smtpTransport } from './auth/mail_delivery.ts';
 import { registerPlaceRoutes } from './places/routes.ts';
@@ -36,6 +37,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       return server;
     });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...(serverFactory && { serverFactory }) });
+  registerSecurityHeaders(app, { tls: !!tls });
   // Before any route's schema or codec recurses into it; each scope answers the 400 in its own shape.
   app.addHook('preValidation', async (req) => {
     if (nestsDeeperThan(req.body, MAX_MESSAGE_DEPTH)) {

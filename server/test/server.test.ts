@@ -6,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../src/config.ts';
 import { startServer, type PundleServer } from '../src/server.ts';
+import { APP_CONTENT_SECURITY_POLICY } from '../src/security_headers.ts';
 
 describe('server shell', () => {
   let server: PundleServer;
@@ -88,6 +89,34 @@ describe('server shell', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(type);
     expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('answers pages, files and API paths with the content policy, no framing, nosniff and a same-origin referrer; no HSTS without TLS', async () => {
+    for (const p of [
+      '/',
+      '/businessHome',
+      '/sw.js',
+      '/assets/images/App_icon.svg',
+      '/health',
+      '/api/nowhere',
+    ]) {
+      const h = (await fetch(`${server.url}${p}`)).headers;
+      expect(h.get('content-security-policy'), p).toBe(APP_CONTENT_SECURITY_POLICY);
+      expect(h.get('x-frame-options'), p).toBe('DENY');
+      expect(h.get('x-content-type-options'), p).toBe('nosniff');
+      expect(h.get('referrer-policy'), p).toBe('same-origin');
+      expect(h.get('strict-transport-security'), p).toBeNull();
+    }
+    const policy = APP_CONTENT_SECURITY_POLICY.split('; ');
+    expect(policy).toEqual(
+      expect.arrayContaining(["frame-ancestors 'none'", "script-src 'self' 'wasm-unsafe-eval'"]),
+    );
+    expect(policy.find((d) => d.startsWith('img-src'))).toBe("img-src 'self' data: blob:");
+    // A route's own stricter policy stays: the mail links' page allows no pictures and no referrer at all.
+    const action = (await fetch(`${server.url}/api/auth/action`)).headers;
+    expect(action.get('content-security-policy')).toMatch(/^default-src 'none';/);
+    expect(action.get('referrer-policy')).toBe('no-referrer');
+    expect(action.get('x-frame-options')).toBe('DENY');
   });
 
   it('serves the app shell for client routes but not for unknown API paths', async () => {

@@ -92,6 +92,14 @@ describe('HTTPS for phones on the LAN', () => {
     expect(mail.link).toMatch(new RegExp(`^${server.url}/`));
   });
 
+  it("tells browsers to keep to HTTPS, with the app's other headers", async () => {
+    const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+      https.get(`${server.url}/health`, { ca }, (res) => resolve(res.resume().headers)).on('error', reject);
+    });
+    expect(headers['strict-transport-security']).toBe('max-age=31536000');
+    expect(headers['x-frame-options']).toBe('DENY');
+  });
+
   it('sends a plain page request on to its https address and refuses other plain requests unread', async () => {
     const port = new URL(server.url).port;
     const plain = (method: string, target: string, host = `127.0.0.1:${port}`, body?: string) =>
