@@ -1,7 +1,19 @@
 import { expect, test } from '../support/fixtures.ts';
 import { seedConsumer, seedRole, seedScene } from '../support/seed.ts';
+import type { TestApi } from '../support/test_api.ts';
 
 // A shop deleted by an owner on another phone, while an employee's counter is open on it.
+
+/** The owner deletes the shop on their own phone. */
+async function deleteShop(api: TestApi, owner: { uid: string; email: string | null }, shopId: string) {
+  const session = await api.actAs(owner.uid, owner.email);
+  const res = await fetch(new URL('/functions/europe-west3/delete_business', api.baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
+    body: JSON.stringify({ data: { biz_uid: shopId } }),
+  });
+  expect(((await res.json()) as { result: { event: string } }).result.event).toBe('biz_deleted');
+}
 
 test("an employee's open counter: the scanner closes, the phone says the shop was deleted and goes to the customer side", async ({
   api,
@@ -19,13 +31,7 @@ test("an employee's open counter: the scanner closes, the phone says the shop wa
   const overlay = page.locator('[data-widget="QrScannerOverlayWidget"]');
   await expect(overlay.getByRole('button', { name: 'Cancel' })).toBeVisible();
 
-  const session = await api.actAs(owner.uid, owner.email);
-  const res = await fetch(new URL('/functions/europe-west3/delete_business', api.baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
-    body: JSON.stringify({ data: { biz_uid: shop.id } }),
-  });
-  expect(((await res.json()) as { result: { event: string } }).result.event).toBe('biz_deleted');
+  await deleteShop(api, owner, shop.id);
 
   await expect(page.getByTestId('snack-bar')).toContainText('This shop has been deleted.');
   await expect(page.locator('[data-route="consumerHome"]')).toBeVisible();
@@ -37,3 +43,42 @@ test("an employee's open counter: the scanner closes, the phone says the shop wa
   await expect(page.locator('[data-route="consumerHome"]')).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
 });
+
+// The data hub and the settings, and their pages, end as the counter does; a page covered by
+// another ends once, through the one on top.
+for (const { open, over } of [
+  { open: 'businessDataHome', over: undefined },
+  { open: 'businessSettings', over: undefined },
+  { open: 'businessDataHome', over: 'businessDataAnalytics' },
+  { open: 'businessSettings', over: 'businessTeamManagement' },
+]) {
+  test(`an employee's open ${over ?? open}${over ? ` over ${open}` : ''}: the phone says the shop was deleted and goes to the customer side`, async ({
+    api,
+    openPhone,
+  }) => {
+    const { shop, staff } = await seedScene(api, { staff: { role: 'employee' } });
+    const owner = await seedConsumer(api, { password: 'secret12', displayName: 'Olga Owner' });
+    await seedRole(api, shop, owner, 'owner');
+    const { page } = await openPhone({ user: staff, shop });
+    await page.goto(`/${open}`);
+    await expect(page.locator(`[data-route="${open}"]`)).toBeVisible({ timeout: 15_000 });
+    if (over) {
+      await page.evaluate((name) => {
+        void (
+          globalThis as { pundleRouter?: { pushNamed(n: string): Promise<unknown> } }
+        ).pundleRouter!.pushNamed(name);
+      }, over);
+      await expect(page.locator(`[data-route="${over}"]`)).toBeVisible({ timeout: 15_000 });
+    }
+
+    await deleteShop(api, owner, shop.id);
+
+    await expect(page.getByTestId('snack-bar')).toContainText('This shop has been deleted.');
+    await expect(page.locator('[data-route="consumerHome"]')).toBeVisible();
+    await expect(page.locator(`[data-route="${over ?? open}"]`)).toHaveCount(0);
+    await expect(page.getByTestId('snack-bar')).toHaveCount(1);
+    await page.goto('/');
+    await expect(page.locator('[data-route="consumerHome"]')).toBeVisible({ timeout: 15_000 });
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
+  });
+}

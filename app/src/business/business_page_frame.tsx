@@ -3,6 +3,7 @@ import { ConsumerPageFrame } from '../consumer/consumer_page_frame.tsx';
 import { argb, FormworkTheme, TextStyleHelper, type Color } from '../formwork/formwork_theme.ts';
 import type { FWButtonOptions } from '../formwork/formwork_widgets.tsx';
 import { PageTransitionType, transitionExtra, withoutNulls, type FWRouter } from '../formwork/nav/nav.tsx';
+import { useLeaveWhenShopDeleted } from './shop_deleted.ts';
 
 /** The business side's background. */
 export const BIZ_GREEN = argb(0xff3fc07c);
@@ -27,14 +28,23 @@ export function pushBack(router: FWRouter, name: string) {
   return router.pushNamed(name, { extra: transitionExtra(PageTransitionType.leftToRight) });
 }
 
-/** The frame of a business page: green edge to edge, the bar with the back arrow and a white title. */
-export function BusinessPageFrame(props: {
+/**
+ * The frame of a business page: green edge to edge, the bar with the back arrow and a white title.
+ * The page ends when its shop is deleted elsewhere, unless `leaveWhenShopDeleted` is false (the page
+ * that deletes it leads its own way out).
+ */
+export function BusinessPageFrame({
+  leaveWhenShopDeleted = true,
+  ...props
+}: {
   widget: string;
   title?: string;
   onBack?: () => unknown;
   showBack?: boolean;
+  leaveWhenShopDeleted?: boolean;
   children: ReactNode;
 }) {
+  useLeaveWhenShopDeleted({ enabled: leaveWhenShopDeleted });
   return <ConsumerPageFrame {...props} background={BIZ_GREEN} />;
 }
 

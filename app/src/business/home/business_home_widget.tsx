@@ -1,13 +1,10 @@
 import { useEffect } from 'react';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sync from '@mui/icons-material/Sync';
-import type { DocRef } from '@pundle/protocol';
-import { map, type Observable } from 'rxjs';
 import { clearDeviceShop } from '../../actions/device_shop_state.ts';
 import { FWAppState, useFWAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { AuthGlobalAccountSwitchWidget } from '../../auth_global/auth_global_account_switch/auth_global_account_switch_widget.tsx';
-import { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { createConsumersRecordData } from '../../backend/schema/consumers_record.ts';
 import type { BizScanResponseStruct } from '../../backend/schema/structs/biz_scan_response_struct.ts';
 import { showBSheetDebug } from '../../components/bottom_sheets/b_sheet_debug_widget.tsx';
@@ -28,8 +25,9 @@ import { textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { LONG_PRESS_STYLE, useLongPress } from '../../formwork/long_press.ts';
 import { PageTransitionType, transitionExtra } from '../../formwork/nav/nav.tsx';
-import { useRouter, useStackEntry, type FWRouter, type StackEntry } from '../../formwork/nav/router.tsx';
+import { useRouter, useStackEntry } from '../../formwork/nav/router.tsx';
 import { backend } from '../../platform/backend/index.ts';
+import { isShown, watchShopOrNull } from '../shop_deleted.ts';
 import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { scanQrCode } from '../../platform/device/qr_scanner.ts';
 import { playSound, soundDevice, type SoundPlayer } from '../../platform/device/sound.ts';
@@ -50,21 +48,6 @@ const SCAN_BUTTON_ICON = {
 
 /** The scan reply for a shop that no longer exists. */
 const SHOP_NOT_FOUND = 'biz_not_found';
-
-/** The shop's live document; null once it is known not to exist (deleted). */
-function watchShopOrNull(ref: DocRef): Observable<BusinessesRecord | null> {
-  return backend()
-    .database.watchDoc(ref)
-    .pipe(map((s) => (s.exists && s.data ? BusinessesRecord.fromSnapshot(s) : null)));
-}
-
-/** Whether the entry is the page the user sees: live, with no page above it (sheets and the scanner may be). */
-function isShown(router: FWRouter, entry: StackEntry | undefined): boolean {
-  if (!entry) return true;
-  const entries = router.getSnapshot();
-  const i = entries.indexOf(entry);
-  return i >= 0 && entry.live && !entries.slice(i + 1).some((e) => e.live && !e.isOverlay);
-}
 
 function playerFor(model: BusinessHomeModel, sound: ScanSound): SoundPlayer {
   switch (sound) {

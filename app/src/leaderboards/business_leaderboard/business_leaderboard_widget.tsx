@@ -1,4 +1,5 @@
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
+import { useLeaveWhenShopDeleted } from '../../business/shop_deleted.ts';
 import { ConsumerPageFrame } from '../../consumer/consumer_page_frame.tsx';
 import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
@@ -23,6 +24,7 @@ export function BusinessLeaderboardWidget({
   const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const refresh = useSafeSetState();
+  useLeaveWhenShopDeleted();
   const shop = useShopParam(given, bizFailed);
   const biz = shop.kind === 'shop' ? shop.biz : undefined;
 

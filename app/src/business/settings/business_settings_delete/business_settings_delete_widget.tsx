@@ -18,6 +18,7 @@ export function BusinessSettingsDeleteWidget() {
   const rebuild = useSafeSetState();
   return (
     <BusinessPageFrame
+      leaveWhenShopDeleted={false}
       widget="BusinessSettingsDeleteWidget"
       title={l.getText('7srhkb6y')}
       onBack={() => pushBack(router, 'businessSettings')}
