@@ -1,7 +1,8 @@
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page, type Worker } from '@playwright/test';
+import { copyOfBuild, deployNewBuild } from './support/builds.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { startOwnServer } from './support/own_server.ts';
 import { topPage } from './support/app.ts';
@@ -260,50 +261,6 @@ test('a tap on a notification after its window closed opens the app on the named
     await context.close();
   }
 });
-
-/** A copy of the built app that a test may redeploy. */
-function copyOfBuild(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'pundle-build-'));
-  cpSync(process.env.PUNDLE_APP_DIR || 'app/dist', dir, { recursive: true });
-  return dir;
-}
-
-/**
- * Deploys a new build over `dir` as a real deploy would: a new main script under a new name (the old
- * one is gone from the server), a new page naming it, and a worker whose list holds both. The lazy
- * chunks named in `chunks` (by the name before their hash) move to new names the same way.
- */
-function deployNewBuild(dir: string, chunks: string[] = []): { oldMain: string; newMain: string } {
-  const index = readFileSync(path.join(dir, 'index.html'), 'utf8');
-  const oldMain = /\/(assets\/main-[\w-]+\.js)/.exec(index)![1]!;
-  const newMain = oldMain.replace(/\.js$/, '-next.js');
-  let worker = readFileSync(path.join(dir, 'sw.js'), 'utf8');
-  const renamed = [oldMain];
-  for (const chunk of chunks) {
-    const file = readdirSync(path.join(dir, 'assets')).find((f) =>
-      new RegExp(`^${chunk}-[\\w-]{8}\\.js$`).test(f),
-    );
-    renamed.push(`assets/${file!}`);
-  }
-  for (const file of renamed) {
-    const next = file.replace(/\.js$/, '-next.js');
-    writeFileSync(path.join(dir, next), `${readFileSync(path.join(dir, file), 'utf8')}\n// build 2\n`);
-    rmSync(path.join(dir, file));
-    expect(worker).toContain(`"url":"${file}"`);
-    worker = worker.replace(`"url":"${file}"`, `"url":"${next}"`);
-  }
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    index.replace(oldMain, newMain).replace('<head>', '<head><meta name="pundle-build" content="2">'),
-  );
-  const next = worker.replace(
-    /"revision":"\w+","url":"index.html"/,
-    '"revision":"build-2","url":"index.html"',
-  );
-  expect(next).not.toBe(worker);
-  writeFileSync(path.join(dir, 'sw.js'), next);
-  return { oldMain, newMain };
-}
 
 /** Whether the worker's caches hold the file. */
 const keptCopy = (page: Page, file: string) =>

@@ -95,7 +95,7 @@ describe('lazily loaded pages', () => {
     });
     await act(async () => home.calls[0]!.reject(new TypeError('Failed to fetch')));
     expect((await screen.findByTestId('page-load-failure')).textContent).toContain(
-      'This could not be loaded.',
+      'This page could not be opened. Check the connection and try again.',
     );
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     expect(home.load).toHaveBeenCalledTimes(2);

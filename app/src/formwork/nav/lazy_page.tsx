@@ -1,6 +1,7 @@
 import { use, useReducer, type ComponentType, type ReactNode } from 'react';
 import { FWRoute, type AsyncParam, type FWParameters } from './nav.tsx';
 import { PageLoadFailure } from './page_frame.tsx';
+import { useStackEntry } from './router.tsx';
 
 /** A page whose code is fetched the first time it is shown (or preloaded). */
 export type LazyPage<P extends object> = ((props: P) => ReactNode) & {
@@ -51,6 +52,7 @@ export function lazyPage<M, P extends object>(
 
   function LazyPageView(props: P) {
     const [, retried] = useReducer((n: number) => n + 1, 0);
+    const entry = useStackEntry();
     // Always through use(), so the render that follows a suspension calls it as the first did.
     const outcome = use(start());
     if ('page' in outcome) {
@@ -59,6 +61,7 @@ export function lazyPage<M, P extends object>(
     }
     return (
       <PageLoadFailure
+        address={entry?.state?.location}
         onRetry={() => {
           if (attempt?.value === outcome) attempt = undefined;
           retried();

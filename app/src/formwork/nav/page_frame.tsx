@@ -1,4 +1,6 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { newBuildIsOut, reloadAt, reloadOnceAt } from '../../platform/app_build.ts';
+import { useFWLocalizations } from '../internationalization.ts';
 import { FWLoadingIndicator, ReadErrorView } from '../data_views.tsx';
 import { useRouter, useStackEntry } from './router.tsx';
 import { SplashView } from './splash_view.tsx';
@@ -34,14 +36,54 @@ function PageLoading() {
   );
 }
 
-/** Shown instead of a page whose code could not be fetched (offline, or replaced by a new version). */
-export function PageLoadFailure({ onRetry }: { onRetry: () => void }) {
+/**
+ * Shown instead of a page whose code could not be fetched (offline, or replaced by a new version).
+ * When the server has a new build (a window open across a deploy, with no worker keeping the old
+ * one), the app starts afresh at the page's address, once; else, or when that did not help, it
+ * says so with a retry.
+ */
+export function PageLoadFailure({ onRetry, address }: { onRetry: () => void; address?: string | undefined }) {
+  const texts = useFWLocalizations();
+  const [checking, setChecking] = useState(address !== undefined);
+  useEffect(() => {
+    if (address === undefined) return;
+    let live = true;
+    void newBuildIsOut().then((out) => {
+      // While the new build starts, the page stays blank rather than showing an error.
+      if (live && !(out && reloadOnceAt(address))) setChecking(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [address]);
   return (
     <div
-      data-testid="page-load-failure"
+      data-testid={checking ? 'page-loading' : 'page-load-failure'}
       style={{ position: 'absolute', inset: 0, display: 'flex', background: '#ffffff' }}
     >
-      <ReadErrorView onRetry={onRetry} />
+      {checking ? (
+        <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <FWLoadingIndicator />
+        </div>
+      ) : (
+        <ReadErrorView
+          onRetry={() => {
+            if (address === undefined) return onRetry();
+            setChecking(true);
+            // A new build: the page starts afresh there at the user's asking, guard or not.
+            void newBuildIsOut().then((out) => {
+              if (out) reloadAt(address);
+              else {
+                setChecking(false);
+                onRetry();
+              }
+            });
+          }}
+          message={texts.getText(
+            'pgload01' /* This page could not be opened. Check the connection and try again. */,
+          )}
+        />
+      )}
     </div>
   );
 }
