@@ -13,11 +13,25 @@ import { pressBack } from '../support/gestures.ts';
 const SHARED_VIEWS = ['[data-widget="NavBarConsumerWidget"]', '[data-widget="Call2MerchantWidget"]'];
 const pageA11y = (page: Page) => a11yViolations(page, { exclude: SHARED_VIEWS });
 
-const listed = (page: Page) =>
-  page
+/** Scrolls the list on until every tile is drawn (they come a batch at a time). */
+async function drawAll(page: Page): Promise<void> {
+  const more = page.getByTestId('discovery-list').getByTestId('more-rows');
+  while ((await more.count()) > 0) {
+    const before = await page.locator('li[data-shop]').count();
+    await more.scrollIntoViewIfNeeded().catch(() => undefined);
+    await expect
+      .poll(async () => (await more.count()) === 0 || (await page.locator('li[data-shop]').count()) > before)
+      .toBe(true);
+  }
+}
+
+const listed = async (page: Page) => {
+  await drawAll(page);
+  return page
     .getByTestId('discovery-list')
     .locator('li[data-shop]')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.shop));
+};
 
 test('verified shops are listed by their clients this month, one without a count last; an unverified one never', async ({
   api,
@@ -86,4 +100,46 @@ test('the banner opens the business onboarding for a signed-up user', async ({ a
   await expect(page.getByTestId('discovery-list')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('discovery-banner').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp0PreWidget');
+});
+
+test.describe('with many shops', () => {
+  test.use({ ownServer: true });
+
+  test('a city of shops: the first tiles show without drawing all of them, and scrolling on reaches the quietest', async ({
+    api,
+    openPhone,
+  }) => {
+    const SHOPS = 400;
+    for (let i = 0; i < SHOPS; i += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, SHOPS - i) }, (_, j) =>
+          seedShop(api, { name: `Shop ${i + j}`, uniqueClientsThisMonth: SHOPS - (i + j) }),
+        ),
+      );
+    }
+    const customer = await seedConsumer(api);
+    const { page } = await openPhone({ user: customer });
+    await page.goto('/consumerDiscovery');
+    const tiles = page.getByTestId('discovery-list').locator('li[data-shop]');
+    await expect(tiles.first()).toContainText('Shop 0');
+    // A screenful and a batch ahead, not four hundred tiles.
+    expect(await tiles.count()).toBeLessThanOrEqual(90);
+    expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(3000);
+
+    // The user scrolls, as far as the list goes.
+    const list = page.getByTestId('discovery-list');
+    await list.hover();
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 2000);
+          return tiles.last().textContent();
+        },
+        { timeout: 60_000, intervals: [100] },
+      )
+      .toContain(`Shop ${SHOPS - 1}`);
+    await expect(tiles).toHaveCount(SHOPS);
+    await expect(page.getByTestId('more-rows')).toHaveCount(0);
+    expect(await pageA11y(page)).toBe('');
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { AuthGlobalWarningNeedSignUpBSheetWidget } from '../../auth_global/auth_global_warning_need_sign_up_b_sheet/auth_global_warning_need_sign_up_b_sheet_widget.tsx';
 import { currentUserDocument } from '../../auth/firebase_auth/current_user_document.ts';
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
@@ -16,6 +16,7 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { ParamType, useRouter, withoutNulls } from '../../formwork/nav/nav.tsx';
 import { serializeParam } from '../../formwork/nav/serialization_util.ts';
 import { CardsDiscoveryWidget } from '../../components/cards/cards_discovery_widget.tsx';
+import { useIncrementalRows } from '../../formwork/incremental_rows.tsx';
 import { ConsumerDiscoveryModel, discoveryShops, readVerifiedShops } from './consumer_discovery_model.ts';
 
 const plainButton = {
@@ -29,6 +30,23 @@ const plainButton = {
   WebkitTapHighlightColor: 'transparent',
 } as const;
 
+/** One tile; drawn again only when its shop changes, not when the list grows by a batch. */
+const DiscoveryRow = memo(function DiscoveryRow({
+  shop,
+  onOpen,
+}: {
+  shop: BusinessesRecord;
+  onOpen: (shop: BusinessesRecord) => void;
+}) {
+  return (
+    <li data-shop={shop.reference.id}>
+      <button type="button" onClick={() => onOpen(shop)} style={plainButton}>
+        <CardsDiscoveryWidget business={shop} />
+      </button>
+    </li>
+  );
+});
+
 /** The verified shops, the busiest of this month first, and the way to a shop of one's own. */
 export function ConsumerDiscoveryWidget() {
   const model = createModel(ConsumerDiscoveryModel, () => new ConsumerDiscoveryModel(), 'page');
@@ -41,6 +59,8 @@ export function ConsumerDiscoveryWidget() {
   const readAgain = () => setReads((n) => n + 1);
   const state = useOnceRead(() => readVerifiedShops(), [reads]);
   if (state.data) model.lastShops = discoveryShops(state.data);
+  // Thousands of verified shops: the tiles are drawn a batch at a time as the user scrolls on.
+  const rows = useIncrementalRows(model.lastShops?.length ?? 0);
 
   const onBanner = async () => {
     // Asked at the moment of the tap: a document not loaded yet counts as signed up.
@@ -56,6 +76,10 @@ export function ConsumerDiscoveryWidget() {
       queryParameters: withoutNulls({ biz: serializeParam(shop, ParamType.Document) }),
       extra: { biz: shop },
     });
+  // The same function for every render, so that the tiles' memo holds; it calls the latest openShop.
+  const openRef = useRef(openShop);
+  openRef.current = openShop;
+  const [onOpen] = useState(() => (shop: BusinessesRecord) => openRef.current(shop));
 
   return (
     <NavBarConsumerPage
@@ -83,13 +107,10 @@ export function ConsumerDiscoveryWidget() {
         <DataStateView state={{ ...state, data: model.lastShops }} color={t.white} spinnerSize={30}>
           {(shops) => (
             <TileList testId="discovery-list" paddingBottom={12}>
-              {shops.map((shop, i) => (
-                <li key={`Key4cp_${i}_of_${shops.length}`} data-shop={shop.reference.id}>
-                  <button type="button" onClick={() => openShop(shop)} style={plainButton}>
-                    <CardsDiscoveryWidget business={shop} />
-                  </button>
-                </li>
+              {shops.slice(0, rows.shown).map((shop, i) => (
+                <DiscoveryRow key={`Key4cp_${i}_of_${shops.length}`} shop={shop} onOpen={onOpen} />
               ))}
+              {rows.sentinel}
             </TileList>
           )}
         </DataStateView>
