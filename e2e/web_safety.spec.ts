@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { qrPng } from './support/qr.ts';
-import { seedCard, seedConsumer, seedScene, seedShop } from './support/seed.ts';
+import { seedCard, seedConsumer, seedFact, seedScene, seedShop } from './support/seed.ts';
 
 // The app as a hostile user meets it: another site framing it, and pictures a shop points elsewhere.
 
@@ -89,4 +89,60 @@ test('another site cannot show the app inside its own page', async ({ api, openP
   } finally {
     hostile.close();
   }
+});
+
+// What a hostile shop owner or customer types where others will read it.
+const MARKUP = {
+  name: '<b id="x1">Bar</b>',
+  desc: '<img id="x2" src="x" onerror="window.__pwned=1">',
+  requirement: '<script id="x3">window.__pwned=1</script>',
+  reward: '"><svg id="x4" onload="window.__pwned=1">',
+  step: '<a id="x5" href="javascript:window.__pwned=1">win</a>',
+  customer: '<i id="x6">Robin</i>',
+  feedback: '<iframe id="x7" src="javascript:window.__pwned=1"></iframe>',
+};
+const injected = (page: Page) =>
+  page.evaluate(() => ({
+    elements: [1, 2, 3, 4, 5, 6, 7].filter((i) => document.getElementById(`x${i}`)).length,
+    ran: (window as unknown as { __pwned?: number }).__pwned ?? 0,
+  }));
+
+test("markup in a shop's texts, a customer's name and a feedback shows as the text typed on the other's phone", async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff, customer } = await seedScene(api, {
+    shop: {
+      name: MARKUP.name,
+      shortDesc: MARKUP.desc,
+      requirement: MARKUP.requirement,
+      reward: MARKUP.reward,
+      stepRewards: { 2: MARKUP.step },
+      leaderboard: [{ csmUid: 'c1', displayName: MARKUP.customer, stamped: 9 }],
+    },
+    card: false,
+  });
+  const card = await seedCard(api, shop, customer, { stamps: 1 });
+  await seedFact(api, shop, customer, {
+    event: 'fbk_given',
+    displayName: MARKUP.customer,
+    text: MARKUP.feedback,
+    grade: 4,
+  });
+
+  const phone = await openPhone({ user: customer });
+  await phone.page.goto(`/consumerSearchCardActive?biz=${shop.id}&crd=${card.id}`);
+  for (const text of [MARKUP.name, MARKUP.requirement, MARKUP.customer]) {
+    await expect(phone.page.getByText(text, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  }
+  await phone.page.goto(`/consumerSearchCardDiscovery?biz=${shop.id}`);
+  await phone.page.getByRole('button', { name: 'Flip card to view more information' }).click();
+  await expect(phone.page.getByText(MARKUP.desc, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  expect(await injected(phone.page)).toEqual({ elements: 0, ran: 0 });
+
+  const counter = await openPhone({ user: staff, shop });
+  await counter.page.goto('/businessDataFeedback');
+  const feedback = counter.page.locator('[data-widget="FeedbackPreviewWidget"]');
+  await expect(feedback.getByTestId('feedback-text')).toHaveText(MARKUP.feedback, { timeout: 15_000 });
+  expect(await injected(counter.page)).toEqual({ elements: 0, ran: 0 });
 });
