@@ -37,7 +37,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       return server;
     });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...(serverFactory && { serverFactory }) });
-  registerSecurityHeaders(app, { tls: !!tls });
+  registerSecurityHeaders(app, { tls: !!tls, publicUrl: config.publicUrl });
   // Before any route's schema or codec recurses into it; each scope answers the 400 in its own shape.
   app.addHook('preValidation', async (req) => {
     if (nestsDeeperThan(req.body, MAX_MESSAGE_DEPTH)) {

@@ -119,6 +119,22 @@ describe('server shell', () => {
     expect(action.get('x-frame-options')).toBe('DENY');
   });
 
+  it('lets the app show pictures from its public address, which download addresses are spelled with', async () => {
+    const named = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: path.join(root, 'named'),
+      testApi: false,
+      publicUrl: 'https://pundle.shop.lan:8443',
+    });
+    try {
+      const policy = (await fetch(`${named.url}/health`)).headers.get('content-security-policy')!;
+      expect(policy.split('; ')).toContain("img-src 'self' https://pundle.shop.lan:8443 data: blob:");
+    } finally {
+      await named.close();
+    }
+  });
+
   it('serves the app shell for client routes but not for unknown API paths', async () => {
     const page = await fetch(`${server.url}/consumerHome?x=1`);
     expect(page.status).toBe(200);

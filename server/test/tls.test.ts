@@ -96,7 +96,7 @@ describe('HTTPS for phones on the LAN', () => {
     const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
       https.get(`${server.url}/health`, { ca }, (res) => resolve(res.resume().headers)).on('error', reject);
     });
-    expect(headers['strict-transport-security']).toBe('max-age=31536000');
+    expect(headers['strict-transport-security']).toBe('max-age=604800');
     expect(headers['x-frame-options']).toBe('DENY');
   });
 
