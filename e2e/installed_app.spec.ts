@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page, type Worker } from '@playwright/test';
-import { copyOfBuild, deployNewBuild } from './support/builds.ts';
+import { copyOfBuild, deployNewBuild, installed } from './support/builds.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { startOwnServer } from './support/own_server.ts';
 import { topPage } from './support/app.ts';
@@ -30,23 +30,6 @@ function textOf(language: string, key: string): string {
 function pngSize(bytes: Buffer): [number, number] {
   expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
-}
-
-/** The app's worker once it is active: loads the app, then waits for the worker to take over. */
-async function installed(page: Page): Promise<Worker> {
-  await page.goto('/');
-  await expect(topPage(page)).toBeVisible();
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return registration.active?.state;
-  });
-  await page.reload();
-  await expect(topPage(page)).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL))
-    .toMatch(/\/sw\.js$/);
-  const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
-  return worker;
 }
 
 test('the manifest meets the install criteria, with our own icons', async ({ request, baseURL }) => {

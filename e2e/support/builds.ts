@@ -1,9 +1,11 @@
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect } from '@playwright/test';
+import { expect, type Page, type Worker } from '@playwright/test';
+import { topPage } from './app.ts';
 
-// Builds of the app that a test's own server serves, and a deploy of a new one under them.
+// Builds of the app that a test's own server serves, a deploy of a new one under them, and the app
+// installed by its service worker.
 
 /** A copy of the built app that a test may redeploy. */
 export function copyOfBuild(): string {
@@ -62,4 +64,21 @@ export function deployNewBuild(
   expect(next).not.toBe(worker);
   writeFileSync(path.join(dir, 'sw.js'), next);
   return { oldMain, newMain };
+}
+
+/** The app's worker once it is active: loads the app, then waits for the worker to take over. */
+export async function installed(page: Page): Promise<Worker> {
+  await page.goto('/');
+  await expect(topPage(page)).toBeVisible();
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+  await page.reload();
+  await expect(topPage(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL))
+    .toMatch(/\/sw\.js$/);
+  const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
+  return worker;
 }

@@ -1,3 +1,4 @@
+import { forgetOwnCopy } from '../own_copy.ts';
 import { backend } from '../../platform/backend/index.ts';
 import { authErrorCode, isAuthError, type UserCredential } from '../../platform/backend/auth.ts';
 import type { BuildContext } from '../../formwork/build_context.ts';
@@ -41,6 +42,8 @@ export class FirebaseAuthManager
   implements EmailSignInManager, GoogleSignInManager, AnonymousSignInManager
 {
   async signOut(): Promise<void> {
+    // The next person on this phone sees nothing of this account, online or not.
+    await forgetOwnCopy().catch(() => undefined);
     await backend().auth.signOut();
   }
 

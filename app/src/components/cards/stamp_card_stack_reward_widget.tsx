@@ -11,6 +11,26 @@ import { showRewardBottomSheet } from '../bottom_sheets/reward_bottom_sheet_widg
 import { CoverImage, TileSpinner } from './card_tile_parts.tsx';
 import { StampCardStackRewardModel } from './stamp_card_stack_reward_model.ts';
 import { ownDirection } from '../../formwork/own_direction.ts';
+import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
+import { keepShop, keptShop } from '../../auth/own_copy.ts';
+import type { DocRef } from '@pundle/protocol';
+
+/**
+ * The tile's shop, kept on the device for the user's own rewards; with no network the kept copy
+ * answers, so an app started offline still names the shop of each reward.
+ */
+async function readShop(ref: DocRef): Promise<BusinessesRecord> {
+  const uid = currentUserUid();
+  try {
+    const shop = await BusinessesRecord.getDocumentOnce(ref);
+    keepShop(uid, shop);
+    return shop;
+  } catch (error) {
+    const kept = keptShop(uid, ref.path);
+    if (kept) return kept;
+    throw error;
+  }
+}
 
 export const REWARD_TILE_WIDTH = 280;
 export const REWARD_TILE_HEIGHT = 100;
@@ -38,7 +58,7 @@ export function StampCardStackRewardWidget({
   const rebuild = useSafeSetState();
   const bizRef = card.bizRef;
   const shop = useOnceRead(
-    () => model.getBizNameReward(() => BusinessesRecord.getDocumentOnce(bizRef!), bizRef!.path),
+    () => model.getBizNameReward(() => readShop(bizRef!), bizRef!.path),
     [model, bizRef?.path],
     { enabled: !!bizRef },
   );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Edit from '@mui/icons-material/Edit';
 import { currentUserDocument } from '../../auth/firebase_auth/current_user_document.ts';
@@ -17,6 +17,7 @@ import {
   queryStampcardsRecordOnce,
 } from '../../backend/backend.ts';
 import { ConsumersRecord } from '../../backend/schema/consumers_record.ts';
+import { isKeptCopy, keepRewards, keptRewards } from '../../auth/own_copy.ts';
 import { StampCardStackRewardWidget } from '../../components/cards/stamp_card_stack_reward_widget.tsx';
 import { ConsumerQRWidget } from '../../components/misc/consumer_qr_widget.tsx';
 import { CsmHomeEventMessageCheckWidget } from '../../components/misc/csm_home_event_message_check_widget.tsx';
@@ -98,7 +99,9 @@ export function ConsumerHomeWidget() {
   const userDoc = useLiveDocument(me, ConsumersRecord.getDocument);
 
   useEffect(() => {
-    model.takeStartStampTime(currentUserDocument);
+    // The device's kept copy may be older than the last stamp: the time is then taken from the
+    // server's first answer instead, so an old stamp is never announced as new.
+    model.takeStartStampTime(isKeptCopy(currentUserDocument) ? undefined : currentUserDocument);
     rebuild();
   }, [model, rebuild]);
 
@@ -125,6 +128,12 @@ export function ConsumerHomeWidget() {
       }),
     [me?.path],
   );
+  // Kept for an app started offline, which shows the last list it had until the server answers.
+  const myId = me?.id;
+  const keptCards = useMemo(() => (myId ? keptRewards(myId) : undefined), [myId]);
+  useEffect(() => {
+    if (rewards.data && me) keepRewards(me.id, rewards.data);
+  }, [rewards.data, me]);
 
   // Built again on every delivery of the user's document, with the window taken at that moment on
   // the server's clock, which planned the requests.
@@ -232,7 +241,7 @@ export function ConsumerHomeWidget() {
 
   const stampActive = model.newStamp && model.stampButtonEnabled;
   const request = feedback.data?.[0];
-  const cards = rewards.data;
+  const cards = rewards.data ?? keptCards;
 
   return (
     <NavBarConsumerPage
