@@ -307,7 +307,7 @@ test.describe('without a clipboard', () => {
   });
 });
 
-test('a stamp whose card is gone: the message stays, a tap says so and stays on the home', async ({
+test('a stamp whose card is gone: the message stays, a tap says the card no longer exists and stays on the home', async ({
   api,
   openPhone,
 }) => {
@@ -328,7 +328,7 @@ test('a stamp whose card is gone: the message stays, a tap says so and stays on 
   ]);
   await expect(stampMessage(page)).toContainText('Café Lune');
   await page.getByTestId('stamp-message-button').click();
-  await expect(page.getByText('This card could not be opened. Try again in a moment.')).toBeVisible();
+  await expect(page.getByTestId('snack-bar')).toHaveText('This card no longer exists.');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
   await expect(page.getByTestId('stamp-message-button')).toBeEnabled();
 });

@@ -184,8 +184,9 @@ export function ConsumerHomeWidget() {
       model.stampedBusiness = shops[0];
       if (!mounted()) return;
       if (!model.stampedCard || !model.stampedBusiness) {
-        // The card page needs both: a card deleted since (or its shop) leaves the user here.
-        context.messenger.show({ content: l.getText('csmcrdnf') });
+        // The card page needs both: a card deleted since (or its shop) leaves the user here, told
+        // so; trying again would not help.
+        context.messenger.show({ content: l.getText('csmcrdgn' /* This card no longer exists. */) });
         return;
       }
       const biz = model.stampedBusiness;
