@@ -287,6 +287,11 @@ test('at the counter: the scan button and the scanner frame whole, the stamp she
     await expectUncovered(next, `${at}: NEXT SCAN`);
     await expectUncovered(result.getByTestId('customer-name'), `${at}: the name`);
     await expectUncovered(result.getByTestId('progress-card'), `${at}: the progress`);
+    // The customer's three figures stand whole without a scroll, on a small phone too.
+    for (const figure of ['progress-card', 'community-card', 'leaderboard-card']) {
+      await expectInView(page, result.getByTestId(figure), `${at}: ${figure}`);
+      await expectUncovered(result.getByTestId(figure), `${at}: ${figure}`);
+    }
     await expect.poll(() => unreachable(page), at).toEqual([]);
     await camera.showNothing();
     await next.click();
@@ -340,4 +345,28 @@ test('small and sideways phones: no page wider than the screen, every control wi
   await expect(picture).toBeVisible();
   expect((await box(picture)).height).toBeGreaterThanOrEqual(120);
   expect(overlap(await box(picture), await box(visitor.page.getByTestId('get-started')))).toBe(false);
+});
+
+test("a shop's sign-up steps on a phone held sideways: BACK and NEXT beside the fields, none under them", async ({
+  api,
+  openPhone,
+}) => {
+  const customer = await seedConsumer(api, { displayName: 'Robin' });
+  const { page } = await openPhone({ user: customer });
+  await page.setViewportSize(SIDEWAYS);
+  for (const step of ['businessSignUp2', 'businessSignUp3', 'businessSignUp4']) {
+    await page.goto(`/${step}`);
+    const top = page.locator(`[data-route="${step}"]`);
+    const next = top.getByTestId('sign-up-next');
+    await expect(next).toBeVisible();
+    const buttons = [await box(top.getByTestId('sign-up-back')), await box(next)];
+    const fields = top.locator('input, textarea, [role="combobox"]');
+    expect(await fields.count(), step).toBeGreaterThan(0);
+    for (const field of await fields.all()) {
+      const b = await field.boundingBox();
+      if (!b) continue;
+      for (const button of buttons) expect(overlap(b, button), `${step}: a field under a button`).toBe(false);
+    }
+    await expect.poll(() => unreachable(page), step).toEqual([]);
+  }
 });

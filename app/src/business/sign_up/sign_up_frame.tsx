@@ -9,6 +9,7 @@ import { argb, FormworkTheme, TextStyleHelper } from '../../formwork/formwork_th
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { FWButtonWidget, textStyleCss, type FWButtonOptions } from '../../formwork/formwork_widgets.tsx';
 import { useIsKeyboardVisible } from '../../formwork/keyboard_visibility.ts';
+import { useShortLandscape } from '../../formwork/screen_layout.ts';
 import { safePop } from '../../formwork/nav/nav.tsx';
 import { useRouter } from '../../formwork/nav/router.tsx';
 import { unfocusAll } from '../../formwork/text_controller.ts';
@@ -111,27 +112,47 @@ export function whiteText(kind: 'title' | 'text' | 'label'): CSSProperties {
   );
 }
 
-/** The scrolling middle of a form page and the buttons under it. */
+/**
+ * The scrolling middle of a form page and the buttons under it. On a phone held sideways the buttons
+ * stand beside the fields, at the foot, so the fields keep the screen's height instead of a strip
+ * above the buttons.
+ */
 export function SignUpFormLayout({ children, buttons }: { children: ReactNode; buttons: ReactNode }) {
+  const sideways = useShortLandscape();
+  const body = (
+    <FormPageBody padding="16px 24px 16px" gap={8}>
+      {children}
+    </FormPageBody>
+  );
+  const buttonColumn = buttons && (
+    <div
+      style={{
+        flex: '0 0 auto',
+        ...(sideways
+          ? { paddingTop: 16, paddingBottom: 24, paddingInlineStart: 0, paddingInlineEnd: 24 }
+          : { padding: '8px 24px 24px' }),
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        gap: 12,
+        ...(sideways ? { width: '38%', boxSizing: 'border-box' } : {}),
+      }}
+    >
+      {buttons}
+    </div>
+  );
+  if (!sideways)
+    return (
+      <>
+        {body}
+        {buttonColumn}
+      </>
+    );
   return (
-    <>
-      <FormPageBody padding="16px 24px 16px" gap={8}>
-        {children}
-      </FormPageBody>
-      {buttons && (
-        <div
-          style={{
-            flex: '0 0 auto',
-            padding: '8px 24px 24px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 12,
-          }}
-        >
-          {buttons}
-        </div>
-      )}
-    </>
+    <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'row' }}>
+      {body}
+      {buttonColumn}
+    </div>
   );
 }
 

@@ -15,7 +15,7 @@ import {
 import { createModel } from '../../formwork/formwork_model.ts';
 import { argb, FormworkTheme, type Color } from '../../formwork/formwork_theme.ts';
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
-import { useShortLandscape } from '../../formwork/screen_layout.ts';
+import { useMediaQuery, useShortLandscape } from '../../formwork/screen_layout.ts';
 import { FWButtonWidget } from '../../formwork/formwork_widgets.tsx';
 import { FaIcon, faGift } from '../../formwork/icons.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
@@ -124,6 +124,10 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
   // A phone held sideways: the green panel stands beside the customer's figures, not under them,
   // so both keep their height.
   const sideways = useShortLandscape();
+  // A small phone upright: the customer's figures, a little lower, stand whole and the green panel
+  // takes the room left under them (its icon shrinks), instead of the last figure lying out of view;
+  // held sideways the lower figures fit the screen's height beside the panel.
+  const low = useMediaQuery(LOW_UPRIGHT_QUERY) && !sideways;
   const lightGreen = t.navbarButtonSelectedBuisness;
   const titleTexts = scanEventTitleTexts(scanEvent);
 
@@ -131,7 +135,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
     <AnimateOnPageLoad
       info={animations[`containerOnPageLoadAnimation${n}`]}
       data-testid={testId}
-      style={cardStyle(t.white)}
+      style={cardStyle(t.white, low || sideways)}
     >
       <AnimateOnPageLoad
         info={animations[`columnOnPageLoadAnimation${n}`]}
@@ -171,7 +175,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
     >
       <div
         style={{
-          flex: '1 1 0',
+          flex: low ? '1 0 auto' : '1 1 0',
           minHeight: 0,
           minWidth: 0,
           overflowY: 'auto',
@@ -182,7 +186,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
         <div
           style={{
             marginTop: 'auto',
-            padding: 24,
+            padding: low || sideways ? '16px 24px' : 24,
             display: 'flex',
             flexDirection: 'column',
             gap: 12,
@@ -200,7 +204,7 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
                   data-testid="reward-card"
                   onClick={() => void openReward()}
                   style={{
-                    ...cardStyle(t.flatDarkGreen),
+                    ...cardStyle(t.flatDarkGreen, low || sideways),
                     width: '100%',
                     border: 'none',
                     cursor: 'pointer',
@@ -256,10 +260,13 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
       </div>
       <div
         style={{
-          flex: 'none',
-          ...(sideways ? { width: '42%' } : { height: '40%' }),
+          ...(sideways
+            ? { flex: 'none', width: '42%' }
+            : low
+              ? { flex: '1 1 0', minHeight: LOW_PANEL_MIN_HEIGHT }
+              : { flex: 'none', height: '40%' }),
           boxSizing: 'border-box',
-          padding: 24,
+          padding: low ? '16px 24px' : 24,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-between',
@@ -348,9 +355,14 @@ function EventIcons({ animations }: { animations: ReturnType<typeof buildAnimati
   );
 }
 
-function cardStyle(background: Color): CSSProperties {
+/** A phone upright and lower than most (an iPhone SE of the first kind is 568 px high). */
+const LOW_UPRIGHT_QUERY = '(orientation: portrait) and (max-height: 640px)';
+/** The green panel's least height there: its title, a small icon and NEXT SCAN. */
+const LOW_PANEL_MIN_HEIGHT = 200;
+
+function cardStyle(background: Color, low = false): CSSProperties {
   return {
-    height: 100,
+    height: low ? 72 : 100,
     boxSizing: 'border-box',
     padding: '0 20px',
     display: 'flex',
