@@ -320,9 +320,12 @@ test.describe('account deletion', () => {
     openPhone,
     request,
   }) => {
-    const customer = await seedConsumer(api, { email: uniqueEmail('gone') });
+    const customer = await seedConsumer(api, { email: uniqueEmail('gone'), displayName: 'Gita Gone' });
     const { page } = await openPhone({ user: customer });
     await page.goto('/consumerSettingsAccount');
+    const stored = () => page.evaluate(() => JSON.stringify(localStorage));
+    // The phone keeps the user's own copy for an offline start until the account goes.
+    await expect.poll(stored).toContain('Gita Gone');
     await topPage(page).getByTestId('menu-delete-account').click();
     const sheet = overlay(page).locator('[data-widget="ConsumerSettingsDeleteAccountBSheetWidget"]');
     await sheet.getByTestId('delete-account').click();
@@ -330,6 +333,7 @@ test.describe('account deletion', () => {
     await expect(overlay(page)).toHaveCount(0);
     expect(await signedInUid(page)).toBeNull();
     expect(await api.doc(customer.ref)).toBeUndefined();
+    expect(await stored()).not.toContain('Gita Gone');
     const again = await request.post('/api/auth/sign-in/email', {
       data: { email: customer.email, password: customer.password },
     });
