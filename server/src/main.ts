@@ -1,12 +1,23 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { configFromEnv } from './config.ts';
-import { startServer } from './server.ts';
+import { configFromEnv, type ServerConfig } from './config.ts';
+import { startServer, type PundleServer } from './server.ts';
+import { startFailure } from './start_failure.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const config = configFromEnv(process.env, repoRoot);
-const server = await startServer(config);
+let config: ServerConfig | undefined;
+let server: PundleServer;
+try {
+  config = configFromEnv(process.env, repoRoot);
+  server = await startServer(config);
+} catch (e) {
+  // One line the operator can act on; a stack only for what is not a setting or the machine's state.
+  const { line, stack } = startFailure(e, config);
+  console.error(`Pundle did not start: ${line}`);
+  if (stack) console.error(stack);
+  process.exit(1);
+}
 console.log(`Pundle is listening on ${server.url} (data in ${config.dataDir})`);
 // Bound to every interface: say which addresses the shop's phones can type.
 if (config.host === '0.0.0.0' || config.host === '::') {

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastif
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { MAX_MESSAGE_DEPTH, isAppPagePath, nestsDeeperThan } from '@pundle/protocol';
-import type { ServerConfig } from './config.ts';
+import { SettingError, type ServerConfig } from './config.ts';
 import { redirectPlainHttp } from './plain_http_redirect.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
@@ -25,8 +25,7 @@ export interface PundleServer {
 }
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  // Everyone's data, the accounts' hashes and the signing key: a new data folder is for its owner only.
-  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  prepareDataDir(config.dataDir);
   const tls = config.tls;
   // A certificate that does not fit its key fails here, at start, not at the first phone's visit.
   const serverFactory: FastifyServerFactory | undefined =
@@ -105,6 +104,34 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   return app;
 }
 
+/** Makes the data folder when it is missing; refuses one the server could not write to, by name. */
+export function prepareDataDir(dir: string): void {
+  try {
+    // Everyone's data, the accounts' hashes and the signing key: a new data folder is for its owner only.
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST' || code === 'ENOTDIR')
+      throw new SettingError(`PUNDLE_DATA_DIR: ${dir} is a file, or inside one, not a folder`);
+    throw new SettingError(`PUNDLE_DATA_DIR: cannot make the folder ${dir} (${code ?? String(e)})`);
+  }
+  const writable = (file: string, mode = fs.constants.R_OK | fs.constants.W_OK) => {
+    try {
+      fs.accessSync(file, mode);
+      return true;
+    } catch (e) {
+      return (e as NodeJS.ErrnoException).code === 'ENOENT';
+    }
+  };
+  if (!writable(dir, fs.constants.R_OK | fs.constants.W_OK | fs.constants.X_OK)) {
+    throw new SettingError(`PUNDLE_DATA_DIR: ${dir} is not writable by this user`);
+  }
+  for (const name of fs.readdirSync(dir)) {
+    if (!/\.sqlite(-wal|-shm)?$/.test(name) || writable(path.join(dir, name))) continue;
+    throw new SettingError(`PUNDLE_DATA_DIR: ${path.join(dir, name)} is not writable by this user`);
+  }
+}
+
 /** Whether an address the server has no file for is one of the app's pages (the shell answers it). */
 export function isClientRoute(url: string): boolean {
   return isAppPagePath(url.split(/[?#]/, 1)[0]!);
@@ -124,7 +151,34 @@ export function cacheControlOf(file: string): string {
 
 export async function startServer(config: ServerConfig): Promise<PundleServer> {
   const app = await buildServer(config);
-  const address = await app.listen({ host: config.host, port: config.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (e) {
+    await app.close().catch(() => undefined);
+    throw listenError(e, config);
+  }
   const url = config.tls ? address.replace(/^http:/, 'https:') : address;
   return { app, url, close: () => app.close() };
+}
+
+/** The listen failures an operator can mend, named by their setting. */
+function listenError(e: unknown, config: ServerConfig): unknown {
+  const code = (e as NodeJS.ErrnoException).code;
+  const at = `${config.host}:${config.port}`;
+  switch (code) {
+    case 'EADDRINUSE':
+      return new SettingError(`PUNDLE_PORT: ${at} is already in use by another program`);
+    case 'EACCES':
+      return new SettingError(
+        `PUNDLE_PORT: this user may not listen on ${at} (ports below 1024 need rights); choose a port above 1023`,
+      );
+    case 'EADDRNOTAVAIL':
+      return new SettingError(`PUNDLE_HOST: ${config.host} is not an address of this machine`);
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return new SettingError(`PUNDLE_HOST: ${config.host} is not a known name or address`);
+    default:
+      return e;
+  }
 }

@@ -161,12 +161,11 @@ describe('HTTPS for phones on the LAN', () => {
     expect(() =>
       configFromEnv({ PUNDLE_TLS_CERT: path.join(root, 'missing.crt'), PUNDLE_TLS_KEY: files.key }, root),
     ).toThrow(/PUNDLE_TLS_CERT: cannot read .*missing\.crt \(ENOENT\)/);
-    const mismatched = configFromEnv(
-      { PUNDLE_TLS_CERT: files.cert, PUNDLE_TLS_KEY: other.key, PUNDLE_DATA_DIR: path.join(root, 'data2') },
-      root,
-    );
-    await expect(startServer({ ...mismatched, port: 0, appDir: undefined })).rejects.toThrow(
-      /key values mismatch/,
-    );
+    expect(() =>
+      configFromEnv(
+        { PUNDLE_TLS_CERT: files.cert, PUNDLE_TLS_KEY: other.key, PUNDLE_DATA_DIR: path.join(root, 'data2') },
+        root,
+      ),
+    ).toThrow(/PUNDLE_TLS_KEY: .*other\.key is not the key of the certificate in PUNDLE_TLS_CERT/);
   });
 });

@@ -12,3 +12,8 @@ export class StoreError extends Error {
 }
 
 export const invalid = (message: string): StoreError => new StoreError('invalid-argument', message);
+
+/** A database file written by a newer version of the server: read by this one, it would be misread. */
+export class NewerLayoutError extends Error {
+  override name = 'NewerLayoutError';
+}

@@ -11,7 +11,7 @@ import {
   type Value,
 } from '@pundle/protocol';
 import type { Clock, Db, DocSnapshot, Tx } from '@pundle/functions';
-import { StoreError, invalid } from './errors.ts';
+import { NewerLayoutError, StoreError, invalid } from './errors.ts';
 import type { Statement } from 'better-sqlite3';
 import { openSqlite, storeErrorOf, tryBeginImmediate, whenWriteLockFree, type Sqlite } from './sqlite.ts';
 import {
@@ -166,7 +166,9 @@ ${Object.entries(INDEXES)
 function migrate(sqlite: Sqlite): void {
   const version = sqlite.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
-    throw new Error(`The database was written by a newer version of Pundle (layout ${version})`);
+    throw new NewerLayoutError(
+      `${sqlite.name} was written by a newer version of Pundle (layout ${version}, this one reads ${SCHEMA_VERSION}): start that version, or restore a backup made before the upgrade`,
+    );
   }
   sqlite
     .transaction(() => {

@@ -1,0 +1,267 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+interface Run {
+  child: ChildProcess;
+  out: string;
+  err: string;
+  /** The address it listens on, or the exit code when it ended first. */
+  started: Promise<{ url: string } | { code: number | null }>;
+}
+
+/** The server as `npm start` runs it: its own process, settings from the environment. */
+function startProcess(env: Record<string, string>, o: { uid?: number } = {}): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: os.tmpdir(),
+      PUNDLE_HOST: '127.0.0.1',
+      PUNDLE_PORT: '0',
+      ...env,
+    },
+    ...(o.uid !== undefined && { uid: o.uid, gid: o.uid }),
+  });
+  const run: Run = { child, out: '', err: '', started: undefined! };
+  run.started = new Promise((resolve) => {
+    child.stdout!.on('data', (d: Buffer) => {
+      run.out += d.toString();
+      const m = /listening on (https?:\/\/[^\s]+)/.exec(run.out);
+      if (m) resolve({ url: m[1]! });
+    });
+    child.stderr!.on('data', (d: Buffer) => (run.err += d.toString()));
+    child.once('exit', (code) => resolve({ code }));
+  });
+  return run;
+}
+
+async function stop(run: Run, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  if (run.child.exitCode !== null || run.child.signalCode !== null) return;
+  const exited = new Promise((r) => run.child.once('exit', r));
+  run.child.kill(signal);
+  await exited;
+}
+
+function makeCertificate(dir: string, name: string): { cert: string; key: string } {
+  const cert = path.join(dir, `${name}.crt`);
+  const key = path.join(dir, `${name}.key`);
+  execFileSync(
+    'openssl',
+    [
+      ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'],
+      ...['-keyout', key, '-out', cert, '-days', '2', '-subj', `/CN=${name}`],
+    ],
+    { stdio: 'ignore' },
+  );
+  return { cert, key };
+}
+
+describe('starting the server with a wrong setting', () => {
+  let root: string;
+  let ours: { cert: string; key: string };
+  let other: { cert: string; key: string };
+  let busy: net.Server;
+  let busyPort: number;
+  const runs: Run[] = [];
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-start-'));
+    ours = makeCertificate(root, 'ours');
+    other = makeCertificate(root, 'other');
+    fs.writeFileSync(path.join(root, 'a-file'), 'not a folder');
+    busy = net.createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    busyPort = (busy.address() as net.AddressInfo).port;
+  });
+  afterEach(async () => {
+    await Promise.all(runs.splice(0).map((r) => stop(r)));
+  });
+  afterAll(async () => {
+    await new Promise((r) => busy.close(r));
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  let n = 0;
+  const refusal = async (env: Record<string, string>, o: { uid?: number } = {}) => {
+    const run = startProcess({ PUNDLE_DATA_DIR: path.join(root, `data${++n}`), ...env }, o);
+    runs.push(run);
+    const started = await run.started;
+    return { started, err: run.err, out: run.out };
+  };
+
+  const cases: [string, () => Record<string, string>, RegExp][] = [
+    [
+      'a port in use',
+      () => ({ PUNDLE_PORT: String(busyPort) }),
+      /^PUNDLE_PORT: 127\.0\.0\.1:\d+ is already in use/,
+    ],
+    ['a port out of range', () => ({ PUNDLE_PORT: '70000' }), /^PUNDLE_PORT must be at most 65535/],
+    ['a port that is no number', () => ({ PUNDLE_PORT: 'eighty' }), /^PUNDLE_PORT must be a port number/],
+    [
+      'an address of another machine',
+      () => ({ PUNDLE_HOST: '192.0.2.1' }),
+      /^PUNDLE_HOST: 192\.0\.2\.1 is not an address/,
+    ],
+    [
+      'a missing certificate',
+      () => ({ PUNDLE_TLS_CERT: path.join(root, 'none.crt'), PUNDLE_TLS_KEY: ours.key }),
+      /^PUNDLE_TLS_CERT: cannot read .*none\.crt \(ENOENT\)/,
+    ],
+    [
+      'a folder for a key',
+      () => ({ PUNDLE_TLS_CERT: ours.cert, PUNDLE_TLS_KEY: root }),
+      /^PUNDLE_TLS_KEY: cannot read/,
+    ],
+    [
+      'a key that is not the certificate’s',
+      () => ({ PUNDLE_TLS_CERT: ours.cert, PUNDLE_TLS_KEY: other.key }),
+      /^PUNDLE_TLS_KEY: .*other\.key is not the key of the certificate/,
+    ],
+    [
+      'key and certificate swapped',
+      () => ({ PUNDLE_TLS_CERT: ours.key, PUNDLE_TLS_KEY: ours.cert }),
+      /^PUNDLE_TLS_CERT: .*ours\.key is not a PEM certificate/,
+    ],
+    [
+      'a certificate without its key',
+      () => ({ PUNDLE_TLS_CERT: ours.cert }),
+      /^PUNDLE_TLS_CERT and PUNDLE_TLS_KEY/,
+    ],
+    [
+      'a data folder that is a file',
+      () => ({ PUNDLE_DATA_DIR: path.join(root, 'a-file') }),
+      /^PUNDLE_DATA_DIR: .*a-file is a file/,
+    ],
+    [
+      'a data folder inside a file',
+      () => ({ PUNDLE_DATA_DIR: path.join(root, 'a-file', 'data') }),
+      /^PUNDLE_DATA_DIR: .*a-file\/data is a file, or inside one/,
+    ],
+    [
+      'a mail server address of another kind',
+      () => ({ PUNDLE_SMTP_URL: 'http://mail.example.com', PUNDLE_MAIL_FROM: 'a@example.com' }),
+      /^PUNDLE_SMTP_URL must look like smtp:\/\//,
+    ],
+    [
+      'a mail server address without a host',
+      () => ({ PUNDLE_SMTP_URL: 'smtp://', PUNDLE_MAIL_FROM: 'a@example.com' }),
+      /^PUNDLE_SMTP_URL must look like/,
+    ],
+    [
+      'a mail server without a sender',
+      () => ({ PUNDLE_SMTP_URL: 'smtp://127.0.0.1:2525' }),
+      /^PUNDLE_MAIL_FROM .* goes with PUNDLE_SMTP_URL/,
+    ],
+    [
+      'a sender without an address',
+      () => ({ PUNDLE_SMTP_URL: 'smtp://127.0.0.1:2525', PUNDLE_MAIL_FROM: 'Pundle' }),
+      /^PUNDLE_MAIL_FROM must be an address/,
+    ],
+    [
+      'a cooldown in words',
+      () => ({ PUNDLE_SCAN_COOLDOWN_S: 'ten' }),
+      /^PUNDLE_SCAN_COOLDOWN_S must be a number/,
+    ],
+    [
+      'a cache size with its unit',
+      () => ({ PUNDLE_DOC_CACHE_MB: '64MB' }),
+      /^PUNDLE_DOC_CACHE_MB must be a number/,
+    ],
+    // Node would run such a timer after 1 ms, i.e. without a pause.
+    [
+      'a scheduler interval too long for a timer',
+      () => ({ PUNDLE_SCHEDULER_INTERVAL_S: '99999999999' }),
+      /^PUNDLE_SCHEDULER_INTERVAL_S must be at most 2147483 seconds/,
+    ],
+    [
+      'a public address without a scheme',
+      () => ({ PUNDLE_PUBLIC_URL: '192.168.1.20:8080' }),
+      /^PUNDLE_PUBLIC_URL must be an address phones can open/,
+    ],
+    [
+      'a public address with a host for a scheme',
+      () => ({ PUNDLE_PUBLIC_URL: 'shop.example:8080' }),
+      /^PUNDLE_PUBLIC_URL must be an address phones can open/,
+    ],
+    [
+      'a switch in words',
+      () => ({ PUNDLE_TEST_API: 'true' }),
+      /^PUNDLE_TEST_API must be 1 \(on\) or 0 \(off\)/,
+    ],
+    [
+      'another switch in words',
+      () => ({ PUNDLE_GOOGLE_STAND_IN: 'yes' }),
+      /^PUNDLE_GOOGLE_STAND_IN must be 1/,
+    ],
+  ];
+
+  it.each(cases)('refuses %s with one line naming the setting', async (_what, env, line) => {
+    const r = await refusal(env());
+    expect(r.started).toEqual({ code: 1 });
+    expect(r.out).toBe('');
+    const lines = r.err.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Pundle did not start: /);
+    expect(lines[0]!.slice('Pundle did not start: '.length)).toMatch(line);
+  });
+
+  it('does not repeat the password of a mail server address it refuses', async () => {
+    const r = await refusal({
+      PUNDLE_SMTP_URL: 'smpt://pundle:hunter2@mail.example.com',
+      PUNDLE_MAIL_FROM: 'a@b.c',
+    });
+    expect(r.started).toEqual({ code: 1 });
+    expect(r.err).toMatch(/PUNDLE_SMTP_URL/);
+    expect(r.err).not.toContain('hunter2');
+  });
+
+  it.each([
+    [
+      'damaged',
+      (file: string) => fs.writeFileSync(file, 'x'.repeat(4096)),
+      /holds a database that is damaged/,
+    ],
+    [
+      'written by a newer version',
+      (file: string) => {
+        const db = new Database(file);
+        db.pragma('user_version = 99');
+        db.close();
+      },
+      /documents\.sqlite was written by a newer version of Pundle \(layout 99, this one reads \d+\)/,
+    ],
+  ])('refuses a data folder whose database is %s, in one line', async (_what, spoil, line) => {
+    const dataDir = path.join(root, `spoilt${++n}`);
+    fs.mkdirSync(dataDir);
+    spoil(path.join(dataDir, 'documents.sqlite'));
+    const r = await refusal({ PUNDLE_DATA_DIR: dataDir });
+    expect(r.started).toEqual({ code: 1 });
+    expect(r.err.trim().split('\n')).toHaveLength(1);
+    expect(r.err).toMatch(/^Pundle did not start: PUNDLE_DATA_DIR: /);
+    expect(r.err).toMatch(line);
+  });
+
+  // Root may write anywhere: the check runs as an ordinary user then.
+  it('refuses a data folder the server may not write to', async () => {
+    const dataDir = path.join(root, 'read-only');
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    const asRoot = process.getuid?.() === 0;
+    fs.chmodSync(root, 0o711);
+    if (!asRoot) fs.chmodSync(dataDir, 0o555);
+    const r = await refusal({ PUNDLE_DATA_DIR: dataDir }, asRoot ? { uid: 65534 } : {});
+    fs.chmodSync(dataDir, 0o755);
+    expect(r.started).toEqual({ code: 1 });
+    expect(r.err.trim()).toBe(
+      `Pundle did not start: PUNDLE_DATA_DIR: ${dataDir} is not writable by this user`,
+    );
+  });
+});
