@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { MAX_MESSAGE_DEPTH, isAppPagePath, nestsDeeperThan } from '@pundle/protocol';
 import { SettingError, type ServerConfig } from './config.ts';
+import { lockDataDir, type DataDirLock } from './data_dir_lock.ts';
 import { redirectPlainHttp } from './plain_http_redirect.ts';
 import { registerSecurityHeaders } from './security_headers.ts';
 import { Accounts, listenUrl, openAccountsDb, registerAuthRoutes } from './auth/index.ts';
@@ -26,6 +27,21 @@ export interface PundleServer {
 
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   prepareDataDir(config.dataDir);
+  let app: FastifyInstance | undefined;
+  const lock = await lockDataDir(
+    config.dataDir,
+    () => `pid ${process.pid}${app?.server.listening ? `, ${listenUrl(app)}` : ''}`,
+  );
+  try {
+    app = await buildOnLockedDir(config, lock);
+  } catch (e) {
+    await lock.release();
+    throw e;
+  }
+  return app;
+}
+
+async function buildOnLockedDir(config: ServerConfig, lock: DataDirLock): Promise<FastifyInstance> {
   const tls = config.tls;
   // A certificate that does not fit its key fails here, at start, not at the first phone's visit.
   const serverFactory: FastifyServerFactory | undefined =
@@ -36,6 +52,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       return server;
     });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, ...(serverFactory && { serverFactory }) });
+  // The root's close hooks run last to first: the folder is given up once its databases are closed.
+  app.addHook('onClose', async () => lock.release());
   registerSecurityHeaders(app, { tls: !!tls, publicUrl: config.publicUrl });
   // Before any route's schema or codec recurses into it; each scope answers the 400 in its own shape.
   app.addHook('preValidation', async (req) => {

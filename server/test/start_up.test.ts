@@ -265,3 +265,56 @@ describe('starting the server with a wrong setting', () => {
     );
   });
 });
+
+describe('one server per data folder', () => {
+  let root: string;
+  const runs: Run[] = [];
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-lock-'));
+  });
+  afterAll(async () => {
+    await Promise.all(runs.map((r) => stop(r)));
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+  const start = (dataDir: string) => {
+    const run = startProcess({ PUNDLE_DATA_DIR: dataDir });
+    runs.push(run);
+    return run;
+  };
+
+  it('refuses a second server on the same folder, and starts once the first has stopped or died', async () => {
+    const dataDir = path.join(root, 'data');
+    const first = start(dataDir);
+    const at = await first.started;
+    expect(at).toMatchObject({ url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+$/) });
+    const url = (at as { url: string }).url;
+
+    const second = start(dataDir);
+    expect(await second.started).toEqual({ code: 1 });
+    expect(second.err.trim()).toBe(
+      `Pundle did not start: PUNDLE_DATA_DIR: ${dataDir} is in use by another Pundle server (pid ${first.child.pid}, ${url}); stop it first`,
+    );
+    // The first one goes on as before.
+    expect((await fetch(`${url}/health`)).status).toBe(200);
+
+    await stop(first);
+    const third = start(dataDir);
+    expect(await third.started).toMatchObject({ url: expect.any(String) });
+    // Killed without a chance to tidy up: the next start is not held back by what it left.
+    await stop(third, 'SIGKILL');
+    const fourth = start(dataDir);
+    expect(await fourth.started).toMatchObject({ url: expect.any(String) });
+    await stop(fourth);
+  });
+
+  it('tells two folders apart when their path is too long for a socket file', async () => {
+    const deep = path.join(root, 'x'.repeat(60), 'y'.repeat(60));
+    const a = start(path.join(deep, 'a'));
+    const b = start(path.join(deep, 'b'));
+    expect(await a.started).toMatchObject({ url: expect.any(String) });
+    expect(await b.started).toMatchObject({ url: expect.any(String) });
+    const again = start(path.join(deep, 'a'));
+    expect(await again.started).toEqual({ code: 1 });
+    expect(again.err).toMatch(/is in use by another Pundle server/);
+  });
+});
