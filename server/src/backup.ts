@@ -23,13 +23,33 @@ export function backupDataDir(dataDir: string, dest: string): BackupSummary {
   if (!fs.existsSync(path.join(dataDir, DOCUMENTS_DB_FILE))) {
     throw new Error(`No Pundle data in ${dataDir} (no ${DOCUMENTS_DB_FILE})`);
   }
-  if (fs.existsSync(dest) && fs.readdirSync(dest).length > 0) {
+  const existed = fs.existsSync(dest);
+  if (existed && !fs.statSync(dest).isDirectory()) {
+    throw new Error(`${dest} is a file: a backup goes into a new folder`);
+  }
+  if (existed && fs.readdirSync(dest).length > 0) {
     throw new Error(`${dest} is not empty: a backup goes into a new folder`);
   }
   // The copy holds the signing key and everyone's data: for its owner only.
   fs.mkdirSync(dest, { recursive: true, mode: 0o700 });
   fs.chmodSync(dest, 0o700);
+  try {
+    return copyDataDir(dataDir, dest);
+  } catch (e) {
+    // Half a backup looks like one, and blocks the next try into the same folder: it goes.
+    if (existed)
+      for (const name of fs.readdirSync(dest))
+        fs.rmSync(path.join(dest, name), { recursive: true, force: true });
+    else fs.rmSync(dest, { recursive: true, force: true });
+    const code = (e as { code?: string }).code;
+    const full = code === 'ENOSPC' || code === 'SQLITE_FULL';
+    throw new Error(
+      `${full ? `the disk of ${dest} is full` : (e as Error).message}; nothing was kept in ${dest}`,
+    );
+  }
+}
 
+function copyDataDir(dataDir: string, dest: string): BackupSummary {
   const databases = [DOCUMENTS_DB_FILE, ACCOUNTS_DB_FILE]
     .filter((file) => fs.existsSync(path.join(dataDir, file)))
     .map((file) => {

@@ -13,12 +13,23 @@ import { Harness, START, type User } from './callables/harness.ts';
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 /** `npm run backup` as an operator runs it: its own process, beside the running server. */
-function backupCli(dataDir: string, dest: string): Promise<{ code: number; out: string }> {
+function backupCli(
+  dataDir: string,
+  dest: string,
+  o: { maxFileBlocks?: number } = {},
+): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/backup_cli.ts', dest], {
-      cwd: repoRoot,
-      env: { ...process.env, PUNDLE_DATA_DIR: dataDir },
-    });
+    const args = ['--import', 'tsx', 'server/src/backup_cli.ts', dest];
+    // A file size limit stands in for a disk that fills while the copy is written.
+    const child = o.maxFileBlocks
+      ? spawn('sh', ['-c', `ulimit -f ${o.maxFileBlocks}; exec "$0" "$@"`, process.execPath, ...args], {
+          cwd: repoRoot,
+          env: { ...process.env, PUNDLE_DATA_DIR: dataDir },
+        })
+      : spawn(process.execPath, args, {
+          cwd: repoRoot,
+          env: { ...process.env, PUNDLE_DATA_DIR: dataDir },
+        });
     let out = '';
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     child.stderr.on('data', (c: Buffer) => (out += c.toString()));
@@ -129,5 +140,23 @@ describe('backup of a running server', () => {
     fs.writeFileSync(path.join(dest, 'x'), '');
     expect(() => backupDataDir(path.join(h.root, 'data'), dest)).toThrow(/is not empty/);
     expect(() => backupDataDir(dest, path.join(backups, 'new'))).toThrow(/No Pundle data in/);
+    expect(() => backupDataDir(path.join(h.root, 'data'), path.join(dest, 'x'))).toThrow(/x is a file/);
   });
+
+  it.each([
+    ['a new folder', false],
+    ['an empty folder', true],
+  ])(
+    'leaves nothing of a backup into %s that failed as its disk filled, so the next try can use it',
+    async (_what, made) => {
+      const dest = path.join(backups, made ? 'full-empty' : 'full-new');
+      if (made) fs.mkdirSync(dest);
+      const run = await backupCli(path.join(h.root, 'data'), dest, { maxFileBlocks: 8 });
+      expect(run.code).toBe(1);
+      expect(run.out.trim()).toMatch(new RegExp(`^Backup failed: .*; nothing was kept in ${dest}$`));
+      expect(made ? fs.readdirSync(dest) : fs.existsSync(dest)).toEqual(made ? [] : false);
+      const again = await backupCli(path.join(h.root, 'data'), dest);
+      expect(again).toMatchObject({ code: 0 });
+    },
+  );
 });
