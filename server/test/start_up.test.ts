@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -51,7 +52,7 @@ async function stop(run: Run, signal: NodeJS.Signals = 'SIGTERM'): Promise<void>
   await exited;
 }
 
-function makeCertificate(dir: string, name: string): { cert: string; key: string } {
+function makeCertificate(dir: string, name: string, extra: string[] = []): { cert: string; key: string } {
   const cert = path.join(dir, `${name}.crt`);
   const key = path.join(dir, `${name}.key`);
   execFileSync(
@@ -59,6 +60,7 @@ function makeCertificate(dir: string, name: string): { cert: string; key: string
     [
       ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes'],
       ...['-keyout', key, '-out', cert, '-days', '2', '-subj', `/CN=${name}`],
+      ...extra,
     ],
     { stdio: 'ignore' },
   );
@@ -316,5 +318,124 @@ describe('one server per data folder', () => {
     const again = start(path.join(deep, 'a'));
     expect(await again.started).toEqual({ code: 1 });
     expect(again.err).toMatch(/is in use by another Pundle server/);
+  });
+});
+
+describe('what the operator reads', () => {
+  let root: string;
+  let smtp: SMTPServer;
+  let smtpPort: number;
+  const received: { to: string[]; body: string; secure: boolean }[] = [];
+  const runs: Run[] = [];
+  let mailCert: { cert: string; key: string };
+
+  beforeAll(async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-report-'));
+    mailCert = makeCertificate(root, 'mail', ['-addext', 'subjectAltName=IP:127.0.0.1']);
+    // A mail server as providers run them: STARTTLS, and a login only over it.
+    smtp = new SMTPServer({
+      key: fs.readFileSync(mailCert.key),
+      cert: fs.readFileSync(mailCert.cert),
+      onAuth: (auth, _session, cb) =>
+        auth.username === 'pundle' && auth.password === 'mail-s3cret'
+          ? cb(null, { user: auth.username })
+          : cb(new Error('Invalid username or password')),
+      onRcptTo: (address, _session, cb) =>
+        address.address.startsWith('nobody@')
+          ? cb(Object.assign(new Error('No such user here'), { responseCode: 550 }))
+          : cb(),
+      onData: (stream, session, cb) => {
+        let raw = '';
+        stream.on('data', (c: Buffer) => (raw += c.toString()));
+        stream.on('end', () => {
+          received.push({
+            to: session.envelope.rcptTo.map((r) => r.address),
+            body: raw.replace(/=\r?\n/g, '').replace(/=3D/g, '='),
+            secure: session.secure,
+          });
+          cb();
+        });
+      },
+    });
+    await new Promise<void>((r) => smtp.listen(0, '127.0.0.1', r));
+    smtpPort = (smtp.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await Promise.all(runs.map((r) => stop(r)));
+    await new Promise<void>((r) => smtp.close(() => r()));
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  const start = async (env: Record<string, string>) => {
+    const run = startProcess({ PUNDLE_DATA_DIR: path.join(root, `data${runs.length}`), ...env });
+    runs.push(run);
+    const at = await run.started;
+    if (!('url' in at)) throw new Error(`did not start: ${run.err}`);
+    return { run, url: at.url };
+  };
+
+  it('says at start that mails are not sent, and where links point when phones cannot open them', async () => {
+    const dataDir = path.join(root, 'shared');
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+    const { run } = await start({ PUNDLE_HOST: '0.0.0.0', PUNDLE_DATA_DIR: dataDir });
+    await expect.poll(() => run.out).toMatch(/look into/);
+    expect(run.out).toMatch(
+      new RegExp(
+        `Account mails are not sent \\(no PUNDLE_SMTP_URL\\): they are only written to ${dataDir}/outbox`,
+      ),
+    );
+    expect(run.out).toMatch(
+      /Links in account mails start with http:\/\/127\.0\.0\.1:\d+, which phones cannot open: set PUNDLE_PUBLIC_URL/,
+    );
+    expect(run.out).toMatch(
+      /PUNDLE_DATA_DIR: other users of this machine may look into .* \(mode 755\); chmod 700 it/,
+    );
+    expect(run.err).toBe('');
+  });
+
+  it('sends the mails over STARTTLS with the login, links on the public address, drops a refused address, and logs no secret', async () => {
+    const { run, url } = await start({
+      PUNDLE_SMTP_URL: `smtp://pundle:mail-s3cret@127.0.0.1:${smtpPort}`,
+      PUNDLE_MAIL_FROM: 'Corner Café <no-reply@corner.example>',
+      PUNDLE_PUBLIC_URL: 'https://pundle.corner.example:8443/',
+      // The mail server's own certificate, as an operator trusts one.
+      NODE_EXTRA_CA_CERTS: mailCert.cert,
+    });
+    expect(run.out).toMatch(
+      new RegExp(
+        `Account mails go out through smtp://127\\.0\\.0\\.1:${smtpPort} as pundle, from Corner Café <no-reply@corner\\.example>`,
+      ),
+    );
+    expect(run.out).toMatch(/Links in account mails start with https:\/\/pundle\.corner\.example:8443\n/);
+    const post = (p: string, body: unknown) =>
+      fetch(`${url}${p}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    for (const email of ['ada@example.com', 'nobody@example.com']) {
+      expect((await post('/api/auth/sign-up/email', { email, password: 'user-pass-123' })).status).toBe(200);
+      expect((await post('/api/auth/password/send-reset', { email })).status).toBe(200);
+    }
+    await expect.poll(() => received.length).toBe(1);
+    expect(received[0]).toMatchObject({ to: ['ada@example.com'], secure: true });
+    const link =
+      /https:\/\/pundle\.corner\.example:8443\/api\/auth\/action\?mode=resetPassword&oobCode=[\w-]+/.exec(
+        received[0]!.body,
+      )?.[0];
+    expect(link).toBeDefined();
+    await expect
+      .poll(() => run.out)
+      .toMatch(/to nobody@example\.com refused by the mail server \(.*550.*\); not tried again/);
+
+    // The code works once, from the mail, as the phone would open it.
+    const oobCode = new URL(link!).searchParams.get('oobCode')!;
+    expect((await post('/api/auth/action/check', { oobCode })).status).toBe(200);
+
+    await stop(run);
+    const log = run.out + run.err;
+    for (const secret of ['mail-s3cret', 'user-pass-123', oobCode]) expect(log).not.toContain(secret);
+    expect(received).toHaveLength(1);
   });
 });

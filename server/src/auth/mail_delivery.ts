@@ -97,10 +97,18 @@ export class MailDelivery {
         (e: unknown) => {
           this.busy.delete(mail.id);
           if (this.closed) return;
-          const waits = this.opts.retryAfterMs ?? RETRY_AFTER_MS;
-          const waitMs = waits[Math.min(attempt, waits.length - 1)]!;
           // The reason only: the mail's text holds the link's code.
           const reason = e instanceof Error ? e.message : String(e);
+          if (isRecipientRefused(e)) {
+            // The address will not be taken later either; asking again only repeats the refusal.
+            this.markSent(mail.id);
+            this.opts.log(
+              `auth: mail "${mail.subject}" to ${mail.to} refused by the mail server (${reason}); not tried again`,
+            );
+            return;
+          }
+          const waits = this.opts.retryAfterMs ?? RETRY_AFTER_MS;
+          const waitMs = waits[Math.min(attempt, waits.length - 1)]!;
           this.opts.log(
             `auth: mail "${mail.subject}" to ${mail.to} not sent (${reason}); trying again in ${waitMs / 1000} s`,
           );
@@ -139,4 +147,16 @@ export class MailDelivery {
       this.opts.log(`auth: could not note that mail ${id} was sent (${(e as Error).message})`);
     }
   }
+}
+
+/** The mail server refused the recipient for good (5xx to RCPT TO), not the sender, the login or for now. */
+function isRecipientRefused(e: unknown): boolean {
+  const err = e as { code?: string; command?: string; responseCode?: number };
+  return (
+    err.code === 'EENVELOPE' &&
+    /^RCPT/i.test(err.command ?? '') &&
+    typeof err.responseCode === 'number' &&
+    err.responseCode >= 500 &&
+    err.responseCode < 600
+  );
 }
