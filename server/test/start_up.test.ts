@@ -226,30 +226,45 @@ describe('starting the server with a wrong setting', () => {
     expect(r.err).not.toContain('hunter2');
   });
 
+  const newer = (file: string) => {
+    const db = new Database(file);
+    db.pragma('user_version = 99');
+    db.close();
+  };
   it.each([
     [
+      'documents',
       'damaged',
       (file: string) => fs.writeFileSync(file, 'x'.repeat(4096)),
       /holds a database that is damaged/,
     ],
     [
+      'documents',
       'written by a newer version',
-      (file: string) => {
-        const db = new Database(file);
-        db.pragma('user_version = 99');
-        db.close();
-      },
+      newer,
       /documents\.sqlite was written by a newer version of Pundle \(layout 99, this one reads \d+\)/,
     ],
-  ])('refuses a data folder whose database is %s, in one line', async (_what, spoil, line) => {
+    // The way back: an older server on a folder a newer one upgraded.
+    [
+      'accounts',
+      'written by a newer version',
+      newer,
+      /accounts\.sqlite was written by a newer version of Pundle \(layout 99, this one reads \d+\)/,
+    ],
+  ])('refuses a data folder whose %s database is %s, in one line', async (name, what, spoil, line) => {
     const dataDir = path.join(root, `spoilt${++n}`);
     fs.mkdirSync(dataDir);
-    spoil(path.join(dataDir, 'documents.sqlite'));
+    spoil(path.join(dataDir, `${name}.sqlite`));
     const r = await refusal({ PUNDLE_DATA_DIR: dataDir });
     expect(r.started).toEqual({ code: 1 });
     expect(r.err.trim().split('\n')).toHaveLength(1);
     expect(r.err).toMatch(/^Pundle did not start: PUNDLE_DATA_DIR: /);
     expect(r.err).toMatch(line);
+    if (what === 'damaged') return;
+    // Refused before anything was written into it.
+    const db = new Database(path.join(dataDir, `${name}.sqlite`), { readonly: true, fileMustExist: true });
+    expect(db.pragma('user_version', { simple: true })).toBe(99);
+    db.close();
   });
 
   // Root may write anywhere: the check runs as an ordinary user then.

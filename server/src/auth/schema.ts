@@ -1,8 +1,19 @@
 import type Sqlite from 'better-sqlite3';
+import { NewerLayoutError } from '../store/errors.ts';
+
+/** The layout of the accounts file this code reads and writes, kept in its user_version. */
+export const ACCOUNTS_LAYOUT = 1;
 
 // Accounts keep their own tables. Times are milliseconds since the epoch; e-mail addresses are stored
 // lower-cased, as the address is matched without regard to case.
 export function createAccountTables(db: Sqlite.Database): void {
+  const layout = db.pragma('user_version', { simple: true }) as number;
+  // A file a newer version changed would be misread, and older code writing into it could damage it.
+  if (layout > ACCOUNTS_LAYOUT) {
+    throw new NewerLayoutError(
+      `${db.name} was written by a newer version of Pundle (layout ${layout}, this one reads ${ACCOUNTS_LAYOUT}): start that version, or restore a backup made before the upgrade`,
+    );
+  }
   db.exec(`
     CREATE TABLE IF NOT EXISTS auth_users (
       uid TEXT PRIMARY KEY,
@@ -46,6 +57,7 @@ export function createAccountTables(db: Sqlite.Database): void {
     CREATE INDEX IF NOT EXISTS auth_action_codes_uid ON auth_action_codes (uid);
     CREATE INDEX IF NOT EXISTS auth_action_codes_expiry ON auth_action_codes (expires_at);
   `);
+  if (layout !== ACCOUNTS_LAYOUT) db.pragma(`user_version = ${ACCOUNTS_LAYOUT}`);
 }
 
 export interface UserRow {
