@@ -4,7 +4,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerFactory } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { MAX_MESSAGE_DEPTH, isAppPagePath, nestsDeeperThan } from '@pundle/protocol';
+import { DocRef, MAX_MESSAGE_DEPTH, isAppPagePath, nestsDeeperThan } from '@pundle/protocol';
 import { SettingError, type ServerConfig } from './config.ts';
 import { lockDataDir, type DataDirLock } from './data_dir_lock.ts';
 import { redirectPlainHttp } from './plain_http_redirect.ts';
@@ -72,6 +72,8 @@ async function buildOnLockedDir(config: ServerConfig, lock: DataDirLock): Promis
   // One clock for everything on the server, so the test API can move time for all of it.
   const clock = new ServerClock(config.now);
   const accountsDb = openAccountsDb(config.dataDir);
+  // The documents open after the accounts, which read them only when a mail goes out.
+  const documents: { db?: SqliteDb } = {};
   app.addHook('onClose', async () => accountsDb.close());
   const publicUrl = () => config.publicUrl ?? listenUrl(app);
   app.decorate(
@@ -79,6 +81,7 @@ async function buildOnLockedDir(config: ServerConfig, lock: DataDirLock): Promis
     new (config.testApi ? TestAccounts : Accounts)(accountsDb, config.dataDir, {
       publicUrl,
       now: () => clock.nowMs(),
+      languageOf: (uid) => appLanguageOf(documents.db, uid),
       ...(config.smtp && { mail: { transport: smtpTransport(config.smtp), from: config.smtp.from } }),
     }),
   );
@@ -89,6 +92,7 @@ async function buildOnLockedDir(config: ServerConfig, lock: DataDirLock): Promis
     clock,
     ...(config.docCacheBytes !== undefined && { docCacheBytes: config.docCacheBytes }),
   });
+  documents.db = db;
   app.addHook('onClose', async () => db.close());
   app.decorate('db', db);
   app.decorate(
@@ -120,6 +124,16 @@ async function buildOnLockedDir(config: ServerConfig, lock: DataDirLock): Promis
     });
   }
   return app;
+}
+
+/** The language the user's app last recorded in their document (see update_user_locale in the app). */
+function appLanguageOf(db: SqliteDb | undefined, uid: string): string | undefined {
+  try {
+    const tag = db?.getDoc(DocRef.of('consumers', uid)).data?.app_locale_tag;
+    return typeof tag === 'string' ? tag : undefined;
+  } catch {
+    return undefined; // a mail in English rather than none
+  }
 }
 
 /** Makes the data folder when it is missing; refuses one the server could not write to, by name. */

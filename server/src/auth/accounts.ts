@@ -9,6 +9,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts'
 import { RateLimiter } from './rate_limit.ts';
 import { createAccountTables, type ProviderRow, type SessionRow, type UserRow } from './schema.ts';
 import { TokenSigner, hashSecret, loadOrCreateSigningKey, newSecret } from './tokens.ts';
+import { accountMail } from './mail_texts.ts';
 
 const ID_AUDIENCE = 'pundle';
 const GOOGLE_AUDIENCE = 'pundle-google-stand-in';
@@ -82,6 +83,8 @@ export interface AccountsOptions {
   mail?: { transport: MailTransport; from: string };
   /** How long an account write waits for another program's write lock on the file before it fails. */
   lockWaitMs?: number;
+  /** The language tag the user's app last recorded, for the account mails; English without one. */
+  languageOf?: (uid: string) => string | undefined;
 }
 
 export interface AccountLimits {
@@ -134,6 +137,7 @@ export class Accounts {
   private readonly providersOf: Sqlite.Statement<[string], ProviderRow>;
   private readonly endedListeners = new Set<(uid: string) => void>();
   private readonly lockWaitMs: number;
+  private readonly languageOf: ((uid: string) => string | undefined) | undefined;
 
   constructor(db: Sqlite.Database, dataDir: string, opts: AccountsOptions = {}) {
     this.db = db;
@@ -152,6 +156,7 @@ export class Accounts {
     this.perEmail = limiter(limits.failuresPerEmail);
     this.perRecipient = limiter(limits.mailsPerRecipient);
     this.lockWaitMs = opts.lockWaitMs ?? 5_000;
+    this.languageOf = opts.languageOf;
     createAccountTables(db);
     // SQLite's own wait for a lock blocks the whole process: writes wait in write() instead, and reads of
     // a WAL file need no lock to wait for.
@@ -662,23 +667,12 @@ export class Accounts {
         .run(hash, uid, mode, to, newEmail, this.now() + lifetimeMs);
     });
     const link = `${this.publicUrl()}/api/auth/action?mode=${mode}&oobCode=${secret}`;
-    const texts: Record<ActionMode, [string, string]> = {
-      resetPassword: [
-        'Reset your password for Pundle',
-        'Follow this link to reset the Pundle password of your account. If you did not ask to reset it, ignore this mail.',
-      ],
-      verifyEmail: ['Verify your email for Pundle', 'Follow this link to verify your email address.'],
-      verifyAndChangeEmail: [
-        'Verify your new email for Pundle',
-        'Follow this link to make this address the sign-in address of your Pundle account.',
-      ],
-    };
-    const [subject, intro] = texts[mode];
+    const { subject, text } = accountMail(mode, link, this.languageOf?.(uid));
     return this.outbox.send(
       {
         to,
         subject,
-        text: `Hello,\n\n${intro}\n\n${link}\n\nThe Pundle team`,
+        text,
         link,
         kind: mode,
         expiresAt: new Date(this.now() + lifetimeMs).toISOString(),

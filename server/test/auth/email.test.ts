@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DocRef } from '@pundle/protocol';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Accounts, openAccountsDb } from '../../src/auth/index.ts';
 import { Harness, tokens } from './harness.ts';
@@ -141,6 +142,31 @@ describe('e-mail and password accounts', () => {
       (await h.post('/api/auth/sign-in/email', { email: 'old@example.com', password: PW })).body.error?.code,
     ).toBe('INVALID_LOGIN_CREDENTIALS');
   });
+
+  // The language the app recorded in the user's document; English where there is none or it is unknown.
+  it.each([
+    ['fr', 'Réinitialisez votre mot de passe Pundle', 'Bonjour,'],
+    ['de-CH', 'Setze dein Pundle-Passwort zurück', 'Hallo,'],
+    ['ar', 'إعادة تعيين كلمة مرور Pundle', 'مرحبًا،'],
+    ['pt', 'Redefina sua senha do Pundle', 'Olá,'],
+    ['xx', 'Reset your password for Pundle', 'Hello,'],
+    [undefined, 'Reset your password for Pundle', 'Hello,'],
+  ])(
+    'writes the reset mail in the language of the app the user last had (%s)',
+    async (tag, subject, hello) => {
+      const email = `lang-${(tag ?? 'none').toLowerCase()}@example.com`;
+      const t = tokens(await h.post('/api/auth/sign-up/email', { email, password: PW }));
+      if (tag)
+        await h.server.app.db.runTransaction(async (tx) =>
+          tx.set(DocRef.of('consumers', t.user.uid), { app_locale_tag: tag }),
+        );
+      expect((await h.post('/api/auth/password/send-reset', { email })).status).toBe(200);
+      const mail = h.mails(email).at(-1)!;
+      expect(mail.subject).toBe(subject);
+      expect(mail.text.startsWith(`${hello}\n\n`)).toBe(true);
+      expect(mail.text).toContain(mail.link);
+    },
+  );
 
   it('resets a password through the mailed single-use code and ends the old sessions', async () => {
     const before = tokens(
