@@ -9,7 +9,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts'
 import { RateLimiter } from './rate_limit.ts';
 import { createAccountTables, type ProviderRow, type SessionRow, type UserRow } from './schema.ts';
 import { TokenSigner, hashSecret, loadOrCreateSigningKey, newSecret } from './tokens.ts';
-import { accountMail } from './mail_texts.ts';
+import { accountMail, mailLanguage } from './mail_texts.ts';
 
 const ID_AUDIENCE = 'pundle';
 const GOOGLE_AUDIENCE = 'pundle-google-stand-in';
@@ -666,8 +666,10 @@ export class Accounts {
         )
         .run(hash, uid, mode, to, newEmail, this.now() + lifetimeMs);
     });
-    const link = `${this.publicUrl()}/api/auth/action?mode=${mode}&oobCode=${secret}`;
-    const { subject, text } = accountMail(mode, link, this.languageOf?.(uid));
+    // The page the link opens speaks the mail's language.
+    const lang = mailLanguage(this.languageOf?.(uid));
+    const link = `${this.publicUrl()}/api/auth/action?mode=${mode}&oobCode=${secret}${lang ? `&lang=${lang}` : ''}`;
+    const { subject, text } = accountMail(mode, link, lang);
     return this.outbox.send(
       {
         to,

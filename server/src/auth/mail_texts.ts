@@ -150,9 +150,15 @@ const TEXTS: Record<string, MailTexts> = {
   },
 };
 
-/** The mail of `kind` with `link`, in the language of `tag` ("fr", "pt-BR"...); English for any other. */
-export function accountMail(kind: MailKind, link: string, tag?: string): { subject: string; text: string } {
-  const t = TEXTS[(tag ?? '').slice(0, 2).toLowerCase()] ?? TEXTS.en!;
+/** The language of the mails for `tag` ("fr", "pt-BR"...); undefined for none or one they are not in. */
+export function mailLanguage(tag: string | undefined): string | undefined {
+  const lang = (tag ?? '').slice(0, 2).toLowerCase();
+  return Object.prototype.hasOwnProperty.call(TEXTS, lang) ? lang : undefined;
+}
+
+/** The mail of `kind` with `link`, in `lang` (see mailLanguage); English without one. */
+export function accountMail(kind: MailKind, link: string, lang?: string): { subject: string; text: string } {
+  const t = TEXTS[lang ?? 'en'] ?? TEXTS.en!;
   const [subject, intro] = t.kinds[kind];
   return { subject, text: `${t.hello}\n\n${intro}\n\n${link}\n\n${t.team}` };
 }

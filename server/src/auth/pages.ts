@@ -36,7 +36,7 @@ function shell(title: string, body: string, scriptPath: string): string {
   label { display: block; margin: 16px 0 4px; }
   input { box-sizing: border-box; width: 100%; padding: 12px; border-radius: 8px; border: 0; font-size: 16px; }
   button { margin-top: 16px; padding: 12px 16px; border-radius: 8px; border: 0; font-size: 16px;
-    background: #7893ff; color: #fff; cursor: pointer; }
+    background: #ffd54f; color: #101213; font-weight: 600; cursor: pointer; }
   button.secondary { background: #fff; color: #5251fa; }
   ul { list-style: none; padding: 0; }
   li button { width: 100%; text-align: left; background: #fff; color: #101213; }
@@ -70,10 +70,148 @@ export function actionPage(): string {
   );
 }
 
+/** The action page's words in the app's eight languages; the link names the mail's language. */
+export const ACTION_TEXTS: Record<string, Record<string, string>> = {
+  en: {
+    checking: 'Checking the link…',
+    newPassword: 'New password',
+    save: 'Save password',
+    confirm: 'Confirm',
+    choose: 'Choose a new password for {email}.',
+    confirmAddress: 'Confirm that {email} is your address.',
+    confirmNew: 'Confirm {email} as the new sign-in address of your account.',
+    changed: 'Your password has been changed. You can sign in with it now.',
+    verified: 'Done: your address is verified.',
+    expired: 'This link has run out. Ask for a new mail in the app.',
+    invalid: 'This link is not valid any more: it may have been used already. Ask for a new mail in the app.',
+    weak: 'The password is too weak: use at least 6 characters.',
+    wrong: 'Something went wrong.',
+  },
+  fr: {
+    checking: 'Vérification du lien…',
+    newPassword: 'Nouveau mot de passe',
+    save: 'Enregistrer le mot de passe',
+    confirm: 'Confirmer',
+    choose: 'Choisissez un nouveau mot de passe pour {email}.',
+    confirmAddress: 'Confirmez que {email} est bien votre adresse.',
+    confirmNew: 'Confirmez {email} comme nouvelle adresse de connexion de votre compte.',
+    changed: 'Votre mot de passe a été modifié. Vous pouvez maintenant vous connecter avec.',
+    verified: 'C’est fait : votre adresse est vérifiée.',
+    expired: 'Ce lien a expiré. Demandez un nouvel e-mail dans l’application.',
+    invalid:
+      'Ce lien n’est plus valable : il a peut-être déjà été utilisé. Demandez un nouvel e-mail dans l’application.',
+    weak: 'Le mot de passe est trop faible : utilisez au moins 6 caractères.',
+    wrong: 'Une erreur s’est produite.',
+  },
+  it: {
+    checking: 'Verifica del link…',
+    newPassword: 'Nuova password',
+    save: 'Salva password',
+    confirm: 'Conferma',
+    choose: 'Scegli una nuova password per {email}.',
+    confirmAddress: 'Conferma che {email} è il tuo indirizzo.',
+    confirmNew: 'Conferma {email} come nuovo indirizzo di accesso del tuo account.',
+    changed: 'La tua password è stata cambiata. Ora puoi accedere con questa.',
+    verified: 'Fatto: il tuo indirizzo è verificato.',
+    expired: 'Questo link è scaduto. Chiedi una nuova e-mail nell’app.',
+    invalid: 'Questo link non è più valido: forse è già stato usato. Chiedi una nuova e-mail nell’app.',
+    weak: 'La password è troppo debole: usa almeno 6 caratteri.',
+    wrong: 'Qualcosa è andato storto.',
+  },
+  de: {
+    checking: 'Link wird geprüft…',
+    newPassword: 'Neues Passwort',
+    save: 'Passwort speichern',
+    confirm: 'Bestätigen',
+    choose: 'Wähle ein neues Passwort für {email}.',
+    confirmAddress: 'Bestätige, dass {email} deine Adresse ist.',
+    confirmNew: 'Bestätige {email} als neue Anmeldeadresse deines Kontos.',
+    changed: 'Dein Passwort wurde geändert. Du kannst dich jetzt damit anmelden.',
+    verified: 'Erledigt: Deine Adresse ist bestätigt.',
+    expired: 'Dieser Link ist abgelaufen. Fordere in der App eine neue E-Mail an.',
+    invalid:
+      'Dieser Link ist nicht mehr gültig, vielleicht wurde er schon benutzt. Fordere in der App eine neue E-Mail an.',
+    weak: 'Das Passwort ist zu schwach: Verwende mindestens 6 Zeichen.',
+    wrong: 'Etwas ist schiefgelaufen.',
+  },
+  es: {
+    checking: 'Comprobando el enlace…',
+    newPassword: 'Nueva contraseña',
+    save: 'Guardar contraseña',
+    confirm: 'Confirmar',
+    choose: 'Elige una nueva contraseña para {email}.',
+    confirmAddress: 'Confirma que {email} es tu dirección.',
+    confirmNew: 'Confirma {email} como la nueva dirección de inicio de sesión de tu cuenta.',
+    changed: 'Tu contraseña se ha cambiado. Ya puedes iniciar sesión con ella.',
+    verified: 'Listo: tu dirección está verificada.',
+    expired: 'Este enlace ha caducado. Pide un correo nuevo en la app.',
+    invalid: 'Este enlace ya no es válido: quizá ya se usó. Pide un correo nuevo en la app.',
+    weak: 'La contraseña es demasiado débil: usa al menos 6 caracteres.',
+    wrong: 'Algo salió mal.',
+  },
+  ru: {
+    checking: 'Проверяем ссылку…',
+    newPassword: 'Новый пароль',
+    save: 'Сохранить пароль',
+    confirm: 'Подтвердить',
+    choose: 'Выберите новый пароль для {email}.',
+    confirmAddress: 'Подтвердите, что {email} — ваш адрес.',
+    confirmNew: 'Подтвердите {email} как новый адрес для входа в вашу учётную запись.',
+    changed: 'Пароль изменён. Теперь вы можете войти с ним.',
+    verified: 'Готово: ваш адрес подтверждён.',
+    expired: 'Срок действия ссылки истёк. Запросите новое письмо в приложении.',
+    invalid:
+      'Ссылка больше не действует: возможно, ею уже воспользовались. Запросите новое письмо в приложении.',
+    weak: 'Пароль слишком простой: используйте не менее 6 символов.',
+    wrong: 'Что-то пошло не так.',
+  },
+  ar: {
+    checking: 'جارٍ التحقق من الرابط…',
+    newPassword: 'كلمة المرور الجديدة',
+    save: 'حفظ كلمة المرور',
+    confirm: 'تأكيد',
+    choose: 'اختر كلمة مرور جديدة لـ {email}.',
+    confirmAddress: 'أكّد أن {email} هو عنوانك.',
+    confirmNew: 'أكّد {email} عنوانًا جديدًا لتسجيل الدخول إلى حسابك.',
+    changed: 'تم تغيير كلمة المرور. يمكنك الآن تسجيل الدخول بها.',
+    verified: 'تم: تم تأكيد عنوانك.',
+    expired: 'انتهت صلاحية هذا الرابط. اطلب رسالة جديدة من التطبيق.',
+    invalid: 'لم يعد هذا الرابط صالحًا: ربما استُخدم من قبل. اطلب رسالة جديدة من التطبيق.',
+    weak: 'كلمة المرور ضعيفة جدًا: استخدم 6 أحرف على الأقل.',
+    wrong: 'حدث خطأ ما.',
+  },
+  pt: {
+    checking: 'Verificando o link…',
+    newPassword: 'Nova senha',
+    save: 'Salvar senha',
+    confirm: 'Confirmar',
+    choose: 'Escolha uma nova senha para {email}.',
+    confirmAddress: 'Confirme que {email} é o seu endereço.',
+    confirmNew: 'Confirme {email} como o novo endereço de acesso da sua conta.',
+    changed: 'Sua senha foi alterada. Agora você pode entrar com ela.',
+    verified: 'Pronto: seu endereço foi confirmado.',
+    expired: 'Este link expirou. Peça um novo e-mail no app.',
+    invalid: 'Este link não é mais válido: talvez já tenha sido usado. Peça um novo e-mail no app.',
+    weak: 'A senha é muito fraca: use pelo menos 6 caracteres.',
+    wrong: 'Algo deu errado.',
+  },
+};
+
 export const ACTION_SCRIPT = `'use strict';
 (function () {
   var params = new URLSearchParams(location.search);
   var code = params.get('oobCode') || '';
+  var TEXTS = ${JSON.stringify(ACTION_TEXTS)};
+  var lang = (params.get('lang') || navigator.language || 'en').slice(0, 2).toLowerCase();
+  if (!TEXTS[lang]) lang = 'en';
+  var t = TEXTS[lang];
+  document.documentElement.lang = lang;
+  document.documentElement.dir = lang === 'ar' ? 'rtl' : 'ltr';
+  function say(key, email) { return t[key].replace('{email}', email || ''); }
+  document.getElementById('intro').textContent = say('checking');
+  document.querySelector('label[for=password]').textContent = say('newPassword');
+  document.querySelector('#reset button').textContent = say('save');
+  document.getElementById('apply').textContent = say('confirm');
   var intro = document.getElementById('intro');
   var message = document.getElementById('message');
   var resetForm = document.getElementById('reset');
@@ -82,26 +220,25 @@ export const ACTION_SCRIPT = `'use strict';
     return fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       .then(function (res) { return res.json().then(function (json) { if (!res.ok) throw json.error; return json; }); });
   }
-  function fail(err) { message.textContent = (err && err.message) || 'Something went wrong.'; }
+  var KNOWN = { 'auth/expired-action-code': 'expired', 'auth/invalid-action-code': 'invalid', 'auth/weak-password': 'weak' };
+  function fail(err) { message.textContent = say((err && KNOWN[err.code]) || 'wrong'); }
   post('/api/auth/action/check', { oobCode: code }).then(function (info) {
     if (info.mode === 'resetPassword') {
-      intro.textContent = 'Choose a new password for ' + info.email + '.';
+      intro.textContent = say('choose', info.email);
       resetForm.hidden = false;
     } else {
-      intro.textContent = info.mode === 'verifyEmail'
-        ? 'Confirm that ' + info.email + ' is your address.'
-        : 'Confirm ' + info.email + ' as the new sign-in address of your account.';
+      intro.textContent = say(info.mode === 'verifyEmail' ? 'confirmAddress' : 'confirmNew', info.email);
       applyButton.hidden = false;
     }
   }, function (err) { intro.textContent = ''; fail(err); });
   resetForm.addEventListener('submit', function (e) {
     e.preventDefault();
     post('/api/auth/password/reset', { oobCode: code, newPassword: document.getElementById('password').value })
-      .then(function () { resetForm.hidden = true; message.textContent = 'Your password has been changed. You can sign in with it now.'; }, fail);
+      .then(function () { resetForm.hidden = true; message.textContent = say('changed'); }, fail);
   });
   applyButton.addEventListener('click', function () {
     post('/api/auth/action/apply', { oobCode: code })
-      .then(function () { applyButton.hidden = true; message.textContent = 'Done: your address is verified.'; }, fail);
+      .then(function () { applyButton.hidden = true; message.textContent = say('verified'); }, fail);
   });
 })();
 `;
