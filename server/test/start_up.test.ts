@@ -40,14 +40,15 @@ function startProcess(env: Record<string, string>, o: { uid?: number } = {}): Ru
       if (m) resolve({ url: m[1]! });
     });
     child.stderr!.on('data', (d: Buffer) => (run.err += d.toString()));
-    child.once('exit', (code) => resolve({ code }));
+    // Once its output is all read, not merely once it exited.
+    child.once('close', (code) => resolve({ code }));
   });
   return run;
 }
 
 async function stop(run: Run, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
   if (run.child.exitCode !== null || run.child.signalCode !== null) return;
-  const exited = new Promise((r) => run.child.once('exit', r));
+  const exited = new Promise((r) => run.child.once('close', r));
   run.child.kill(signal);
   await exited;
 }
@@ -417,6 +418,8 @@ describe('what the operator reads', () => {
       // The mail server's own certificate, as an operator trusts one.
       NODE_EXTRA_CA_CERTS: mailCert.cert,
     });
+    // The report's lines may come after the first one.
+    await expect.poll(() => run.out).toMatch(/Links in account mails start with .*\n/);
     expect(run.out).toMatch(
       new RegExp(
         `Account mails go out through smtp://127\\.0\\.0\\.1:${smtpPort} as pundle, from Corner Café <no-reply@corner\\.example>`,
