@@ -74,6 +74,8 @@ describe('backup of a running server', () => {
     })();
     await expect.poll(() => scans).toBeGreaterThan(5);
     const dest = path.join(backups, 'one');
+    // Every scan answered before the backup starts is in it.
+    const acknowledged = scans;
     const run = await backupCli(dataDir, dest);
     const during = scans;
     await expect.poll(() => scans).toBeGreaterThan(during + 5);
@@ -112,7 +114,7 @@ describe('backup of a running server', () => {
         expect(onCards).toBe(facts.length);
         stamped += facts.length;
       }
-      expect(stamped).toBeGreaterThan(0);
+      expect(stamped).toBeGreaterThanOrEqual(acknowledged);
       expect(stamped).toBeLessThan(scans);
     } finally {
       copy.close();
