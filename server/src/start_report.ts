@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 import { outboxDir } from './auth/outbox.ts';
 
@@ -49,6 +50,10 @@ export function startReport(config: ServerConfig, url: string, nowMs = Date.now(
   else if (everyInterface)
     lines.push(
       `Links in account mails start with ${config.tls ? 'https' : 'http'}://127.0.0.1:${port}, which phones cannot open: set PUNDLE_PUBLIC_URL to the address phones use`,
+    );
+  if (config.appDir && !fs.existsSync(path.join(config.appDir, 'index.html')))
+    lines.push(
+      `No built app in ${config.appDir} (npm run build makes it): only the API answers, phones get no page`,
     );
   if (config.testApi)
     lines.push(

@@ -390,11 +390,15 @@ describe('what the operator reads', () => {
     return { run, url: at.url };
   };
 
-  it('says at start that mails are not sent, and where links point when phones cannot open them', async () => {
+  it('says at start that mails are not sent, where links point when phones cannot open them, and that the app is not built', async () => {
     const dataDir = path.join(root, 'shared');
     fs.mkdirSync(dataDir, { mode: 0o755 });
     fs.chmodSync(dataDir, 0o755);
-    const { run } = await start({ PUNDLE_HOST: '0.0.0.0', PUNDLE_DATA_DIR: dataDir });
+    const { run } = await start({
+      PUNDLE_HOST: '0.0.0.0',
+      PUNDLE_DATA_DIR: dataDir,
+      PUNDLE_APP_DIR: path.join(root, 'not-built'),
+    });
     await expect.poll(() => run.out).toMatch(/look into/);
     expect(run.out).toMatch(
       new RegExp(
@@ -406,6 +410,9 @@ describe('what the operator reads', () => {
     );
     expect(run.out).toMatch(
       /PUNDLE_DATA_DIR: other users of this machine may look into .* \(mode 755\); chmod 700 it/,
+    );
+    expect(run.out).toContain(
+      `No built app in ${path.join(root, 'not-built')} (npm run build makes it): only the API answers, phones get no page`,
     );
     expect(run.err).toBe('');
   });
