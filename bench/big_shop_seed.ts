@@ -45,17 +45,21 @@ function prng(seed: number): () => number {
 
 class Batcher {
   private docs: SeedDoc[] = [];
+  private bytes = 0;
   constructor(
     private readonly api: TestApi,
-    private readonly size = 400,
+    // The seed route takes a bounded body: batches stay well below it.
+    private readonly maxBytes = 400_000,
   ) {}
   async add(path: string, data: DocData): Promise<void> {
     this.docs.push({ path, data });
-    if (this.docs.length >= this.size) await this.flush();
+    this.bytes += JSON.stringify(data).length;
+    if (this.bytes >= this.maxBytes) await this.flush();
   }
   async flush(): Promise<void> {
     const docs = this.docs;
     this.docs = [];
+    this.bytes = 0;
     if (docs.length) await this.api.seed(docs);
   }
 }
@@ -294,7 +298,24 @@ export async function seedBigShop(api: TestApi, sizes: BigShopSizes, log = conso
     const id = newDocId();
     const ana = DocRef.of('analytics', newDocId());
     const ref = DocRef.of('businesses', id);
-    await b.add(ref.path, shopDoc(id, ana, `Shop ${i}`, i + 1, nowMs, { is_verified: i % 10 !== 9 }));
+    // Each with its boards, as a shop with fifty regulars leaves them: they travel with the shop.
+    const regulars = Array.from({ length: 50 }, (_, r) => ({
+      csm_uid: `${id}r${r}`,
+      display_name: `Regular ${r} of ${i}`,
+      rank: r + 1,
+      rank_pct: (r + 1) / 50,
+      crd_stamped: 60 - r,
+      crd_completed: 5,
+      crd_created: 1,
+    }));
+    await b.add(
+      ref.path,
+      shopDoc(id, ana, `Shop ${i}`, i + 1, nowMs, {
+        is_verified: i % 10 !== 9,
+        biz_data_lead_all_time: regulars,
+        biz_data_lead_monthly: [{ month: monthLabel(nowMs), data: regulars }],
+      }),
+    );
     if (i >= sizes.walletCards) continue;
     // The wallet: a third full (rewards waiting), a fifth claimed (the archive), coupons now and then.
     const status = i % 5 === 4 ? 'CLAIMED' : i % 3 === 0 ? 'COMPLETED' : 'ACTIVE';

@@ -78,6 +78,14 @@ const SHAPES: [string, Shape][] = [
   ['the card of the last stamp', { collection: 'stampcards', filters: [eq('crd_uid'), eq('csm_ref')] }],
   ['a shop by id', { collection: 'businesses', filters: [eq('biz_uid')] }],
   ['discovery', { collection: 'businesses', filters: [eq('is_verified')] }],
+  [
+    'discovery in pages',
+    {
+      collection: 'businesses',
+      filters: [eq('is_verified')],
+      orderBy: desc('biz_unique_clients_this_month'),
+    },
+  ],
   // The functions (over firebase-admin).
   [
     'a scan: the active card',

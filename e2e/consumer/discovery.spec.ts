@@ -119,11 +119,20 @@ test.describe('with many shops', () => {
     }
     const customer = await seedConsumer(api);
     const { page } = await openPhone({ user: customer });
+    // The shops the server sent, counted in its answers.
+    let shopsSent = 0;
+    page.on('response', async (r) => {
+      if (!r.url().endsWith('/api/db/query') || !(r.request().postData() ?? '').includes('"businesses"'))
+        return;
+      const body = (await r.json().catch(() => ({}))) as { result?: { docs?: unknown[] } };
+      shopsSent += body.result?.docs?.length ?? 0;
+    });
     await page.goto('/consumerDiscovery');
     const tiles = page.getByTestId('discovery-list').locator('li[data-shop]');
     await expect(tiles.first()).toContainText('Shop 0');
-    // A screenful and a batch ahead, not four hundred tiles.
+    // A screenful and a page ahead, not four hundred shops read and drawn.
     expect(await tiles.count()).toBeLessThanOrEqual(90);
+    expect(shopsSent).toBeLessThanOrEqual(90);
     expect(await page.evaluate(() => document.getElementsByTagName('*').length)).toBeLessThan(3000);
 
     // The user scrolls, as far as the list goes.

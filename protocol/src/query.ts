@@ -14,5 +14,10 @@ export interface QuerySpec {
   collection: string;
   filters: Filter[];
   orderBy?: { field: string; dir: 'desc' | 'asc' };
+  /**
+   * Only the documents after this one in the query's order (ties broken by path in the order's
+   * direction): its value of the ordered field and its path. Needs `orderBy`.
+   */
+  startAfter?: { value: Value; path: string };
   limit?: number;
 }

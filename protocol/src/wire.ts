@@ -154,6 +154,7 @@ export interface WireQuery {
   collection: string;
   filters: WireFilter[];
   orderBy?: { field: string; dir: 'desc' | 'asc' };
+  startAfter?: { value: WireValue; path: string };
   limit?: number;
 }
 
@@ -167,6 +168,8 @@ export function encodeQuery(q: QuerySpec): WireQuery {
     ),
   };
   if (q.orderBy) out.orderBy = { field: q.orderBy.field, dir: q.orderBy.dir };
+  if (q.startAfter)
+    out.startAfter = { value: encodeValue(q.startAfter.value, 'startAfter'), path: q.startAfter.path };
   if (q.limit !== undefined) out.limit = q.limit;
   return out;
 }
@@ -181,6 +184,8 @@ export function decodeQuery(w: WireQuery): QuerySpec {
     })),
   };
   if (w.orderBy) out.orderBy = { field: w.orderBy.field, dir: w.orderBy.dir };
+  if (w.startAfter)
+    out.startAfter = { value: decodeValue(w.startAfter.value, 'startAfter'), path: w.startAfter.path };
   if (w.limit !== undefined) out.limit = w.limit;
   return out;
 }

@@ -29,6 +29,7 @@ export const wireQuerySchema = z.object({
     )
     .max(30),
   orderBy: z.object({ field: z.string().min(1).max(1500), dir: z.enum(['desc', 'asc']) }).optional(),
+  startAfter: z.object({ value: wireValue, path: z.string().min(1).max(6144) }).optional(),
   limit: z.number().int().positive().max(10_000).optional(),
 });
 

@@ -92,6 +92,20 @@ describe('wire codec', () => {
     expect(back.filters[1]!.value).toBeUndefined();
     expect(valuesEqual(back.filters[0]!.value!, q.filters[0]!.value!)).toBe(true);
     expect(back).toMatchObject({ collection: 'stampcards', orderBy: q.orderBy, limit: 3 });
+    expect(back.startAfter).toBeUndefined();
+  });
+
+  it('carries a cursor: the ordered value as typed, and the path', () => {
+    const q = {
+      collection: 'stampcards',
+      filters: [],
+      orderBy: { field: 'crd_stamp_last_date', dir: 'desc' as const },
+      startAfter: { value: Timestamp.fromMicros(1_718_000_000_123_457), path: 'stampcards/c9' },
+      limit: 30,
+    };
+    const back = decodeQuery(JSON.parse(JSON.stringify(encodeQuery(q))));
+    expect(back.startAfter?.path).toBe('stampcards/c9');
+    expect(valuesEqual(back.startAfter!.value, q.startAfter.value)).toBe(true);
   });
 
   it.each([

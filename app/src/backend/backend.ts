@@ -1,5 +1,5 @@
 import { EMPTY, catchError, defer, map, of, type Observable } from 'rxjs';
-import type { Filter, QuerySpec, Value } from '@pundle/protocol';
+import type { DocRef, Filter, QuerySpec, Value } from '@pundle/protocol';
 import { backend } from '../platform/backend/index.ts';
 import type { DocSnap } from '../platform/backend/database.ts';
 import { CollectionReference, safeGet, valueToFirestore } from './schema/util/firestore_util.ts';
@@ -26,6 +26,7 @@ export class Query {
     private readonly max: number | undefined,
     /** True once a condition can match no document. */
     readonly matchesNothing: boolean,
+    private readonly cursor: QuerySpec['startAfter'] = undefined,
   ) {}
 
   static of(collection: CollectionReference): Query {
@@ -37,6 +38,7 @@ export class Query {
     order?: QuerySpec['orderBy'];
     max?: number;
     nothing?: boolean;
+    cursor?: QuerySpec['startAfter'];
   }): Query {
     return new Query(
       this.collection,
@@ -44,6 +46,7 @@ export class Query {
       changes.order ?? this.order,
       changes.max ?? this.max,
       this.matchesNothing || changes.nothing === true,
+      changes.cursor ?? this.cursor,
     );
   }
 
@@ -63,6 +66,14 @@ export class Query {
     return this.with({ order: { field, dir } });
   }
 
+  /**
+   * The documents after one of an earlier answer of this query, by its value of the ordered field
+   * (as stored: null stays null) and its reference: the next page.
+   */
+  startAfter(value: unknown, ref: DocRef): Query {
+    return this.with({ cursor: { value: valueToFirestore(value ?? null) as Value, path: ref.path } });
+  }
+
   limit(count: number): Query {
     if (!Number.isInteger(count) || count < 1) throw new RangeError(`Invalid query limit ${count}`);
     return this.with({ max: count });
@@ -73,6 +84,7 @@ export class Query {
     if (this.matchesNothing) return undefined;
     const spec: QuerySpec = { collection: this.collection.path, filters: [...this.filters] };
     if (this.order) spec.orderBy = this.order;
+    if (this.cursor) spec.startAfter = this.cursor;
     if (this.max !== undefined) spec.limit = this.max;
     return spec;
   }
@@ -183,7 +195,7 @@ export function queryFactsRecordOnce(
 }
 
 export function queryBusinessesRecordOnce(
-  options: { queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
+  options: { queryBuilder?: QueryBuilder; limit?: number; singleRecord?: boolean } = {},
 ): Promise<BusinessesRecord[]> {
   return queryCollectionOnce(BusinessesRecord.collection, BusinessesRecord.fromSnapshot, options);
 }

@@ -285,6 +285,22 @@ export function planQuery(q: QuerySpec): Plan {
     where.push(`${k(name)} IS NOT NULL`);
     order.push(`${k(name)} ${lastDir}`);
   }
+  if (q.startAfter !== undefined) {
+    // A page after the last document of the one before: after its value, or on it and past its path.
+    const after = q.startAfter;
+    if (!q.orderBy) throw invalid('A cursor needs an order');
+    if (inequality !== undefined && inequality !== q.orderBy.field)
+      throw invalid('A cursor follows the ordered field only');
+    if (!after || typeof after.path !== 'string' || !after.path.startsWith(`${q.collection}/`))
+      throw invalid('A cursor names a document of the collection');
+    const v = after.value;
+    if (v === undefined || Array.isArray(v) || isPlainMap(v)) throw invalid('A cursor holds a plain value');
+    checkValue(v, 'startAfter', 0, false);
+    const name = k(q.orderBy.field);
+    const past = lastDir === 'DESC' ? '<' : '>';
+    where.push(`(${name} ${past} ? OR (${name} = ? AND path ${past} ?))`);
+    params.push(sortKey(v), sortKey(v), after.path);
+  }
   if (inequality !== undefined && inequality !== q.orderBy?.field) order.push(`${k(inequality)} ASC`);
   // With equalities alone, "+path" keeps SQLite from scanning the whole collection in path order to
   // spare a sort: the selective index and a sort of the matches cost what the result costs.

@@ -247,6 +247,34 @@ describe('query semantics', () => {
     expect(q([], { orderBy: desc('tag'), limit: 2 })).toEqual(['e', 'b']);
     expect(q([eq('n', 2)], { orderBy: desc('tag'), limit: 1 })).toEqual(['b']);
   });
+  it("pages after a cursor: each ordered document once, in order, ties by id in the order's direction", () => {
+    for (const orderBy of [desc('when'), { field: 'n', dir: 'asc' as const }]) {
+      const whole = s.db.query({ collection: 'v', filters: [], orderBy });
+      for (const size of [1, 2, 3]) {
+        const paged: string[] = [];
+        let after: QuerySpec['startAfter'];
+        for (;;) {
+          const page = s.db.query({ collection: 'v', filters: [], orderBy, limit: size, startAfter: after });
+          paged.push(...page.map((d) => d.ref.id));
+          const last = page.at(-1);
+          if (page.length < size || !last) break;
+          after = { value: last.data![orderBy.field]!, path: last.ref.path };
+        }
+        expect(paged).toEqual(whole.map((d) => d.ref.id));
+      }
+    }
+    // a and b both hold 2: ascending, b follows a; descending, a follows b, then the lower values.
+    expect(q([], { orderBy: { field: 'n', dir: 'asc' }, startAfter: { value: 2, path: 'v/a' } })).toEqual([
+      'b',
+      'c',
+    ]);
+    expect(q([], { orderBy: desc('n'), startAfter: { value: 2, path: 'v/b' } })).toEqual([
+      'a',
+      'd',
+      'e',
+      'f',
+    ]);
+  });
   it('matches nothing and reads nothing for an absent equality value or an empty "in" list', () => {
     for (const filters of [[eq('tag', undefined)], [{ field: 'tag', op: 'in' as const, value: [] }]]) {
       expect(planQuery({ collection: 'v', filters })).toEqual({ empty: true });
@@ -279,6 +307,24 @@ describe('query semantics', () => {
     ['a range on null', { collection: 'v', filters: [{ field: 'n', op: '>', value: null }] }],
     ['an unknown operator', { collection: 'v', filters: [{ field: 'n', op: '<' as '>', value: 1 }] }],
     ['a zero limit', { collection: 'v', filters: [], limit: 0 }],
+    ['a cursor without an order', { collection: 'v', filters: [], startAfter: { value: 1, path: 'v/a' } }],
+    [
+      'a cursor in another collection',
+      { collection: 'v', filters: [], orderBy: desc('n'), startAfter: { value: 1, path: 'w/a' } },
+    ],
+    [
+      'a cursor holding a list',
+      { collection: 'v', filters: [], orderBy: desc('n'), startAfter: { value: [1], path: 'v/a' } },
+    ],
+    [
+      'a cursor beside a range on another field',
+      {
+        collection: 'v',
+        filters: [{ field: 'when', op: '>', value: ts(1) }],
+        orderBy: desc('n'),
+        startAfter: { value: 1, path: 'v/a' },
+      },
+    ],
   ])('refuses %s', (_name, bad) => {
     expect(() => s.db.query(bad)).toThrow(StoreError);
   });

@@ -6,7 +6,7 @@ import { Call2MerchantWidget } from '../../components/misc/call2_merchant_widget
 import { NavBarConsumerPage } from '../../components/nav_bars/nav_bar_consumer_page.tsx';
 import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
 import { useOnceRead } from '../../formwork/data_hooks.ts';
-import { DataStateView } from '../../formwork/data_views.tsx';
+import { DataStateView, FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useMounted, useSafeSetState } from '../../formwork/formwork_util.ts';
@@ -16,8 +16,8 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { ParamType, useRouter, withoutNulls } from '../../formwork/nav/nav.tsx';
 import { serializeParam } from '../../formwork/nav/serialization_util.ts';
 import { CardsDiscoveryWidget } from '../../components/cards/cards_discovery_widget.tsx';
-import { useIncrementalRows } from '../../formwork/incremental_rows.tsx';
-import { ConsumerDiscoveryModel, discoveryShops, readVerifiedShops } from './consumer_discovery_model.ts';
+import { useListEnd } from '../../formwork/list_end.tsx';
+import { ConsumerDiscoveryModel } from './consumer_discovery_model.ts';
 
 const plainButton = {
   display: 'block',
@@ -56,11 +56,21 @@ export function ConsumerDiscoveryWidget() {
   const t = FormworkTheme.of();
   const router = useRouter();
   const [reads, setReads] = useState(0);
-  const readAgain = () => setReads((n) => n + 1);
-  const state = useOnceRead(() => readVerifiedShops(), [reads]);
-  if (state.data) model.lastShops = discoveryShops(state.data);
-  // Thousands of verified shops: the tiles are drawn a batch at a time as the user scrolls on.
-  const rows = useIncrementalRows(model.lastShops?.length ?? 0);
+  // Thousands of verified shops: read a page at a time, the next one as the user scrolls near the end.
+  const [page, setPage] = useState(0);
+  const readAgain = () => {
+    setReads((n) => n + 1);
+    setPage(0);
+  };
+  const state = useOnceRead(() => model.readPage(reads, page), [reads, page]);
+  if (state.data) model.take(state.data);
+  const taken = model.pagesOf(reads);
+  const end = useListEnd(
+    model.hasMore(reads) && taken === page + 1,
+    () => setPage(taken),
+    model.lastShops?.length ?? 0,
+  );
+  const pageShown = model.lastShops !== undefined;
 
   const onBanner = async () => {
     // Asked at the moment of the tap: a document not loaded yet counts as signed up.
@@ -107,13 +117,17 @@ export function ConsumerDiscoveryWidget() {
         <DataStateView state={{ ...state, data: model.lastShops }} color={t.white} spinnerSize={30}>
           {(shops) => (
             <TileList testId="discovery-list" paddingBottom={12}>
-              {shops.slice(0, rows.shown).map((shop, i) => (
-                <DiscoveryRow key={`Key4cp_${i}_of_${shops.length}`} shop={shop} onOpen={onOpen} />
+              {shops.map((shop, i) => (
+                // By place only: the count grows with each page, and a key that changed would draw every tile again.
+                <DiscoveryRow key={`Key4cp_${i}`} shop={shop} onOpen={onOpen} />
               ))}
-              {rows.sentinel}
+              {end}
             </TileList>
           )}
         </DataStateView>
+        {/* A later page: its spinner, or its failure with a retry, under the shops already shown. */}
+        {pageShown && state.loading && page > 0 && <FWLoadingIndicator color={t.white} size={30} />}
+        {pageShown && state.error !== undefined && <ReadErrorView onRetry={state.retry} color={t.white} />}
       </div>
     </NavBarConsumerPage>
   );

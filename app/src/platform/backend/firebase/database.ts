@@ -6,6 +6,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocs,
   limit,
@@ -13,6 +14,7 @@ import {
   orderBy,
   query,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type DocumentData,
@@ -73,6 +75,13 @@ export function sdkQuery(db: Firestore, c: NativeConverter, spec: QuerySpec): Qu
     constraints.push(where(f.field, f.op, c.toNative(f.value)));
   }
   if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.dir));
+  if (spec.orderBy && spec.startAfter) {
+    // Firestore breaks ties by document id in the direction of the last order: named, so the cursor
+    // can carry the id as the local store carries the path.
+    const id = spec.startAfter.path.slice(spec.collection.length + 1);
+    constraints.push(orderBy(documentId(), spec.orderBy.dir));
+    constraints.push(startAfter(c.toNative(spec.startAfter.value), id));
+  }
   if (spec.limit !== undefined) constraints.push(limit(spec.limit));
   return query(collection(db, spec.collection), ...constraints);
 }
