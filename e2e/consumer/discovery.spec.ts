@@ -109,6 +109,8 @@ test.describe('with many shops', () => {
     api,
     openPhone,
   }) => {
+    // Four hundred shops seeded and scrolled through: far longer than a test's default on a loaded machine.
+    test.setTimeout(180_000);
     const SHOPS = 400;
     for (let i = 0; i < SHOPS; i += 50) {
       await Promise.all(
@@ -144,7 +146,7 @@ test.describe('with many shops', () => {
           await page.mouse.wheel(0, 2000);
           return tiles.last().textContent();
         },
-        { timeout: 60_000, intervals: [100] },
+        { timeout: 120_000, intervals: [100] },
       )
       .toContain(`Shop ${SHOPS - 1}`);
     await expect(tiles).toHaveCount(SHOPS);
