@@ -13,16 +13,25 @@ import { pressBack } from '../support/gestures.ts';
 const SHARED_VIEWS = ['[data-widget="NavBarConsumerWidget"]', '[data-widget="Call2MerchantWidget"]'];
 const pageA11y = (page: Page) => a11yViolations(page, { exclude: SHARED_VIEWS });
 
-/** Scrolls the list on until every tile is drawn (they come a batch at a time). */
+/**
+ * Scrolls the list on until every tile is drawn (they come a batch at a time). While a page is on its
+ * way the list's end is gone and a spinner stands under it: done only when neither is there.
+ */
 async function drawAll(page: Page): Promise<void> {
   const more = page.getByTestId('discovery-list').getByTestId('more-rows');
-  while ((await more.count()) > 0) {
-    const before = await page.locator('li[data-shop]').count();
-    await more.scrollIntoViewIfNeeded().catch(() => undefined);
-    await expect
-      .poll(async () => (await more.count()) === 0 || (await page.locator('li[data-shop]').count()) > before)
-      .toBe(true);
-  }
+  const loading = topPage(page).getByTestId('loading-indicator');
+  await expect
+    .poll(
+      async () => {
+        if ((await more.count()) > 0) {
+          await more.scrollIntoViewIfNeeded().catch(() => undefined);
+          return false;
+        }
+        return (await loading.count()) === 0;
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
 }
 
 const listed = async (page: Page) => {
@@ -54,7 +63,7 @@ test('verified shops are listed by their clients this month, one without a count
   await page.goto('/consumerDiscovery');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
   await expect(page.getByRole('heading', { name: 'Discovery' })).toBeVisible();
-  await expect(page.locator(`li[data-shop="${thirty.id}"]`)).toBeVisible();
+  // Other tests' shops share the server and may come first: the list is scrolled through whole.
   const mine = (await listed(page)).filter((id) => [twelve, none, thirty, hidden].some((s) => s.id === id));
   expect(mine).toEqual([thirty.id, twelve.id, none.id]);
   // The server was asked for verified shops only.
