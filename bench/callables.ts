@@ -25,6 +25,7 @@ import {
 } from '@pundle/protocol';
 import { postJson, type Json } from './http_json.ts';
 import { shopDetails } from './fixtures.ts';
+import { benchServerEnv, listeningUrl } from './server_process.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CONSUMERS = 2000;
@@ -65,31 +66,9 @@ class ServerProcess {
     this.child = spawn(process.execPath, args, {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: {
-        ...process.env,
-        PUNDLE_HOST: '127.0.0.1',
-        PUNDLE_PORT: '0',
-        PUNDLE_DATA_DIR: this.dataDir,
-        PUNDLE_APP_DIR: path.join(this.dir, 'no-app'),
-        PUNDLE_TEST_API: '1',
-        PUNDLE_SCAN_COOLDOWN_S: '0',
-      },
+      env: benchServerEnv(this.dir, this.dataDir),
     });
-    this.url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000);
-      this.child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m[1]!);
-        }
-      });
-      this.child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-    });
-    // Keep draining its log so that it never blocks on a full pipe.
-    this.child.stdout!.resume();
+    this.url = await listeningUrl(this.child, 60_000);
   }
 
   /** CPU seconds the server process has used so far (Linux only; NaN elsewhere). */

@@ -22,6 +22,7 @@ import {
   type Value,
 } from '@pundle/protocol';
 import { prng } from '../server/test/prng.ts';
+import { benchServerEnv, listeningUrl } from './server_process.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const STAFF = Number(process.env.CRASH_STAFF ?? 4);
@@ -51,37 +52,12 @@ export class ServerProcess {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        PUNDLE_HOST: '127.0.0.1',
-        PUNDLE_PORT: '0',
-        PUNDLE_DATA_DIR: this.dataDir,
-        PUNDLE_APP_DIR: path.join(this.dir, 'no-app'),
-        PUNDLE_TEST_API: '1',
-        PUNDLE_SCAN_COOLDOWN_S: '0',
-        PUNDLE_FEEDBACK_DELAY_S: '0',
-      },
+      env: benchServerEnv(this.dir, this.dataDir, { PUNDLE_FEEDBACK_DELAY_S: '0' }),
     });
     this.child = child;
     this.log = '';
     child.stderr!.on('data', (d: Buffer) => (this.log += d.toString()));
-    this.url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error(`server did not start: ${out}${this.log}`)), 60_000);
-      child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m[1]!);
-        }
-      });
-      child.once('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`server exited (${code}) while starting: ${out}${this.log}`));
-      });
-    });
-    child.stdout!.resume();
+    this.url = await listeningUrl(child, 60_000, () => this.log);
     return performance.now() - t0;
   }
 

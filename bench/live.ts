@@ -16,6 +16,7 @@ import WebSocket from 'ws';
 import { DocRef, FUNCTIONS_REGION, encodeQuery, type DocData, type QuerySpec } from '@pundle/protocol';
 import { startServer, type PundleServer } from '../server/src/server.ts';
 import type { SqliteDb } from '../server/src/store/index.ts';
+import { shopDetails } from './fixtures.ts';
 
 const OTHER_USERS = Number(process.env.BENCH_OTHER_USERS ?? 2500); // two listeners each
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 3000);
@@ -311,24 +312,7 @@ try {
   const ownerToken = await b.token('owner', 'owner@bench.test');
   const shop = await b.call(
     'create_business',
-    {
-      biz_stamp_number: 12,
-      biz_stamp_requirement: 'Buy a coffee',
-      biz_stamp_reward: 'A free coffee',
-      biz_name: 'Bench Café',
-      biz_google_place: {
-        lat_lang: { lang: 6.6, lat: 46.5 },
-        name: 'Bench Café',
-        address: '1 Bench St',
-        city: 'Lausanne',
-        state: '',
-        country: 'CH',
-        zip_code: '1000',
-      },
-      biz_category: 'Food & Beverage',
-      biz_short_desc: 'A shop for benchmarks',
-      biz_logo_image: 'http://127.0.0.1/logo.png',
-    },
+    { ...shopDetails('Bench Café'), biz_stamp_number: 12 },
     ownerToken,
   );
   const biz = shop.biz_uid as string;

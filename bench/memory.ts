@@ -31,6 +31,7 @@ import { newAnalyticsData } from '../functions/src/derived/shop_stats.ts';
 import type { ProbeReply } from './memory_probe.ts';
 import { postJson, type Json } from './http_json.ts';
 import { seededShop, shopDetails } from './fixtures.ts';
+import { benchServerEnv, listeningUrl } from './server_process.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SHOPS = (process.env.BENCH_SHOPS ?? '500,5000').split(',').filter(Boolean).map(Number);
@@ -81,37 +82,15 @@ class ServerProcess {
     this.child = spawn(process.execPath, args, {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-      env: {
-        ...process.env,
-        PUNDLE_HOST: '127.0.0.1',
-        PUNDLE_PORT: '0',
-        PUNDLE_DATA_DIR: this.dataDir,
-        PUNDLE_APP_DIR: path.join(this.dir, 'no-app'),
-        PUNDLE_TEST_API: '1',
-        PUNDLE_SCAN_COOLDOWN_S: '0',
-        // The bench moves the clock and runs the scheduler itself.
-        PUNDLE_SCHEDULER_INTERVAL_S: '0',
-      },
+      // The bench moves the clock and runs the scheduler itself.
+      env: benchServerEnv(this.dir, this.dataDir, { PUNDLE_SCHEDULER_INTERVAL_S: '0' }),
     });
     let err = '';
     this.child.stderr!.on('data', (d: Buffer) => void (err = (err + d.toString()).slice(-2000)));
     this.child.once('exit', (code, signal) => {
       this.exited = `exited (${code ?? signal}): ${err.split('\n').find((l) => /heap|memory/i.test(l)) ?? err.slice(-300)}`;
     });
-    this.url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 120_000);
-      this.child.stdout!.on('data', (d: Buffer) => {
-        out += d.toString();
-        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m[1]!);
-        }
-      });
-      this.child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out} ${err}`)));
-    });
-    this.child.stdout!.resume();
+    this.url = await listeningUrl(this.child, 120_000, () => ` ${err}`);
   }
 
   /** The server's memory since the last call, which starts the next phase's figures. */
