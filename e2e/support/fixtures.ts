@@ -26,6 +26,8 @@ export interface PhoneOptions extends SignInOptions {
   locale?: string;
   /** The phone's time zone (an IANA name); default the machine's. */
   timezoneId?: string;
+  /** The server's address as this phone reaches it (another name of the same server); default the test's. */
+  origin?: string;
 }
 
 interface HarnessFixtures {
@@ -67,8 +69,9 @@ export const test = base.extend<HarnessFixtures>({
   openPhone: async ({ browser, baseURL, api, viewport, serviceWorkers }, use) => {
     const opened: BrowserContext[] = [];
     await use(async (o = {}) => {
+      const at = o.origin ?? baseURL;
       const context = await browser.newContext({
-        baseURL,
+        baseURL: at,
         viewport: viewport ?? { width: 412, height: 915 },
         locale: o.locale ?? 'en-US',
         ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}),
@@ -77,7 +80,8 @@ export const test = base.extend<HarnessFixtures>({
       opened.push(context);
       await installFakeCamera(context);
       await installSpies(context, o.spies);
-      const session = o.user ? await signIn(context, api, o.user, o) : null;
+      const signer = o.origin ? new TestApi(o.origin) : api;
+      const session = o.user ? await signIn(context, signer, o.user, o) : null;
       const page = await context.newPage();
       return { context, page, camera: new FakeCamera(page), spies: () => readSpies(page), session };
     });

@@ -11,3 +11,9 @@ export const FUNCTIONS_REGION = 'europe-west3';
 
 /** The largest file the server stores in one upload (bytes); the app draws a bigger picture smaller. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Where the local server serves uploaded files: a download address is this, the encoded storage path
+ * and `?alt=media&token=<the file's token>`.
+ */
+export const DOWNLOAD_PREFIX = '/api/storage/v0/o/';

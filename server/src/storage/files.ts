@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DOWNLOAD_PREFIX } from '@pundle/protocol';
 import { syncDir, writeSynced } from '../synced_files.ts';
 
 // Uploaded files live below <data dir>/storage/ at their storage path, each with a small metadata file
@@ -214,8 +215,7 @@ export class FileStore {
   }
 }
 
-/** Where the server serves its files: a download address is this, the encoded path and the token. */
-export const DOWNLOAD_PREFIX = '/api/storage/v0/o/';
+export { DOWNLOAD_PREFIX };
 
 export function downloadUrl(base: string, storagePath: string, token: string): string {
   return `${base}${DOWNLOAD_PREFIX}${encodeURIComponent(storagePath)}?alt=media&token=${token}`;

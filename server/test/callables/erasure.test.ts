@@ -113,6 +113,24 @@ describe('what a deletion leaves behind', () => {
     expect(await served(niaFile)).toBe(true);
   });
 
+  it('counts a picture by its path and token whatever address of this server it was stored under', async () => {
+    const oli = await h.user('oli', { email: 'oli@shop.test' });
+    const logo = await upload(oli, 'logo.png');
+    // The owner's laptop uploaded at 127.0.0.1; the phones, a restored copy or TLS spell it otherwise.
+    const as = (origin: string) => origin + logo.slice(new URL(logo).origin.length);
+    const first = await h.shop(oli, { biz_logo_image: as('http://localhost:8080') });
+    const second = await h.shop(oli, {
+      biz_logo_image: as('https://192.168.1.20:8443'),
+      biz_name: 'Oli Two',
+    });
+
+    expect(await h.ok('delete_business', { biz_uid: first }, oli)).toEqual({ event: 'biz_deleted' });
+    // The second shop still shows it, under another address.
+    expect(await served(logo)).toBe(true);
+    expect(await h.ok('delete_business', { biz_uid: second }, oli)).toEqual({ event: 'biz_deleted' });
+    expect(await served(logo)).toBe(false);
+  });
+
   it("frees a deleted account's username and sign-in: another takes the name, the address signs up afresh", async () => {
     const signUp = async (): Promise<User> => {
       const r = await h.fetchJson('POST', '/api/auth/sign-up/email', {

@@ -22,6 +22,7 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import type { DocRef } from '../../platform/backend/database.ts';
 import { AuthGlobalAccountSwitchModel, listedRoles } from './auth_global_account_switch_model.ts';
 import { ownDirection } from '../../formwork/own_direction.ts';
+import { pictureAddress } from '../../platform/backend/index.ts';
 
 /** A token refresh whose outcome the sheet never waits on for more than its end: it cannot fail the sheet. */
 function refreshTokenQuietly(): Promise<unknown> {
@@ -114,7 +115,7 @@ function ShopPicture({ biz }: { biz: BusinessesRecord }) {
     >
       {src ? (
         <img
-          src={src}
+          src={pictureAddress(src)}
           alt=""
           data-testid="shop-picture"
           onLoad={() => setLoaded(true)}

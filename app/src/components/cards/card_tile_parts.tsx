@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import { LOADING_TEXTS } from '../../formwork/data_views.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
+import { pictureAddress } from '../../platform/backend/index.ts';
 
 // What the two card tiles share: the spinner while the shop comes, and the stored picture.
 
@@ -40,7 +41,7 @@ export function CoverImage({
   if (!url || failed === url) return null;
   return (
     <img
-      src={url}
+      src={pictureAddress(url)}
       alt=""
       draggable={false}
       onLoad={() => setLoaded(url)}

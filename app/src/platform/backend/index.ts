@@ -39,3 +39,11 @@ export function backend(): Backend {
     throw new Error('The backend is not installed yet: start-up installs it before the first page');
   return current;
 }
+
+/**
+ * Where this device shows a picture whose address a document holds (a logo, a background, a photo):
+ * the storage adapter's own spelling of it, or the address as stored.
+ */
+export function pictureAddress(url: string): string {
+  return current?.storage?.pictureAddress?.(url) ?? url;
+}

@@ -34,4 +34,8 @@ export interface Storage {
   ): Promise<UploadResult>;
   /** The address from which the stored file can be fetched. */
   getDownloadURL(path: string): Promise<string>;
+  /**
+   * The address to show a stored picture address at, on this device; without it the stored one.
+   */
+  pictureAddress?(url: string): string;
 }

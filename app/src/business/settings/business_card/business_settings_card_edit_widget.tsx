@@ -19,7 +19,7 @@ import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { useRouter } from '../../../formwork/nav/router.tsx';
 import { FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../../formwork/upload_data.tsx';
-import { backend } from '../../../platform/backend/index.ts';
+import { backend, pictureAddress } from '../../../platform/backend/index.ts';
 import {
   BIZ_DARK_GREEN,
   bizButton,
@@ -237,7 +237,11 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
           }}
         >
           {src !== '' && (
-            <img src={src} alt="" style={{ width: 50, height: 50, objectFit: 'cover', display: 'block' }} />
+            <img
+              src={pictureAddress(src)}
+              alt=""
+              style={{ width: 50, height: 50, objectFit: 'cover', display: 'block' }}
+            />
           )}
         </div>
       </div>

@@ -18,6 +18,7 @@ import {
 } from '../../business_page_frame.tsx';
 import { ShopCardPreview } from '../../shop_card_preview.tsx';
 import { BusinessSettingsCardViewModel } from './business_settings_card_view_model.ts';
+import { pictureAddress } from '../../../platform/backend/index.ts';
 
 const VEIL = argb(0x678f8f8f);
 
@@ -86,7 +87,7 @@ export function BusinessSettingsCardViewWidget() {
               position: 'absolute',
               inset: 0,
               backgroundImage: biz.bizBackgroundImage
-                ? `url("${encodeURI(biz.bizBackgroundImage)}")`
+                ? `url("${encodeURI(pictureAddress(biz.bizBackgroundImage))}")`
                 : undefined,
               backgroundSize: 'cover',
               backgroundPosition: 'center',

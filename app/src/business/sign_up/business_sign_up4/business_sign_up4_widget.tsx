@@ -27,6 +27,7 @@ import {
   STAMP_COUNT_MIN,
   STAMP_COUNT_START,
 } from './business_sign_up4_model.ts';
+import { pictureAddress } from '../../../platform/backend/index.ts';
 
 const COUNTER_GREEN = argb(0xff04a24c);
 
@@ -283,7 +284,7 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
           >
             {model.logoUrl && (
               <img
-                src={model.logoUrl}
+                src={pictureAddress(model.logoUrl)}
                 alt={logoLabel}
                 style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
               />

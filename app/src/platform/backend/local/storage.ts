@@ -1,3 +1,4 @@
+import { DOWNLOAD_PREFIX } from '@pundle/protocol';
 import { StorageError, type Storage, type UploadOptions, type UploadResult } from '../storage.ts';
 import { withRenewedToken, type RenewIdToken } from './renewed_token.ts';
 
@@ -84,6 +85,31 @@ export class LocalFileStorage implements Storage {
     if (!address) throw new StorageError('storage/object-not-found', `No file uploaded at ${path}.`);
     return address;
   }
+
+  pictureAddress(url: string): string {
+    return onServerOrigin(url, this.base ? new URL(this.base).origin : globalThis.location.origin);
+  }
+}
+
+/**
+ * A download address of the server's file route spelled with whatever origin it was uploaded under
+ * (localhost on the owner's laptop, a LAN address that has changed since, plain http before TLS), as
+ * the same file on `origin`: the address names the file by its path and token, and the origin the app
+ * runs on is the one this device reaches the server at, and the one its content policy lets pictures
+ * come from. Any other address (Firebase's, data:, blob:, another site's page) is left as it is.
+ */
+export function onServerOrigin(url: string, origin: string): string {
+  if (!url.includes(DOWNLOAD_PREFIX)) return url;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return url;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return url;
+  if (!u.pathname.startsWith(DOWNLOAD_PREFIX) || u.pathname.length === DOWNLOAD_PREFIX.length) return url;
+  if (!u.searchParams.get('token') || u.origin === origin) return url;
+  return `${origin}${u.pathname}${u.search}${u.hash}`;
 }
 
 /** A POST whose upload is reported as it goes; the reply as a Response, a failed connection thrown. */
