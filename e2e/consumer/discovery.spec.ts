@@ -163,3 +163,122 @@ test.describe('with many shops', () => {
     expect(await pageA11y(page)).toBe('');
   });
 });
+
+test.describe('scrolled through hundreds of shops', () => {
+  test.use({ ownServer: true, viewport: { width: 390, height: 844 } });
+
+  test('only the tiles near the screen are drawn, yet every shop comes on screen, by wheel and by keyboard, and the place is kept across a shop visit', async ({
+    api,
+    openPhone,
+  }) => {
+    // Three hundred shops seeded and scrolled through: far longer than a test's default on a loaded machine.
+    test.setTimeout(180_000);
+    const SHOPS = 300;
+    const shops: { id: string; name: string }[] = [];
+    for (let i = 0; i < SHOPS; i += 50) {
+      shops.push(
+        ...(await Promise.all(
+          Array.from({ length: Math.min(50, SHOPS - i) }, (_, j) =>
+            seedShop(api, {
+              name: `Shop ${i + j}`,
+              uniqueClientsThisMonth: SHOPS - (i + j),
+              logo: '/assets/images/Landing_copy.png',
+            }),
+          ),
+        )),
+      );
+    }
+    const customer = await seedConsumer(api);
+    const { page } = await openPhone({ user: customer });
+    await page.goto('/consumerDiscovery');
+    const list = page.getByTestId('discovery-list');
+    await expect(list.getByTestId('discovery-name').first()).toHaveText('Shop 0');
+
+    /** The names of the tiles inside the list's visible box, and how many tiles and pictures there are. */
+    const look = () =>
+      list.evaluate((ul) => {
+        let box = ul.parentElement!;
+        while (!/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement!;
+        const view = box.getBoundingClientRect();
+        const tiles = Array.from(ul.querySelectorAll('[data-widget="CardsDiscoveryWidget"]'));
+        const onScreen = tiles
+          .filter((t) => {
+            const r = t.getBoundingClientRect();
+            return r.bottom > view.top && r.top < view.bottom && r.height > 0;
+          })
+          .map((t) => t.querySelector('[data-testid="discovery-name"]')!.textContent!);
+        return {
+          onScreen,
+          tiles: tiles.length,
+          pictures: ul.querySelectorAll('img').length,
+          top: box.scrollTop,
+          end: ul.querySelector('[data-testid="more-rows"]') === null,
+        };
+      });
+
+    const seen = new Set<string>();
+    let most = 0;
+    let mostPictures = 0;
+    // The first tile, not the list: hovering a box taller than the screen scrolls it to its middle.
+    await list.locator('li').first().hover();
+    let last = -1;
+    let still = 0;
+    for (let step = 0; still < 5; step++) {
+      if (step > 0) {
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(100);
+      }
+      const now = await look();
+      now.onScreen.forEach((n) => seen.add(n));
+      most = Math.max(most, now.tiles);
+      mostPictures = Math.max(mostPictures, now.pictures);
+      still = now.end && now.top === last ? still + 1 : 0;
+      last = now.top;
+    }
+    // Every shop came on screen as the list went by; a few screens of tiles were there at any time.
+    expect(shops.filter((s) => !seen.has(s.name)).map((s) => s.name)).toEqual([]);
+    expect(most).toBeGreaterThan(5);
+    expect(most).toBeLessThanOrEqual(60);
+    expect(mostPictures).toBeLessThanOrEqual(60);
+    // Every shop keeps its row, with its texts for a screen reader, drawn or not.
+    const rows = list.locator('li[data-shop]');
+    await expect(rows).toHaveCount(SHOPS);
+    await expect(rows.nth(10).getByRole('button')).toHaveAccessibleName(
+      'Shop 10 Lausanne Food & Beverage 290',
+    );
+    await expect(list.locator('[data-widget="CardsDiscoveryWidget"]').first()).not.toBeInViewport();
+    expect(await pageA11y(page)).toBe('');
+
+    // Back at the top, the first tiles are drawn again, standing still: they made their entrance before.
+    const moving = await list.evaluate(async (ul) => {
+      let box = ul.parentElement!;
+      while (!/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement!;
+      box.scrollTop = 0;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      while (!ul.querySelector('li [data-widget="CardsDiscoveryWidget"]')) await frame();
+      // An entrance starts once the tile is on screen, well within its 600 ms.
+      for (let i = 0; i < 5; i++) await frame();
+      return document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && ul.contains((a.effect as KeyframeEffect).target)).length;
+    });
+    expect(moving).toBe(0);
+
+    // From the first tile, the keyboard walks on past the drawn ones: each reached tile is on screen.
+    await rows.first().getByRole('button').focus();
+    for (let i = 1; i <= 40; i++) await page.keyboard.press('Tab');
+    const reached = rows.nth(40);
+    await expect(reached.getByRole('button')).toBeFocused();
+    await expect(reached.getByTestId('discovery-name')).toHaveText('Shop 40');
+    await expect(reached.getByTestId('discovery-name')).toBeInViewport();
+    expect(await list.locator('[data-widget="CardsDiscoveryWidget"]').count()).toBeLessThanOrEqual(60);
+
+    // Its shop opens, and back on the list the same tile is where it was.
+    await page.keyboard.press('Enter');
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchCardDiscoveryWidget');
+    await expect(page).toHaveURL(new RegExp(`biz=${shops[40]!.id}`));
+    await pressBack(page);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerDiscoveryWidget');
+    await expect(reached.getByTestId('discovery-name')).toBeInViewport();
+  });
+});

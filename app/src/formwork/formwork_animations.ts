@@ -453,14 +453,23 @@ interface AnimatedProps {
 }
 
 /** Plays the effects once (or endlessly with `loop`) from when the element is first shown. */
-export function AnimateOnPageLoad({ info, children, as = 'div', ...rest }: AnimatedProps): ReactElement {
+export function AnimateOnPageLoad({
+  info,
+  children,
+  as = 'div',
+  still = false,
+  ...rest
+}: AnimatedProps & {
+  /** Shown at once where the effects end: a view drawn again after it was scrolled away. */
+  still?: boolean;
+}): ReactElement {
   const ref = useRef<HTMLElement>(null);
   useEffect(() => {
     const el = ref.current;
-    if (!el) return;
+    if (!el || still) return;
     const a = animate(el, info.effects, info.loop ? Infinity : 1);
     return () => a?.cancel();
-  }, [info]);
+  }, [info, still]);
   return createElement(as, { ref, ...rest }, children);
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 
 /** The nearest ancestor that scrolls vertically, or null for the page itself. */
-function scrollParent(el: Element): Element | null {
+export function scrollParent(el: Element): Element | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
     if (y === 'auto' || y === 'scroll') return p;

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import {
@@ -25,13 +26,33 @@ export function fireMarkText(uniqueClientsThisMonth: number): string | null {
   return formatNumber(uniqueClientsThisMonth, { formatType: FormatType.custom, format: '###', locale: '' });
 }
 
+/** The tile's texts as it shows them, for a row that stands in for it while it is not drawn. */
+export function discoveryTileLabel(business: BusinessesRecord): string {
+  return [
+    maybeHandleOverflow(business.bizName || 'Name', 12),
+    business.bizGooglePlace.city || 'City',
+    business.bizCategory || 'Industry',
+    fireMarkText(business.bizUniqueClientsThisMonth),
+  ]
+    .filter((t) => t !== null)
+    .join(' ');
+}
+
 /**
  * One verified shop in the discovery list: logo, name, city and category (the stored category
  * value, in every language), and a fire mark with this month's clients when the shop is busy.
- * The page handles the tap.
+ * The page handles the tap. `still`, as the tile is first drawn: it was shown before and scrolled
+ * away, so it comes back without its entrance.
  */
-export function CardsDiscoveryWidget({ business }: { business: BusinessesRecord }) {
+export function CardsDiscoveryWidget({
+  business,
+  still = false,
+}: {
+  business: BusinessesRecord;
+  still?: boolean;
+}) {
   createModel(CardsDiscoveryModel, () => new CardsDiscoveryModel());
+  const [shownBefore] = useState(still);
   const t = FormworkTheme.of();
   const animations = useAnimationsMap(() => ({
     containerOnPageLoadAnimation: new AnimationInfo({
@@ -58,6 +79,7 @@ export function CardsDiscoveryWidget({ business }: { business: BusinessesRecord 
     <div data-widget="CardsDiscoveryWidget">
       <AnimateOnPageLoad
         info={animations.containerOnPageLoadAnimation}
+        still={shownBefore}
         style={{
           display: 'flex',
           alignItems: 'center',
@@ -100,7 +122,11 @@ export function CardsDiscoveryWidget({ business }: { business: BusinessesRecord 
                 data-testid="fire-mark"
                 style={{ display: 'flex', alignItems: 'center', gap: 4, flex: 'none' }}
               >
-                <AnimateOnPageLoad info={animations.iconOnPageLoadAnimation} style={{ display: 'flex' }}>
+                <AnimateOnPageLoad
+                  info={animations.iconOnPageLoadAnimation}
+                  still={shownBefore}
+                  style={{ display: 'flex' }}
+                >
                   <LocalFireDepartment aria-hidden sx={{ fontSize: 16, color: t.white }} />
                 </AnimateOnPageLoad>
                 <span style={poppins(16, 300, PALE_LAVENDER)}>{fire}</span>

@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { AuthGlobalWarningNeedSignUpBSheetWidget } from '../../auth_global/auth_global_warning_need_sign_up_b_sheet/auth_global_warning_need_sign_up_b_sheet_widget.tsx';
 import { currentUserDocument } from '../../auth/firebase_auth/current_user_document.ts';
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
@@ -15,9 +15,12 @@ import { TileList } from '../../components/cards/tile_list.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { ParamType, useRouter, withoutNulls } from '../../formwork/nav/nav.tsx';
 import { serializeParam } from '../../formwork/nav/serialization_util.ts';
-import { CardsDiscoveryWidget } from '../../components/cards/cards_discovery_widget.tsx';
+import { CardsDiscoveryWidget, discoveryTileLabel } from '../../components/cards/cards_discovery_widget.tsx';
+import { useDrawnRows } from '../../formwork/drawn_rows.ts';
 import { useListEnd } from '../../formwork/list_end.tsx';
 import { ConsumerDiscoveryModel } from './consumer_discovery_model.ts';
+
+const TILE_GAP = 12;
 
 const plainButton = {
   display: 'block',
@@ -30,18 +33,36 @@ const plainButton = {
   WebkitTapHighlightColor: 'transparent',
 } as const;
 
-/** One tile; drawn again only when its shop changes, not when the list grows by a batch. */
+/**
+ * One shop's row; drawn again only when its shop or whether it is near the screen changes, not when
+ * the list grows by a batch. Away from the screen it is an empty button of a tile's height that
+ * carries the tile's texts for screen readers and keeps its place in the keyboard's order.
+ */
 const DiscoveryRow = memo(function DiscoveryRow({
   shop,
   onOpen,
+  drawn,
+  height,
 }: {
   shop: BusinessesRecord;
   onOpen: (shop: BusinessesRecord) => void;
+  drawn: boolean;
+  height: number;
 }) {
+  // A tile drawn before comes back without its entrance.
+  const drawnBefore = useRef(false);
+  useEffect(() => {
+    if (drawn) drawnBefore.current = true;
+  }, [drawn]);
   return (
-    <li data-shop={shop.reference.id}>
-      <button type="button" onClick={() => onOpen(shop)} style={plainButton}>
-        <CardsDiscoveryWidget business={shop} />
+    <li data-shop={shop.reference.id} data-drawn={drawn || undefined} style={drawn ? undefined : { height }}>
+      <button
+        type="button"
+        onClick={() => onOpen(shop)}
+        aria-label={drawn ? undefined : discoveryTileLabel(shop)}
+        style={drawn ? plainButton : { ...plainButton, height: '100%' }}
+      >
+        {drawn && <CardsDiscoveryWidget business={shop} still={drawnBefore.current} />}
       </button>
     </li>
   );
@@ -71,6 +92,9 @@ export function ConsumerDiscoveryWidget() {
     model.lastShops?.length ?? 0,
   );
   const pageShown = model.lastShops !== undefined;
+  // Thousands of shops scrolled through: only the tiles near the screen are drawn.
+  const rowsBox = useRef<HTMLDivElement | null>(null);
+  const drawnRows = useDrawnRows(rowsBox, model.lastShops?.length ?? 0, TILE_GAP);
 
   const onBanner = async () => {
     // Asked at the moment of the tap: a document not loaded yet counts as signed up.
@@ -116,13 +140,21 @@ export function ConsumerDiscoveryWidget() {
         {/* The last list stays on screen while the next read runs. */}
         <DataStateView state={{ ...state, data: model.lastShops }} color={t.white} spinnerSize={30}>
           {(shops) => (
-            <TileList testId="discovery-list" paddingBottom={12}>
-              {shops.map((shop, i) => (
-                // By place only: the count grows with each page, and a key that changed would draw every tile again.
-                <DiscoveryRow key={`Key4cp_${i}`} shop={shop} onOpen={onOpen} />
-              ))}
-              {end}
-            </TileList>
+            <div ref={rowsBox}>
+              <TileList testId="discovery-list" gap={TILE_GAP} paddingBottom={12}>
+                {shops.map((shop, i) => (
+                  // By place only: the count grows with each page, and a key that changed would draw every tile again.
+                  <DiscoveryRow
+                    key={`Key4cp_${i}`}
+                    shop={shop}
+                    onOpen={onOpen}
+                    drawn={i >= drawnRows.from && i < drawnRows.to}
+                    height={drawnRows.rowHeight}
+                  />
+                ))}
+                {end}
+              </TileList>
+            </div>
           )}
         </DataStateView>
         {/* A later page: its spinner, or its failure with a retry, under the shops already shown. */}
