@@ -151,6 +151,25 @@ describe('the Firebase path on the emulators and the stand-in', () => {
   }, 60_000);
 
   // Named gaps: each needs the Firestore or Pub/Sub emulator, which need Java 21 and a download.
+  it('a count of verified shops is answered without the shops', async () => {
+    const reader = phone();
+    await reader.auth.signInAnonymously();
+    const shops = standIn.firestore.collection('businesses');
+    await Promise.all([
+      shops.doc('count-a').set({ biz_name: 'A', is_verified: true, biz_tag: 'counted' }),
+      shops.doc('count-b').set({ biz_name: 'B', is_verified: true, biz_tag: 'counted' }),
+      shops.doc('count-c').set({ biz_name: 'C', is_verified: false, biz_tag: 'counted' }),
+    ]);
+    const verified = await reader.database.countDocs({
+      collection: 'businesses',
+      filters: [
+        { field: 'biz_tag', op: '==', value: 'counted' },
+        { field: 'is_verified', op: '==', value: true },
+      ],
+    });
+    expect(verified).toBe(2);
+  });
+
   it.skip('a second read, live updates and queries through the web SDK: the stand-in answers only the first listen target of a connection, and that one only once', () => {});
   it.skip('writes through the web SDK: the stand-in has no Write stream', () => {});
   it.skip('the scheduled functions on the emulator: the Functions emulator runs them only beside the Pub/Sub emulator', () => {});

@@ -190,6 +190,13 @@ test.describe('scrolled through hundreds of shops', () => {
     }
     const customer = await seedConsumer(api);
     const { page } = await openPhone({ user: customer });
+    // The reads of shops: each shop here has a count, so none needs the whole list.
+    const shopReads: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      if (/\/api\/db\/(query|count)$/.test(r.url()) && body.includes('"businesses"'))
+        shopReads.push(`${r.url().split('/').pop()} ${body}`);
+    });
     await page.goto('/consumerDiscovery');
     const list = page.getByTestId('discovery-list');
     await expect(list.getByTestId('discovery-name').first()).toHaveText('Shop 0');
@@ -235,6 +242,8 @@ test.describe('scrolled through hundreds of shops', () => {
       still = now.end && now.top === last ? still + 1 : 0;
       last = now.top;
     }
+    expect(shopReads.filter((q) => q.startsWith('count '))).toHaveLength(1);
+    expect(shopReads.filter((q) => q.startsWith('query ') && !q.includes('"limit"'))).toEqual([]);
     // Every shop came on screen as the list went by; a few screens of tiles were there at any time.
     expect(shops.filter((s) => !seen.has(s.name)).map((s) => s.name)).toEqual([]);
     expect(most).toBeGreaterThan(5);

@@ -155,6 +155,15 @@ export async function queryCollectionOnce<T>(
   return toRecords(await backend().database.getDocs(spec), recordBuilder);
 }
 
+/** How many documents the builder's query matches, without reading them; a failed count rejects. */
+export async function queryCollectionCount(
+  collection: CollectionReference,
+  options: { queryBuilder?: QueryBuilder } = {},
+): Promise<number> {
+  const spec = querySpec(collection, options.queryBuilder, undefined);
+  return spec ? backend().database.countDocs(spec) : 0;
+}
+
 export function queryRolesRecord(
   options: { queryBuilder?: QueryBuilder; singleRecord?: boolean } = {},
 ): Observable<RolesRecord[]> {

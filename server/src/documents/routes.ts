@@ -45,7 +45,7 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
 }
 
 /**
- * The database over HTTP (POST /api/db/<get|get-all|query|set|update|delete>, bearer ID token, reply
+ * The database over HTTP (POST /api/db/<get|get-all|query|count|set|update|delete>, bearer ID token, reply
  * {result} or {error: {code, message}}) and over the socket at /ws (listeners, and the same requests).
  * Returns the hub of live connections.
  */
@@ -108,6 +108,10 @@ export async function registerDocumentRoutes(
       const b = parse(queryRequest, req.body);
       const docs = await service.queryJson(await callerOf(req), b.query);
       return reply.type('application/json; charset=utf-8').send(`{"result":{"docs":${docs}}}`);
+    });
+    scope.post('/api/db/count', { bodyLimit: BODY_LIMIT }, async (req) => {
+      const b = parse(queryRequest, req.body);
+      return { result: { count: await service.count(await callerOf(req), b.query) } };
     });
     scope.post('/api/db/set', { bodyLimit: BODY_LIMIT }, async (req) => {
       const b = parse(setRequest, req.body);

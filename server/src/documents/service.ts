@@ -83,6 +83,11 @@ export class DocumentService {
     return `[${(await this.queryRows(caller, wq)).map((r) => rowJson(r.path, r)).join(',')}]`;
   }
 
+  /** How many documents the query answers, under the same rules as the query itself. */
+  async count(caller: Caller | null, wq: WireQuery): Promise<number> {
+    return (await this.queryRows(caller, wq)).length;
+  }
+
   private async queryRows(caller: Caller | null, wq: WireQuery): Promise<Row[]> {
     const q = decodeWireQuery(wq);
     refuse(await canQuery(caller, q, this.lookup));

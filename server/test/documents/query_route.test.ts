@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 
 describe('a query over HTTP', () => {
-  it("answers the documents as written, in the query's order, and refuses what it refused before", async () => {
+  it("answers the documents as written, in the query's order, and refuses what it refused before; a count answers how many", async () => {
     const csmRef = DocRef.of('consumers', a.uid);
     const docs: [string, DocData][] = [
       [`roles/shop1_${a.uid}`, { csm_ref: csmRef, biz_ref: DocRef.of('businesses', 'shop1'), role: 'owner' }],
@@ -68,5 +68,17 @@ describe('a query over HTTP', () => {
       b.idToken,
     );
     expect(empty.body).toEqual({ result: { docs: [] } });
+
+    // A count answers how many the same query gives, under the same rules.
+    expect((await api(s.url, 'count', { query }, a.idToken)).body).toEqual({ result: { count: 2 } });
+    const countRefused = await api(s.url, 'count', { query }, b.idToken);
+    expect(countRefused.status).toBe(403);
+    expect(countRefused.body.error?.code).toBe('permission-denied');
+    const limited = encodeQuery({
+      collection: 'roles',
+      filters: [{ field: 'csm_ref', op: '==', value: csmRef }],
+      limit: 1,
+    });
+    expect((await api(s.url, 'count', { query: limited }, a.idToken)).body).toEqual({ result: { count: 1 } });
   });
 });

@@ -1,5 +1,5 @@
-import { queryBusinessesRecordOnce } from '../../backend/backend.ts';
-import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
+import { queryBusinessesRecordOnce, queryCollectionCount } from '../../backend/backend.ts';
+import { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { Call2MerchantModel } from '../../components/misc/call2_merchant_model.ts';
 import { NavBarConsumerModel } from '../../components/nav_bars/nav_bar_consumer_model.ts';
 import { FormworkModel } from '../../formwork/formwork_model.ts';
@@ -20,6 +20,13 @@ const hasCount = (s: BusinessesRecord) => Object.prototype.hasOwnProperty.call(s
  */
 export function readVerifiedShops(): Promise<BusinessesRecord[]> {
   return queryBusinessesRecordOnce({ queryBuilder: (q) => q.where('is_verified', '==', true) });
+}
+
+/** How many shops are verified, told without reading them. */
+export function countVerifiedShops(): Promise<number> {
+  return queryCollectionCount(BusinessesRecord.collection, {
+    queryBuilder: (q) => q.where('is_verified', '==', true),
+  });
 }
 
 /**
@@ -82,7 +89,12 @@ export class ConsumerDiscoveryModel extends FormworkModel {
   readPage(read: number, page: number): Promise<DiscoveryPage> {
     const g = this.gathered;
     if (page > 0 && g?.read === read && g.ordered === 'ended') {
-      return readVerifiedShops().then((shops) => ({ read, page, rest: true, shops }));
+      // Each shop the app makes has a count: when the ordered pages listed every verified shop, none
+      // is left without one, and the whole list (a megabyte with thousands of shops) is not read.
+      const listed = g.seen.size;
+      return countVerifiedShops()
+        .then((verified) => (verified === listed ? [] : readVerifiedShops()))
+        .then((shops) => ({ read, page, rest: true, shops }));
     }
     const after = page > 0 && g?.read === read ? g.last : undefined;
     return readVerifiedShopsPage(after).then((shops) => ({ read, page, rest: false, shops }));

@@ -27,6 +27,8 @@ export interface Database {
   /** Emits the document now and after every change; errors end the stream. */
   watchDoc(ref: DocRef): Observable<DocSnap>;
   getDocs(query: QuerySpec): Promise<DocSnap[]>;
+  /** How many documents `getDocs` would give, without sending them. */
+  countDocs(query: QuerySpec): Promise<number>;
   /** Emits the whole result now and after every change of it; errors end the stream. */
   watchQuery(query: QuerySpec): Observable<DocSnap[]>;
   setDoc(ref: DocRef, data: DocData, opts?: { merge?: boolean }): Promise<void>;

@@ -9,6 +9,7 @@ import {
   documentId,
   getDoc,
   getDocs,
+  getCountFromServer,
   limit,
   onSnapshot,
   orderBy,
@@ -119,6 +120,14 @@ export class FirebaseDatabase implements Database {
       const q = sdkQuery(this.db, this.c, spec);
       if (!q) return [];
       return (await getDocs(q)).docs.map((d) => this.snap(d.ref.path, d.data()));
+    });
+  }
+
+  countDocs(spec: QuerySpec): Promise<number> {
+    return this.run(async () => {
+      const q = sdkQuery(this.db, this.c, spec);
+      if (!q) return 0;
+      return (await getCountFromServer(q)).data().count;
     });
   }
 

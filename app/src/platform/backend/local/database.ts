@@ -170,6 +170,10 @@ export class LocalDatabase implements Database {
     return r.docs.map(snap);
   }
 
+  async countDocs(query: QuerySpec): Promise<number> {
+    return (await this.request<{ count: number }>('count', { query: encodeQuery(query) })).count;
+  }
+
   async setDoc(ref: DocRef, data: DocData, opts?: { merge?: boolean }): Promise<void> {
     await this.request('set', { path: ref.path, data: encodeDocData(data), merge: opts?.merge === true });
   }
