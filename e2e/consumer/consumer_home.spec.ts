@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DocRef, Timestamp } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
-import { topPage } from '../support/app.ts';
+import { openOverlay, topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { longPress, pressBack } from '../support/gestures.ts';
 import { decodeQr, readQr } from '../support/qr.ts';
@@ -74,9 +74,7 @@ test.describe('on a server of its own', () => {
       await shopPhone.page.getByTestId('scan-button').click();
       await expect(scannerOverlay(shopPhone.page)).toBeVisible();
       await shopPhone.camera.showQr(uid);
-      await expect(
-        shopPhone.page.locator('[data-route="overlay"] [data-widget="ConsumerInfoOnScanWidget"]'),
-      ).toBeVisible();
+      await expect(openOverlay(shopPhone.page, 'ConsumerInfoOnScanWidget')).toBeVisible();
       // Sheet closed and scanner cancelled: the loop ends until the next tap.
       await shopPhone.camera.showNothing();
       await pressBack(shopPhone.page);

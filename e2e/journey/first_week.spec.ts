@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DocRef } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
-import { topPage } from '../support/app.ts';
+import { openOverlay, topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { decodeQr, qrPng, readQr } from '../support/qr.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
@@ -18,8 +18,7 @@ const SHOTS = process.env.PUNDLE_SHOTS;
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/journey-${name}.png` });
 };
-const overlay = (page: Page, widget: string) =>
-  page.locator(`[data-route="overlay"] [data-widget="${widget}"]`);
+const overlay = openOverlay;
 const scanner = (page: Page) => page.locator('[data-widget="QrScannerOverlayWidget"]');
 const widgetOf = (page: Page) => topPage(page).getAttribute('data-widget');
 // Past the scan cooldown between two visits.

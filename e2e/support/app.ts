@@ -15,3 +15,10 @@ declare global {
  */
 export const topPage = (page: Page) =>
   page.locator('[data-phase="idle"]:not([aria-hidden])').last().locator('[data-widget]').first();
+
+/**
+ * The view of an open overlay (a sheet, a dialog). One that was closed stays in the page while it
+ * slides out, beneath what opened after it: a scanner opened at once would find the last visit's sheet.
+ */
+export const openOverlay = (page: Page, widget: string) =>
+  page.locator(`[data-route="overlay"]:not([data-phase="leaving"]) [data-widget="${widget}"]`);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DocRef, Timestamp, type DocData } from '@pundle/protocol';
-import { topPage } from '../support/app.ts';
+import { openOverlay, topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { pressBack } from '../support/gestures.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
@@ -13,8 +13,7 @@ test.use({ ownServer: true, viewport: { width: 390, height: 844 } });
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-const overlay = (page: Page, widget: string) =>
-  page.locator(`[data-route="overlay"] [data-widget="${widget}"]`);
+const overlay = openOverlay;
 const scanner = (page: Page) => page.locator('[data-widget="QrScannerOverlayWidget"]');
 
 async function scanAtCounter(
