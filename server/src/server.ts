@@ -90,6 +90,7 @@ async function buildOnLockedDir(config: ServerConfig, lock: DataDirLock): Promis
 
   const db = SqliteDb.open(path.join(config.dataDir, 'documents.sqlite'), {
     clock,
+    backgroundCheckpoints: true,
     ...(config.docCacheBytes !== undefined && { docCacheBytes: config.docCacheBytes }),
   });
   documents.db = db;

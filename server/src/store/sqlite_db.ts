@@ -13,6 +13,7 @@ import {
 import type { Clock, Db, DocSnapshot, Tx } from '@pundle/functions';
 import { NewerLayoutError, StoreError, invalid } from './errors.ts';
 import type { Statement } from 'better-sqlite3';
+import { Checkpointer } from './checkpointer.ts';
 import { openSqlite, storeErrorOf, tryBeginImmediate, whenWriteLockFree, type Sqlite } from './sqlite.ts';
 import {
   DocCache,
@@ -77,6 +78,8 @@ export interface SqliteDbOptions {
   lockWaitMs?: number;
   /** Memory the documents kept decoded between transactions may hold, about; default defaultDocCacheBytes(). */
   docCacheBytes?: number;
+  /** Copy the write-ahead log into the file on a thread of its own instead of inside commits. */
+  backgroundCheckpoints?: boolean;
 }
 
 /** A field's sort key: from the indexed keys where the collection's indexes hold the field. */
@@ -524,6 +527,7 @@ export class SqliteDb implements Db {
   readonly clock: Clock;
   private readonly txTimeoutMs: number;
   private readonly lockWaitMs: number;
+  private readonly checkpointer: Checkpointer | undefined;
 
   constructor(
     readonly sqlite: Sqlite,
@@ -537,6 +541,7 @@ export class SqliteDb implements Db {
     // SQLite's own wait for a lock blocks the whole process; transactions wait in begin() instead, and
     // reads of a WAL file need no lock to wait for.
     sqlite.pragma('busy_timeout = 0');
+    if (opts.backgroundCheckpoints) this.checkpointer = new Checkpointer(sqlite);
   }
 
   static open(file: string, opts?: SqliteDbOptions): SqliteDb {
@@ -545,6 +550,7 @@ export class SqliteDb implements Db {
 
   close(): void {
     this.commitGroup();
+    void this.checkpointer?.close();
     this.sqlite.close();
   }
 
@@ -814,6 +820,14 @@ export class SqliteDb implements Db {
     }
     for (const w of group) if (w.change.paths.size > 0) this.emit(w.change);
     for (const w of group) w.done();
+    if (this.checkpointer && !this.sqlite.inTransaction) {
+      try {
+        this.checkpointer.committed();
+      } catch (e) {
+        // The commits are kept either way; the log is copied at a later one.
+        console.error('A checkpoint of the database failed:', e);
+      }
+    }
   }
 
   private applyWrites(tx: SqliteTx): Change {
