@@ -58,19 +58,51 @@ export function upsert(entries: BoardEntry[], entry: BoardEntry): BoardEntry[] {
   return [...entries.filter((e) => e.csm_uid !== entry.csm_uid), entry];
 }
 
-/** Orders, cuts to the kept number of rows and ranks; `customers` is the number ranked against. */
-export function rankRows(entries: BoardEntry[], customers: number): { rows: DocData[]; kept: BoardEntry[] } {
+const ROW_FIELDS = 7;
+
+/** Whether `row` holds exactly the fields a ranked row of `e` at `rank` of `n` holds, with those values. */
+function rowIs(row: DocData | undefined, e: BoardEntry, rank: number, n: number): row is DocData {
+  if (
+    row === undefined ||
+    row.csm_uid !== e.csm_uid ||
+    row.rank !== rank ||
+    row.rank_pct !== rank / n ||
+    row.crd_stamped !== e.crd_stamped ||
+    row.crd_completed !== e.crd_completed ||
+    row.crd_created !== e.crd_created ||
+    row.display_name !== e.display_name
+  )
+    return false;
+  let fields = 0;
+  for (const k in row) if (Object.prototype.hasOwnProperty.call(row, k)) fields++;
+  return fields === ROW_FIELDS;
+}
+
+/**
+ * Orders, cuts to the kept number of rows and ranks; `customers` is the number ranked against. A row
+ * of `previous` (the board as stored) that comes out the same is kept as it is: a scan moves a few rows
+ * at most, and the rest need not be made and compared again.
+ */
+export function rankRows(
+  entries: BoardEntry[],
+  customers: number,
+  previous: DocData[] = [],
+): { rows: DocData[]; kept: BoardEntry[] } {
   const kept = [...entries].sort(compare).slice(0, BOARD_ROWS);
   const n = Math.max(customers, kept.length, 1);
-  const rows = kept.map((e, i) => ({
-    csm_uid: e.csm_uid,
-    display_name: e.display_name,
-    rank: i + 1,
-    rank_pct: (i + 1) / n,
-    crd_stamped: e.crd_stamped,
-    crd_completed: e.crd_completed,
-    crd_created: e.crd_created,
-  }));
+  const rows = kept.map((e, i) => {
+    const before = previous[i];
+    if (rowIs(before, e, i + 1, n)) return before;
+    return {
+      csm_uid: e.csm_uid,
+      display_name: e.display_name,
+      rank: i + 1,
+      rank_pct: (i + 1) / n,
+      crd_stamped: e.crd_stamped,
+      crd_completed: e.crd_completed,
+      crd_created: e.crd_created,
+    };
+  });
   return { rows, kept };
 }
 
@@ -79,7 +111,12 @@ export function readMonthly(value: Value | undefined): MonthBoard[] {
   const out: MonthBoard[] = [];
   for (const m of value) {
     if (!isPlainMap(m) || typeof m.month !== 'string') continue;
-    out.push({ month: m.month, data: Array.isArray(m.data) ? m.data.filter(isPlainMap) : [] });
+    const rows = Array.isArray(m.data) ? m.data : [];
+    // The stored list itself where it holds rows only, so that an unchanged month is written as it was.
+    out.push({
+      month: m.month,
+      data: rows.every(isPlainMap) ? (rows as DocData[]) : rows.filter(isPlainMap),
+    });
   }
   return out;
 }

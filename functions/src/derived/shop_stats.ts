@@ -123,13 +123,18 @@ export class ShopStats {
     const first = client.firstVisit?.toMillis() ?? nowMs;
     this.firstVisits.set(uid, first);
     const base = { csm_uid: uid, display_name: client.displayName, firstVisitMs: first };
-    const all = rankRows(upsert(this.allTime, { ...base, ...client.allTime }), this.clientsTotal);
+    const all = rankRows(
+      upsert(this.allTime, { ...base, ...client.allTime }),
+      this.clientsTotal,
+      this.allTimeRows,
+    );
     this.allTime = all.kept;
     this.allTimeRows = all.rows;
     if (client.month === monthLabel(nowMs) && this.monthly[0]) {
       const month = rankRows(
         upsert(this.monthEntries, { ...base, ...client.monthly }),
         this.uniqueThisMonth(),
+        this.monthly[0].data,
       );
       this.monthEntries = month.kept;
       this.monthly[0] = { month: this.monthly[0].month, data: month.rows };
