@@ -138,12 +138,30 @@ export function canonical(v: Value, old: Value | undefined, depth: number, inLis
   return canonicalMap(v, old, depth);
 }
 
+/** Whether the stored text of `v` holds no comma, so that commas split a list's text into its items. */
+const plainItem = (v: Value): boolean => v === null || typeof v === 'number' || typeof v === 'boolean';
+
 function canonicalList(v: Value[], old: Value | undefined, depth: number, inList: boolean): Value[] {
   if (inList) throw NOT_CANONICAL;
   const before = Array.isArray(old) && infos.has(old) ? old : undefined;
-  let same = before !== undefined && before.length === v.length;
-  const out: Value[] = new Array<Value>(v.length);
-  for (let i = 0; i < v.length; i++) {
+  const n = v.length;
+  // The items still the very ones stored at their place are canonical already. A rebuilt list mostly
+  // comes out equal, or equal but for its last items (a series whose running period moved on).
+  let start = 0;
+  let plain = true;
+  if (before !== undefined) {
+    const m = Math.min(n, before.length);
+    // A hole reads undefined, which no stored list holds.
+    while (start < m && v[start] === before[start]) {
+      if (plain && !plainItem(before[start]!)) plain = false;
+      start++;
+    }
+    if (start === n && n === before.length) return before;
+  }
+  let same = before !== undefined && before.length === n;
+  const out: Value[] = new Array<Value>(n);
+  for (let i = 0; i < start; i++) out[i] = before![i]!;
+  for (let i = start; i < n; i++) {
     if (!(i in v)) throw NOT_CANONICAL;
     const c = canonical(v[i]!, before?.[i], depth + 1, true);
     if (same && c !== before![i]) same = false;
@@ -152,11 +170,23 @@ function canonicalList(v: Value[], old: Value | undefined, depth: number, inList
   if (same) return before!;
   let height = 0;
   let weight = NODE_BYTES;
-  let text = '[';
-  for (let i = 0; i < out.length; i++) {
+  for (let i = 0; i < n; i++) {
     const c = out[i]!;
     height = Math.max(height, heightOf(c) + 1);
     weight += weightOf(c);
+  }
+  // The stored text of the unchanged leading items, where commas tell where they end.
+  let text = '[';
+  let from = 0;
+  if (start > 0 && plain) {
+    const old = infos.get(before!)!.text;
+    let at = 0;
+    for (let i = 0; i < start; i++) at = old.indexOf(',', at + 1);
+    text = old.slice(0, at);
+    from = start;
+  }
+  for (let i = from; i < n; i++) {
+    const c = out[i]!;
     if (i > 0) text += ',';
     text += typeof c === 'number' && Number.isFinite(c) ? String(c) : textOf(c);
   }

@@ -99,6 +99,46 @@ describe('canonical values', () => {
     expect(textOf(fewer)).toBe(storedText(fewer));
   });
 
+  it.each<[string, Value[], Value[]]>([
+    ['the last number changed', [1, 2.5, 3], [1, 2.5, 4.25]],
+    ['a number in the middle changed', [0.1, 0.2, 0.3, 0.4], [0.1, 0.7, 0.3, 0.4]],
+    ['the first item changed', [5, 6], [7, 6]],
+    ['items added at the end', [1, 2], [1, 2, 3, 1 / 3]],
+    ['items cut from the end', [1, 2, 3], [1, 2]],
+    ['one item kept of one', [1], [1, 2]],
+    ['numbers JSON cannot hold kept and added', [NaN, Infinity, 1], [NaN, Infinity, -Infinity]],
+    ['negative zero where zero was', [0, 1], [-0, 2]],
+    ['texts holding commas', ['a,b', 'c', 'd'], ['a,b', 'c', 'e,f']],
+    ['booleans and null', [true, null, false], [true, null, true]],
+    [
+      'maps and typed values kept',
+      [{ a: 1 }, Timestamp.fromMicros(9), 'x'],
+      [{ a: 1 }, Timestamp.fromMicros(9), 'y'],
+    ],
+    ['everything changed', [1, 2], ['1', '2']],
+  ])('a list rebuilt from the one before (%s) has the stored text of what it now holds', (_n, was, now) => {
+    const old = canonicalDoc({ l: was }, undefined);
+    const oldList = old.l as Value[];
+    // The items kept stand in the new list as the very values of the old one, as derived data passes them on.
+    const next = now.map((x, i) => (i < oldList.length && valuesEqual(x, oldList[i]!) ? oldList[i]! : x));
+    const canon = canonicalDoc({ l: next }, old);
+    expect(textOf(canon)).toBe(storedText({ l: now }));
+    expect(textOf(canon.l!)).toBe(storedText({ l: now }).slice('{"l":'.length, -1));
+    expect(valuesEqual(canon, decodeDocData(JSON.parse(storedText({ l: now }))))).toBe(true);
+    expect(Object.isFrozen(canon.l)).toBe(true);
+    // The same items again: the old list itself (NaN equals nothing, so a list holding it is made again).
+    const again = canonicalDoc({ l: [...(canon.l as Value[])] }, canon).l!;
+    if (now.some((x) => Number.isNaN(x))) expect(textOf(again)).toBe(textOf(canon.l!));
+    else expect(again).toBe(canon.l);
+  });
+
+  it('refuses a list whose items past the kept ones leave a hole', () => {
+    const old = canonicalDoc({ l: [1, 2, 3] }, undefined);
+    const sparse: Value[] = [1, 2];
+    sparse.length = 3;
+    expect(() => canonicalDoc({ l: sparse }, old)).toThrow(NotCanonical);
+  });
+
   it.each<[string, () => Value, number, boolean]>([
     [
       'nesting past the limit',
