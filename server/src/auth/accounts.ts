@@ -135,6 +135,7 @@ export class Accounts {
   private readonly sessionById: Sqlite.Statement<[string, string], SessionRow>;
   private readonly userByUid: Sqlite.Statement<[string], UserRow>;
   private readonly providersOf: Sqlite.Statement<[string], ProviderRow>;
+  private readonly providerOf: Sqlite.Statement<[string], unknown>;
   private readonly endedListeners = new Set<(uid: string) => void>();
   private readonly lockWaitMs: number;
   private readonly languageOf: ((uid: string) => string | undefined) | undefined;
@@ -165,6 +166,8 @@ export class Accounts {
     this.sessionById = db.prepare('SELECT * FROM auth_sessions WHERE id = ? AND uid = ?');
     this.userByUid = db.prepare('SELECT * FROM auth_users WHERE uid = ?');
     this.providersOf = db.prepare('SELECT * FROM auth_providers WHERE uid = ? ORDER BY linked_at, rowid');
+    // Whether the account has a sign-in method at all, as every request asks: no rows to read or sort.
+    this.providerOf = db.prepare('SELECT 1 FROM auth_providers WHERE uid = ? LIMIT 1');
   }
 
   /**
@@ -189,7 +192,7 @@ export class Accounts {
   /** The caller of an API request; throws AuthError on a bad, expired or revoked token. */
   async verifyIdToken(idToken: string): Promise<Caller> {
     const { user } = await this.checkIdToken(idToken);
-    return { uid: user.uid, isAnonymous: this.providerRows(user.uid).length === 0, email: user.email };
+    return { uid: user.uid, isAnonymous: this.providerOf.get(user.uid) === undefined, email: user.email };
   }
 
   async verifySession(idToken: string): Promise<Session> {
