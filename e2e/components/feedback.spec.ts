@@ -137,6 +137,8 @@ test('feedback: no rating sends nothing; a failed call keeps hearts and comment;
   const hearts = sheet.getByRole('slider', { name: 'How was your experience?' });
   await expect(send).toBeDisabled();
   await expect(send).toHaveCSS('background-color', 'rgb(224, 227, 231)');
+  // The sheet may still be sliding up: a press below the screen is refused, not a press on a disabled button.
+  await expect(send).toBeInViewport();
   await send.click({ force: true });
 
   // Heart 1 twice: back to no rating.
