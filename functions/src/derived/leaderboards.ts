@@ -58,24 +58,16 @@ export function upsert(entries: BoardEntry[], entry: BoardEntry): BoardEntry[] {
   return [...entries.filter((e) => e.csm_uid !== entry.csm_uid), entry];
 }
 
-const ROW_FIELDS = 7;
-
-/** Whether `row` holds exactly the fields a ranked row of `e` at `rank` of `n` holds, with those values. */
-function rowIs(row: DocData | undefined, e: BoardEntry, rank: number, n: number): row is DocData {
-  if (
-    row === undefined ||
-    row.csm_uid !== e.csm_uid ||
-    row.rank !== rank ||
-    row.rank_pct !== rank / n ||
-    row.crd_stamped !== e.crd_stamped ||
-    row.crd_completed !== e.crd_completed ||
-    row.crd_created !== e.crd_created ||
-    row.display_name !== e.display_name
-  )
-    return false;
+/** Whether `row` holds exactly the fields of `fresh`, each the same value (a board row's are all plain). */
+function sameRow(row: DocData | undefined, fresh: DocData): row is DocData {
+  if (row === undefined) return false;
   let fields = 0;
-  for (const k in row) if (Object.prototype.hasOwnProperty.call(row, k)) fields++;
-  return fields === ROW_FIELDS;
+  for (const k in row) {
+    if (!Object.prototype.hasOwnProperty.call(row, k)) continue;
+    if (!Object.prototype.hasOwnProperty.call(fresh, k) || row[k] !== fresh[k]) return false;
+    fields++;
+  }
+  return fields === Object.keys(fresh).length;
 }
 
 /**
@@ -91,9 +83,7 @@ export function rankRows(
   const kept = [...entries].sort(compare).slice(0, BOARD_ROWS);
   const n = Math.max(customers, kept.length, 1);
   const rows = kept.map((e, i) => {
-    const before = previous[i];
-    if (rowIs(before, e, i + 1, n)) return before;
-    return {
+    const row: DocData = {
       csm_uid: e.csm_uid,
       display_name: e.display_name,
       rank: i + 1,
@@ -102,6 +92,8 @@ export function rankRows(
       crd_completed: e.crd_completed,
       crd_created: e.crd_created,
     };
+    const before = previous[i];
+    return sameRow(before, row) ? before : row;
   });
   return { rows, kept };
 }
