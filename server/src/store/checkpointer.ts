@@ -51,8 +51,13 @@ export class Checkpointer {
     if (this.closed) return;
     if (this.copied) {
       this.copied = false;
-      // Only what was committed while the other thread copied: a few pages.
-      this.sqlite.pragma('wal_checkpoint(PASSIVE)');
+      try {
+        // Only what was committed while the other thread copied: a few pages.
+        this.sqlite.pragma('wal_checkpoint(PASSIVE)');
+      } catch (e) {
+        // The commits are kept either way; the log is copied after a later one.
+        console.error('A checkpoint of the database failed:', e);
+      }
     }
     const now = Date.now();
     if (!this.running && now - this.lastStart >= this.everyMs) {

@@ -820,14 +820,7 @@ export class SqliteDb implements Db {
     }
     for (const w of group) if (w.change.paths.size > 0) this.emit(w.change);
     for (const w of group) w.done();
-    if (this.checkpointer && !this.sqlite.inTransaction) {
-      try {
-        this.checkpointer.committed();
-      } catch (e) {
-        // The commits are kept either way; the log is copied at a later one.
-        console.error('A checkpoint of the database failed:', e);
-      }
-    }
+    if (!this.sqlite.inTransaction) this.checkpointer?.committed();
   }
 
   private applyWrites(tx: SqliteTx): Change {
