@@ -252,3 +252,44 @@ test('a new name reaches the counter at once, also after a reload', async ({ api
   await page.reload();
   await expect(page.getByTestId('biz-name')).toHaveText('Lune Deux');
 });
+
+test("a form older than a rename made on another phone: saving its own change keeps the new name at this phone's counter", async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, staff } = await seedScene(api, { shop: { name: 'Café Lune' }, card: false });
+  const admin = await seedConsumer(api);
+  await seedRole(api, shop, admin, 'admin');
+  const [manager, owner] = [
+    (await openPhone({ user: admin, shop })).page,
+    (await openPhone({ user: staff, shop })).page,
+  ];
+  // The manager goes from the counter to the editor, which keeps the counter beneath it.
+  await manager.goto('/businessHome');
+  await expect(manager.getByTestId('biz-name')).toHaveText('Café Lune');
+  await manager.getByRole('button', { name: 'Settings' }).click();
+  await manager.getByTestId('settings-card').click();
+  await manager.getByTestId('edit-card').click();
+  await expect(field(manager, 'edit-name')).toHaveValue('Café Lune');
+
+  await owner.goto('/businessSettingsCardView');
+  await owner.getByTestId('edit-card').click();
+  await field(owner, 'edit-name').fill('Lune Deux');
+  await owner.getByTestId('edit-update').click();
+  await expect(topPage(owner)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+
+  // The manager's form still shows the old name; it saves a phone number only.
+  await field(manager, 'edit-phone').fill('+41 21 000 00 00');
+  await manager.getByTestId('edit-update').click();
+  await expect(topPage(manager)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  expect(await api.doc(shop.ref)).toMatchObject({
+    biz_name: 'Lune Deux',
+    biz_phone_number: '+41 21 000 00 00',
+  });
+  await topPage(manager).getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(manager)).toHaveAttribute('data-widget', 'BusinessSettingsWidget');
+  await manager.getByRole('button', { name: 'Scan', exact: true }).click();
+  await expect(topPage(manager)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  await expect(manager.getByTestId('biz-name')).toHaveText('Lune Deux');
+});

@@ -162,8 +162,8 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
     if (!uploads.every(Boolean) || !mounted()) return;
     // The shop the page was opened for, whichever shop is current on the device.
     const ref = biz.reference;
+    const changed = changedFields(cardUpdateData(model.values()), biz.data);
     try {
-      const changed = changedFields(cardUpdateData(model.values()), biz.data);
       if (Object.keys(changed).length > 0) await backend().database.updateDoc(ref, changed);
       const place = placeUpdateData(model.placeEditorModel.place);
       if (place) await backend().database.updateDoc(ref, place);
@@ -173,11 +173,13 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
       return;
     }
     // The counter, the settings and the account switch show the current shop's name from the app
-    // state, which is otherwise read again only by the data hub.
+    // state, which is otherwise read again only by the data hub. Only a name written here goes
+    // there: the form's unchanged one may be older than a rename made on another phone meanwhile.
     const state = FWAppState.instance;
-    if (state.currentLoggedBusinessRef?.path === ref.path)
+    const name = changed.biz_name;
+    if (typeof name === 'string' && state.currentLoggedBusinessRef?.path === ref.path)
       state.update(() => {
-        state.currentBizName = model.values().name;
+        state.currentBizName = name;
       });
     void back();
   };
