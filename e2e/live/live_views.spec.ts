@@ -73,6 +73,32 @@ restartable(
   },
 );
 
+restartable(
+  'the server stopped while the owner saves the card: the red message, the editor with what was typed, nothing stored; back up, UPDATE saves it',
+  async ({ api, openPhone, server }) => {
+    test.slow();
+    const { shop, staff } = await seedScene(api, { shop: { reward: 'A free coffee' }, card: false });
+    const { page } = await openPhone({ user: staff, shop });
+    await page.goto('/businessSettingsCardView');
+    await page.getByTestId('edit-card').click();
+    await expect(page.getByTestId('edit-reward')).toHaveValue('A free coffee');
+
+    await server.stop();
+    await page.getByTestId('edit-reward').fill('Two cookies');
+    await page.getByTestId('edit-update').click();
+    await expect(page.getByTestId('snack-bar')).toContainText('The card could not be saved.');
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
+    await expect(page.getByTestId('edit-reward')).toHaveValue('Two cookies');
+
+    await server.start();
+    expect((await api.doc(shop.ref))?.biz_stamp_reward).toBe('A free coffee');
+    await expect(banner(page)).toHaveCount(0, { timeout: 20_000 });
+    await page.getByTestId('edit-update').click();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+    expect((await api.doc(shop.ref))?.biz_stamp_reward).toBe('Two cookies');
+  },
+);
+
 test('a scan whose reply is lost on a bad link is tried again: the sheet shows the stamp, given once', async ({
   api,
   openPhone,
