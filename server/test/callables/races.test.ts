@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeDocData } from '@pundle/protocol';
+import { encodeDocData, encodeFieldValues } from '@pundle/protocol';
 import { Harness, ref, shopPayload, type User } from './harness.ts';
 
 // Two phones, or one phone sending the same thing twice, at the same moment.
@@ -77,5 +77,50 @@ describe('calls at the same moment', () => {
     );
     expect(naming.map(([p]) => p)).toEqual([]);
     expect((await ownedShops(owner)).map((r) => r.path)).toEqual([`roles/${biz}_boss`]);
+  });
+  it('gives every card made while the owner saves the card editor one version of its rules, whole', async () => {
+    const owner = await h.user('baker', { email: 'baker@shop.test' });
+    const biz = await h.shop(owner, { biz_name: 'Bakery' });
+    const rules = (n: number) => ({
+      biz_stamp_number: n,
+      biz_stamp_requirement: `Buy ${n} loaves`,
+      biz_stamp_reward: `Loaf number ${n + 1}`,
+    });
+    const walkIns = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => h.user(`walkin${i}`, { name: `Walk-in ${i}` })),
+    );
+    // Waves of first scans of new customers, each sent with a save of the editor (the shop's document
+    // written directly) at the same moment.
+    for (let w = 0; w < 6; w++) {
+      await Promise.all([
+        ...walkIns
+          .slice(w * 4, w * 4 + 4)
+          .map((u) => h.ok('biz_scan_card', { scan_uid: u.uid, biz_uid: biz }, owner)),
+        h.fetchJson(
+          'POST',
+          '/api/db/update',
+          { path: `businesses/${biz}`, data: encodeFieldValues(rules(4 + w)) },
+          owner.token,
+        ),
+      ]);
+    }
+
+    const versions = [3, 4, 5, 6, 7, 8, 9].map((n) =>
+      n === 3 ? ['Buy a coffee', 'A free coffee', 3] : [`Buy ${n} loaves`, `Loaf number ${n + 1}`, n],
+    );
+    const seen = new Set<number>();
+    for (const u of walkIns) {
+      const [card] = await h.where('stampcards', 'csm_ref', ref(`consumers/${u.uid}`));
+      const made = [
+        card!.data.crd_stamp_requirement,
+        card!.data.crd_stamp_reward,
+        card!.data.crd_stamp_number,
+      ];
+      expect(versions).toContainEqual(made);
+      seen.add(made[2] as number);
+    }
+    // The saves did land among the scans: the cards were made under more than one version.
+    expect(seen.size).toBeGreaterThan(1);
+    expect(await h.doc(`businesses/${biz}`)).toMatchObject(rules(9));
   });
 });
