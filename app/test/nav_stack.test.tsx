@@ -194,12 +194,16 @@ describe('the browser history', () => {
     expect(router.popUntilNamed('c')).toBe(true);
     expect(router.location).toBe('/c');
 
+    const returnsTo = (name: string) => router.getSnapshot().find((e) => e.state?.name === name)!.returns;
+    // Already on top, the page was not come back to.
+    expect(returnsTo('c')).toBe(0);
     act(() => void router.popUntilNamed('a'));
     await expect(sheet).resolves.toBeUndefined();
     await waitFor(() => expect(window.location.pathname).toBe('/a'));
     await waitFor(() => expect(screen.queryByText('b')).toBeNull());
     expect(screen.queryByText('c')).toBeNull();
     expect(router.getSnapshot().map((e) => e.state?.name)).toEqual(['home', 'a']);
+    expect(returnsTo('a')).toBe(1);
     // The page reached is the same one, still pushed: Back pops it as before.
     act(() => window.history.back());
     await expect(a).resolves.toBeUndefined();

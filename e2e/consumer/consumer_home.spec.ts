@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { DocRef, Timestamp } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
 import { openOverlay, topPage } from '../support/app.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { expect, test, type Phone } from '../support/fixtures.ts';
 import { longPress, pressBack } from '../support/gestures.ts';
 import { decodeQr, readQr } from '../support/qr.ts';
 import { signIn } from '../support/sign_in.ts';
@@ -12,6 +12,7 @@ import {
   seedConsumer,
   seedNotification,
   seedRole,
+  seedScene,
   seedShop,
   uniqueEmail,
 } from '../support/seed.ts';
@@ -34,6 +35,21 @@ const homeA11y = (page: Page) =>
   a11yViolations(page, {
     exclude: ['[data-widget="NavBarConsumerWidget"] span', '[data-testid="message-name"]'],
   });
+
+/** The shop's phone scans the customer's code once, then closes the sheet and the scanner. */
+async function scanAtCounter(shopPhone: Phone, uid: string): Promise<void> {
+  await shopPhone.camera.showNothing();
+  await shopPhone.page.getByTestId('scan-button').click();
+  await expect(scannerOverlay(shopPhone.page)).toBeVisible();
+  await shopPhone.camera.showQr(uid);
+  await expect(openOverlay(shopPhone.page, 'ConsumerInfoOnScanWidget')).toBeVisible();
+  // Sheet closed and scanner cancelled: the loop ends until the next tap.
+  await shopPhone.camera.showNothing();
+  await pressBack(shopPhone.page);
+  await expect(scannerOverlay(shopPhone.page)).toBeVisible();
+  await scannerOverlay(shopPhone.page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(scannerOverlay(shopPhone.page)).toHaveCount(0);
+}
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/consumerHome');
@@ -69,19 +85,7 @@ test.describe('on a server of its own', () => {
     await shopPhone.page.goto('/businessHome');
     await expect(shopPhone.page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
 
-    const scan = async () => {
-      await shopPhone.camera.showNothing();
-      await shopPhone.page.getByTestId('scan-button').click();
-      await expect(scannerOverlay(shopPhone.page)).toBeVisible();
-      await shopPhone.camera.showQr(uid);
-      await expect(openOverlay(shopPhone.page, 'ConsumerInfoOnScanWidget')).toBeVisible();
-      // Sheet closed and scanner cancelled: the loop ends until the next tap.
-      await shopPhone.camera.showNothing();
-      await pressBack(shopPhone.page);
-      await expect(scannerOverlay(shopPhone.page)).toBeVisible();
-      await scannerOverlay(shopPhone.page).getByRole('button', { name: 'Cancel' }).click();
-      await expect(scannerOverlay(shopPhone.page)).toHaveCount(0);
-    };
+    const scan = () => scanAtCounter(shopPhone, uid);
 
     await scan();
     await expect(stampMessage(page)).toBeVisible();
@@ -133,6 +137,41 @@ test.describe('on a server of its own', () => {
     expect([card.crd_stamp_acquired, card.crd_stamp_number]).toEqual([2, 8]);
     await pressBack(page);
     await expect(stampMessage(page)).toBeVisible();
+  });
+
+  test('a visit at the counter, then an hour on the wallet: the home tab opens the home anew, without the stamp message and asking for feedback', async ({
+    api,
+    openPhone,
+  }) => {
+    test.slow();
+    const { shop, staff, customer } = await seedScene(api, { shop: { name: 'Café Lune' } });
+    const { page } = await openPhone({ user: customer });
+    // The phone's clock keeps to the server's, which moves on by an hour below.
+    await page.clock.install({ time: await api.now() });
+    await page.clock.resume();
+    await openHome(page);
+    const shopPhone = await openPhone({ user: staff, shop });
+    await shopPhone.page.goto('/businessHome');
+    await expect(shopPhone.page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+    await scanAtCounter(shopPhone, customer.uid);
+    await expect(stampMessage(page)).toContainText('Café Lune');
+
+    await page.getByRole('button', { name: 'Wallet', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSearchWidget');
+    const later = await api.advanceClock(3_700_000);
+    await page.clock.setSystemTime(later);
+    await page.getByRole('button', { name: 'Scan', exact: true }).click();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+    // The tab went back to the home below, which starts again as a page opened anew would.
+    await expect(page.locator('[data-route="consumerHome"]')).toHaveCount(1);
+    await expect(feedbackPrompt(page)).toContainText('Café Lune');
+    await expect(stampMessage(page)).toBeHidden();
+
+    // The next visit is announced on it, once, and the prompt makes way for the message.
+    await scanAtCounter(shopPhone, customer.uid);
+    await expect(stampMessage(page)).toBeVisible();
+    await expect(feedbackPrompt(page)).toHaveCount(0);
+    await expect.poll(async () => (await readSpies(page)).vibrations).toEqual([40, 40]);
   });
 
   test('the feedback prompt: a request planned now shows, one planned the window ago and another user’s do not', async ({

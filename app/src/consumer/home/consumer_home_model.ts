@@ -21,8 +21,10 @@ function sameTime(a: Timestamp | undefined, b: Timestamp | undefined): boolean {
 
 /** The consumer's home: its component models and what the new-stamp listener has seen. */
 export class ConsumerHomeModel extends FormworkModel {
-  /** A stamp arrived while this page instance lives; never reset. */
+  /** A stamp arrived since the page was opened (a navigation bar coming back to it opens it anew). */
   newStamp = false;
+  /** The page's returns through a navigation bar handled so far. */
+  returnsSeen = 0;
   /** The stamp time the page saw last. */
   lastStampTime: Timestamp | undefined;
   /** Whether `lastStampTime` has been taken (after the first frame, or from the first delivery). */
@@ -50,6 +52,16 @@ export class ConsumerHomeModel extends FormworkModel {
     this.csmHomeEventMessageCheckModel.disposeOnce();
     this.csmHomeEventMessageFeedbackModel.disposeOnce();
     this.navBarConsumerModel.disposeOnce();
+  }
+
+  /**
+   * The page's count of returns through a navigation bar: when it moved on, the page starts again as
+   * one opened anew, with no stamp shown (the last stamp time stays the one known).
+   */
+  takeReturns(returns: number): void {
+    if (returns === this.returnsSeen) return;
+    this.returnsSeen = returns;
+    this.newStamp = false;
   }
 
   /** After the first frame: the stamp time known at page start, when the user's document is loaded. */

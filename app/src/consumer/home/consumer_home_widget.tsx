@@ -45,6 +45,7 @@ import { useMounted, useSafeSetState } from '../../formwork/formwork_util.ts';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { LONG_PRESS_STYLE, useLongPress } from '../../formwork/long_press.ts';
 import { kTransitionInfoKey, PageTransitionType, TransitionInfo } from '../../formwork/nav/nav.tsx';
+import { usePageReturns } from '../../formwork/nav/router.tsx';
 import { ParamType, serializeParam } from '../../formwork/nav/serialization_util.ts';
 import { serverNow } from '../../platform/backend/server_clock.ts';
 import { clipboardDevice } from '../../platform/device/clipboard.ts';
@@ -76,6 +77,10 @@ export function ConsumerHomeWidget() {
   // Bumped when the feedback prompt reports a change: the request is asked for again.
   const [feedbackBuild, bumpFeedbackBuild] = useReducer((n: number) => n + 1, 0);
   const me = currentUserReference();
+  // A navigation bar's tab that comes back to this page opens it anew: no stamp message, the
+  // feedback request asked for again.
+  const returns = usePageReturns();
+  model.takeReturns(returns);
   const animations = useAnimationsMap(() => ({
     iconOnPageLoadAnimation: new AnimationInfo({
       trigger: AnimationTrigger.onPageLoad,
@@ -151,7 +156,7 @@ export function ConsumerHomeWidget() {
             .where('date_utc_planned', '>', earliest),
       });
     },
-    [me?.path, userDoc.data, feedbackBuild],
+    [me?.path, userDoc.data, feedbackBuild, returns],
     { enabled: !model.newStamp && userDoc.data !== undefined },
   );
 

@@ -146,6 +146,24 @@ export class StackEntry {
     this.settled = true;
     this.onSettle(result);
   }
+
+  private returnCount = 0;
+  private readonly returnListeners = new Set<() => void>();
+
+  /** How many times the user was brought back to this page by `popUntilNamed` (a navigation bar's tab). */
+  get returns(): number {
+    return this.returnCount;
+  }
+
+  subscribeReturns = (listener: () => void): (() => void) => {
+    this.returnListeners.add(listener);
+    return () => this.returnListeners.delete(listener);
+  };
+
+  noteReturn(): void {
+    this.returnCount += 1;
+    for (const listener of [...this.returnListeners]) listener();
+  }
 }
 
 interface HistoryMark {
@@ -362,6 +380,7 @@ export class FWRouter {
     if (above.length === 0) return true;
     this.log(`back to ${name}`);
     for (const e of above.reverse()) this.removeEntry(e, undefined);
+    live[index]!.noteReturn();
     this.changed();
     return true;
   }
@@ -638,6 +657,22 @@ export function useRouter(): FWRouter {
 /** The stack entry (page or overlay) of the calling view, or undefined outside the stack. */
 export function useStackEntry(): StackEntry | undefined {
   return useContext(EntryContext) ?? undefined;
+}
+
+const NO_RETURNS = () => () => {};
+
+/**
+ * How many times a navigation bar brought the user back to the calling view's page (0 outside the
+ * stack). The bars go back to a page already on the stack instead of pushing a second copy: a page
+ * that is to start afresh each time a bar opens it does so when this number moves on.
+ */
+export function usePageReturns(): number {
+  const entry = useStackEntry();
+  return useSyncExternalStore(
+    entry?.subscribeReturns ?? NO_RETURNS,
+    () => entry?.returns ?? 0,
+    () => entry?.returns ?? 0,
+  );
 }
 
 /** What a layer shows of its entry's phase: entering and idle both show the page in place. */
