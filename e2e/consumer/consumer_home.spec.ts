@@ -4,6 +4,7 @@ import { a11yViolations } from '../support/a11y.ts';
 import { openOverlay, topPage } from '../support/app.ts';
 import { expect, test, type Phone } from '../support/fixtures.ts';
 import { longPress, pressBack } from '../support/gestures.ts';
+import { tapHeart } from '../support/hearts.ts';
 import { decodeQr, readQr } from '../support/qr.ts';
 import { signIn } from '../support/sign_in.ts';
 import { readSpies } from '../support/spies.ts';
@@ -206,6 +207,49 @@ test.describe('on a server of its own', () => {
     await expect(page.getByTestId('event-area').getByTestId('loading-indicator')).toHaveCount(0);
     await expect(feedbackPrompt(page)).toHaveCount(0);
   });
+});
+
+test('feedback sent on one phone while the other has the sheet open: the other phone is told feedback had already been given, and nothing is counted twice', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const customer = await seedConsumer(api, { email: uniqueEmail(), displayName: 'Robin' });
+  const shop = await seedShop(api, { name: 'Café Lune' });
+  const request = await seedNotification(api, shop, customer, { delaySeconds: 0 });
+  const sheetOn = (page: Page) => openOverlay(page, 'CsmFeedbackSheetWidget');
+  const phones = [(await openPhone({ user: customer })).page, (await openPhone({ user: customer })).page];
+  const [first, second] = phones as [Page, Page];
+  for (const page of phones) {
+    await openHome(page);
+    await feedbackPrompt(page).click();
+    await expect(sheetOn(page).getByTestId('feedback-title')).toHaveText('Café Lune');
+  }
+  await tapHeart(second, sheetOn(second), 2);
+  await sheetOn(second).getByRole('textbox').fill('Too slow today');
+  await tapHeart(first, sheetOn(first), 5);
+  await sheetOn(first).getByRole('textbox').fill('Lovely');
+  await sheetOn(first).getByRole('button', { name: 'Send' }).click();
+  await expect(sheetOn(first)).toHaveCount(0);
+  await expect(feedbackPrompt(first)).toHaveCount(0);
+  await expect(first.getByTestId('snack-bar')).toHaveCount(0);
+
+  await sheetOn(second).getByRole('button', { name: 'Send' }).click();
+  await expect(sheetOn(second)).toHaveCount(0);
+  const told = second.getByTestId('snack-bar');
+  await expect(told).toHaveText('Feedback on this visit had already been given.');
+  // Read whole: the message keeps within the screen's width.
+  expect(await told.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+  await expect(feedbackPrompt(second)).toHaveCount(0);
+  const given = await api.query({
+    collection: 'facts',
+    filters: [
+      { field: 'csm_ref', op: '==', value: customer.ref },
+      { field: 'event', op: '==', value: 'fbk_given' },
+    ],
+  });
+  expect(given.map((f) => [f.data.fbk_grade, f.data.fbk_text])).toEqual([[5, 'Lovely']]);
+  expect((await api.doc(request))!.fbk_given).toBe(true);
 });
 
 test('a card completed while the home is open joins the reward strip at once, newest first', async ({

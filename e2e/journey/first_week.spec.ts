@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DocRef } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
 import { openOverlay, topPage } from '../support/app.ts';
@@ -7,6 +7,7 @@ import { decodeQr, qrPng, readQr } from '../support/qr.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 import { pressBack } from '../support/gestures.ts';
+import { tapHeart } from '../support/hearts.ts';
 
 // A café's first week, lived on phones side by side: the owner makes the shop from nothing, a customer
 // collects stamps and a reward, signs up, gives feedback; the owner follows it in the data hub. The
@@ -321,23 +322,6 @@ test('the owner makes the café from nothing; a customer collects stamps, a step
   expect(await widgetOf(owner)).toBe('BusinessHomeWidget');
 });
 
-/** Taps heart `n` of the feedback sheet's five once the sheet has stopped moving. */
-async function hearts(page: Page, sheet: Locator, n: number) {
-  const row = sheet.getByRole('slider', { name: 'How was your experience?' });
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await row.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-  const box = (await row.boundingBox())!;
-  await page.mouse.click(box.x + (n - 0.5) * (box.width / 5), box.y + box.height / 2);
-  await expect(row).toHaveAttribute('aria-valuenow', String(n));
-}
-
 test('a regular signs up keeping the card, gives feedback when asked; the owner reads it all in the data hub', async ({
   api,
   openPhone,
@@ -389,7 +373,7 @@ test('a regular signs up keeping the card, gives feedback when asked; the owner 
   await prompt.click();
   const sheet = overlay(customer, 'CsmFeedbackSheetWidget');
   await expect(sheet.getByTestId('feedback-title')).toHaveText('Café du Lac');
-  await hearts(customer, sheet, 4);
+  await tapHeart(customer, sheet, 4);
   await sheet.getByRole('textbox').fill('Lovely croissants, slow on Sundays');
   await sheet.getByRole('button', { name: 'Send' }).click();
   await expect(sheet).toHaveCount(0);

@@ -63,11 +63,13 @@ export function feedbackGrade(rating: number): number {
 }
 
 /**
- * What an answer of "give_feedback" means for the sheet: done (the request is marked given, now
- * or before), or the error to show while the rating and comment stay.
+ * What an answer of "give_feedback" means for the sheet: done (the request is marked given now),
+ * already (it had been given before: on another phone, or by a send whose answer was lost), or the
+ * error to show while the rating and comment stay.
  */
-export function feedbackOutcome(event: string | undefined): 'done' | FeedbackSendError {
-  if (event === 'fbk_given' || event === 'fbk_already_given') return 'done';
+export function feedbackOutcome(event: string | undefined): 'done' | 'already' | FeedbackSendError {
+  if (event === 'fbk_given') return 'done';
+  if (event === 'fbk_already_given') return 'already';
   // No answer at all (offline, a failed call) may go through on a retry; a refusal will not.
   return event === undefined ? 'failed' : 'refused';
 }

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { giveFeedback } from '../custom_code/actions/give_feedback.ts';
 import { useBottomSheet } from '../formwork/bottom_sheet.tsx';
+import { useBuildContext } from '../formwork/build_context.ts';
 import { createModel } from '../formwork/formwork_model.ts';
 import { argb, FormworkTheme, TextStyleHelper } from '../formwork/formwork_theme.ts';
 import { FWForm, FWTextField } from '../formwork/formwork_text_field.tsx';
@@ -21,14 +22,16 @@ const HEART_OFF = argb(0xffe0e3e7);
 
 /**
  * The consumer's feedback on one visit: one to five hearts and a comment, sent with
- * "give_feedback" for the visit's event. It closes once the server has the feedback (or already
- * had it); any other answer keeps what the consumer entered and says why it was not sent.
+ * "give_feedback" for the visit's event. It closes once the server has the feedback, or says that
+ * the visit's feedback had already been given; any other answer keeps what the consumer entered and
+ * says why it was not sent.
  */
 export function CsmFeedbackSheetWidget({ factId, merchantName }: { factId: string; merchantName: string }) {
   const model = createModel(CsmFeedbackSheetModel, () => new CsmFeedbackSheetModel());
   const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const sheet = useBottomSheet();
+  const context = useBuildContext();
   const safeSetState = useSafeSetState();
   const questionId = useId();
   const errorId = useId();
@@ -50,9 +53,15 @@ export function CsmFeedbackSheetWidget({ factId, merchantName }: { factId: strin
     const call = () => giveFeedback(grade, text, factId);
     const event = sheet ? await sheet.holdDuring(call) : await call();
     const outcome = feedbackOutcome(event);
-    if (outcome === 'done') {
+    if (outcome === 'done' || outcome === 'already') {
       model.markSent();
       sheet?.close();
+      // Answered before (on another phone, or by a send whose answer was lost): this send added nothing.
+      if (outcome === 'already') {
+        context.messenger.show({
+          content: l.getText('fbkgiven' /* Feedback on this visit had already been given. */),
+        });
+      }
       return;
     }
     setState(() => (model.sendError = outcome));

@@ -136,6 +136,8 @@ export function SnackBarHost({ messenger = snackBarMessenger }: { messenger?: Sn
         sx={{
           borderRadius: 0,
           width: '100%',
+          // The padding inside the width: a long message wraps within the screen, not past its edge.
+          boxSizing: 'border-box',
           maxWidth: 'none',
           backgroundColor: current.backgroundColor ?? '#333333',
           color: current.textColor ?? '#FFFFFF',

@@ -44,7 +44,7 @@ describe('sending feedback', () => {
 
   it.each([
     ['fbk_given', 'done'],
-    ['fbk_already_given', 'done'],
+    ['fbk_already_given', 'already'],
     ['fbk_invalid', 'refused'],
     ['something_else', 'refused'],
     [undefined, 'failed'],
