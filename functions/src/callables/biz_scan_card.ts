@@ -202,7 +202,10 @@ async function stampConsumer(
   const standing = rankFields(stats, csmRef.id);
   const rank = firstVisit ? { csm_rank: 0, csm_rank_pct: 0 } : standing;
   const factRefs = new Map<string, DocRef>();
-  for (const f of facts) {
+  // A scan's events a microsecond apart, in the order they happened: the shop reads its events newest
+  // first by time, and equal times would come back in the order of their random ids. The clock counts
+  // whole milliseconds, so they all stay in the scan's millisecond (and period).
+  facts.forEach((f, i) => {
     factRefs.set(
       f.event,
       writeFact(
@@ -211,7 +214,7 @@ async function stampConsumer(
           bizRef,
           csmRef,
           event: f.event,
-          at: now,
+          at: Timestamp.fromMicros(now.toMicros() + i),
           displayName,
           scanId: stampFactId,
           rankPct: standing.csm_rank_pct,
@@ -219,7 +222,7 @@ async function stampConsumer(
         f.id,
       ),
     );
-  }
+  });
 
   tx.update(csmRef, {
     csm_last_stamped_card_time: laterThan(consumer.data.csm_last_stamped_card_time, now),

@@ -87,6 +87,8 @@ interface MFact {
   visible: boolean;
   event: string;
   at: number;
+  /** Microseconds after `at` the event is stored at: the events of one scan follow one another. */
+  order?: number;
   displayName: string;
   fbkReceived: boolean;
   grade?: number;
@@ -471,6 +473,8 @@ function stamp(run: Run, shop: MShop, u: MUser, reply: Reply, what: string): voi
   let card = m.cards.find(
     (c) => c.alive && c.csm === u.uid && c.biz === shop.id && c.status === 'ACTIVE' && !c.coupon,
   );
+  // The events of one scan a microsecond apart, in the order they happened.
+  let order = 0;
   const fact = (event: string, id: string | null = null): void => {
     m.addFact({
       id,
@@ -479,6 +483,7 @@ function stamp(run: Run, shop: MShop, u: MUser, reply: Reply, what: string): voi
       visible: true,
       event,
       at: m.now,
+      order: order++,
       displayName: name,
       fbkReceived: false,
     });
@@ -1447,7 +1452,7 @@ function check(run: Run, before: Map<string, string>): Map<string, string> {
       factKey({
         event: f.event,
         csm: f.visible ? f.csm : null,
-        at: f.at,
+        at: Timestamp.fromMicros(Math.round(f.at * 1000) + (f.order ?? 0)).toMillis(),
         name: f.visible ? f.displayName : null,
         fbk: f.fbkReceived,
         grade: f.grade,
