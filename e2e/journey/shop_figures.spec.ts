@@ -169,15 +169,56 @@ test('every figure a shop reads after a week of real use is what happened', asyn
     // seen before January (none in December).
     month: { figures: ['6', '1', '4', '5', '60%'], changes: ['-25%', '0%', '0%', '25%', '0%'] },
   };
-  // The stamps chart of each tab: the last points and their dates.
-  const stampCharts = {
-    day: ['0 26-12', '0 27-12', '0 28-12', '0 29-12', '3 30-12', '3 31-12', '6 01-01'],
-    week: ['0 09-11', '0 16-11', '0 23-11', '0 30-11', '0 07-12', '0 14-12', '2 21-12', '12 28-12'],
+  // The six charts of each tab, point by point: the values of the last periods and their dates.
+  const dates = {
+    day: ['26-12', '27-12', '28-12', '29-12', '30-12', '31-12', '01-01'],
+    week: ['09-11', '16-11', '23-11', '30-11', '07-12', '14-12', '21-12', '28-12'],
     month: [
-      ...['02', '03', '04', '05', '06', '07', '08', '09', '10', '11'].map((m) => `0 01-${m}`),
-      '8 01-12',
-      '6 01-01',
+      ...['02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12'].map((m) => `01-${m}`),
+      '01-01',
     ],
+  };
+  const quietBefore = (n: number, values: string[]) => [
+    ...Array<string>(n).fill(values[0]!),
+    ...values.slice(1),
+  ];
+  const charts: Record<string, Record<keyof typeof dates, string[]>> = {
+    // Clients: distinct customers of the period.
+    y25qccxd: {
+      day: ['0', '0', '0', '0', '3', '2', '5'],
+      week: quietBefore(6, ['0', '2', '6']),
+      month: quietBefore(10, ['0', '4', '5']),
+    },
+    // Loyalty: the share of them seen before the period.
+    lt447mjx: {
+      day: ['0%', '0%', '0%', '0%', '33%', '100%', '60%'],
+      week: quietBefore(6, ['0%', '0%', '33%']),
+      month: quietBefore(10, ['0%', '0%', '60%']),
+    },
+    f86t1ps5: {
+      day: ['0', '0', '0', '0', '3', '3', '6'],
+      week: quietBefore(6, ['0', '2', '12']),
+      month: quietBefore(10, ['0', '8', '6']),
+    },
+    // Creations: new cards.
+    hv17njyq: {
+      day: ['0', '0', '0', '0', '2', '0', '4'],
+      week: quietBefore(6, ['0', '2', '6']),
+      month: quietBefore(10, ['0', '4', '4']),
+    },
+    // Rewards: cards and coupons handed over.
+    pryv8idn: {
+      day: ['0', '0', '0', '0', '0', '1', '1'],
+      week: quietBefore(6, ['0', '0', '2']),
+      month: quietBefore(10, ['0', '1', '1']),
+    },
+    // Claiming ratio: rewards handed over per card completed in the same period (a coupon completes no
+    // card, so the week of 28 December reads 2 per 1).
+    i6b6pbpe: {
+      day: ['0%', '0%', '0%', '0%', '0%', '100%', '0%'],
+      week: quietBefore(6, ['0%', '0%', '200%']),
+      month: quietBefore(10, ['0%', '100%', '0%']),
+    },
   };
   const allTime = [
     ['1', 'Alice', '5x'],
@@ -280,17 +321,19 @@ test('every figure a shop reads after a week of real use is what happened', asyn
       await expect(tabs.nth(i)).toHaveAttribute('aria-selected', 'true');
       const panel = analytics.getByRole('tabpanel');
       await expectSummary(panel, summaries[scale]);
-      const chart = panel.locator('[data-chart="f86t1ps5"]');
-      const dots = chart.locator('.recharts-line-dots circle');
-      await expect(dots).toHaveCount(stampCharts[scale].length);
-      const seen: string[] = [];
-      for (const dot of await dots.all()) {
-        await dot.hover({ force: true });
-        const tip = chart.getByTestId('chart-tooltip');
-        await expect(tip).toBeVisible();
-        seen.push(plain((await tip.innerText()).replace(/\s+/g, ' ')));
+      for (const [key, values] of Object.entries(charts)) {
+        const chart = panel.locator(`[data-chart="${key}"]`);
+        const dots = chart.locator('.recharts-line-dots circle');
+        await expect(dots).toHaveCount(dates[scale].length);
+        const seen: string[] = [];
+        for (const dot of await dots.all()) {
+          await dot.hover({ force: true });
+          const tip = chart.getByTestId('chart-tooltip');
+          await expect(tip).toBeVisible();
+          seen.push(plain((await tip.innerText()).replace(/\s+/g, ' ')));
+        }
+        expect(seen, `${scale} chart ${key}`).toEqual(values[scale].map((v, j) => `${v} ${dates[scale][j]}`));
       }
-      expect(seen, `${scale} stamps chart`).toEqual(stampCharts[scale]);
       await shot(page, `analytics-${scale}-${language}`);
     }
     await page.goBack();
@@ -360,6 +403,33 @@ test('every figure a shop reads after a week of real use is what happened', asyn
   const tile = customer.page.locator('[data-widget="CardsDiscoveryWidget"]').filter({ hasText: 'Café Noël' });
   await expect(tile.getByTestId('fire-mark')).toHaveText('5');
   await customer.context.close();
+
+  // Chloe's own standing on her card's page and on December's results: third of January's five
+  // customers, third of the six the shop has had, third of December's four.
+  const chloes = await openPhone({ user: chloe });
+  const chloesCard = (
+    await api.query({
+      collection: 'stampcards',
+      filters: [
+        { field: 'csm_ref', op: '==', value: chloe.ref },
+        { field: 'crd_status', op: '==', value: 'ACTIVE' },
+      ],
+    })
+  ).find((c) => c.data.crd_is_coupon !== true)!.data.crd_uid as string;
+  await chloes.page.goto(`/consumerSearchCardActive?biz=${biz}&crd=${chloesCard}`);
+  const lead = chloes.page.locator('[data-widget="LeadThisMonthAllTimeWidget"]');
+  await expect(lead.getByRole('tabpanel').getByTestId('leaderboard-pinned')).toContainText(
+    'You are in the top 60%',
+  );
+  await lead.getByRole('tab').nth(1).click();
+  await expect(lead.getByRole('tabpanel').getByTestId('leaderboard-pinned')).toContainText(
+    'You are in the top 50%',
+  );
+  await chloes.page.goto(`/businessLeaderboardResults?biz=${biz}&context=csm`);
+  const results = chloes.page.locator('[data-widget="BusinessLeaderboardResultsWidget"]');
+  await expect.poll(() => boardRows(results.getByTestId('leaderboard-list'))).toEqual(december);
+  await expect(results.getByTestId('leaderboard-pinned')).toContainText('You are in the top 75%');
+  await chloes.context.close();
 
   // A day without a scan, then a month without one: zeros (never "No Data"), and the falls shown.
   const quiet = [
