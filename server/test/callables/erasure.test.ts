@@ -169,9 +169,10 @@ describe('what a deletion leaves behind', () => {
 
     const dataDir = path.join(h.root, 'data');
     for (const name of ['documents.sqlite', 'accounts.sqlite']) {
-      // What the log held is written into the file; the log is emptied.
+      // What the log held is written into the file; the log is emptied. The server's own checkpoint
+      // thread may be copying at that moment, and a second checkpoint is then refused: try again.
       const db = new Sqlite(path.join(dataDir, name));
-      expect((db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0]!.busy).toBe(0);
+      await expect.poll(() => (db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0]!.busy).toBe(0);
       db.close();
       for (const file of [name, `${name}-wal`].map((f) => path.join(dataDir, f))) {
         if (!fs.existsSync(file)) continue;
