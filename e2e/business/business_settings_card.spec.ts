@@ -293,3 +293,43 @@ test("a form older than a rename made on another phone: saving its own change ke
   await expect(topPage(manager)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
   await expect(manager.getByTestId('biz-name')).toHaveText('Lune Deux');
 });
+
+test('a save whose link drops as the new place goes: nothing of it is stored and the page says so; UPDATE again saves it all', async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff } = await seedScene(api, { shop: { reward: 'A free coffee' }, card: false });
+  const { page } = await openPhone({ user: staff, shop });
+  await page.goto('/businessSettingsCardView');
+  await page.getByTestId('edit-card').click();
+  await field(page, 'edit-reward').fill('Two cookies');
+  await page.getByRole('button', { name: 'Location' }).click();
+  await page.getByTestId('place-search-input').pressSequentially('Zuri', { delay: 30 });
+  await page.getByTestId('place-suggestion').filter({ hasText: 'Zürich' }).first().click();
+  const picked = (await page.getByTestId('place-editor-address').textContent())!;
+  expect(picked).not.toBe('Rue de Bourg 1');
+
+  // The write that carries the place is lost on the way.
+  await page.route('**/api/db/update', (route) =>
+    route.request().postData()?.includes('biz_google_place')
+      ? route.abort('connectionreset')
+      : route.continue(),
+  );
+  await page.getByTestId('edit-update').click();
+  await expect(page.getByTestId('snack-bar')).toContainText('The card could not be saved.');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
+  const before = (await api.doc(shop.ref))!;
+  expect([before.biz_stamp_reward, (before.biz_google_place as Record<string, unknown>).address]).toEqual([
+    'A free coffee',
+    'Rue de Bourg 1',
+  ]);
+
+  await page.unroute('**/api/db/update');
+  await page.getByTestId('edit-update').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  const after = (await api.doc(shop.ref))!;
+  expect([after.biz_stamp_reward, (after.biz_google_place as Record<string, unknown>).address]).toEqual([
+    'Two cookies',
+    picked,
+  ]);
+});

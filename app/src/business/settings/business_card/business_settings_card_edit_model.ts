@@ -113,7 +113,7 @@ export const CARD_EDIT_VALIDATORS = {
   reward: cardTextValidator('5wbu1rw7', 100),
 } as const;
 
-/** The second update, only for a picked place: the place's parts one by one, so nothing else of it is lost. */
+/** The place's part of the update, only for a picked place: its parts one by one, so nothing else of it is lost. */
 export function placeUpdateData(place: FWPlace): DocData | undefined {
   if (place.address === '') return undefined;
   return addGooglePlaceStructData(

@@ -163,10 +163,11 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
     // The shop the page was opened for, whichever shop is current on the device.
     const ref = biz.reference;
     const changed = changedFields(cardUpdateData(model.values()), biz.data);
+    // The picked place goes in the same write: on a link that drops, the card is saved whole or not at
+    // all, never told unsaved while half of it is already what new cards get.
+    const data = { ...changed, ...placeUpdateData(model.placeEditorModel.place) };
     try {
-      if (Object.keys(changed).length > 0) await backend().database.updateDoc(ref, changed);
-      const place = placeUpdateData(model.placeEditorModel.place);
-      if (place) await backend().database.updateDoc(ref, place);
+      if (Object.keys(data).length > 0) await backend().database.updateDoc(ref, data);
     } catch (e) {
       console.log(`Card update failed: ${String(e)}`);
       showErrorSnackBar(context, l.getText('bzsedit1'));
