@@ -51,6 +51,8 @@ export interface DueFeedbackRequest {
   notificationId: string;
   csmUid: string;
   bizName: string;
+  /** The language the customer's app last recorded ("fr", "pt-BR"...), when it did. */
+  language?: string;
 }
 
 /** Feedback requests that fell due and were not announced yet; each is marked so it goes out once. */
@@ -64,36 +66,78 @@ export async function takeDueFeedbackRequests(db: Db, clock: Clock): Promise<Due
         { field: 'date_utc_planned', op: '<=', value: now },
       ],
     });
-    const out: DueFeedbackRequest[] = [];
-    for (const n of due) {
-      const d = n.data;
-      if (!d) continue;
-      tx.update(n.ref, { push_sent: true });
-      const open =
+    const open = due.filter(
+      ({ data: d }) =>
+        d !== undefined &&
         d.fbk_given !== true &&
         d.date_utc_deadline instanceof Timestamp &&
-        now.compareTo(d.date_utc_deadline) < 0;
-      if (open && d.csm_ref instanceof DocRef) {
-        out.push({
-          notificationId: n.ref.id,
-          csmUid: d.csm_ref.id,
-          bizName: typeof d.biz_name === 'string' ? d.biz_name : '',
-        });
-      }
+        now.compareTo(d.date_utc_deadline) < 0 &&
+        d.csm_ref instanceof DocRef,
+    );
+    // Every read before the first write, as a Firestore transaction wants.
+    const languages = new Map<string, string | undefined>();
+    for (const n of open) {
+      const csmRef = n.data!.csm_ref as DocRef;
+      if (languages.has(csmRef.id)) continue;
+      const tag = (await tx.get(csmRef)).data?.app_locale_tag;
+      languages.set(csmRef.id, typeof tag === 'string' ? tag : undefined);
     }
-    return out;
+    for (const n of due) if (n.data) tx.update(n.ref, { push_sent: true });
+    return open.map((n) => {
+      const d = n.data!;
+      const csmUid = (d.csm_ref as DocRef).id;
+      const language = languages.get(csmUid);
+      return {
+        notificationId: n.ref.id,
+        csmUid,
+        bizName: typeof d.biz_name === 'string' ? d.biz_name : '',
+        ...(language === undefined ? {} : { language }),
+      };
+    });
   });
 }
 
-/** The push that announces a feedback request: it opens the customer's home, where the prompt waits. */
+/** The push's words in the app's eight languages: its title is the prompt's, then the question. */
+const FEEDBACK_PUSH_TEXTS: Record<string, { title: string; at: (shop: string) => string; plain: string }> = {
+  en: { title: 'Share Feedback', at: (s) => `How was your visit at ${s}?`, plain: 'How was your visit?' },
+  fr: {
+    title: 'Donner mon avis',
+    at: (s) => `Comment s'est passée votre visite chez ${s} ?`,
+    plain: "Comment s'est passée votre visite ?",
+  },
+  de: { title: 'Feedback geben', at: (s) => `Wie war dein Besuch bei ${s}?`, plain: 'Wie war dein Besuch?' },
+  es: { title: 'Compartir opinión', at: (s) => `¿Qué tal tu visita a ${s}?`, plain: '¿Qué tal tu visita?' },
+  it: {
+    title: 'Condividi un feedback',
+    at: (s) => `Com'è andata la tua visita da ${s}?`,
+    plain: "Com'è andata la tua visita?",
+  },
+  pt: {
+    title: 'Compartilhar opinião',
+    at: (s) => `Como foi sua visita a ${s}?`,
+    plain: 'Como foi sua visita?',
+  },
+  ru: { title: 'Оставить отзыв', at: (s) => `Как прошёл ваш визит в ${s}?`, plain: 'Как прошёл ваш визит?' },
+  ar: { title: 'شارك رأيك', at: (s) => `كيف كانت زيارتك إلى ${s}؟`, plain: 'كيف كانت زيارتك؟' },
+};
+
+/**
+ * The push that announces a feedback request, in the language of the customer's app (English for
+ * one it has not recorded or the app does not speak): it opens the customer's home, where the
+ * prompt waits.
+ */
 export function feedbackRequestPush(d: DueFeedbackRequest): {
   title: string;
   body: string;
   initialPageName: string;
 } {
+  const lang = (d.language ?? '').slice(0, 2).toLowerCase();
+  const t = Object.prototype.hasOwnProperty.call(FEEDBACK_PUSH_TEXTS, lang)
+    ? FEEDBACK_PUSH_TEXTS[lang]!
+    : FEEDBACK_PUSH_TEXTS.en!;
   return {
-    title: 'Share Feedback',
-    body: d.bizName ? `How was your visit at ${d.bizName}?` : 'How was your visit?',
+    title: t.title,
+    body: d.bizName ? t.at(d.bizName) : t.plain,
     initialPageName: 'consumerHome',
   };
 }

@@ -93,6 +93,45 @@ describe('scheduled work over firebase-admin', () => {
     });
   });
 
+  it("announces each request in the language the customer's app last recorded, else in English", async () => {
+    const due = (uid: string, bizName: string): DocData => ({
+      csm_ref: csm(uid),
+      type: 'csm_send_feedback',
+      biz_name: bizName,
+      push_sent: false,
+      fbk_given: false,
+      date_utc_planned: at(-60),
+      date_utc_deadline: at(3600),
+    });
+    await seed({
+      'consumers/l-fr': { app_locale_tag: 'fr' },
+      'consumers/l-pt': { app_locale_tag: 'pt-BR' },
+      'consumers/l-xx': { app_locale_tag: 'xx' },
+      'consumers/l-none': { display_name: 'Kim' },
+      'notifications/l-fr-1': due('l-fr', 'Le Fournil'),
+      'notifications/l-fr-2': due('l-fr', ''),
+      'notifications/l-pt': due('l-pt', 'Padaria'),
+      'notifications/l-ar': due('l-ar', 'Café'),
+      'notifications/l-xx': due('l-xx', 'Café'),
+      'notifications/l-none': due('l-none', 'Café'),
+    });
+    const pushes = Object.fromEntries(
+      (await takeDueFeedbackRequests(db, clock)).map((d) => [d.notificationId, feedbackRequestPush(d)]),
+    );
+    expect(Object.keys(pushes).sort()).toEqual(['l-ar', 'l-fr-1', 'l-fr-2', 'l-none', 'l-pt', 'l-xx']);
+    const shown = (id: string) => [pushes[id]!.title, pushes[id]!.body];
+    expect(shown('l-fr-1')).toEqual([
+      'Donner mon avis',
+      "Comment s'est passée votre visite chez Le Fournil ?",
+    ]);
+    expect(shown('l-fr-2')).toEqual(['Donner mon avis', "Comment s'est passée votre visite ?"]);
+    expect(shown('l-pt')).toEqual(['Compartilhar opinião', 'Como foi sua visita a Padaria?']);
+    // No consumer document, a language the app does not speak, none recorded: English.
+    for (const id of ['l-ar', 'l-xx', 'l-none'])
+      expect(shown(id)).toEqual(['Share Feedback', 'How was your visit at Café?']);
+    expect(new Set(Object.values(pushes).map((p) => p.initialPageName))).toEqual(new Set(['consumerHome']));
+  });
+
   it("pushes to each of the customer's devices and forgets the tokens FCM calls gone", async () => {
     await seed({
       'push_tokens/p1': { csm_ref: csm('c2'), token: 'tok-live' },
