@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DocRef, type DocData } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
 import { example, openComponents, openSheet } from '../support/components.ts';
@@ -6,6 +6,7 @@ import { expect, test } from '../support/fixtures.ts';
 import { seedConsumer, seedNotification, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 import { pressBack } from '../support/gestures.ts';
+import { settledBox } from '../support/hearts.ts';
 
 const GIVE_FEEDBACK = '**/functions/*/give_feedback';
 
@@ -27,20 +28,6 @@ async function rewrite(api: TestApi, ref: DocRef, change: DocData, drop: string[
   const data = { ...(await api.doc(ref))!, ...change };
   for (const key of drop) delete data[key];
   await api.seed([{ path: ref.path, data }]);
-}
-
-/** The box of a locator once it has stopped moving (a sheet slides in). */
-async function settledBox(locator: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const still = box === last;
-      last = box;
-      return still;
-    })
-    .toBe(true);
-  return (await locator.boundingBox())!;
 }
 
 const givenFeedback = async (api: TestApi, customerUid: string) =>
