@@ -15,19 +15,23 @@ const pageA11y = (page: Page) => a11yViolations(page, { exclude: SHARED_VIEWS })
 
 /**
  * Scrolls the list on until every tile is drawn (they come a batch at a time). While a page is on its
- * way the list's end is gone and a spinner stands under it: done only when neither is there.
+ * way the list's end is gone and a spinner stands under it: done only when neither is there, both
+ * looked for at one moment (looked for one after the other, a page could come between the two).
  */
 async function drawAll(page: Page): Promise<void> {
   const more = page.getByTestId('discovery-list').getByTestId('more-rows');
-  const loading = topPage(page).getByTestId('loading-indicator');
   await expect
     .poll(
       async () => {
-        if ((await more.count()) > 0) {
+        const [end, loading] = await topPage(page).evaluate((el) => [
+          el.querySelector('[data-testid="discovery-list"] [data-testid="more-rows"]') !== null,
+          el.querySelector('[data-testid="loading-indicator"]') !== null,
+        ]);
+        if (end) {
           await more.scrollIntoViewIfNeeded().catch(() => undefined);
           return false;
         }
-        return (await loading.count()) === 0;
+        return !loading;
       },
       { timeout: 60_000 },
     )
