@@ -287,6 +287,49 @@ test('e-mail change: a wrong password is told and asked again; the right one mov
   expect(await api.outbox(customer.email!)).toHaveLength(0);
 });
 
+test('e-mail change: an address in use or mistyped is told as such, with the password kept; the sign-in address stays', async ({
+  api,
+  openPhone,
+  request,
+}) => {
+  const customer = await seedConsumer(api, { email: uniqueEmail('stayer'), password: 'secret12' });
+  const taken = await seedConsumer(api, { email: uniqueEmail('taken'), password: 'secret12' });
+  const { page } = await openPhone({ user: customer });
+  await page.goto('/consumerHome');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+  await page.evaluate(() => void globalThis.pundleRouter.pushNamed('consumerSettingsAccountChangeEmail'));
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountChangeEmailWidget');
+
+  const password = topPage(page).getByTestId('change-email-password');
+  for (const c of [
+    { newEmail: taken.email!, says: 'Error: The email is already in use by a different account' },
+    {
+      newEmail: taken.email!.toUpperCase(),
+      says: 'Error: The email is already in use by a different account',
+    },
+    // Addresses the sign-in page would refuse: taken, they would lock the user out.
+    { newEmail: 'anna@example', says: 'Has to be a valid email address.' },
+    { newEmail: `${uniqueEmail('fresh')} `, says: 'Has to be a valid email address.' },
+  ]) {
+    await topPage(page).getByTestId('change-email-old').fill(customer.email!);
+    await topPage(page).getByTestId('change-email-new').fill(c.newEmail);
+    await password.fill('secret12');
+    await topPage(page).getByTestId('change-email-update').click();
+    await expect(page.getByText(c.says, { exact: true })).toBeVisible();
+    await expect(page.getByText('Incorrect Email or Password')).toHaveCount(0);
+    await expect(page.getByText('Emai Changed')).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountChangeEmailWidget');
+    await expect(password).toHaveValue('secret12');
+  }
+  expect((await api.doc(customer.ref))?.email).toBe(customer.email);
+  const signIn = (email: string) =>
+    request.post('/api/auth/sign-in/email', { data: { email, password: 'secret12' } });
+  expect(((await (await signIn(customer.email!)).json()) as { user: { uid: string } }).user.uid).toBe(
+    customer.uid,
+  );
+  expect(((await (await signIn(taken.email!)).json()) as { user: { uid: string } }).user.uid).toBe(taken.uid);
+});
+
 test.describe('account deletion', () => {
   test("a shop's only owner is told why, stays signed in, and keeps the account", async ({
     api,

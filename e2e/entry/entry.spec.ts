@@ -154,6 +154,37 @@ test('sign-in: the form checks each field, a wrong password is told, the right o
   expect(await signedInUid(page)).toBe(customer.uid);
 });
 
+test.describe('on a server of its own, for its sign-in limits', () => {
+  test.use({ ownServer: true });
+
+  test('after many wrong passwords the right one is held back, and the page says to wait instead of "Error"; after the wait it signs in', async ({
+    page,
+    api,
+    request,
+  }) => {
+    const customer = await seedConsumer(api, { email: uniqueEmail('typo'), password: 'secret12' });
+    // The wrong tries of someone who keeps guessing, as the sign-in page sends them.
+    for (let i = 0; i < 10; i++)
+      await request.post('/api/auth/sign-in/email', {
+        data: { email: customer.email, password: `guess-${i}` },
+      });
+
+    await page.goto('/authGlobalSignIn');
+    await page.getByTestId('sign-in-email').fill(customer.email!);
+    await page.getByTestId('sign-in-password').fill('secret12');
+    await page.getByTestId('sign-in-email-button').click();
+    await expect(page.getByText('Too many attempts. Wait a few minutes, then try again.')).toBeVisible();
+    await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+    expect(await signedInUid(page)).toBeNull();
+
+    await api.advanceClock(16 * 60_000);
+    await page.getByTestId('sign-in-email-button').click();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+    expect(await signedInUid(page)).toBe(customer.uid);
+  });
+});
+
 test('sign-in page: the eye shows and hides the password, and the page has no accessibility fault', async ({
   page,
 }) => {

@@ -2,6 +2,7 @@ import { forgetOwnCopy } from '../own_copy.ts';
 import { backend } from '../../platform/backend/index.ts';
 import { authErrorCode, isAuthError, type UserCredential } from '../../platform/backend/auth.ts';
 import type { BuildContext } from '../../formwork/build_context.ts';
+import type { VariableTexts } from '../../formwork/internationalization.ts';
 import { AppStateNotifier } from '../../formwork/nav/nav.tsx';
 import { AuthManager } from '../auth_manager.ts';
 import type { BaseAuthUser } from '../base_auth_user_provider.ts';
@@ -25,10 +26,26 @@ export interface AnonymousSignInManager {
   signInAnonymously(context: BuildContext): Promise<BaseAuthUser | undefined>;
 }
 
+/** Sign-ins held back after many wrong passwords: the right one is refused too, until the wait is over. */
+export const TOO_MANY_ATTEMPTS_TEXTS: VariableTexts = {
+  enText: 'Too many attempts. Wait a few minutes, then try again.',
+  frText: 'Trop de tentatives. Attendez quelques minutes, puis réessayez.',
+  itText: 'Troppi tentativi. Attendi qualche minuto, poi riprova.',
+  deText: 'Zu viele Versuche. Warte ein paar Minuten und versuche es dann erneut.',
+  esText: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.',
+  ruText: 'Слишком много попыток. Подождите несколько минут и попробуйте снова.',
+  arText: 'محاولات كثيرة جدًا. انتظر بضع دقائق ثم حاول مرة أخرى.',
+  ptText: 'Demasiadas tentativas. Aguarde alguns minutos e tente novamente.',
+};
+
+export const ADDRESS_IN_USE_TEXT = 'Error: The email is already in use by a different account';
+
 function signInErrorText(code: string, context: BuildContext): string {
   switch (code) {
+    case 'too-many-requests':
+      return context.localizations.getVariableText(TOO_MANY_ATTEMPTS_TEXTS);
     case 'email-already-in-use':
-      return 'Error: The email is already in use by a different account';
+      return ADDRESS_IN_USE_TEXT;
     case 'INVALID_LOGIN_CREDENTIALS':
       return 'Error: The supplied auth credential is incorrect, malformed or has expired';
     default:

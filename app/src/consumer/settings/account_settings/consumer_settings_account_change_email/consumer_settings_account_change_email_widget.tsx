@@ -1,9 +1,14 @@
 import { currentUserReference } from '../../../../auth/firebase_auth/auth_util.ts';
+import {
+  ADDRESS_IN_USE_TEXT,
+  TOO_MANY_ATTEMPTS_TEXTS,
+} from '../../../../auth/firebase_auth/firebase_auth_manager.ts';
+import { INVALID_EMAIL_TEXT, isValidEmail } from '../../../../auth_global/email_validator.ts';
 import { formLook } from '../../../../auth_global/auth_form_look.ts';
 import { FormPageBody, LabelledRow, SHOW_PASSWORD_TEXTS } from '../../../../auth_global/auth_form_parts.tsx';
 import { createConsumersRecordData } from '../../../../backend/schema/consumers_record.ts';
 import { RED_BUTTON } from '../../../../components/readable_colors.ts';
-import { changeEmail } from '../../../../custom_code/actions/change_email.ts';
+import { changeEmailOutcome } from '../../../../custom_code/actions/change_email.ts';
 import { showErrorSnackBar } from '../../../../custom_code/actions/error_snack_bar.ts';
 import { useBuildContext } from '../../../../formwork/build_context.ts';
 import { createModel } from '../../../../formwork/formwork_model.ts';
@@ -36,29 +41,35 @@ export function ConsumerSettingsAccountChangeEmailWidget() {
   const mounted = useMounted();
   const setState = useSafeSetState();
 
+  const refuse = (content: string, clearPassword: boolean) => {
+    if (clearPassword) model.lastNameCreateTextController!.text = '';
+    // The answer to this press, not one still queued behind an earlier refusal.
+    context.messenger.hideCurrent();
+    void context.messenger.show({
+      content,
+      textColor: t.white,
+      backgroundColor: RED_BUTTON,
+      durationMs: 2000,
+    });
+    setState();
+  };
+
   const update = async () => {
     const oldEmail = model.firstNameCreateTextController1!.text;
     const newEmail = model.firstNameCreateTextController2!.text;
     const password = model.lastNameCreateTextController!.text;
+    // An address the sign-in page would refuse would lock the user out once signed out.
+    if (!isValidEmail(newEmail)) return refuse(INVALID_EMAIL_TEXT, false);
     const alreadyChanged =
       model.changedTo !== undefined &&
       model.changedTo === newEmail &&
       backend().auth.currentUser?.email === newEmail;
-    model.changeEmailResult = alreadyChanged || (await changeEmail(password, newEmail, oldEmail));
-    if (!model.changeEmailResult) {
-      // The page stays with the addresses; the password is asked again.
-      model.lastNameCreateTextController!.text = '';
-      // The answer to this press, not one still queued behind an earlier refusal.
-      context.messenger.hideCurrent();
-      void context.messenger.show({
-        content: 'Incorrect Email or Password',
-        textColor: t.white,
-        backgroundColor: RED_BUTTON,
-        durationMs: 2000,
-      });
-      setState();
-      return;
-    }
+    const outcome = alreadyChanged ? 'changed' : await changeEmailOutcome(password, newEmail, oldEmail);
+    model.changeEmailResult = outcome === 'changed';
+    // The page stays with the addresses; a password not confirmed is asked again.
+    if (outcome === 'not-confirmed') return refuse('Incorrect Email or Password', true);
+    if (outcome === 'address-in-use') return refuse(ADDRESS_IN_USE_TEXT, false);
+    if (outcome === 'too-many-requests') return refuse(l.getVariableText(TOO_MANY_ATTEMPTS_TEXTS), false);
     // Password resets go to the document's address: it must follow the sign-in one.
     model.changedTo = newEmail;
     const ref = currentUserReference();
