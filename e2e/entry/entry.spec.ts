@@ -272,8 +272,35 @@ test('password reset: a malformed address is refused on the page; a real one is 
   await expect.poll(async () => (await api.outbox(customer.email!)).length).toBe(1);
 });
 
-test('a signed-out visitor of a consumer page is sent to the landing page', async ({ page }) => {
-  await page.goto('/consumerSettings');
-  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
-  expect(new URL(page.url()).pathname).toBe('/');
+for (const path of ['/consumerSettings', '/businessHome', '/businessSettings', '/businessDataHome']) {
+  test(`a signed-out visitor of ${path} is sent to the landing page`, async ({ page }) => {
+    await page.goto(path);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+}
+
+test("a shop's phone whose session the server ended (a password reset on another phone) leaves the shop for the landing page", async ({
+  api,
+  openPhone,
+  request,
+}) => {
+  const shop = await seedShop(api);
+  const owner = await seedConsumer(api, { email: uniqueEmail('owner'), password: 'secret12' });
+  await seedRole(api, shop, owner, 'owner');
+  const { page } = await openPhone({ user: owner, shop });
+  await page.goto('/');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget', { timeout: 15_000 });
+
+  await request.post('/api/auth/password/send-reset', { data: { email: owner.email } });
+  await expect.poll(async () => (await api.outbox(owner.email!)).length).toBe(1);
+  const [mail] = await api.outbox(owner.email!);
+  const oobCode = new URL(String(mail!.link)).searchParams.get('oobCode');
+  expect(
+    (await request.post('/api/auth/password/reset', { data: { oobCode, newPassword: 'new-secret-3' } })).ok(),
+  ).toBe(true);
+
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget', { timeout: 15_000 });
+  expect(await signedInUid(page)).toBeNull();
+  await expect(page.getByText(shop.name)).toHaveCount(0);
 });

@@ -2,6 +2,7 @@ import type { BusinessesRecord } from '../backend/schema/businesses_record.ts';
 import { businessesDoc } from '../backend/schema/document_params.ts';
 import { ParamType, type FWParameters, type FWRoute } from '../formwork/nav/nav.tsx';
 import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
+import { signedInOnly } from '../consumer/signed_in_guard.tsx';
 
 // The business side. Each page's code is fetched when it is first shown (or while the splash shows,
 // when the app opens on it).
@@ -104,7 +105,8 @@ const newBusinessProps = (p: FWParameters) => ({
 });
 
 export function businessRoutes(): FWRoute[] {
-  return [
+  // A shop's pages too: a session ended elsewhere must not leave the shop on screen, signed out.
+  return signedInOnly([
     lazyRoute({
       name: 'businessSignUp3',
       path: '/businessSignUp3',
@@ -193,5 +195,5 @@ export function businessRoutes(): FWRoute[] {
       props: (p) => ({ ...bizProps(p), context: p.getParam('context', ParamType.String) }),
     }),
     lazyRoute({ name: 'businessSettingsScan', path: '/businessSettingsScan', page: BusinessSettingsScan }),
-  ];
+  ]);
 }

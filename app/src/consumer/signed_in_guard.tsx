@@ -3,7 +3,7 @@ import { FWRoute, notifierOf } from '../formwork/nav/nav.tsx';
 import { useRouter } from '../formwork/nav/router.tsx';
 
 /**
- * A consumer page needs someone signed in (an anonymous user counts): a signed-out visitor, say one who
+ * A page of either side needs someone signed in (an anonymous user counts): a signed-out visitor, say one who
  * opened an old link, goes to "/" and its landing page instead of a page that would read nothing.
  */
 export function SignedInGuard({ children }: { children: ReactNode }) {
