@@ -40,6 +40,8 @@ function shell(title: string, body: string, scriptPath: string): string {
   button.secondary { background: #fff; color: #5251fa; }
   ul { list-style: none; padding: 0; }
   li button { width: 100%; text-align: left; background: #fff; color: #101213; }
+  a.button { display: inline-block; padding: 12px 16px; border-radius: 8px; background: #fff; color: #5251fa;
+    font-size: 16px; font-weight: 600; text-decoration: none; }
   #message { min-height: 1.5em; margin-top: 16px; }
   [hidden] { display: none !important; }
 </style>
@@ -65,7 +67,8 @@ export function actionPage(): string {
   <button type="submit">Save password</button>
 </form>
 <button id="apply" hidden>Confirm</button>
-<p id="message" role="status"></p>`,
+<p id="message" role="status"></p>
+<p><a id="open" class="button" href="/" hidden>Open Pundle</a></p>`,
     '/api/auth/action.js',
   );
 }
@@ -86,6 +89,7 @@ export const ACTION_TEXTS: Record<string, Record<string, string>> = {
     invalid: 'This link is not valid any more: it may have been used already. Ask for a new mail in the app.',
     weak: 'The password is too weak: use at least 6 characters.',
     wrong: 'Something went wrong.',
+    open: 'Open Pundle',
   },
   fr: {
     checking: 'Vérification du lien…',
@@ -102,6 +106,7 @@ export const ACTION_TEXTS: Record<string, Record<string, string>> = {
       'Ce lien n’est plus valable : il a peut-être déjà été utilisé. Demandez un nouvel e-mail dans l’application.',
     weak: 'Le mot de passe est trop faible : utilisez au moins 6 caractères.',
     wrong: 'Une erreur s’est produite.',
+    open: 'Ouvrir Pundle',
   },
   it: {
     checking: 'Verifica del link…',
@@ -117,6 +122,7 @@ export const ACTION_TEXTS: Record<string, Record<string, string>> = {
     invalid: 'Questo link non è più valido: forse è già stato usato. Chiedi una nuova e-mail nell’app.',
     weak: 'La password è troppo debole: usa almeno 6 caratteri.',
     wrong: 'Qualcosa è andato storto.',
+    open: 'Apri Pundle',
   },
   de: {
     checking: 'Link wird geprüft…',
@@ -133,6 +139,7 @@ export const ACTION_TEXTS: Record<string, Record<string, string>> = {
       'Dieser Link ist nicht mehr gültig, vielleicht wurde er schon benutzt. Fordere in der App eine neue E-Mail an.',
     weak: 'Das Passwort ist zu schwach: Verwende mindestens 6 Zeichen.',
     wrong: 'Etwas ist schiefgelaufen.',
+    open: 'Pundle öffnen',
   },
   es: {
     checking: 'Comprobando el enlace…',
@@ -148,6 +155,7 @@ export const ACTION_TEXTS: Record<string, Record<string, string>> = {
     invalid: 'Este enlace ya no es válido: quizá ya se usó. Pide un correo nuevo en la app.',
     weak: 'La contraseña es demasiado débil: usa al menos 6 caracteres.',
     wrong: 'Algo salió mal.',
+    open: 'Abrir Pundle',
   },
   ru: {
     checking: 'Проверяем ссылку…',
@@ -164,6 +172,7 @@ export const ACTION_TEXTS: Record<string, Record<string, string>> = {
       'Ссылка больше не действует: возможно, ею уже воспользовались. Запросите новое письмо в приложении.',
     weak: 'Пароль слишком простой: используйте не менее 6 символов.',
     wrong: 'Что-то пошло не так.',
+    open: 'Открыть Pundle',
   },
   ar: {
     checking: 'جارٍ التحقق من الرابط…',
@@ -179,6 +188,7 @@ export const ACTION_TEXTS: Record<string, Record<string, string>> = {
     invalid: 'لم يعد هذا الرابط صالحًا: ربما استُخدم من قبل. اطلب رسالة جديدة من التطبيق.',
     weak: 'كلمة المرور ضعيفة جدًا: استخدم 6 أحرف على الأقل.',
     wrong: 'حدث خطأ ما.',
+    open: 'افتح Pundle',
   },
   pt: {
     checking: 'Verificando o link…',
@@ -194,6 +204,7 @@ export const ACTION_TEXTS: Record<string, Record<string, string>> = {
     invalid: 'Este link não é mais válido: talvez já tenha sido usado. Peça um novo e-mail no app.',
     weak: 'A senha é muito fraca: use pelo menos 6 caracteres.',
     wrong: 'Algo deu errado.',
+    open: 'Abrir o Pundle',
   },
 };
 
@@ -221,7 +232,20 @@ export const ACTION_SCRIPT = `'use strict';
       .then(function (res) { return res.json().then(function (json) { if (!res.ok) throw json.error; return json; }); });
   }
   var KNOWN = { 'auth/expired-action-code': 'expired', 'auth/invalid-action-code': 'invalid', 'auth/weak-password': 'weak' };
-  function fail(err) { message.textContent = say((err && KNOWN[err.code]) || 'wrong'); }
+  // Done or dead, the link leads back into the app: to sign in with the new password, or to ask again.
+  var openLink = document.getElementById('open');
+  openLink.textContent = say('open');
+  function offer(path) { openLink.href = path; openLink.hidden = false; }
+  var resetMode = params.get('mode') === 'resetPassword';
+  function fail(err) {
+    var known = err && KNOWN[err.code];
+    message.textContent = say(known || 'wrong');
+    if (known === 'expired' || known === 'invalid') {
+      resetForm.hidden = true;
+      applyButton.hidden = true;
+      offer(resetMode ? '/authGlobalResetPassword' : '/');
+    }
+  }
   post('/api/auth/action/check', { oobCode: code }).then(function (info) {
     if (info.mode === 'resetPassword') {
       intro.textContent = say('choose', info.email);
@@ -234,11 +258,21 @@ export const ACTION_SCRIPT = `'use strict';
   resetForm.addEventListener('submit', function (e) {
     e.preventDefault();
     post('/api/auth/password/reset', { oobCode: code, newPassword: document.getElementById('password').value })
-      .then(function () { resetForm.hidden = true; message.textContent = say('changed'); }, fail);
+      .then(function () {
+        resetForm.hidden = true;
+        intro.textContent = '';
+        message.textContent = say('changed');
+        offer('/authGlobalSignIn');
+      }, fail);
   });
   applyButton.addEventListener('click', function () {
     post('/api/auth/action/apply', { oobCode: code })
-      .then(function () { applyButton.hidden = true; message.textContent = say('verified'); }, fail);
+      .then(function () {
+        applyButton.hidden = true;
+        intro.textContent = '';
+        message.textContent = say('verified');
+        offer('/');
+      }, fail);
   });
 })();
 `;
