@@ -215,6 +215,31 @@ test('Google through the local stand-in reaches the consumer home with a link da
   await expect.poll(async () => (await api.doc(`consumers/${uid}`))?.csm_link_date).toBeTruthy();
 });
 
+test('Google with the address of an account that signs in by password: told to use the password, no second account', async ({
+  page,
+  api,
+  request,
+}) => {
+  const customer = await seedConsumer(api, { email: uniqueEmail('both'), password: 'secret12' });
+  await page.goto('/authGlobalSignIn');
+  await pickGoogle(page, () => page.getByTestId('sign-in-google-button').click(), {
+    email: customer.email!,
+    name: 'Pat',
+  });
+  await expect(
+    page.getByText('This address already has an account: sign in with its e-mail and password.'),
+  ).toBeVisible();
+  await expect(page.getByText('Error', { exact: true })).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalSignInWidget');
+  expect(await signedInUid(page)).toBeNull();
+  const byPassword = await request.post('/api/auth/sign-in/email', {
+    data: { email: customer.email, password: 'secret12' },
+  });
+  const { user } = (await byPassword.json()) as { user: { uid: string; providerData: unknown[] } };
+  expect(user.uid).toBe(customer.uid);
+  expect(user.providerData).toHaveLength(1);
+});
+
 // The server's scheduler gives a shop without analytics a fresh document on its next tick: this runs
 // where no tick comes unasked.
 test.describe('on a server without scheduled ticks', () => {

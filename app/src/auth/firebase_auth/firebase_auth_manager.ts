@@ -38,10 +38,24 @@ export const TOO_MANY_ATTEMPTS_TEXTS: VariableTexts = {
   ptText: 'Demasiadas tentativas. Aguarde alguns minutos e tente novamente.',
 };
 
+/** A Google sign-in with the address of an account that signs in by its password. */
+export const USE_PASSWORD_TEXTS: VariableTexts = {
+  enText: 'This address already has an account: sign in with its e-mail and password.',
+  frText: 'Cette adresse a déjà un compte : connectez-vous avec son e-mail et son mot de passe.',
+  itText: 'Questo indirizzo ha già un account: accedi con la sua e-mail e la sua password.',
+  deText: 'Zu dieser Adresse gibt es schon ein Konto: Melde dich mit E-Mail und Passwort an.',
+  esText: 'Esta dirección ya tiene una cuenta: inicia sesión con su correo y su contraseña.',
+  ruText: 'С этим адресом уже есть учётная запись: войдите с этим e-mail и паролем.',
+  arText: 'لهذا العنوان حساب بالفعل: سجّل الدخول ببريده الإلكتروني وكلمة مروره.',
+  ptText: 'Este endereço já tem uma conta: entre com o e-mail e a senha dela.',
+};
+
 export const ADDRESS_IN_USE_TEXT = 'Error: The email is already in use by a different account';
 
 function signInErrorText(code: string, context: BuildContext): string {
   switch (code) {
+    case 'account-exists-with-different-credential':
+      return context.localizations.getVariableText(USE_PASSWORD_TEXTS);
     case 'too-many-requests':
       return context.localizations.getVariableText(TOO_MANY_ATTEMPTS_TEXTS);
     case 'email-already-in-use':
