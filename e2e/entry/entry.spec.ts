@@ -183,6 +183,25 @@ test.describe('on a server of its own, for its sign-in limits', () => {
     await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
     expect(await signedInUid(page)).toBe(customer.uid);
   });
+
+  test('reset mails asked for again and again: past the limit the page says to wait, not "Error"', async ({
+    page,
+    api,
+    request,
+  }) => {
+    const customer = await seedConsumer(api, { email: uniqueEmail('again'), password: 'secret12' });
+    for (let i = 0; i < 5; i++)
+      await request.post('/api/auth/password/send-reset', { data: { email: customer.email } });
+    await expect.poll(async () => (await api.outbox(customer.email!)).length).toBe(5);
+
+    await page.goto('/authGlobalResetPassword');
+    await page.getByTestId('reset-email').fill(customer.email!);
+    await page.getByTestId('reset-password-button').click();
+    await expect(page.getByText('Too many attempts. Wait a few minutes, then try again.')).toBeVisible();
+    await expect(page.getByText('Password reset email sent')).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'AuthGlobalResetPasswordWidget');
+    expect(await api.outbox(customer.email!)).toHaveLength(5);
+  });
 });
 
 test('sign-in page: the eye shows and hides the password, and the page has no accessibility fault', async ({

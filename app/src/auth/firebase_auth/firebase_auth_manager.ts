@@ -96,7 +96,12 @@ export class FirebaseAuthManager
     } catch (err) {
       if (!isAuthError(err)) throw err;
       context.messenger.hideCurrent();
-      context.messenger.show({ content: context.localizations.getText('nij6glv7' /* Error */) });
+      context.messenger.show({
+        content:
+          authErrorCode(err) === 'too-many-requests'
+            ? context.localizations.getVariableText(TOO_MANY_ATTEMPTS_TEXTS)
+            : context.localizations.getText('nij6glv7' /* Error */),
+      });
       return false;
     }
     context.messenger.show({
