@@ -124,3 +124,31 @@ test.describe('on a server of its own, for its clock', () => {
     expect((await signIn('secret12')).ok()).toBe(false);
   });
 });
+
+test('the address check mailed after sign-up: confirmed once on a phone, then a way into the app', async ({
+  api,
+  page,
+  request,
+}) => {
+  const customer = await seedConsumer(api, { email: uniqueEmail('check'), password: 'secret12' });
+  const signIn = () =>
+    request.post('/api/auth/sign-in/email', { data: { email: customer.email, password: 'secret12' } });
+  const { idToken } = (await (await signIn()).json()) as { idToken: string };
+  await request.post('/api/auth/email/send-verification', {
+    headers: { authorization: `Bearer ${idToken}` },
+  });
+  await expect.poll(async () => (await api.outbox(customer.email!)).length).toBe(1);
+  const [mail] = await api.outbox(customer.email!);
+  expect(mail!.subject).toBe('Verify your email for Pundle');
+
+  await page.goto(String(mail!.link));
+  await expect(page.getByText(`Confirm that ${customer.email} is your address.`)).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByRole('status')).toHaveText('Done: your address is verified.');
+  await expect(page.getByRole('button', { name: 'Confirm' })).toBeHidden();
+  expect(((await (await signIn()).json()) as { user: { emailVerified: boolean } }).user.emailVerified).toBe(
+    true,
+  );
+  await page.getByRole('link', { name: 'Open Pundle' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget', { timeout: 15_000 });
+});

@@ -236,6 +236,12 @@ export const ACTION_SCRIPT = `'use strict';
   var openLink = document.getElementById('open');
   openLink.textContent = say('open');
   function offer(path) { openLink.href = path; openLink.hidden = false; }
+  function done(control, key, path) {
+    control.hidden = true;
+    intro.textContent = '';
+    message.textContent = say(key);
+    offer(path);
+  }
   var resetMode = params.get('mode') === 'resetPassword';
   function fail(err) {
     var known = err && KNOWN[err.code];
@@ -258,21 +264,11 @@ export const ACTION_SCRIPT = `'use strict';
   resetForm.addEventListener('submit', function (e) {
     e.preventDefault();
     post('/api/auth/password/reset', { oobCode: code, newPassword: document.getElementById('password').value })
-      .then(function () {
-        resetForm.hidden = true;
-        intro.textContent = '';
-        message.textContent = say('changed');
-        offer('/authGlobalSignIn');
-      }, fail);
+      .then(function () { done(resetForm, 'changed', '/authGlobalSignIn'); }, fail);
   });
   applyButton.addEventListener('click', function () {
     post('/api/auth/action/apply', { oobCode: code })
-      .then(function () {
-        applyButton.hidden = true;
-        intro.textContent = '';
-        message.textContent = say('verified');
-        offer('/');
-      }, fail);
+      .then(function () { done(applyButton, 'verified', '/'); }, fail);
   });
 })();
 `;
