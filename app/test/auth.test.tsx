@@ -87,7 +87,12 @@ describe('signing in', () => {
 
   it.each([
     ['a wrong password', 'en', 'Error: The supplied auth credential is incorrect, malformed or has expired'],
-    ['a Google account whose address has a password', 'fr', 'Erreur'],
+    [
+      'a Google account whose address has a password',
+      'fr',
+      'Cette adresse a déjà un compte : connectez-vous avec son e-mail et son mot de passe.',
+    ],
+    ['a malformed address', 'fr', 'Erreur'],
   ])(
     'refused for %s: one SnackBar (%s) replaces the current one and nothing is returned',
     async (why, language, text) => {
@@ -101,7 +106,9 @@ describe('signing in', () => {
       const result =
         why === 'a wrong password'
           ? await authManager().signInWithEmail(context, email, 'not it')
-          : await authManager().signInWithGoogle(context);
+          : why === 'a malformed address'
+            ? await authManager().signInWithEmail(context, 'not-an-address', 'secret1')
+            : await authManager().signInWithGoogle(context);
       expect(result).toBeUndefined();
       await vi.waitFor(() => expect(snackText(context)).toBe(text));
       // The quiet change the page asked for never came; the next change of user refreshes the router.
