@@ -104,9 +104,11 @@ const newBusinessProps = (p: FWParameters) => ({
   newBusiness: p.getParam<BusinessesRecord>('newBusiness', ParamType.Document),
 });
 
+/** Leaderboards customers open too, which show the shop handed to them without reading it again. */
+const SHOWN_TO_ANYONE = new Set(['businessLeaderboard', 'businessLeaderboardResults']);
+
 export function businessRoutes(): FWRoute[] {
-  // A shop's pages too: a session ended elsewhere must not leave the shop on screen, signed out.
-  return signedInOnly([
+  const routes = [
     lazyRoute({
       name: 'businessSignUp3',
       path: '/businessSignUp3',
@@ -195,5 +197,11 @@ export function businessRoutes(): FWRoute[] {
       props: (p) => ({ ...bizProps(p), context: p.getParam('context', ParamType.String) }),
     }),
     lazyRoute({ name: 'businessSettingsScan', path: '/businessSettingsScan', page: BusinessSettingsScan }),
-  ]);
+  ];
+  // A shop's own pages need someone signed in: a session ended elsewhere must not leave the shop on
+  // screen, signed out.
+  return [
+    ...signedInOnly(routes.filter((r) => !SHOWN_TO_ANYONE.has(r.name))),
+    ...routes.filter((r) => SHOWN_TO_ANYONE.has(r.name)),
+  ];
 }
