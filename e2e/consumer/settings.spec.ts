@@ -330,6 +330,35 @@ test('e-mail change: an address in use or mistyped is told as such, with the pas
   expect(((await (await signIn(taken.email!)).json()) as { user: { uid: string } }).user.uid).toBe(taken.uid);
 });
 
+test.describe('on a server of its own, for its sign-in limits', () => {
+  test.use({ ownServer: true });
+
+  test('e-mail change after many wrong passwords: the right one is held back and the page says to wait, not "Incorrect"', async ({
+    api,
+    openPhone,
+    request,
+  }) => {
+    const customer = await seedConsumer(api, { email: uniqueEmail('held'), password: 'secret12' });
+    for (let i = 0; i < 10; i++)
+      await request.post('/api/auth/sign-in/email', {
+        data: { email: customer.email, password: `guess-${i}` },
+      });
+    const { page } = await openPhone({ user: customer });
+    await page.goto('/consumerHome');
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+    await page.evaluate(() => void globalThis.pundleRouter.pushNamed('consumerSettingsAccountChangeEmail'));
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountChangeEmailWidget');
+    await topPage(page).getByTestId('change-email-old').fill(customer.email!);
+    await topPage(page).getByTestId('change-email-new').fill(uniqueEmail('later'));
+    await topPage(page).getByTestId('change-email-password').fill('secret12');
+    await topPage(page).getByTestId('change-email-update').click();
+    await expect(page.getByText('Too many attempts. Wait a few minutes, then try again.')).toBeVisible();
+    await expect(page.getByText('Incorrect Email or Password')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('change-email-password')).toHaveValue('secret12');
+    expect((await api.doc(customer.ref))?.email).toBe(customer.email);
+  });
+});
+
 test.describe('account deletion', () => {
   test("a shop's only owner is told why, stays signed in, and keeps the account", async ({
     api,
