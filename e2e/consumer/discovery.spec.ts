@@ -246,7 +246,8 @@ test.describe('scrolled through hundreds of shops', () => {
       still = now.end && now.top === last ? still + 1 : 0;
       last = now.top;
     }
-    expect(shopReads.filter((q) => q.startsWith('count '))).toHaveLength(1);
+    // At the end: how many verified shops there are, and how many of them have a count.
+    expect(shopReads.filter((q) => q.startsWith('count '))).toHaveLength(2);
     expect(shopReads.filter((q) => q.startsWith('query ') && !q.includes('"limit"'))).toEqual([]);
     // Every shop came on screen as the list went by; a few screens of tiles were there at any time.
     expect(shops.filter((s) => !seen.has(s.name)).map((s) => s.name)).toEqual([]);

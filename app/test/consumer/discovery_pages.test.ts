@@ -59,6 +59,24 @@ describe('discovery in pages', () => {
     expect(sizes.slice(0, 2)).toEqual([DISCOVERY_PAGE, DISCOVERY_PAGE]);
   });
 
+  it('still finds a shop without a count when a listed shop is made unverified while the list is read', async () => {
+    const model = new ConsumerDiscoveryModel();
+    const read = 1;
+    let page = 0;
+    while (page === 0 || model.hasMore(read)) {
+      const answer = await model.readPage(read, page);
+      model.take(answer);
+      page = model.pagesOf(read);
+      // Once the ordered pages ended, before the end is read: one listed shop goes.
+      if (!answer.rest && answer.shops.length < DISCOVERY_PAGE)
+        await server.seed({ 'businesses/s000': { biz_name: 'Shop 0', is_verified: false } });
+    }
+    await server.seed({
+      'businesses/s000': { biz_name: 'Shop 0', is_verified: true, biz_unique_clients_this_month: countOf(0) },
+    });
+    expect(model.lastShops!.map((s) => s.reference.id)).toContain('no-count');
+  });
+
   it('leaves an answer of an older read or of a page taken already', async () => {
     const model = new ConsumerDiscoveryModel();
     const first = await model.readPage(1, 0);

@@ -29,6 +29,13 @@ export function countVerifiedShops(): Promise<number> {
   });
 }
 
+/** How many verified shops have a count of this month's clients (null too): those an ordered read lists. */
+export function countVerifiedShopsWithCount(): Promise<number> {
+  return queryCollectionCount(BusinessesRecord.collection, {
+    queryBuilder: (q) => q.where('is_verified', '==', true).orderBy(COUNT, 'desc'),
+  });
+}
+
 /**
  * One page of verified shops, the most clients this month first, after `after` (the last shop of the
  * page before). A shop document carries its boards: thousands of them in one answer are megabytes.
@@ -89,11 +96,15 @@ export class ConsumerDiscoveryModel extends FormworkModel {
   readPage(read: number, page: number): Promise<DiscoveryPage> {
     const g = this.gathered;
     if (page > 0 && g?.read === read && g.ordered === 'ended') {
-      // Each shop the app makes has a count: when the ordered pages listed every verified shop, none
-      // is left without one, and the whole list (a megabyte with thousands of shops) is not read.
+      // Each shop the app makes has a count: when the ordered pages listed every verified shop and
+      // every verified shop has a count, none is left out, and the whole list (a megabyte with
+      // thousands of shops) is not read. The shops listed alone do not tell: one made unverified
+      // while the list was read makes them match with a shop without a count left out.
       const listed = g.seen.size;
-      return countVerifiedShops()
-        .then((verified) => (verified === listed ? [] : readVerifiedShops()))
+      return Promise.all([countVerifiedShops(), countVerifiedShopsWithCount()])
+        .then(([verified, counted]) =>
+          verified === listed && verified === counted ? [] : readVerifiedShops(),
+        )
         .then((shops) => ({ read, page, rest: true, shops }));
     }
     const after = page > 0 && g?.read === read ? g.last : undefined;
