@@ -1412,6 +1412,12 @@ function check(run: Run, before: Map<string, string>): Map<string, string> {
     if (!d) continue;
     expect(d.display_name, `${u.uid} display_name`).toBe(u.displayName);
     if (u.lastCard) {
+      // A card made in the same scan as a coupon is learnt with the cards, while it lives; one gone
+      // before that (its shop deleted as it was scanned) is learnt here, from the one it can be.
+      const ref = idOf(d.csm_last_stamped_card_ref);
+      const unknown = (id: unknown) => typeof id === 'string' && !m.cards.some((c) => c.id === id);
+      if (u.lastCard.card.id === null && !u.lastCard.card.alive && unknown(ref))
+        u.lastCard.card.id = ref as string;
       same(
         [idOf(d.csm_last_stamped_card_ref), d.csm_last_stamped_biz_name],
         [u.lastCard.card.id, u.lastCard.bizName],
