@@ -1,6 +1,7 @@
 export * from './db.ts';
 export * from './context.ts';
 export { HttpsError } from './errors.ts';
+export { languageIn } from './shared.ts';
 export { callables, pushTokenRef } from './callables/index.ts';
 export { CATEGORIES } from './callables/create_business.ts';
 export {

@@ -20,6 +20,18 @@ export function isRole(v: unknown): v is Role {
 }
 
 export const text = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
+
+/**
+ * The language of `table` that an app's recorded locale tag ("fr", "pt-BR"...) names; undefined for
+ * no tag or a language the table is not in.
+ */
+export function languageIn(
+  table: Readonly<Record<string, unknown>>,
+  tag: string | undefined,
+): string | undefined {
+  const lang = (tag ?? '').slice(0, 2).toLowerCase();
+  return Object.prototype.hasOwnProperty.call(table, lang) ? lang : undefined;
+}
 export const num = (v: Value | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 export function refEquals(v: Value | undefined, ref: DocRef): boolean {

@@ -1,6 +1,7 @@
 import { DocRef, Timestamp } from '@pundle/protocol';
 import type { Clock, Db, DocSnapshot } from '../db.ts';
 import { ShopStats } from './shop_stats.ts';
+import { languageIn } from '../shared.ts';
 
 export interface RollOverOptions {
   /** Shops read per query. */
@@ -131,10 +132,7 @@ export function feedbackRequestPush(d: DueFeedbackRequest): {
   body: string;
   initialPageName: string;
 } {
-  const lang = (d.language ?? '').slice(0, 2).toLowerCase();
-  const t = Object.prototype.hasOwnProperty.call(FEEDBACK_PUSH_TEXTS, lang)
-    ? FEEDBACK_PUSH_TEXTS[lang]!
-    : FEEDBACK_PUSH_TEXTS.en!;
+  const t = FEEDBACK_PUSH_TEXTS[languageIn(FEEDBACK_PUSH_TEXTS, d.language) ?? 'en']!;
   return {
     title: t.title,
     body: d.bizName ? t.at(d.bizName) : t.plain,

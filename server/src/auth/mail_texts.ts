@@ -1,3 +1,5 @@
+import { languageIn } from '@pundle/functions';
+
 /** What an account mail is for; the action page reads the same mode from its link. */
 export type MailKind = 'resetPassword' | 'verifyEmail' | 'verifyAndChangeEmail';
 
@@ -152,8 +154,7 @@ const TEXTS: Record<string, MailTexts> = {
 
 /** The language of the mails for `tag` ("fr", "pt-BR"...); undefined for none or one they are not in. */
 export function mailLanguage(tag: string | undefined): string | undefined {
-  const lang = (tag ?? '').slice(0, 2).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(TEXTS, lang) ? lang : undefined;
+  return languageIn(TEXTS, tag);
 }
 
 /** The mail of `kind` with `link`, in `lang` (see mailLanguage); English without one. */
