@@ -13,8 +13,10 @@ const require = createRequire(import.meta.url);
  *
  * A log is started afresh only by a write transaction that begins once it has been copied whole,
  * which, with transactions back to back, the other thread's copy never quite is: after each copy
- * there, the main connection copies the few commits made meanwhile itself, right after a commit, so
- * that the next transaction starts the log from its beginning and it stays within its size limit.
+ * there, the main connection copies what was committed since that copy began itself, right after a
+ * commit, so that the next transaction starts the log from its beginning and it stays within its
+ * size limit. Under load that is the last group's pages (a few hundred, some milliseconds): the next
+ * group's transaction begins right after its commit, before another thread could have copied it.
  */
 export class Checkpointer {
   private readonly worker: Worker;
@@ -52,7 +54,7 @@ export class Checkpointer {
     if (this.copied) {
       this.copied = false;
       try {
-        // Only what was committed while the other thread copied: a few pages.
+        // Only what was committed since the other thread's copy began.
         this.sqlite.pragma('wal_checkpoint(PASSIVE)');
       } catch (e) {
         // The commits are kept either way; the log is copied after a later one.
