@@ -1,4 +1,4 @@
-import { queryBusinessesRecordOnce, queryCollectionCount } from '../../backend/backend.ts';
+import { queryBusinessesRecordOnce, queryCollectionCount, type QueryBuilder } from '../../backend/backend.ts';
 import { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import { Call2MerchantModel } from '../../components/misc/call2_merchant_model.ts';
 import { NavBarConsumerModel } from '../../components/nav_bars/nav_bar_consumer_model.ts';
@@ -15,25 +15,25 @@ const hasCount = (s: BusinessesRecord) => Object.prototype.hasOwnProperty.call(s
 
 /**
  * The verified shops only: the server sends nothing of the others (their leaderboards carry their
- * customers' names). The whole list, for the shops without a count of this month's clients, which
- * an ordered read leaves out.
+ * customers' names).
  */
+const verified: QueryBuilder = (q) => q.where('is_verified', '==', true);
+/** Verified shops, the most clients this month first: an order leaves out the shops without a count. */
+const busiestFirst: QueryBuilder = (q) => verified(q).orderBy(COUNT, 'desc');
+
+/** The whole list, for the shops without a count of this month's clients, which an ordered read leaves out. */
 export function readVerifiedShops(): Promise<BusinessesRecord[]> {
-  return queryBusinessesRecordOnce({ queryBuilder: (q) => q.where('is_verified', '==', true) });
+  return queryBusinessesRecordOnce({ queryBuilder: verified });
 }
 
 /** How many shops are verified, told without reading them. */
 export function countVerifiedShops(): Promise<number> {
-  return queryCollectionCount(BusinessesRecord.collection, {
-    queryBuilder: (q) => q.where('is_verified', '==', true),
-  });
+  return queryCollectionCount(BusinessesRecord.collection, { queryBuilder: verified });
 }
 
-/** How many verified shops have a count of this month's clients (null too): those an ordered read lists. */
+/** How many verified shops have a count of this month's clients (null too): those the ordered pages list. */
 export function countVerifiedShopsWithCount(): Promise<number> {
-  return queryCollectionCount(BusinessesRecord.collection, {
-    queryBuilder: (q) => q.where('is_verified', '==', true).orderBy(COUNT, 'desc'),
-  });
+  return queryCollectionCount(BusinessesRecord.collection, { queryBuilder: busiestFirst });
 }
 
 /**
@@ -43,7 +43,7 @@ export function countVerifiedShopsWithCount(): Promise<number> {
 export function readVerifiedShopsPage(after?: BusinessesRecord): Promise<BusinessesRecord[]> {
   return queryBusinessesRecordOnce({
     queryBuilder: (q) => {
-      const ordered = q.where('is_verified', '==', true).orderBy(COUNT, 'desc');
+      const ordered = busiestFirst(q);
       return after ? ordered.startAfter(after.data[COUNT], after.reference) : ordered;
     },
     limit: DISCOVERY_PAGE,
