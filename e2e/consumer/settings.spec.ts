@@ -5,6 +5,7 @@ import { expect, test } from '../support/fixtures.ts';
 import { signedInUid } from '../support/sign_in.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import { pressBack } from '../support/gestures.ts';
+import { guessWrongPasswords } from '../support/email_password.ts';
 
 // The consumer's settings: the menu and its about page, the account menu, the log-out, the password
 // reset, the e-mail change and the deletion of the account.
@@ -339,10 +340,7 @@ test.describe('on a server of its own, for its sign-in limits', () => {
     request,
   }) => {
     const customer = await seedConsumer(api, { email: uniqueEmail('held'), password: 'secret12' });
-    for (let i = 0; i < 10; i++)
-      await request.post('/api/auth/sign-in/email', {
-        data: { email: customer.email, password: `guess-${i}` },
-      });
+    await guessWrongPasswords(request, customer.email!);
     const { page } = await openPhone({ user: customer });
     await page.goto('/consumerHome');
     await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });

@@ -3,7 +3,7 @@ import { topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { signedInUid } from '../support/sign_in.ts';
-import { expectEmailPasswordRefusals } from '../support/email_password.ts';
+import { expectEmailPasswordRefusals, guessWrongPasswords } from '../support/email_password.ts';
 import { pickGoogle } from '../support/google.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import { pressBack } from '../support/gestures.ts';
@@ -163,11 +163,7 @@ test.describe('on a server of its own, for its sign-in limits', () => {
     request,
   }) => {
     const customer = await seedConsumer(api, { email: uniqueEmail('typo'), password: 'secret12' });
-    // The wrong tries of someone who keeps guessing, as the sign-in page sends them.
-    for (let i = 0; i < 10; i++)
-      await request.post('/api/auth/sign-in/email', {
-        data: { email: customer.email, password: `guess-${i}` },
-      });
+    await guessWrongPasswords(request, customer.email!);
 
     await page.goto('/authGlobalSignIn');
     await page.getByTestId('sign-in-email').fill(customer.email!);

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /** The test ids of an e-mail and password form: its two fields and the button that sends it. */
 export interface EmailPasswordIds {
@@ -40,4 +40,13 @@ export async function expectEmailPasswordRefusals(
     await expect(scope.getByTestId(`${c.field}-error`)).toHaveText(c.message);
     await after?.();
   }
+}
+
+/**
+ * The wrong passwords of someone who keeps guessing, sent as the sign-in page sends them: ten, enough
+ * for the server to hold back the address's sign-ins, the right password too.
+ */
+export async function guessWrongPasswords(request: APIRequestContext, email: string): Promise<void> {
+  for (let i = 0; i < 10; i++)
+    await request.post('/api/auth/sign-in/email', { data: { email, password: `guess-${i}` } });
 }
