@@ -302,6 +302,7 @@ test('e-mail change: an address in use or mistyped is told as such, with the pas
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountChangeEmailWidget');
 
   const password = topPage(page).getByTestId('change-email-password');
+  const update = topPage(page).getByTestId('change-email-update');
   for (const c of [
     { newEmail: taken.email!, says: 'Error: The email is already in use by a different account' },
     {
@@ -312,10 +313,13 @@ test('e-mail change: an address in use or mistyped is told as such, with the pas
     { newEmail: 'anna@example', says: 'Has to be a valid email address.' },
     { newEmail: `${uniqueEmail('fresh')} `, says: 'Has to be a valid email address.' },
   ]) {
+    // Each answer is its own press's: the last one gone and its button free again.
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+    await expect(update).not.toHaveAttribute('aria-busy', 'true');
     await topPage(page).getByTestId('change-email-old').fill(customer.email!);
     await topPage(page).getByTestId('change-email-new').fill(c.newEmail);
     await password.fill('secret12');
-    await topPage(page).getByTestId('change-email-update').click();
+    await update.click();
     await expect(page.getByText(c.says, { exact: true })).toBeVisible();
     await expect(page.getByText('Incorrect Email or Password')).toHaveCount(0);
     await expect(page.getByText('Emai Changed')).toHaveCount(0);
