@@ -117,16 +117,18 @@ test('a completed card, then its reward card; a wrong code keeps the loop', asyn
   await expect(page.getByTestId('scan-icon')).toBeVisible();
 });
 
-test('a staff role removed: a red message, the loop ends, lock and camera let go', async ({
+test('a staff role removed before the counter opened: the refused scan is a red message, the loop ends, lock and camera let go', async ({
   api,
   openPhone,
 }) => {
   test.slow();
   const { shop, staff, customer } = await seedScene(api);
+  // Removed while the counter is open, the page leaves the shop at once (team_phones.spec.ts); a
+  // phone that still holds the shop from before meets the server's refusal at the first scan.
+  await api.seed([], [`roles/${shop.id}_${staff.uid}`]);
   const { page, camera, spies } = await openPhone({ user: staff, shop });
   await page.goto('/businessHome');
   await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
-  await api.seed([], [`roles/${shop.id}_${staff.uid}`]);
   await camera.showQr(customer.uid);
   await scanButton(page).click();
   const message = page.getByTestId('snack-bar');

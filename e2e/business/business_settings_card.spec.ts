@@ -119,7 +119,7 @@ test("the editor opened for shop A while the current shop is B changes A only; a
   expect((await api.doc(current.ref))!.biz_stamp_reward).toBe(current.data.biz_stamp_reward);
 });
 
-test('a shop without a stamp number shows 1 and saves it; a refused write says so and stays', async ({
+test('a shop without a stamp number shows 1 and saves it; a write that fails says so and stays', async ({
   api,
   openPhone,
 }) => {
@@ -143,17 +143,17 @@ test('a shop without a stamp number shows 1 and saves it; a refused write says s
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
   expect((await api.doc(shop.ref))!.biz_name).toBe(shop.name);
 
-  // A write the server refuses (the owner made an employee meanwhile): a red message, the page and
-  // what was typed stay.
+  // A write that does not go through (the link dropped on the way): a red message, the page and what
+  // was typed stay. (A role taken away meanwhile sends the page back to the menu: team_phones.spec.ts.)
   await field(page, 'edit-name').fill('Lune Two');
-  await seedRole(api, shop, staff, 'employee');
+  await page.route('**/api/db/update', (route) => route.abort());
   await page.getByTestId('edit-update').click();
   const message = page.getByTestId('snack-bar');
   await expect(message).toContainText('The card could not be saved.');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardEditWidget');
   await expect(field(page, 'edit-name')).toHaveValue('Lune Two');
   expect((await api.doc(shop.ref))!.biz_name).toBe(shop.name);
-  await seedRole(api, shop, staff, 'owner');
+  await page.unroute('**/api/db/update');
 
   await page.getByTestId('edit-update').click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');

@@ -512,20 +512,14 @@ test('the owner takes on a barista, who stamps a customer; a new role, then remo
       .sort(),
   ).toEqual(['admin', 'owner']);
 
-  // Removed: the barista's phone has no way left into the shop.
+  // Removed: the barista's phone says so, leaves the shop and has no way left into it.
   await row('baristaleo').getByRole('button', { name: 'Remove baristaleo' }).click();
   await overlay(o, 'BusinessTeamManagementRemoveMemberBSheetWidget').getByTestId('remove-yes').click();
   await expect(row('baristaleo')).toHaveCount(0);
-  await expect(settings.getByTestId('settings-team')).toHaveCount(0);
+  await expect(b.getByTestId('snack-bar')).toContainText("You are no longer a member of this shop's team.");
+  await expect(topPage(b)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  await expect(settings).toHaveCount(0);
   await shot(b, 'removed');
-  // The business home stays on the phone until it starts again; a scan there is refused and says so.
-  await b.getByRole('button', { name: 'Scan', exact: true }).click();
-  await expect(topPage(b)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
-  await api.advanceClock(A_WHILE);
-  await baristaPhone.camera.showImage(code);
-  await b.getByTestId('scan-button').click();
-  await expect(b.getByTestId('snack-bar')).toContainText(/Error: /);
-  await shot(b, 'removed-scan');
   expect((await cardsAt(api, shop.ref, customerUid)).map((x) => x.data.crd_stamp_acquired)).toEqual([1]);
   await b.goto('/');
   await expect(topPage(b)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });

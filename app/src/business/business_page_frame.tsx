@@ -3,7 +3,7 @@ import { ConsumerPageFrame } from '../consumer/consumer_page_frame.tsx';
 import { argb, FormworkTheme, TextStyleHelper, type Color } from '../formwork/formwork_theme.ts';
 import type { FWButtonOptions } from '../formwork/formwork_widgets.tsx';
 import { PageTransitionType, transitionExtra, withoutNulls, type FWRouter } from '../formwork/nav/nav.tsx';
-import { useLeaveWhenShopDeleted } from './shop_deleted.ts';
+import { useLeaveWhenShopLost, type PageRole } from './shop_deleted.ts';
 
 /** The business side's background. */
 export const BIZ_GREEN = argb(0xff3fc07c);
@@ -30,21 +30,24 @@ export function pushBack(router: FWRouter, name: string) {
 
 /**
  * The frame of a business page: green edge to edge, the bar with the back arrow and a white title.
- * The page ends when its shop is deleted elsewhere, unless `leaveWhenShopDeleted` is false (the page
- * that deletes it leads its own way out).
+ * The page ends when its shop is deleted elsewhere or the user is taken off its team, unless
+ * `leaveWhenShopLost` is false (the page that deletes it leads its own way out), and goes back to the
+ * settings menu when the user's role no longer is one the page is for (`needs`).
  */
 export function BusinessPageFrame({
-  leaveWhenShopDeleted = true,
+  leaveWhenShopLost = true,
+  needs,
   ...props
 }: {
   widget: string;
   title?: string;
   onBack?: () => unknown;
   showBack?: boolean;
-  leaveWhenShopDeleted?: boolean;
+  leaveWhenShopLost?: boolean;
+  needs?: PageRole;
   children: ReactNode;
 }) {
-  useLeaveWhenShopDeleted({ enabled: leaveWhenShopDeleted });
+  useLeaveWhenShopLost({ enabled: leaveWhenShopLost, needs });
   return <ConsumerPageFrame {...props} background={BIZ_GREEN} />;
 }
 

@@ -1,11 +1,13 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { DocRef } from '@pundle/protocol';
 import { map, type Observable } from 'rxjs';
 import { clearDeviceShop } from '../actions/device_shop_state.ts';
 import { useFWAppState } from '../app_state.ts';
+import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
+import { queryRolesRecord } from '../backend/backend.ts';
 import { BusinessesRecord } from '../backend/schema/businesses_record.ts';
 import { useBuildContext } from '../formwork/build_context.ts';
-import { useLiveDocument, type DataState } from '../formwork/data_hooks.ts';
+import { useLiveDocument, useLiveQuery, type DataState } from '../formwork/data_hooks.ts';
 import { PageTransitionType, transitionExtra } from '../formwork/nav/nav.tsx';
 import { useStackEntry, type FWRouter, type StackEntry } from '../formwork/nav/router.tsx';
 import { backend } from '../platform/backend/index.ts';
@@ -25,29 +27,108 @@ export function isShown(router: FWRouter, entry: StackEntry | undefined): boolea
   return i >= 0 && entry.live && !entries.slice(i + 1).some((e) => e.live && !e.isOverlay);
 }
 
+/** Who a business page is for: any member, owners and admins, or owners only (as the server rules). */
+export type PageRole = 'member' | 'manager' | 'owner';
+
+const ROLES_FOR: Record<PageRole, readonly string[]> = {
+  member: ['owner', 'admin', 'employee'],
+  manager: ['owner', 'admin'],
+  owner: ['owner'],
+};
+
+/** Why the device's shop is no longer this page's: the shop went, the user left its team, or lost the page's role. */
+type Lost = 'deleted' | 'removed' | 'demoted';
+
+/** The user's own role in the shop, live: the role, or null for none (a text the server does not know counts as none). */
+function useOwnRole(
+  shopRef: DocRef | undefined,
+  enabled: boolean,
+): { key: string; role: string | null | undefined } {
+  const userRef = currentUserReference();
+  const roles = useLiveQuery(
+    () =>
+      queryRolesRecord({
+        queryBuilder: (q) => q.where('csm_ref', '==', userRef).where('biz_ref', '==', shopRef),
+        singleRecord: true,
+      }),
+    [userRef?.path, shopRef?.path],
+    { enabled: enabled && !!userRef && !!shopRef },
+  );
+  const found = roles.data?.[0]?.role;
+  const role = roles.data === undefined ? undefined : ROLES_FOR.member.includes(found ?? '') ? found! : null;
+  return { key: `${userRef?.path}|${shopRef?.path}`, role };
+}
+
 /**
- * A business page of the device's shop follows the shop's document; once the shop is gone (an owner
- * deleted it on another phone) the page the user sees ends as the counter does: `beforeLeave` runs, the
- * device forgets the shop and goes to the customer side, saying why. A page below it does nothing, so
- * the ending comes once. Gives the shop's live state (null data: gone).
+ * A business page of the device's shop follows the shop's document and the user's own role in it. The
+ * page the user sees ends, as the counter does, once the shop is gone (an owner deleted it on another
+ * phone) or the user was taken off its team: `beforeLeave` runs, the device forgets the shop and goes to
+ * the customer side, saying why. A role taken down below what the page is for (`needs`) goes back to
+ * the settings menu, which offers what the role still allows. Only a change seen while the page is
+ * open counts: a user who never had a role finds the empty pages as before. A page below the one
+ * shown does nothing, so the ending comes once. Gives the shop's live state (null data: gone).
  */
-export function useLeaveWhenShopDeleted(
-  o: { enabled?: boolean; beforeLeave?: () => void } = {},
+export function useLeaveWhenShopLost(
+  o: { enabled?: boolean; needs?: PageRole; beforeLeave?: () => void } = {},
 ): DataState<BusinessesRecord | null> {
-  const { enabled = true } = o;
+  const { enabled = true, needs = 'member' } = o;
   const appState = useFWAppState();
   const context = useBuildContext();
   const entry = useStackEntry();
-  const shop = useLiveDocument(appState.currentLoggedBusinessRef, watchShopOrNull);
-  const gone = shop.data === null;
+  const shopRef = appState.currentLoggedBusinessRef;
+  const shop = useLiveDocument(shopRef, watchShopOrNull);
+  const own = useOwnRole(shopRef, enabled || needs !== 'member');
+  const [lost, setLost] = useState<Lost | undefined>(undefined);
+  const seen = useRef<{ key: string; role: string | null } | undefined>(undefined);
+
+  useEffect(() => {
+    if (shop.data === null) setLost('deleted');
+  }, [shop.data]);
+
+  useEffect(() => {
+    const { key, role } = own;
+    if (role === undefined) return;
+    const before = seen.current?.key === key ? seen.current.role : undefined;
+    seen.current = { key, role };
+    if (before === undefined || before === null) return;
+    if (role !== null) {
+      if (ROLES_FOR[needs].includes(before) && !ROLES_FOR[needs].includes(role))
+        setLost((l) => l ?? 'demoted');
+      return;
+    }
+    // A deleted shop takes its roles with it: the shop's own document tells which of the two it was.
+    const ref = shopRef;
+    if (!ref) return;
+    let live = true;
+    backend()
+      .database.getDoc(ref)
+      .then(
+        (s) => s.exists,
+        () => true,
+      )
+      .then((exists) => {
+        if (live) setLost((l) => (l && l !== 'demoted' ? l : exists ? 'removed' : 'deleted'));
+      });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- on each new answer of the role
+  }, [own.key, own.role]);
+
   useEffect(() => {
     const router = context.router;
-    if (!gone || !enabled) return;
+    if (!lost || (lost !== 'demoted' && !enabled)) return;
     const leave = () => {
       if (!isShown(router, entry)) return false;
       o.beforeLeave?.();
+      const l = context.localizations;
+      if (lost === 'demoted') {
+        context.messenger.show({ content: l.getText('bizrole1') });
+        void router.goNamed('businessSettings', { extra: transitionExtra(PageTransitionType.fade) });
+        return true;
+      }
       clearDeviceShop();
-      context.messenger.show({ content: context.localizations.getText('bizgone1') });
+      context.messenger.show({ content: l.getText(lost === 'deleted' ? 'bizgone1' : 'bizgone2') });
       void router.goNamed('consumerHome', { extra: transitionExtra(PageTransitionType.fade) });
       return true;
     };
@@ -63,7 +144,7 @@ export function useLeaveWhenShopDeleted(
       done = true;
       stop();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the shop is seen gone
-  }, [gone, enabled]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the shop is seen lost
+  }, [lost, enabled]);
   return shop;
 }

@@ -26,7 +26,7 @@ import { BusinessDataMenuLeaderboardsWidget } from './business_data_menu/busines
 import { BusinessDataMenuTemplateWidget } from './business_data_menu/business_data_menu_template_widget.tsx';
 import { BusinessDataHomeModel, lastActionText } from './business_data_home_model.ts';
 import { useRefreshedRead } from './refreshed_read.ts';
-import { useLeaveWhenShopDeleted } from '../shop_deleted.ts';
+import { useLeaveWhenShopLost } from '../shop_deleted.ts';
 import { lastWhole } from './series.ts';
 
 const slideIn = () => ({
@@ -47,7 +47,7 @@ export function BusinessDataHomeWidget() {
   const entry = useStackEntry();
   const mounted = useMounted();
   const refresh = useSafeSetState();
-  useLeaveWhenShopDeleted();
+  useLeaveWhenShopLost();
 
   // The shop's name and figures, reloaded once the page is shown; the page follows the app state.
   const reload = useOnceRead(() => getUpdatedBizData().then(() => true), []);

@@ -16,7 +16,6 @@ import { bizScanCard } from '../../custom_code/actions/biz_scan_card.ts';
 import { wakeLockToggle } from '../../custom_code/actions/wake_lock_toggle.ts';
 import { showModalBottomSheet } from '../../formwork/bottom_sheet.tsx';
 import { useBuildContext } from '../../formwork/build_context.ts';
-import { useLiveDocument } from '../../formwork/data_hooks.ts';
 import { useShortLandscape } from '../../formwork/screen_layout.ts';
 import { createModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme } from '../../formwork/formwork_theme.ts';
@@ -27,7 +26,7 @@ import { LONG_PRESS_STYLE, useLongPress } from '../../formwork/long_press.ts';
 import { PageTransitionType, transitionExtra } from '../../formwork/nav/nav.tsx';
 import { useRouter, useStackEntry } from '../../formwork/nav/router.tsx';
 import { backend } from '../../platform/backend/index.ts';
-import { isShown, watchShopOrNull } from '../shop_deleted.ts';
+import { isShown, useLeaveWhenShopLost } from '../shop_deleted.ts';
 import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { scanQrCode } from '../../platform/device/qr_scanner.ts';
 import { playSound, soundDevice, type SoundPlayer } from '../../platform/device/sound.ts';
@@ -102,8 +101,10 @@ export function BusinessHomeWidget() {
   const context = useBuildContext();
   const refresh = useSafeSetState();
 
+  // A shop deleted, or a user taken off its team, on another phone: the counter can stamp nothing any
+  // more; the scanner closes and the device goes to the customer side, saying why.
+  const liveShop = useLeaveWhenShopLost({ beforeLeave: () => model.leave() });
   // A name changed on another phone shows here at once, and the app state keeps it for the other pages.
-  const liveShop = useLiveDocument(appState.currentLoggedBusinessRef, watchShopOrNull);
   const liveName = liveShop.data?.bizName ?? '';
   const livePath = liveShop.data?.reference.path;
   useEffect(() => {
@@ -115,19 +116,13 @@ export function BusinessHomeWidget() {
       });
   }, [liveName, livePath]);
 
-  // The shop was deleted (by an owner on another phone): its counter can stamp nothing any more. The
-  // device forgets it and goes to the customer side, saying why, as on the owner's own phone.
+  // A scan answered that the shop no longer exists, before its document said so.
   const leaveDeletedShop = () => {
     model.leave();
     clearDeviceShop();
     context.messenger.show({ content: l.getText('bizgone1') });
     void router.goNamed('consumerHome', { extra: transitionExtra(PageTransitionType.fade) });
   };
-  const shopGone = liveShop.data === null;
-  useEffect(() => {
-    if (shopGone && isShown(router, entry)) leaveDeletedShop();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the shop is seen gone
-  }, [shopGone]);
 
   // Leaving the page (Back, a tab, a pushed page, gone) ends the loop: no camera over another page.
   useEffect(() => {

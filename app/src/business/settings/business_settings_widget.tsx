@@ -27,7 +27,7 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { useRouter } from '../../formwork/nav/router.tsx';
 import { refreshToken } from '../../custom_code/actions/refresh_token.ts';
 import { BIZ_GREEN, bizButton, pushForward } from '../business_page_frame.tsx';
-import { useLeaveWhenShopDeleted } from '../shop_deleted.ts';
+import { useLeaveWhenShopLost } from '../shop_deleted.ts';
 import { BusinessSettingsModel, settingsMenuFor, verifyMailUrl } from './business_settings_model.ts';
 
 // No mail app for the address: nothing happens, nothing is shown.
@@ -89,7 +89,7 @@ export function BusinessSettingsWidget() {
   const t = FormworkTheme.of();
   const router = useRouter();
   const refresh = useSafeSetState();
-  useLeaveWhenShopDeleted();
+  useLeaveWhenShopLost();
 
   // New claims (a role given or taken since sign-in) reach the server's checks.
   useEffect(() => void refreshToken(), []);

@@ -1,5 +1,5 @@
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
-import { useLeaveWhenShopDeleted } from '../../business/shop_deleted.ts';
+import { useLeaveWhenShopLost } from '../../business/shop_deleted.ts';
 import { ConsumerPageFrame } from '../../consumer/consumer_page_frame.tsx';
 import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
@@ -24,7 +24,7 @@ export function BusinessLeaderboardWidget({
   const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const refresh = useSafeSetState();
-  useLeaveWhenShopDeleted();
+  useLeaveWhenShopLost();
   const shop = useShopParam(given, bizFailed);
   const biz = shop.kind === 'shop' ? shop.biz : undefined;
 

@@ -1,5 +1,5 @@
 import type { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
-import { useLeaveWhenShopDeleted } from '../../business/shop_deleted.ts';
+import { useLeaveWhenShopLost } from '../../business/shop_deleted.ts';
 import { ConsumerPageFrame } from '../../consumer/consumer_page_frame.tsx';
 import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
@@ -33,7 +33,7 @@ export function BusinessLeaderboardResultsWidget({
   const t = FormworkTheme.of();
   const refresh = useSafeSetState();
   // The staff's view follows the device's shop; a customer's view has nothing of it to leave.
-  useLeaveWhenShopDeleted({ enabled: context === 'biz' });
+  useLeaveWhenShopLost({ enabled: context === 'biz' });
   const shop = useShopParam(given, bizFailed);
   const biz = shop.kind === 'shop' ? shop.biz : undefined;
   // Chosen when the shop first arrives (with the navigation, or read from the address later).

@@ -89,7 +89,12 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
   const back = () => pushBack(router, 'businessSettingsCardView');
   if (!biz) {
     return (
-      <BusinessPageFrame widget="BusinessSettingsCardEditWidget" title={l.getText('vfrn90p9')} onBack={back}>
+      <BusinessPageFrame
+        widget="BusinessSettingsCardEditWidget"
+        needs="manager"
+        title={l.getText('vfrn90p9')}
+        onBack={back}
+      >
         <FWLoadingIndicator color={t.white} size={30} />
       </BusinessPageFrame>
     );
@@ -266,7 +271,12 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
   );
 
   return (
-    <BusinessPageFrame widget="BusinessSettingsCardEditWidget" title={l.getText('vfrn90p9')} onBack={back}>
+    <BusinessPageFrame
+      widget="BusinessSettingsCardEditWidget"
+      needs="manager"
+      title={l.getText('vfrn90p9')}
+      onBack={back}
+    >
       <div ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 24px 24px' }}>
         <p
           style={{

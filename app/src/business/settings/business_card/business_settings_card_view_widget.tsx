@@ -44,6 +44,7 @@ export function BusinessSettingsCardViewWidget() {
   const frame = (children: React.ReactNode) => (
     <BusinessPageFrame
       widget="BusinessSettingsCardViewWidget"
+      needs="manager"
       title={l.getText('sr85hahd')}
       onBack={() => pushBack(router, 'businessSettings')}
     >

@@ -18,7 +18,8 @@ export function BusinessSettingsDeleteWidget() {
   const rebuild = useSafeSetState();
   return (
     <BusinessPageFrame
-      leaveWhenShopDeleted={false}
+      leaveWhenShopLost={false}
+      needs="owner"
       widget="BusinessSettingsDeleteWidget"
       title={l.getText('7srhkb6y')}
       onBack={() => pushBack(router, 'businessSettings')}

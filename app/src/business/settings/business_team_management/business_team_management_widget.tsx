@@ -143,6 +143,7 @@ export function BusinessTeamManagementWidget() {
   return (
     <BusinessPageFrame
       widget="BusinessTeamManagementWidget"
+      needs="manager"
       title={l.getText('r9ps7to1')}
       onBack={() => pushBack(router, 'businessSettings')}
     >
