@@ -26,11 +26,12 @@ const username = (what: string) => `${what}${Date.now().toString(36)}${names++}`
 
 /** A shop with its owner and one more member, each with a username the team page shows. */
 async function team(api: TestApi, role: Role) {
-  const { shop, staff: owner } = await seedScene(api, { staff: { username: username('owner') } });
+  const ownerName = username('owner');
+  const { shop, staff: owner } = await seedScene(api, { staff: { username: ownerName } });
   const memberName = username('member');
   const member = await seedConsumer(api, { password: 'secret12', username: memberName });
   await seedRole(api, shop, member, role);
-  return { shop, owner, member, memberName };
+  return { shop, owner, ownerName, member, memberName };
 }
 
 /** The team page on a manager's phone, with the member's row shown. */
@@ -208,4 +209,46 @@ test('a member of two shops taken off one, then the other: the counter of the ot
   await expect(sheet).toHaveCount(0);
   await expect(page.locator('[data-route]')).toHaveCount(1);
   expect(await rolesOf(api, a.shop.ref)).toEqual([[a.owner.uid, 'owner']]);
+});
+
+test('the only owner cannot remove or demote himself, and is told why; once another is owner he can leave', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, owner, ownerName, member, memberName } = await team(api, 'admin');
+  const phone = await openPhone({ user: owner, shop });
+  const self = await teamPage(phone, ownerName);
+  const { page } = phone;
+  const told = 'A shop always keeps an owner: make another member an owner first.';
+
+  await self.getByTestId('remove-member').click();
+  const sheet = page.locator('[data-widget="BusinessTeamManagementRemoveMemberBSheetWidget"]');
+  await sheet.getByTestId('remove-yes').click();
+  await expect(snack(page)).toContainText(told);
+  await expect(sheet).toHaveCount(0);
+  await self.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'employee', exact: true }).click();
+  await expect(snack(page).last()).toContainText(told);
+  await expect(self.getByRole('combobox')).toHaveText('owner');
+  expect(await rolesOf(api, shop.ref)).toEqual(
+    [
+      [owner.uid, 'owner'],
+      [member.uid, 'admin'],
+    ].sort(),
+  );
+
+  // An admin who meets the owner's row is refused for his own reason.
+  const adminPhone = await openPhone({ user: member, shop });
+  const ownerRow = await teamPage(adminPhone, ownerName);
+  await ownerRow.getByRole('combobox').click();
+  await adminPhone.page.getByRole('option', { name: 'admin', exact: true }).click();
+  await expect(snack(adminPhone.page)).toContainText('You are not allowed to make this change to the team.');
+
+  await chooseRole(page, row(page, memberName), 'owner');
+  await removeOn(page, self);
+  await expect(snack(page).last()).toContainText("You are no longer a member of this shop's team.");
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  await expect(row(adminPhone.page, ownerName)).toHaveCount(0);
+  expect(await rolesOf(api, shop.ref)).toEqual([[member.uid, 'owner']]);
 });

@@ -22,10 +22,13 @@ export function BusinessTeamManagementRemoveMemberBSheetWidget({
   username,
   csmUid,
   bizUid,
+  lastOwner = false,
 }: {
   username: string;
   csmUid: string;
   bizUid: string;
+  /** The member is the shop's only owner, and the user himself. */
+  lastOwner?: boolean;
 }) {
   createModel(
     BusinessTeamManagementRemoveMemberBSheetModel,
@@ -39,7 +42,8 @@ export function BusinessTeamManagementRemoveMemberBSheetWidget({
   const onYes = async () => {
     const call = () => bizAddEmployee(null, csmUid, bizUid, 'delete', 'deleted');
     const outcome = teamOutcome(await (sheet ? sheet.holdDuring(call) : call()));
-    if (outcome !== 'done') showErrorSnackBar(context, l.getVariableText(teamFailureTexts(outcome)));
+    if (outcome !== 'done')
+      showErrorSnackBar(context, l.getVariableText(teamFailureTexts(outcome, { lastOwner })));
     // With no answer the member may still be there: the sheet stays for another try.
     if (outcome !== 'noReply') sheet?.close();
   };
@@ -78,7 +82,12 @@ export function BusinessTeamManagementRemoveMemberBSheetWidget({
   );
 }
 
-export function showRemoveMember(props: { username: string; csmUid: string; bizUid: string }) {
+export function showRemoveMember(props: {
+  username: string;
+  csmUid: string;
+  bizUid: string;
+  lastOwner?: boolean;
+}) {
   return showModalBottomSheet(<BusinessTeamManagementRemoveMemberBSheetWidget {...props} />, {
     heightFactor: 1,
     backgroundColor: 'transparent',

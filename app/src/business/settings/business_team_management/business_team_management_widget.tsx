@@ -1,5 +1,6 @@
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutline';
 import { useFWAppState } from '../../../app_state.ts';
+import { currentUserReference } from '../../../auth/firebase_auth/auth_util.ts';
 import { queryRolesRecord, queryUsernamesRecord } from '../../../backend/backend.ts';
 import type { RolesRecord } from '../../../backend/schema/roles_record.ts';
 import { NavBarBusinessWidget } from '../../../components/nav_bars/nav_bar_business_widget.tsx';
@@ -19,8 +20,11 @@ import { DropDownEmployeeWidget } from './drop_down_employee_widget.tsx';
 import { REMOVE_MEMBER_TEXTS, ROLE_TEXTS } from './team_outcomes.ts';
 import { MATCH_PARENT } from '../../../formwork/own_direction.ts';
 
-/** One member: the username, the role and a way out; nothing for a member without a username. */
-function MemberRow({ role }: { role: RolesRecord }) {
+/**
+ * One member: the username, the role and a way out; nothing for a member without a username.
+ * `lastOwner`: the member is the shop's only owner, and the user himself.
+ */
+function MemberRow({ role, lastOwner }: { role: RolesRecord; lastOwner: boolean }) {
   const l = useFWLocalizations();
   const t = FormworkTheme.of();
   const csmRef = role.csmRef;
@@ -70,13 +74,14 @@ function MemberRow({ role }: { role: RolesRecord }) {
         role={role.role}
         csmUid={csmUid}
         bizUid={bizUid}
+        lastOwner={lastOwner}
         label={`${l.getVariableText(ROLE_TEXTS)}: ${username}`}
       />
       <button
         type="button"
         data-testid="remove-member"
         aria-label={`${l.getVariableText(REMOVE_MEMBER_TEXTS)} ${username}`}
-        onClick={() => void showRemoveMember({ username, csmUid, bizUid })}
+        onClick={() => void showRemoveMember({ username, csmUid, bizUid, lastOwner })}
         style={{
           flex: 'none',
           width: 44,
@@ -120,6 +125,9 @@ export function BusinessTeamManagementWidget() {
         </div>
       );
   } else {
+    const owners = roles.data.filter((r) => r.role === 'owner');
+    const me = currentUserReference()?.path;
+    const lastOwnerPath = owners.length === 1 ? owners[0]!.csmRef?.path : undefined;
     list = (
       <ul
         data-testid="team-list"
@@ -134,7 +142,11 @@ export function BusinessTeamManagementWidget() {
       >
         {/* Keyed by the role document, so each drop-down stays with its member. */}
         {roles.data.map((role) => (
-          <MemberRow key={role.reference.path} role={role} />
+          <MemberRow
+            key={role.reference.path}
+            role={role}
+            lastOwner={!!me && role.role === 'owner' && lastOwnerPath === me}
+          />
         ))}
       </ul>
     );

@@ -22,11 +22,14 @@ export function DropDownEmployeeWidget({
   role,
   csmUid,
   bizUid,
+  lastOwner = false,
   label,
 }: {
   role: string;
   csmUid: string;
   bizUid: string;
+  /** The member is the shop's only owner, and the user himself. */
+  lastOwner?: boolean;
   /** The accessible name: whose role this is. */
   label: string;
 }) {
@@ -56,7 +59,7 @@ export function DropDownEmployeeWidget({
     const answer = await bizAddEmployee(null, csmUid, bizUid, 'edit', value);
     const outcome = teamOutcome(answer);
     if (outcome === 'done' || !mounted()) return;
-    showErrorSnackBar(context, l.getVariableText(teamFailureTexts(outcome)));
+    showErrorSnackBar(context, l.getVariableText(teamFailureTexts(outcome, { lastOwner })));
     model.dropDownValue = role;
     controller.value = stored;
     rebuild();

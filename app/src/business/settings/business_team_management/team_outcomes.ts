@@ -31,6 +31,17 @@ export const NOT_ALLOWED_TEXTS: VariableTexts = {
   ptText: 'Você não tem permissão para fazer esta alteração na equipe.',
 };
 
+export const LAST_OWNER_TEXTS: VariableTexts = {
+  enText: 'A shop always keeps an owner: make another member an owner first.',
+  frText: "Un commerce garde toujours un propriétaire : nommez d'abord un autre membre propriétaire.",
+  itText: 'Un negozio ha sempre un proprietario: nomina prima proprietario un altro membro.',
+  deText: 'Ein Geschäft behält immer einen Inhaber: Machen Sie zuerst ein anderes Mitglied zum Inhaber.',
+  esText: 'Un comercio siempre conserva un propietario: haz primero propietario a otro miembro.',
+  ruText: 'У магазина всегда должен быть владелец: сначала сделайте владельцем другого участника.',
+  arText: 'يحتفظ المتجر دائمًا بمالك: اجعل عضوًا آخر مالكًا أولاً.',
+  ptText: 'Uma loja mantém sempre um proprietário: torne primeiro outro membro proprietário.',
+};
+
 export const NO_REPLY_TEXTS: VariableTexts = {
   enText: 'The team could not be changed. Check your connection and try again.',
   frText: "L'équipe n'a pas pu être modifiée. Vérifiez votre connexion et réessayez.",
@@ -63,12 +74,19 @@ export function teamOutcome(event: string | undefined): TeamOutcome {
   return 'notAllowed';
 }
 
-export function teamFailureTexts(outcome: Exclude<TeamOutcome, 'done'>): VariableTexts {
+/**
+ * What the user is told of a change that did not happen. `lastOwner`: the change took the shop's only
+ * owner away, which the server refuses for anyone.
+ */
+export function teamFailureTexts(
+  outcome: Exclude<TeamOutcome, 'done'>,
+  o: { lastOwner?: boolean } = {},
+): VariableTexts {
   switch (outcome) {
     case 'userNotFound':
       return USER_NOT_FOUND_TEXTS;
     case 'notAllowed':
-      return NOT_ALLOWED_TEXTS;
+      return o.lastOwner ? LAST_OWNER_TEXTS : NOT_ALLOWED_TEXTS;
     case 'noReply':
       return NO_REPLY_TEXTS;
   }
