@@ -252,3 +252,27 @@ test('the only owner cannot remove or demote himself, and is told why; once anot
   await expect(row(adminPhone.page, ownerName)).toHaveCount(0);
   expect(await rolesOf(api, shop.ref)).toEqual([[member.uid, 'owner']]);
 });
+
+test('a member who deletes his account leaves the team: the owner sees the row go, the server keeps no role or name of his', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { shop, owner, member, memberName } = await team(api, 'employee');
+  const ownerPhone = await openPhone({ user: owner, shop });
+  const memberRow = await teamPage(ownerPhone, memberName);
+  const { page } = await openPhone({ user: member });
+  await page.goto('/consumerSettingsAccount');
+  await topPage(page).getByTestId('menu-delete-account').click();
+  await page
+    .locator('[data-widget="ConsumerSettingsDeleteAccountBSheetWidget"]')
+    .getByTestId('delete-account')
+    .click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+
+  await expect(memberRow).toHaveCount(0);
+  await expect(ownerPhone.page.getByTestId('member-empty')).toHaveCount(0);
+  expect(await rolesOf(api, shop.ref)).toEqual([[owner.uid, 'owner']]);
+  expect(await api.doc(DocRef.of('usernames', memberName))).toBeUndefined();
+  expect(await api.doc(member.ref)).toBeUndefined();
+});
