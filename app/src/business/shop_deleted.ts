@@ -6,6 +6,7 @@ import { useFWAppState } from '../app_state.ts';
 import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
 import { queryRolesRecord } from '../backend/backend.ts';
 import { BusinessesRecord } from '../backend/schema/businesses_record.ts';
+import type { RolesRecord } from '../backend/schema/roles_record.ts';
 import { useBuildContext } from '../formwork/build_context.ts';
 import { useLiveDocument, useLiveQuery, type DataState } from '../formwork/data_hooks.ts';
 import { PageTransitionType, transitionExtra } from '../formwork/nav/nav.tsx';
@@ -39,21 +40,26 @@ const ROLES_FOR: Record<PageRole, readonly string[]> = {
 /** Why the device's shop is no longer this page's: the shop went, the user left its team, or lost the page's role. */
 type Lost = 'deleted' | 'removed' | 'demoted';
 
+/** The live roles document of a user at a shop (none, or one). */
+export function watchOwnRole(
+  userRef: DocRef | undefined,
+  shopRef: DocRef | undefined,
+): Observable<RolesRecord[]> {
+  return queryRolesRecord({
+    queryBuilder: (q) => q.where('csm_ref', '==', userRef).where('biz_ref', '==', shopRef),
+    singleRecord: true,
+  });
+}
+
 /** The user's own role in the shop, live: the role, or null for none (a text the server does not know counts as none). */
 function useOwnRole(
   shopRef: DocRef | undefined,
   enabled: boolean,
 ): { key: string; role: string | null | undefined } {
   const userRef = currentUserReference();
-  const roles = useLiveQuery(
-    () =>
-      queryRolesRecord({
-        queryBuilder: (q) => q.where('csm_ref', '==', userRef).where('biz_ref', '==', shopRef),
-        singleRecord: true,
-      }),
-    [userRef?.path, shopRef?.path],
-    { enabled: enabled && !!userRef && !!shopRef },
-  );
+  const roles = useLiveQuery(() => watchOwnRole(userRef, shopRef), [userRef?.path, shopRef?.path], {
+    enabled: enabled && !!userRef && !!shopRef,
+  });
   const found = roles.data?.[0]?.role;
   const role = roles.data === undefined ? undefined : ROLES_FOR.member.includes(found ?? '') ? found! : null;
   return { key: `${userRef?.path}|${shopRef?.path}`, role };

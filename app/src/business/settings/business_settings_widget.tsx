@@ -12,7 +12,6 @@ import { AppSettings } from '../../app_settings.ts';
 import { FWAppState, useFWAppState } from '../../app_state.ts';
 import { currentUserDocument, currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
 import { AuthUserStreamWidget } from '../../auth/firebase_auth/auth_user_stream_widget.tsx';
-import { queryRolesRecord } from '../../backend/backend.ts';
 import { Call2DiscoverWidget } from '../../components/misc/call2_discover_widget.tsx';
 import { NavBarBusinessWidget } from '../../components/nav_bars/nav_bar_business_widget.tsx';
 import { useLiveQuery } from '../../formwork/data_hooks.ts';
@@ -27,7 +26,7 @@ import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { useRouter } from '../../formwork/nav/router.tsx';
 import { refreshToken } from '../../custom_code/actions/refresh_token.ts';
 import { BIZ_GREEN, bizButton, pushForward } from '../business_page_frame.tsx';
-import { useLeaveWhenShopLost } from '../shop_deleted.ts';
+import { useLeaveWhenShopLost, watchOwnRole } from '../shop_deleted.ts';
 import { BusinessSettingsModel, settingsMenuFor, verifyMailUrl } from './business_settings_model.ts';
 
 // No mail app for the address: nothing happens, nothing is shown.
@@ -96,14 +95,7 @@ export function BusinessSettingsWidget() {
 
   const userRef = currentUserReference();
   const shopRef = appState.currentLoggedBusinessRef;
-  const roles = useLiveQuery(
-    () =>
-      queryRolesRecord({
-        queryBuilder: (q) => q.where('csm_ref', '==', userRef).where('biz_ref', '==', shopRef),
-        singleRecord: true,
-      }),
-    [userRef?.path, shopRef?.path],
-  );
+  const roles = useLiveQuery(() => watchOwnRole(userRef, shopRef), [userRef?.path, shopRef?.path]);
 
   const clientMode = () => {
     void router.pushNamed('consumerHome');
