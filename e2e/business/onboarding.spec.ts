@@ -6,7 +6,7 @@ import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures
 import { qrPng } from '../support/qr.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
-import { pressBack } from '../support/gestures.ts';
+import { longPress, pressBack } from '../support/gestures.ts';
 
 // The onboarding that makes a shop: eight pages from the introduction to the business home, walked by
 // a new owner with an e-mail account; what the server holds is read back at the end.
@@ -89,6 +89,16 @@ const WEBP = Buffer.concat([
   Buffer.alloc(14),
 ]);
 
+/** Step 2's category "Food & Beverage" and its place, Lausanne. */
+async function pickCategoryAndPlace(page: Page) {
+  await topPage(page).getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Food & Beverage' }).click();
+  await topPage(page).getByTestId('biz-place').click();
+  await page.getByTestId('place-search-input').pressSequentially('Lausa', { delay: 30 });
+  await page.getByTestId('place-suggestion').filter({ hasText: 'Lausanne' }).first().click();
+  await expect(topPage(page).getByTestId('biz-place')).toContainText('Lausanne');
+}
+
 test('a new owner walks steps 2 to 5: each form checks its fields, the shop is made once', async ({
   api,
   openPhone,
@@ -112,12 +122,7 @@ test('a new owner walks steps 2 to 5: each form checks its fields, the shop is m
   // Neither a category nor a place yet: NEXT stays on the page.
   await next(page);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp2Widget');
-  await topPage(page).getByRole('combobox').click();
-  await page.getByRole('option', { name: 'Food & Beverage' }).click();
-  await topPage(page).getByTestId('biz-place').click();
-  await page.getByTestId('place-search-input').pressSequentially('Lausa', { delay: 30 });
-  await page.getByTestId('place-suggestion').filter({ hasText: 'Lausanne' }).first().click();
-  await expect(topPage(page).getByTestId('biz-place')).toContainText('Lausanne');
+  await pickCategoryAndPlace(page);
   // The keyboard takes the lower part of the screen (a phone that resizes the page for it): the
   // buttons give it the room, and come back when it closes.
   await topPage(page).getByTestId('biz-phone').focus();
@@ -371,4 +376,130 @@ test('step 4: a refusal of the server is shown as it came and keeps the page; wi
     timeout: 10_000,
   });
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+});
+
+const ownedShops = async (api: TestApi, owner: { ref: DocRef }) =>
+  (await api.query({ collection: 'roles', filters: [{ field: 'csm_ref', op: '==', value: owner.ref }] }))
+    .filter((r) => r.data.role === 'owner')
+    .map((r) => r.data.biz_ref as DocRef);
+
+const STEP3 = `/businessSignUp3?bizName=Chez+Lou&bizCategory=Other&bizNumber=&bizLocation=${encodeURIComponent(
+  JSON.stringify({ latLng: '46.52,6.63', name: 'Lausanne', address: 'Lausanne, VD', city: 'Lausanne' }),
+)}`;
+
+for (const c of [
+  {
+    way: 'goes back to step 3 and changes the description',
+    back: async (page: Page) => {
+      await pressBack(page);
+      await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
+      await topPage(page).getByTestId('sign-up-back').click();
+      await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp3Widget');
+      await topPage(page).getByTestId('biz-desc').fill('Soup, and bread on Sundays');
+      await next(page);
+    },
+    desc: 'Soup, and bread on Sundays',
+  },
+  {
+    way: 'reloads step 5, then goes back to step 4',
+    back: async (page: Page) => {
+      await page.reload();
+      await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+      await pressBack(page);
+    },
+    desc: 'Soup',
+  },
+]) {
+  test(`an owner who ${c.way} and presses NEXT again has one shop, holding what was typed last`, async ({
+    api,
+    openPhone,
+  }) => {
+    const { owner, page } = await newOwner(api, openPhone);
+    await page.goto(STEP3);
+    await topPage(page).getByTestId('biz-desc').fill('Soup');
+    await next(page);
+    await fillStep4(page);
+    await next(page);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+    const [made] = await ownedShops(api, owner);
+
+    await c.back(page);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
+    await fillStep4(page);
+    await topPage(page).getByTestId('card-reward').fill('Two breads');
+    await next(page);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+    expect(await ownedShops(api, owner)).toEqual([made]);
+    expect(await api.doc(made!)).toMatchObject({
+      biz_name: 'Chez Lou',
+      biz_short_desc: c.desc,
+      biz_stamp_reward: 'Two breads',
+    });
+    await topPage(page).getByTestId('see-my-card').click();
+    await expect(topPage(page).locator('[data-widget="StampCardWidget"]')).toContainText('Chez Lou');
+    expect(new URL(page.url()).searchParams.get('newBusiness')).toBe(made!.id);
+
+    // The background saved, then a reload: CONTINUE goes on with it.
+    await pickFile(
+      page,
+      async () => {
+        await topPage(page).getByTestId('background-image').click();
+        await page.locator('[data-route="overlay"]').getByText('Gallery').click();
+      },
+      { name: 'shop.png', mimeType: 'image/png', buffer: await qrPng('shop front') },
+    );
+    await expect.poll(async () => (await api.doc(made!))?.biz_background_image).toMatch(/^http/);
+    await expect(topPage(page).getByTestId('background-image-spinner')).toHaveCount(0);
+    await page.reload();
+    await expect(topPage(page).locator('[data-widget="StampCardWidget"]')).toContainText('Chez Lou');
+    await topPage(page).getByTestId('sign-up-continue').click();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp7PostWidget');
+    expect(await prefs(page)).toMatchObject({ fw_lastType: 'biz', fw_lastBiz: made!.path });
+  });
+}
+
+test('an onboarding left on step 5, then New Business: a second shop, and the first stays as it was', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { owner, page } = await newOwner(api, openPhone);
+  await page.goto(STEP3);
+  await topPage(page).getByTestId('biz-desc').fill('Soup');
+  await next(page);
+  await fillStep4(page);
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+  const [first] = await ownedShops(api, owner);
+
+  // The owner leaves for the home in the same window; the shop made is listed there.
+  await page.goto('/consumerHome');
+  await longPress(page, page.getByTestId('qr-card'));
+  const sheet = page.locator('[data-route="overlay"] [data-widget="AuthGlobalAccountSwitchWidget"]');
+  await expect(sheet.getByTestId('business-tile')).toHaveText('Chez Lou');
+  await sheet.getByRole('button', { name: 'New Business' }).click();
+  for (const i of [1, 2]) {
+    await next(page);
+    await expect(topPage(page).locator(`[data-slide="${i}"]`)).toHaveAttribute('data-selected', 'true');
+  }
+  await next(page);
+  await topPage(page).getByTestId('sign-up-ready').click();
+  await topPage(page).getByTestId('biz-name').fill('Chez Lou, le Port');
+  await pickCategoryAndPlace(page);
+  await next(page);
+  await topPage(page).getByTestId('biz-desc').fill('Soup by the harbour');
+  await next(page);
+  await fillStep4(page);
+  await topPage(page).getByTestId('card-reward').fill('A fish soup');
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+
+  const shops = await ownedShops(api, owner);
+  expect(shops).toHaveLength(2);
+  expect(await api.doc(first!)).toMatchObject({ biz_name: 'Chez Lou', biz_stamp_reward: 'A bread' });
+  const second = shops.find((s) => s.id !== first!.id)!;
+  expect(await api.doc(second)).toMatchObject({
+    biz_name: 'Chez Lou, le Port',
+    biz_stamp_reward: 'A fish soup',
+  });
 });

@@ -3,10 +3,13 @@ import { AnaDataTfsStruct } from '../../../backend/schema/structs/ana_data_tfs_s
 import { createModel } from '../../../formwork/formwork_model.ts';
 import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
-import { useRouter } from '../../../formwork/nav/router.tsx';
+import { useRouter, useStackEntry } from '../../../formwork/nav/router.tsx';
+import { CONTINUES_ONBOARDING, forgetOnboarding } from '../onboarding_memory.ts';
 import { OnboardingCarouselStep, type OnboardingSlide } from '../onboarding_carousel.tsx';
 import { withTransition } from '../transitions.ts';
 import { BusinessSignUp0PreModel } from './business_sign_up0_pre_model.ts';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 export const PRE_ONBOARDING_SLIDES: readonly OnboardingSlide[] = [
   { image: 'assets/images/Biz_pre_onboarding_FR_01.png', title: 'b8ls14qq', text: 'rfgqawaz' },
@@ -16,7 +19,16 @@ export const PRE_ONBOARDING_SLIDES: readonly OnboardingSlide[] = [
 
 /** Onboarding step 0: what a shop gets, in three pages, before the form. */
 export function BusinessSignUp0PreWidget() {
-  const model = createModel(BusinessSignUp0PreModel, () => new BusinessSignUp0PreModel(), 'page');
+  const sameOnboarding = useStackEntry()?.state?.extra;
+  const model = createModel(
+    BusinessSignUp0PreModel,
+    () => {
+      // Opened from elsewhere, a new onboarding begins; from step 1's arrow, this one goes on.
+      if (!isRecord(sameOnboarding) || sameOnboarding[CONTINUES_ONBOARDING] !== true) forgetOnboarding();
+      return new BusinessSignUp0PreModel();
+    },
+    'page',
+  );
   const l = useFWLocalizations();
   const router = useRouter();
   const setState = useSafeSetState();

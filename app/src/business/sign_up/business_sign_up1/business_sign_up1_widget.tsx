@@ -4,6 +4,7 @@ import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { PageTransitionType } from '../../../formwork/nav/nav.tsx';
 import { useRouter } from '../../../formwork/nav/router.tsx';
 import { SignUpFrame, signUpButton, whiteText } from '../sign_up_frame.tsx';
+import { CONTINUES_ONBOARDING } from '../onboarding_memory.ts';
 import { withTransition } from '../transitions.ts';
 import { BusinessSignUp1Model } from './business_sign_up1_model.ts';
 
@@ -18,7 +19,7 @@ export function BusinessSignUp1Widget() {
       // A fresh step 0 on top: nothing is popped.
       onBack={() =>
         void router.pushNamed('businessSignUp0_Pre', {
-          extra: withTransition(PageTransitionType.leftToRight),
+          extra: { ...withTransition(PageTransitionType.leftToRight), [CONTINUES_ONBOARDING]: true },
         })
       }
     >

@@ -1,6 +1,8 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import type { DocData } from '@pundle/protocol';
 import { queryBusinessesRecordOnce } from '../../../backend/backend.ts';
+import { BusinessesRecord, createBusinessesRecordData } from '../../../backend/schema/businesses_record.ts';
 import { uploadData } from '../../../backend/firebase_storage/storage.ts';
 import { RED_BUTTON } from '../../../components/readable_colors.ts';
 import { bizCreation } from '../../../custom_code/actions/biz_creation.ts';
@@ -27,7 +29,9 @@ import {
   STAMP_COUNT_MIN,
   STAMP_COUNT_START,
 } from './business_sign_up4_model.ts';
-import { pictureAddress } from '../../../platform/backend/index.ts';
+import { backend, pictureAddress } from '../../../platform/backend/index.ts';
+import { placeUpdateData } from '../../settings/business_card/business_settings_card_edit_model.ts';
+import { forgetOnboarding, onboardingShopId, rememberOnboardingShop } from '../onboarding_memory.ts';
 
 const COUNTER_GREEN = argb(0xff04a24c);
 
@@ -45,6 +49,27 @@ export interface BusinessSignUp4Props {
 /** A red message of 2 s (the readable shade of the theme's red under white text). */
 export function showRedMessage(text: string, durationMs?: number): void {
   void showSnackBar({ content: text, backgroundColor: RED_BUTTON, textColor: '#FFFFFF', durationMs });
+}
+
+/**
+ * The shop this onboarding made, given `data` (what the steps hold now): 'gone' when it is no
+ * longer there or no longer this user's to change, 'failed' when it could not be reached.
+ */
+async function updateMadeShop(bizUid: string, data: DocData): Promise<BusinessesRecord | 'gone' | 'failed'> {
+  try {
+    const [shop] = await queryBusinessesRecordOnce({
+      queryBuilder: (q) => q.where('biz_uid', '==', bizUid),
+      singleRecord: true,
+    });
+    if (!shop) return 'gone';
+    await backend().database.updateDoc(shop.reference, data);
+    return await BusinessesRecord.getDocumentOnce(shop.reference);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'permission-denied' || code === 'not-found') return 'gone';
+    console.log('Saving the new shop failed:', error);
+    return 'failed';
+  }
 }
 
 /** Onboarding step 4: the loyalty card and the logo; NEXT creates the shop on the server. */
@@ -112,8 +137,38 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
       safePop(router);
       return;
     }
-    // A shop made by an earlier press (then Back from step 5, or a failed read) is never made again.
-    if (model.createdBizUid === undefined) {
+    // A shop this onboarding made already (an earlier press, then Back to this step or further, or a
+    // reload) is never made again: it takes what the steps hold now.
+    const made = model.createdBizUid ?? onboardingShopId();
+    let found: BusinessesRecord | undefined;
+    if (made !== undefined) {
+      const kept = await updateMadeShop(made, {
+        ...createBusinessesRecordData({
+          bizStampNumber: model.stampCount,
+          bizStampRequirement: model.challengeDescriptionTextController!.text,
+          bizStampReward: model.rewardDescriptionTextController!.text,
+          bizName,
+          bizCategory,
+          bizShortDesc: props.bizDescShort,
+          bizWebsite: props.bizWebsite,
+          bizInstagram: props.bizInstagram,
+          bizFacebook: props.bizFacebook,
+          bizPhoneNumber: props.bizNumber,
+          bizLogoImage: model.logoUrl,
+        }),
+        ...placeUpdateData(bizLocation),
+      });
+      if (kept === 'failed') {
+        showRedMessage(l.getText('onb4read' /* Your shop was created but could not be opened... */));
+        return;
+      }
+      if (kept === 'gone') {
+        // Deleted since, or no longer this user's: this onboarding makes a new one.
+        forgetOnboarding();
+        model.createResponse = undefined;
+      } else found = kept;
+    }
+    if (found === undefined) {
       const reply = await bizCreation(
         model.stampCount,
         model.challengeDescriptionTextController!.text,
@@ -149,19 +204,18 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
         setState(() => undefined);
         return;
       }
+      if (reply.bizUid) rememberOnboardingShop(reply.bizUid);
       await refreshToken();
-    }
-    let found;
-    try {
-      const uid = model.createdBizUid ?? '';
-      [found] = await queryBusinessesRecordOnce({
-        queryBuilder: (q) => q.where('biz_uid', '==', uid),
-        singleRecord: true,
-      });
-    } catch (error) {
-      console.log('Reading the new shop failed:', error);
-      showRedMessage(l.getText('onb4read' /* Your shop was created but could not be opened... */));
-      return;
+      try {
+        [found] = await queryBusinessesRecordOnce({
+          queryBuilder: (q) => q.where('biz_uid', '==', reply.bizUid),
+          singleRecord: true,
+        });
+      } catch (error) {
+        console.log('Reading the new shop failed:', error);
+        showRedMessage(l.getText('onb4read' /* Your shop was created but could not be opened... */));
+        return;
+      }
     }
     model.createdBusiness = found;
     void router.pushNamed('businessSignUp5', {

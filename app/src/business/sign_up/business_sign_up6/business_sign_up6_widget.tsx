@@ -16,6 +16,11 @@ import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../../f
 import { backend } from '../../../platform/backend/index.ts';
 import { showRedMessage } from '../business_sign_up4/business_sign_up4_widget.tsx';
 import { NewBusinessView } from '../new_business.tsx';
+import {
+  forgetOnboarding,
+  onboardingBackground,
+  rememberOnboardingBackground,
+} from '../onboarding_memory.ts';
 import { DARK_GREEN, SignUpFrame, signUpButton } from '../sign_up_frame.tsx';
 import { withTransition } from '../transitions.ts';
 import { ShopCardPreview } from '../../shop_card_preview.tsx';
@@ -52,6 +57,8 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
   const t = FormworkTheme.of();
   const router = useRouter();
   const setState = useSafeSetState();
+  // The background this onboarding saved already (then a reload, or Back and SEE MY CARD again).
+  model.backgroundUrl ||= onboardingBackground(shop.reference.id);
 
   const pickBackground = async () => {
     try {
@@ -88,6 +95,7 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
         return;
       }
       model.backgroundUrl = url;
+      rememberOnboardingBackground(shop.reference.id, url);
     } finally {
       setState(() => {
         model.isUploading = false;
@@ -104,6 +112,7 @@ function CardPreview({ model, shop }: { model: BusinessSignUp6Model; shop: Busin
     }
     setDeviceShop(shop.reference, shop.bizName);
     FWAppState.instance.lastType = 'biz';
+    forgetOnboarding();
     setState(() => undefined);
     router.goNamed('businessSignUp7_Post', { extra: withTransition() });
   };
