@@ -378,6 +378,20 @@ test('step 4: a refusal of the server is shown as it came and keeps the page; wi
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
 });
 
+/** Step 0's NEXT up to its third page. */
+async function toThirdSlide(page: Page) {
+  for (const i of [1, 2]) {
+    await next(page);
+    await expect(topPage(page).locator(`[data-slide="${i}"]`)).toHaveAttribute('data-selected', 'true');
+  }
+}
+
+/** The views of the app's stack, bottom first (pages on their way out left aside). */
+const stackViews = (page: Page) =>
+  page
+    .locator('[data-route]:not([data-phase="leaving"])')
+    .evaluateAll((els) => els.map((e) => e.querySelector('[data-widget]')?.getAttribute('data-widget')));
+
 const ownedShops = async (api: TestApi, owner: { ref: DocRef }) =>
   (await api.query({ collection: 'roles', filters: [{ field: 'csm_ref', op: '==', value: owner.ref }] }))
     .filter((r) => r.data.role === 'owner')
@@ -458,6 +472,44 @@ for (const c of [
   });
 }
 
+test('taps twice on each button open each step once', async ({ api, openPhone }) => {
+  test.slow();
+  const { owner, page } = await newOwner(api, openPhone);
+  await page.goto('/businessSignUp0Pre');
+  const twice = async (testId: string, widget: string) => {
+    await expect(topPage(page).getByTestId(`${testId}-spinner`)).toHaveCount(0);
+    await topPage(page).getByTestId(testId).dblclick();
+    await expect(topPage(page)).toHaveAttribute('data-widget', widget);
+  };
+  await toThirdSlide(page);
+  await twice('sign-up-next', 'BusinessSignUp1Widget');
+  // Step 1's arrow and NEXT on a fresh step 0's third page.
+  await twice('page-back', 'BusinessSignUp0PreWidget');
+  await toThirdSlide(page);
+  await twice('sign-up-next', 'BusinessSignUp1Widget');
+  await twice('sign-up-ready', 'BusinessSignUp2Widget');
+  await topPage(page).getByTestId('biz-name').fill('Chez Lou');
+  await pickCategoryAndPlace(page);
+  await twice('sign-up-next', 'BusinessSignUp3Widget');
+  await topPage(page).getByTestId('biz-desc').fill('Soup');
+  await twice('sign-up-next', 'BusinessSignUp4Widget');
+  await fillStep4(page);
+  await twice('sign-up-next', 'BusinessSignUp5Widget');
+  await twice('see-my-card', 'BusinessSignUp6Widget');
+  expect(await stackViews(page)).toEqual([
+    'BusinessSignUp0PreWidget',
+    'BusinessSignUp1Widget',
+    'BusinessSignUp0PreWidget',
+    'BusinessSignUp1Widget',
+    'BusinessSignUp2Widget',
+    'BusinessSignUp3Widget',
+    'BusinessSignUp4Widget',
+    'BusinessSignUp5Widget',
+    'BusinessSignUp6Widget',
+  ]);
+  expect(await ownedShops(api, owner)).toHaveLength(1);
+});
+
 test('an onboarding left on step 5, then New Business: a second shop, and the first stays as it was', async ({
   api,
   openPhone,
@@ -478,10 +530,7 @@ test('an onboarding left on step 5, then New Business: a second shop, and the fi
   const sheet = page.locator('[data-route="overlay"] [data-widget="AuthGlobalAccountSwitchWidget"]');
   await expect(sheet.getByTestId('business-tile')).toHaveText('Chez Lou');
   await sheet.getByRole('button', { name: 'New Business' }).click();
-  for (const i of [1, 2]) {
-    await next(page);
-    await expect(topPage(page).locator(`[data-slide="${i}"]`)).toHaveAttribute('data-selected', 'true');
-  }
+  await toThirdSlide(page);
   await next(page);
   await topPage(page).getByTestId('sign-up-ready').click();
   await topPage(page).getByTestId('biz-name').fill('Chez Lou, le Port');

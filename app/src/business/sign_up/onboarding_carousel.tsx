@@ -188,7 +188,8 @@ export function OnboardingCarouselStep({
 
   const next = async () => {
     if (model.carouselIndex === slides.length - 1) {
-      onLast();
+      // Awaited: the page it opens is pushed once, however often NEXT is tapped meanwhile.
+      await onLast();
       return;
     }
     await model.carouselController?.nextPage();

@@ -49,7 +49,7 @@ export function BusinessSignUp0PreWidget() {
       model={model}
       slides={PRE_ONBOARDING_SLIDES}
       nextText={l.getText('g9aw6wtz' /* NEXT */)}
-      onLast={() => void router.pushNamed('businessSignUp1', { extra: withTransition() })}
+      onLast={() => router.pushNamed('businessSignUp1', { extra: withTransition() })}
       onBack={back}
     />
   );

@@ -16,9 +16,10 @@ export function BusinessSignUp1Widget() {
   return (
     <SignUpFrame
       widget="BusinessSignUp1Widget"
-      // A fresh step 0 on top: nothing is popped.
+      // A fresh step 0 on top: nothing is popped. Returned, as every push of these pages: the button
+      // stays busy while the page it opened is there, so a second tap opens no second copy.
       onBack={() =>
-        void router.pushNamed('businessSignUp0_Pre', {
+        router.pushNamed('businessSignUp0_Pre', {
           extra: { ...withTransition(PageTransitionType.leftToRight), [CONTINUES_ONBOARDING]: true },
         })
       }
@@ -48,7 +49,7 @@ export function BusinessSignUp1Widget() {
         <FWButtonWidget
           testId="sign-up-ready"
           text={l.getText('lpwt2n5i' /* I'm Ready! */)}
-          onPressed={() => void router.pushNamed('businessSignUp2', { extra: withTransition() })}
+          onPressed={() => router.pushNamed('businessSignUp2', { extra: withTransition() })}
           showLoadingIndicator
           options={signUpButton('main')}
         />

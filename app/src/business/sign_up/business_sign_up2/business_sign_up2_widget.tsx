@@ -34,7 +34,8 @@ export function BusinessSignUp2Widget() {
     const category = model.businessCategorySelectorModel.selectedCategory;
     if (category === undefined) return;
     if (model.pickedPlace.equals(EMPTY_PLACE)) return;
-    void router.pushNamed('businessSignUp3', {
+    // Returned: the button stays busy while step 3 is open, so a second tap pushes no second copy.
+    return router.pushNamed('businessSignUp3', {
       queryParameters: withoutNulls({
         bizName: serializeParam(model.businessNameCreateTextController!.text, ParamType.String),
         bizLocation: serializeParam(model.pickedPlace, ParamType.FWPlace),

@@ -39,7 +39,7 @@ export function BusinessSignUp3Widget({
   const next = () => {
     if (!model.formKey.validate()) return;
     // What was typed goes on unchanged; a parameter this page did not get stays missing.
-    void router.pushNamed('businessSignUp4', {
+    return router.pushNamed('businessSignUp4', {
       queryParameters: withoutNulls({
         bizName: serializeParam(bizName, ParamType.String),
         bizCategory: serializeParam(bizCategory, ParamType.String),

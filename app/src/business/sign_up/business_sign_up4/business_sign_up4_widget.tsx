@@ -218,11 +218,13 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
       }
     }
     model.createdBusiness = found;
-    void router.pushNamed('businessSignUp5', {
+    const pushed = router.pushNamed('businessSignUp5', {
       queryParameters: withoutNulls({ newBusiness: serializeParam(found, ParamType.Document) }),
       extra: { ...withTransition(), newBusiness: found },
     });
     setState(() => undefined);
+    // NEXT stays busy while step 5 is open: a late second tap opens no second step 5.
+    await pushed;
   };
 
   const icon = (Glyph: typeof AddRounded) => () => (

@@ -45,7 +45,7 @@ export function BusinessSignUp5Widget({ newBusiness }: { newBusiness?: Businesse
           testId="see-my-card"
           text={l.getText('mgqz533m' /* SEE MY CARD */)}
           onPressed={() =>
-            void router.pushNamed('businessSignUp6', {
+            router.pushNamed('businessSignUp6', {
               queryParameters: withoutNulls({
                 newBusiness: newBusiness ? serializeParam(newBusiness, ParamType.Document) : text,
               }),
