@@ -552,3 +552,53 @@ test('an onboarding left on step 5, then New Business: a second shop, and the fi
     biz_stamp_reward: 'A fish soup',
   });
 });
+
+test('a reload on each form step keeps what was typed there, and the shop is made with all of it', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { owner, page } = await newOwner(api, openPhone);
+  await page.goto('/businessSignUp1');
+  await topPage(page).getByTestId('sign-up-ready').click();
+  await topPage(page).getByTestId('biz-name').fill('مخبز الأصدقاء');
+  await pickCategoryAndPlace(page);
+  await topPage(page).getByTestId('biz-phone').fill('+41 21 000 00 00');
+  await page.reload();
+  await expect(topPage(page).getByTestId('biz-name')).toHaveValue('مخبز الأصدقاء');
+  await expect(topPage(page).getByRole('combobox')).toContainText('Food & Beverage');
+  await expect(topPage(page).getByTestId('biz-place')).toContainText('Lausanne');
+  await expect(topPage(page).getByTestId('biz-phone')).toHaveValue('+41 21 000 00 00');
+  await next(page);
+
+  await topPage(page).getByTestId('biz-desc').fill('Bread and pastries');
+  await topPage(page).getByTestId('biz-instagram').fill('makhbaz');
+  await page.reload();
+  await expect(topPage(page).getByTestId('biz-desc')).toHaveValue('Bread and pastries');
+  await expect(topPage(page).getByTestId('biz-instagram')).toHaveValue('makhbaz');
+  await next(page);
+
+  await fillStep4(page);
+  await topPage(page).getByRole('button', { name: 'increment' }).click();
+  await expect(topPage(page).getByTestId('stamp-count')).toHaveText('7');
+  await page.reload();
+  await expect(topPage(page).getByTestId('stamp-count')).toHaveText('7');
+  await expect(topPage(page).getByTestId('card-requirement')).toHaveValue('A soup');
+  await expect(topPage(page).getByTestId('card-reward')).toHaveValue('A bread');
+  await expect(topPage(page).getByTestId('logo-preview').getByRole('img')).toBeVisible();
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+
+  const [shop] = await ownedShops(api, owner);
+  expect(await api.doc(shop!)).toMatchObject({
+    biz_name: 'مخبز الأصدقاء',
+    biz_category: 'Food & Beverage',
+    biz_phone_number: '+41 21 000 00 00',
+    biz_short_desc: 'Bread and pastries',
+    biz_instagram: 'makhbaz',
+    biz_stamp_number: 7,
+    biz_stamp_requirement: 'A soup',
+    biz_stamp_reward: 'A bread',
+  });
+  expect(((await api.doc(shop!))!.biz_google_place as { city: string }).city).toBe('Lausanne');
+});

@@ -16,6 +16,8 @@ export interface FormworkPlacePickerProps {
   defaultText: string;
   buttonOptions: FWButtonOptions;
   onSelect: (place: FWPlace) => void;
+  /** The name of a place picked before (its page made again): shown until another is picked. */
+  initialText?: string;
   /** The place search to use; the installed one when absent. */
   places?: Places;
   /** The button's accessible name, for a picker whose label is not shown. */
@@ -33,7 +35,7 @@ export function FormworkPlacePicker(props: FormworkPlacePickerProps) {
   const { placesApiKey, defaultText, buttonOptions, onSelect, ariaLabel, testId } = props;
   const l = useFWLocalizations();
   const languageCode = l.locale.languageCode;
-  const [selectedPlace, setSelectedPlace] = useState<string | undefined>(undefined);
+  const [selectedPlace, setSelectedPlace] = useState<string | undefined>(props.initialText || undefined);
   const [search, setSearch] = useState<OpenSearch | undefined>(undefined);
   const safeSetState = useSafeSetState();
   const places = props.places ?? placesService();

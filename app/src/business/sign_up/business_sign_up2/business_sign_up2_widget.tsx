@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { BusinessCategorySelectorWidget } from '../../../components/misc/business_category_selector_widget.tsx';
 import { asValidator, createModel, wrapWithModel } from '../../../formwork/formwork_model.ts';
 import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork_theme.ts';
@@ -5,11 +6,17 @@ import { useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
 import { withoutNulls } from '../../../formwork/nav/nav.tsx';
 import { useRouter } from '../../../formwork/nav/router.tsx';
-import { ParamType, serializeParam } from '../../../formwork/nav/serialization_util.ts';
+import {
+  ParamType,
+  placeFromString,
+  placeToString,
+  serializeParam,
+} from '../../../formwork/nav/serialization_util.ts';
 import { FormworkPlacePicker } from '../../../formwork/place_picker/formwork_place_picker.tsx';
 import { PLACES_API_KEY } from '../../../formwork/place_picker/places_service.ts';
 import { FWPlace } from '../../../formwork/place.ts';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
+import { draftText, stepDraft, useStepDraft } from '../onboarding_memory.ts';
 import { SignUpTextField } from '../sign_up_fields.tsx';
 import { SignUpFormStep, whiteText } from '../sign_up_frame.tsx';
 import { withTransition } from '../transitions.ts';
@@ -19,7 +26,20 @@ const EMPTY_PLACE = FWPlace.empty();
 
 /** Onboarding step 2: the shop's name, category, place and phone, handed on to step 3. */
 export function BusinessSignUp2Widget() {
-  const model = createModel(BusinessSignUp2Model, () => new BusinessSignUp2Model(), 'page');
+  const [draft] = useState(() => stepDraft('businessSignUp2'));
+  const model = createModel(
+    BusinessSignUp2Model,
+    () => {
+      // What this step held before (a reload, or a page of it made again) comes back.
+      const m = new BusinessSignUp2Model();
+      m.businessNameCreateTextController = new FWTextEditingController(draftText(draft, 'name'));
+      m.bizNumberCreateTextController = new FWTextEditingController(draftText(draft, 'phone'));
+      const place = draftText(draft, 'place');
+      if (place) m.pickedPlace = placeFromString(place);
+      return m;
+    },
+    'page',
+  );
   model.businessNameCreateTextController ??= new FWTextEditingController();
   model.businessNameCreateFocusNode ??= new FWFocusNode();
   model.bizNumberCreateTextController ??= new FWTextEditingController();
@@ -28,6 +48,16 @@ export function BusinessSignUp2Widget() {
   const t = FormworkTheme.of();
   const router = useRouter();
   const setState = useSafeSetState();
+  const saveDraft = useStepDraft(
+    'businessSignUp2',
+    [model.businessNameCreateTextController, model.bizNumberCreateTextController],
+    () => ({
+      name: model.businessNameCreateTextController!.text,
+      phone: model.bizNumberCreateTextController!.text,
+      category: model.businessCategorySelectorModel.selectedCategory ?? '',
+      place: model.pickedPlace.equals(EMPTY_PLACE) ? '' : placeToString(model.pickedPlace),
+    }),
+  );
 
   const next = () => {
     if (!model.formKey.validate()) return;
@@ -68,8 +98,13 @@ export function BusinessSignUp2Widget() {
         <span style={whiteText('label')}>{l.getText('w6mwt057' /* Pick a category */)}</span>
         {wrapWithModel({
           model: model.businessCategorySelectorModel,
-          updateCallback: () => setState(() => undefined),
-          child: <BusinessCategorySelectorWidget />,
+          updateCallback: () => {
+            setState(() => undefined);
+            saveDraft();
+          },
+          child: (
+            <BusinessCategorySelectorWidget initialCategory={draftText(draft, 'category') || undefined} />
+          ),
         })}
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -93,7 +128,11 @@ export function BusinessSignUp2Widget() {
               fontWeight: 400,
             }),
           }}
-          onSelect={(place) => setState(() => (model.pickedPlace = place))}
+          initialText={model.pickedPlace.equals(EMPTY_PLACE) ? undefined : model.pickedPlace.name}
+          onSelect={(place) => {
+            setState(() => (model.pickedPlace = place));
+            saveDraft();
+          }}
         />
       </div>
       <SignUpTextField

@@ -5,6 +5,7 @@ import { useRouter } from '../../../formwork/nav/router.tsx';
 import { ParamType, serializeParam } from '../../../formwork/nav/serialization_util.ts';
 import type { FWPlace } from '../../../formwork/place.ts';
 import { FWFocusNode, FWTextEditingController } from '../../../formwork/text_controller.ts';
+import { draftText, stepDraft, useStepDraft } from '../onboarding_memory.ts';
 import { SignUpTextField } from '../sign_up_fields.tsx';
 import { SignUpFormStep } from '../sign_up_frame.tsx';
 import { withTransition } from '../transitions.ts';
@@ -24,7 +25,20 @@ export function BusinessSignUp3Widget({
   bizCategory,
   bizNumber,
 }: BusinessSignUp3Props) {
-  const model = createModel(BusinessSignUp3Model, () => new BusinessSignUp3Model(), 'page');
+  const model = createModel(
+    BusinessSignUp3Model,
+    () => {
+      // What this step held before (a reload, or BACK and NEXT again) comes back.
+      const m = new BusinessSignUp3Model();
+      const draft = stepDraft('businessSignUp3');
+      m.bizDescShortCreateTextController = new FWTextEditingController(draftText(draft, 'desc'));
+      m.bizWebsiteCreateTextController = new FWTextEditingController(draftText(draft, 'website'));
+      m.bizFacebookCreateTextController = new FWTextEditingController(draftText(draft, 'facebook'));
+      m.bizInstagramCreateTextController = new FWTextEditingController(draftText(draft, 'instagram'));
+      return m;
+    },
+    'page',
+  );
   model.bizDescShortCreateTextController ??= new FWTextEditingController();
   model.bizDescShortCreateFocusNode ??= new FWFocusNode();
   model.bizWebsiteCreateTextController ??= new FWTextEditingController();
@@ -35,6 +49,21 @@ export function BusinessSignUp3Widget({
   model.bizInstagramCreateFocusNode ??= new FWFocusNode();
   const l = useFWLocalizations();
   const router = useRouter();
+  useStepDraft(
+    'businessSignUp3',
+    [
+      model.bizDescShortCreateTextController,
+      model.bizWebsiteCreateTextController,
+      model.bizFacebookCreateTextController,
+      model.bizInstagramCreateTextController,
+    ],
+    () => ({
+      desc: model.bizDescShortCreateTextController!.text,
+      website: model.bizWebsiteCreateTextController!.text,
+      facebook: model.bizFacebookCreateTextController!.text,
+      instagram: model.bizInstagramCreateTextController!.text,
+    }),
+  );
 
   const next = () => {
     if (!model.formKey.validate()) return;

@@ -31,7 +31,14 @@ import {
 } from './business_sign_up4_model.ts';
 import { backend, pictureAddress } from '../../../platform/backend/index.ts';
 import { placeUpdateData } from '../../settings/business_card/business_settings_card_edit_model.ts';
-import { forgetOnboarding, onboardingShopId, rememberOnboardingShop } from '../onboarding_memory.ts';
+import {
+  draftText,
+  forgetOnboarding,
+  onboardingShopId,
+  rememberOnboardingShop,
+  stepDraft,
+  useStepDraft,
+} from '../onboarding_memory.ts';
 
 const COUNTER_GREEN = argb(0xff04a24c);
 
@@ -74,7 +81,27 @@ async function updateMadeShop(bizUid: string, data: DocData): Promise<Businesses
 
 /** Onboarding step 4: the loyalty card and the logo; NEXT creates the shop on the server. */
 export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
-  const model = createModel(BusinessSignUp4Model, () => new BusinessSignUp4Model(), 'page');
+  const model = createModel(
+    BusinessSignUp4Model,
+    () => {
+      // What this step held before (a reload, or BACK and NEXT again) comes back.
+      const m = new BusinessSignUp4Model();
+      const draft = stepDraft('businessSignUp4');
+      m.challengeDescriptionTextController = new FWTextEditingController(draftText(draft, 'requirement'));
+      m.rewardDescriptionTextController = new FWTextEditingController(draftText(draft, 'reward'));
+      const count = draft.count;
+      if (
+        typeof count === 'number' &&
+        Number.isInteger(count) &&
+        count >= STAMP_COUNT_MIN &&
+        count <= STAMP_COUNT_MAX
+      )
+        m.stampCount = count;
+      m.logoUrl = draftText(draft, 'logo');
+      return m;
+    },
+    'page',
+  );
   model.challengeDescriptionTextController ??= new FWTextEditingController();
   model.challengeDescriptionFocusNode ??= new FWFocusNode();
   model.rewardDescriptionTextController ??= new FWTextEditingController();
@@ -85,6 +112,16 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
   const router = useRouter();
   const setState = useSafeSetState();
   const mounted = useMounted();
+  const saveDraft = useStepDraft(
+    'businessSignUp4',
+    [model.challengeDescriptionTextController, model.rewardDescriptionTextController],
+    () => ({
+      count: model.stampCount ?? STAMP_COUNT_START,
+      requirement: model.challengeDescriptionTextController!.text,
+      reward: model.rewardDescriptionTextController!.text,
+      logo: model.logoUrl,
+    }),
+  );
 
   const uploadLogo = async () => {
     const upload = (async () => {
@@ -114,6 +151,7 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
         return false;
       }
       setState(() => (model.logoUrl = url));
+      saveDraft();
       return true;
     })();
     await upload;
@@ -262,7 +300,10 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
             stepSize={1}
             minimum={STAMP_COUNT_MIN}
             maximum={STAMP_COUNT_MAX}
-            updateCount={(count) => setState(() => (model.stampCount = count))}
+            updateCount={(count) => {
+              setState(() => (model.stampCount = count));
+              saveDraft();
+            }}
             decrementIconBuilder={icon(RemoveRounded)}
             incrementIconBuilder={icon(AddRounded)}
             countBuilder={(count) => (
