@@ -602,3 +602,26 @@ test('a reload on each form step keeps what was typed there, and the shop is mad
   });
   expect(((await api.doc(shop!))!.biz_google_place as { city: string }).city).toBe('Lausanne');
 });
+
+test('the shop made, deleted meanwhile on another phone: Back to step 4 and NEXT make and open a new one', async ({
+  api,
+  openPhone,
+}) => {
+  const { owner, page } = await newOwner(api, openPhone);
+  await page.goto(STEP3);
+  await topPage(page).getByTestId('biz-desc').fill('Soup');
+  await next(page);
+  await fillStep4(page);
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+  const [made] = await ownedShops(api, owner);
+  await api.seed([], [made!.path, `roles/${made!.id}_${owner.uid}`]);
+
+  await pressBack(page);
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+  const shops = await ownedShops(api, owner);
+  expect(shops).toHaveLength(1);
+  expect(shops[0]!.id).not.toBe(made!.id);
+  expect(new URL(page.url()).searchParams.get('newBusiness')).toBe(shops[0]!.id);
+});
