@@ -573,6 +573,11 @@ test('a reload on each form step keeps what was typed there, and the shop is mad
 
   await topPage(page).getByTestId('biz-desc').fill('Bread and pastries');
   await topPage(page).getByTestId('biz-instagram').fill('makhbaz');
+  // A link longer than the server keeps is not taken in beyond it.
+  await topPage(page)
+    .getByTestId('biz-website')
+    .fill(`https://makhbaz.example/${'a'.repeat(600)}`);
+  await expect(topPage(page).getByTestId('biz-website')).toHaveValue(/^.{500}$/);
   await page.reload();
   await expect(topPage(page).getByTestId('biz-desc')).toHaveValue('Bread and pastries');
   await expect(topPage(page).getByTestId('biz-instagram')).toHaveValue('makhbaz');
@@ -596,6 +601,7 @@ test('a reload on each form step keeps what was typed there, and the shop is mad
     biz_phone_number: '+41 21 000 00 00',
     biz_short_desc: 'Bread and pastries',
     biz_instagram: 'makhbaz',
+    biz_website: `https://makhbaz.example/${'a'.repeat(476)}`,
     biz_stamp_number: 7,
     biz_stamp_requirement: 'A soup',
     biz_stamp_reward: 'A bread',

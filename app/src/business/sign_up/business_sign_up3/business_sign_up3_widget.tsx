@@ -11,6 +11,9 @@ import { SignUpFormStep } from '../sign_up_frame.tsx';
 import { withTransition } from '../transitions.ts';
 import { BusinessSignUp3Model } from './business_sign_up3_model.ts';
 
+/** The server keeps a link of at most this many characters: longer ones are not taken in at all. */
+const LINK_MAX_LENGTH = 500;
+
 export interface BusinessSignUp3Props {
   bizName?: string | undefined;
   bizLocation?: FWPlace | undefined;
@@ -103,6 +106,7 @@ export function BusinessSignUp3Widget({
       />
       <SignUpTextField
         testId="biz-website"
+        maxLength={LINK_MAX_LENGTH}
         labelText={l.getText('6xw6rd3h' /* Website */)}
         controller={model.bizWebsiteCreateTextController}
         focusNode={model.bizWebsiteCreateFocusNode}
@@ -111,6 +115,7 @@ export function BusinessSignUp3Widget({
       />
       <SignUpTextField
         testId="biz-facebook"
+        maxLength={LINK_MAX_LENGTH}
         labelText={l.getText('q0hdamnk' /* Facebook */)}
         controller={model.bizFacebookCreateTextController}
         focusNode={model.bizFacebookCreateFocusNode}
@@ -119,6 +124,7 @@ export function BusinessSignUp3Widget({
       />
       <SignUpTextField
         testId="biz-instagram"
+        maxLength={LINK_MAX_LENGTH}
         labelText={l.getText('j4pms6de' /* Instagram user name */)}
         controller={model.bizInstagramCreateTextController}
         focusNode={model.bizInstagramCreateFocusNode}

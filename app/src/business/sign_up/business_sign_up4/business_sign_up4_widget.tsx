@@ -60,7 +60,7 @@ export function showRedMessage(text: string, durationMs?: number): void {
 
 /**
  * The shop this onboarding made, given `data` (what the steps hold now): 'gone' when it is no
- * longer there or no longer this user's to change, 'failed' when it could not be reached.
+ * longer there, 'failed' when it could not be reached or changed.
  */
 async function updateMadeShop(bizUid: string, data: DocData): Promise<BusinessesRecord | 'gone' | 'failed'> {
   try {
@@ -72,8 +72,7 @@ async function updateMadeShop(bizUid: string, data: DocData): Promise<Businesses
     await backend().database.updateDoc(shop.reference, data);
     return await BusinessesRecord.getDocumentOnce(shop.reference);
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === 'permission-denied' || code === 'not-found') return 'gone';
+    if ((error as { code?: unknown }).code === 'not-found') return 'gone';
     console.log('Saving the new shop failed:', error);
     return 'failed';
   }
@@ -201,7 +200,7 @@ export function BusinessSignUp4Widget(props: BusinessSignUp4Props) {
         return;
       }
       if (kept === 'gone') {
-        // Deleted since, or no longer this user's: this onboarding makes a new one.
+        // Deleted since (on another phone): this onboarding makes a new one.
         forgetOnboarding();
         model.createResponse = undefined;
       } else found = kept;
