@@ -569,6 +569,7 @@ test('a reload on each form step keeps what was typed there, and the shop is mad
   await expect(topPage(page).getByRole('combobox')).toContainText('Food & Beverage');
   await expect(topPage(page).getByTestId('biz-place')).toContainText('Lausanne');
   await expect(topPage(page).getByTestId('biz-phone')).toHaveValue('+41 21 000 00 00');
+  await shot(page, 'step2-reloaded');
   await next(page);
 
   await topPage(page).getByTestId('biz-desc').fill('Bread and pastries');
@@ -591,6 +592,7 @@ test('a reload on each form step keeps what was typed there, and the shop is mad
   await expect(topPage(page).getByTestId('card-requirement')).toHaveValue('A soup');
   await expect(topPage(page).getByTestId('card-reward')).toHaveValue('A bread');
   await expect(topPage(page).getByTestId('logo-preview').getByRole('img')).toBeVisible();
+  await shot(page, 'step4-reloaded');
   await next(page);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
 
