@@ -7,6 +7,7 @@ import { qrPng } from '../support/qr.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 import { longPress, pressBack } from '../support/gestures.ts';
+import { failReads, periods, scale, seedAnalytics } from './data_support.ts';
 
 // The onboarding that makes a shop: eight pages from the introduction to the business home, walked by
 // a new owner with an e-mail account; what the server holds is read back at the end.
@@ -80,6 +81,18 @@ async function pickFile(
   const chooser = page.waitForEvent('filechooser');
   await press();
   await (await chooser).setFiles(file);
+}
+
+/** A picture of the shop front picked in the gallery, through step 6's source sheet. */
+async function pickBackground(page: Page) {
+  await pickFile(
+    page,
+    async () => {
+      await topPage(page).getByTestId('background-image').click();
+      await page.locator('[data-route="overlay"]').getByText('Gallery').click();
+    },
+    { name: 'shop.png', mimeType: 'image/png', buffer: await qrPng('shop front') },
+  );
 }
 
 const WEBP = Buffer.concat([
@@ -219,14 +232,7 @@ test('a new owner walks steps 2 to 5: each form checks its fields, the shop is m
   await topPage(page).getByTestId('sign-up-continue').click();
   await expect(message).toHaveText('Please upload a background image');
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp6Widget');
-  await pickFile(
-    page,
-    async () => {
-      await topPage(page).getByTestId('background-image').click();
-      await page.locator('[data-route="overlay"]').getByText('Gallery').click();
-    },
-    { name: 'shop.png', mimeType: 'image/png', buffer: await qrPng('shop front') },
-  );
+  await pickBackground(page);
   await expect.poll(async () => (await api.doc(shopRef))?.biz_background_image).toMatch(/^http/);
   await expect(topPage(page).getByTestId('background-image-spinner')).toHaveCount(0);
   await topPage(page).getByTestId('sign-up-continue').click();
@@ -263,14 +269,7 @@ test('step 6 without its shop: a message and the way home; one not its own: a re
   await expect(page.getByTestId('media-source-sheet')).toBeVisible();
   await pressBack(page);
   await expect(page.getByTestId('media-source-sheet')).toHaveCount(0);
-  await pickFile(
-    page,
-    async () => {
-      await topPage(page).getByTestId('background-image').click();
-      await page.locator('[data-route="overlay"]').getByText('Gallery').click();
-    },
-    { name: 'shop.png', mimeType: 'image/png', buffer: await qrPng('shop front') },
-  );
+  await pickBackground(page);
   const message = page.getByTestId('snack-bar');
   await expect(message).toHaveText('The background could not be saved. Please try again.');
   await expect(topPage(page).getByTestId('background-image-spinner')).toHaveCount(0);
@@ -454,14 +453,7 @@ for (const c of [
     expect(new URL(page.url()).searchParams.get('newBusiness')).toBe(made!.id);
 
     // The background saved, then a reload: CONTINUE goes on with it.
-    await pickFile(
-      page,
-      async () => {
-        await topPage(page).getByTestId('background-image').click();
-        await page.locator('[data-route="overlay"]').getByText('Gallery').click();
-      },
-      { name: 'shop.png', mimeType: 'image/png', buffer: await qrPng('shop front') },
-    );
+    await pickBackground(page);
     await expect.poll(async () => (await api.doc(made!))?.biz_background_image).toMatch(/^http/);
     await expect(topPage(page).getByTestId('background-image-spinner')).toHaveCount(0);
     await page.reload();
@@ -632,4 +624,49 @@ test('the shop made, deleted meanwhile on another phone: Back to step 4 and NEXT
   expect(shops).toHaveLength(1);
   expect(shops[0]!.id).not.toBe(made!.id);
   expect(new URL(page.url()).searchParams.get('newBusiness')).toBe(shops[0]!.id);
+});
+
+test("a second shop made from the first one's business side never shows the first one's figures", async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const { page, shop } = await fromagerieOwner(api, openPhone);
+  const now = await api.now();
+  await seedAnalytics(api, shop, { daily: scale(periods(3, now, 86_400_000), { crd_stamped: [1, 3, 7] }) });
+  const stamps = page.locator(
+    '[data-widget="LastPeriodSummaryWidget"] [data-row="stamps"] [data-testid="summary-figure"]',
+  );
+  const bar = page.locator('[data-widget="NavBarBusinessWidget"]');
+  await page.goto('/businessDataHome');
+  await expect(stamps).toHaveText('7', { timeout: 15_000 });
+
+  await longPress(page, bar.getByRole('button', { name: 'Scan', exact: true }));
+  await page.locator('[data-route="overlay"]').getByRole('button', { name: 'New Business' }).click();
+  await toThirdSlide(page);
+  await next(page);
+  await topPage(page).getByTestId('sign-up-ready').click();
+  await topPage(page).getByTestId('biz-name').fill('Chez Lou');
+  await pickCategoryAndPlace(page);
+  await next(page);
+  await topPage(page).getByTestId('biz-desc').fill('Soup');
+  await next(page);
+  await fillStep4(page);
+  await next(page);
+  await topPage(page).getByTestId('see-my-card').click();
+  await pickBackground(page);
+  await expect(topPage(page).getByTestId('background-image-spinner')).toHaveCount(0);
+  await topPage(page).getByTestId('sign-up-continue').click();
+  for (let i = 0; i < 6; i++) await next(page);
+  await expect(topPage(page).getByTestId('biz-name')).toHaveText('Chez Lou');
+
+  // The new shop's figures cannot be read: the hub says so rather than show the Fromagerie's.
+  const letThrough = await failReads(page, 'get', 'analytics');
+  await bar.getByRole('button', { name: 'Insights' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessDataHomeWidget');
+  await expect(topPage(page).getByTestId('read-error')).toBeVisible();
+  await expect(stamps).toHaveCount(0);
+  letThrough();
+  await topPage(page).getByTestId('read-error-retry').click();
+  await expect(stamps).toHaveText('0');
 });
