@@ -400,6 +400,32 @@ const STEP3 = `/businessSignUp3?bizName=Chez+Lou&bizCategory=Other&bizNumber=&bi
   JSON.stringify({ latLng: '46.52,6.63', name: 'Lausanne', address: 'Lausanne, VD', city: 'Lausanne' }),
 )}`;
 
+/** From step 0's first page through steps 1 to 3 to step 4 filled in, for a shop of this name. */
+async function fromStep0ToStep4(page: Page, name: string, description: string) {
+  await toThirdSlide(page);
+  await next(page);
+  await topPage(page).getByTestId('sign-up-ready').click();
+  await topPage(page).getByTestId('biz-name').fill(name);
+  await pickCategoryAndPlace(page);
+  await next(page);
+  await topPage(page).getByTestId('biz-desc').fill(description);
+  await next(page);
+  await fillStep4(page);
+}
+
+/** A new owner who made "Chez Lou" from step 3 on, now on step 5; the shop made. */
+async function shopMadeFromStep3(api: TestApi, openPhone: OpenPhone) {
+  const { owner, page } = await newOwner(api, openPhone);
+  await page.goto(STEP3);
+  await topPage(page).getByTestId('biz-desc').fill('Soup');
+  await next(page);
+  await fillStep4(page);
+  await next(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
+  const [made] = await ownedShops(api, owner);
+  return { owner, page, made: made! };
+}
+
 for (const c of [
   {
     way: 'goes back to step 3 and changes the description',
@@ -427,14 +453,7 @@ for (const c of [
     api,
     openPhone,
   }) => {
-    const { owner, page } = await newOwner(api, openPhone);
-    await page.goto(STEP3);
-    await topPage(page).getByTestId('biz-desc').fill('Soup');
-    await next(page);
-    await fillStep4(page);
-    await next(page);
-    await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
-    const [made] = await ownedShops(api, owner);
+    const { owner, page, made } = await shopMadeFromStep3(api, openPhone);
 
     await c.back(page);
     await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp4Widget');
@@ -507,14 +526,7 @@ test('an onboarding left on step 5, then New Business: a second shop, and the fi
   openPhone,
 }) => {
   test.slow();
-  const { owner, page } = await newOwner(api, openPhone);
-  await page.goto(STEP3);
-  await topPage(page).getByTestId('biz-desc').fill('Soup');
-  await next(page);
-  await fillStep4(page);
-  await next(page);
-  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
-  const [first] = await ownedShops(api, owner);
+  const { owner, page, made: first } = await shopMadeFromStep3(api, openPhone);
 
   // The owner leaves for the home in the same window; the shop made is listed there.
   await page.goto('/consumerHome');
@@ -522,15 +534,7 @@ test('an onboarding left on step 5, then New Business: a second shop, and the fi
   const sheet = page.locator('[data-route="overlay"] [data-widget="AuthGlobalAccountSwitchWidget"]');
   await expect(sheet.getByTestId('business-tile')).toHaveText('Chez Lou');
   await sheet.getByRole('button', { name: 'New Business' }).click();
-  await toThirdSlide(page);
-  await next(page);
-  await topPage(page).getByTestId('sign-up-ready').click();
-  await topPage(page).getByTestId('biz-name').fill('Chez Lou, le Port');
-  await pickCategoryAndPlace(page);
-  await next(page);
-  await topPage(page).getByTestId('biz-desc').fill('Soup by the harbour');
-  await next(page);
-  await fillStep4(page);
+  await fromStep0ToStep4(page, 'Chez Lou, le Port', 'Soup by the harbour');
   await topPage(page).getByTestId('card-reward').fill('A fish soup');
   await next(page);
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
@@ -607,14 +611,7 @@ test('the shop made, deleted meanwhile on another phone: Back to step 4 and NEXT
   api,
   openPhone,
 }) => {
-  const { owner, page } = await newOwner(api, openPhone);
-  await page.goto(STEP3);
-  await topPage(page).getByTestId('biz-desc').fill('Soup');
-  await next(page);
-  await fillStep4(page);
-  await next(page);
-  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp5Widget');
-  const [made] = await ownedShops(api, owner);
+  const { owner, page, made } = await shopMadeFromStep3(api, openPhone);
   await api.seed([], [made!.path, `roles/${made!.id}_${owner.uid}`]);
 
   await pressBack(page);
@@ -643,15 +640,7 @@ test("a second shop made from the first one's business side never shows the firs
 
   await longPress(page, bar.getByRole('button', { name: 'Scan', exact: true }));
   await page.locator('[data-route="overlay"]').getByRole('button', { name: 'New Business' }).click();
-  await toThirdSlide(page);
-  await next(page);
-  await topPage(page).getByTestId('sign-up-ready').click();
-  await topPage(page).getByTestId('biz-name').fill('Chez Lou');
-  await pickCategoryAndPlace(page);
-  await next(page);
-  await topPage(page).getByTestId('biz-desc').fill('Soup');
-  await next(page);
-  await fillStep4(page);
+  await fromStep0ToStep4(page, 'Chez Lou', 'Soup');
   await next(page);
   await topPage(page).getByTestId('see-my-card').click();
   await pickBackground(page);
