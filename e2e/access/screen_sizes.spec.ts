@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect as baseExpect, test } from '../support/fixtures.ts';
-import { readQr } from '../support/qr.ts';
+import { decodeQr, readQr } from '../support/qr.ts';
 import { seedCard, seedConsumer, seedNotification, seedScene, seedShop } from '../support/seed.ts';
 
 // The app beyond a phone held upright: a small phone, one held sideways in a browser that does not
@@ -144,6 +144,19 @@ async function pixel(page: Page, x: number, y: number): Promise<string> {
   return `${png.data[0]},${png.data[1]},${png.data[2]}`;
 }
 
+/**
+ * The code read as the counter's camera reads the phone held up to it: on the white ground around
+ * the phone, since the reward card's code reaches the card's edges.
+ */
+async function readHeldUp(target: Locator): Promise<string | null> {
+  const shot = PNG.sync.read(await target.screenshot());
+  const m = 24;
+  const held = new PNG({ width: shot.width + 2 * m, height: shot.height + 2 * m });
+  held.data.fill(255);
+  PNG.bitblt(shot, held, 0, 0, shot.width, shot.height, m, m);
+  return decodeQr(PNG.sync.write(held));
+}
+
 const rgbOf = (css: string) => css.match(/\d+/g)!.slice(0, 3).join(',');
 
 test('customer home: the whole code in view, uncovered and readable at every size, in English and in Arabic', async ({
@@ -185,6 +198,46 @@ test('customer home: the whole code in view, uncovered and readable at every siz
           expect(item.x + item.width).toBeLessThanOrEqual((size.width + COLUMN) / 2 + 1);
         }
       }
+    }
+    await page.context().close();
+  }
+});
+
+test("the customer's reward code: whole, uncovered and readable with the shop, the reward and its status at every size, in English and in Arabic", async ({
+  api,
+  openPhone,
+}) => {
+  const { customer } = await seedScene(api, { card: false });
+  const shop = await seedShop(api, { name: 'Bäckerei Sonnenschein am Marktplatz', reward: 'A free coffee' });
+  const card = await seedCard(api, shop, customer, { status: 'COMPLETED' });
+  for (const language of ['en', 'ar']) {
+    const { page } = await openPhone({ user: customer, language });
+    for (const size of language === 'en' ? ALL : [SIDEWAYS, TABLET]) {
+      const at = `${language} ${named(size)}`;
+      await page.setViewportSize(size);
+      await page.goto('/consumerHome');
+      await page.getByTestId('reward-strip').locator(`[data-card="${card.id}"]`).click();
+      const reward = page.locator('[data-route="overlay"] [data-widget="CardRewardWidget"]');
+      const status = reward.getByTestId('reward-status');
+      await expect(status, at).toHaveText(language === 'en' ? 'UNCLAIMED' : /.+/);
+      // Settled once the sheet has slid in.
+      const sheet = page.getByTestId('bottom-sheet');
+      await expect
+        .poll(async () => (await box(sheet)).y + (await box(sheet)).height, at)
+        .toBeCloseTo(size.height, 0);
+      const code = reward.getByTestId('reward-qr');
+      for (const [what, target] of [
+        ['the code', code],
+        ["the shop's name", reward.getByTestId('reward-biz-name')],
+        ['the reward', reward.getByTestId('reward-text')],
+        ['the status', status],
+      ] as const) {
+        await expectInView(page, target, `${at}: ${what}`);
+        await expectUncovered(target, `${at}: ${what}`);
+      }
+      await expect.poll(() => readHeldUp(code.getByTestId('qr-code')), at).toBe(card.id);
+      await page.keyboard.press('Escape');
+      await expect(reward).toHaveCount(0);
     }
     await page.context().close();
   }

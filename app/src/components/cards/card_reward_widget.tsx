@@ -19,6 +19,7 @@ import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formw
 import { useSafeSetState } from '../../formwork/formwork_util.ts';
 import { FWButtonWidget, textStyleCss } from '../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
+import { useShortLandscape } from '../../formwork/screen_layout.ts';
 import { hapticsDevice } from '../../platform/device/haptics.ts';
 import { CardRewardModel } from './card_reward_model.ts';
 
@@ -48,6 +49,9 @@ export function CardRewardWidget({ cardId, bizName, reward, card }: CardRewardPr
   const t = FormworkTheme.of();
   const l = useFWLocalizations();
   const rebuild = useSafeSetState();
+  // A phone held sideways is lower than the upright card: the code stands beside the shop and the
+  // reward, so the whole code stays on screen for the counter to read.
+  const sideways = useShortLandscape();
   const live = useLiveDocument(card.reference, StampcardsRecord.getDocument);
   const animations = useAnimationsMap(() => ({
     barcodeOnActionTriggerAnimation: new AnimationInfo({
@@ -88,34 +92,8 @@ export function CardRewardWidget({ cardId, bizName, reward, card }: CardRewardPr
       TextStyleHelper.override(t.titleSmall, 'Poppins', { fontSize: size, fontWeight: weight, color }),
     );
   const divider = <hr style={{ width: '100%', border: 0, borderTop: `1px solid ${t.gray200}`, margin: 0 }} />;
-  return (
-    <div
-      data-widget="CardRewardWidget"
-      data-status={snapshot.crdStatus}
-      data-pulses={model.pulses}
-      style={{
-        width: 260,
-        height: 480,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: '5px 5px 0',
-        backgroundColor: t.lightGrey,
-        borderRadius: 16,
-        overflow: 'hidden',
-      }}
-    >
-      <AnimateOnActionTrigger
-        info={animations.barcodeOnActionTriggerAnimation}
-        data-testid="reward-qr"
-        style={{ flex: 'none' }}
-      >
-        <QRCodeView text={cardId} size={250} />
-      </AnimateOnActionTrigger>
-      {divider}
+  const details = (
+    <>
       <div
         style={{
           flex: '1 1 0',
@@ -160,6 +138,47 @@ export function CardRewardWidget({ cardId, bizName, reward, card }: CardRewardPr
           }}
         />
       </div>
+    </>
+  );
+  return (
+    <div
+      data-widget="CardRewardWidget"
+      data-status={snapshot.crdStatus}
+      data-pulses={model.pulses}
+      style={{
+        width: sideways ? 520 : 260,
+        height: sideways ? 260 : 480,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: sideways ? 'row' : 'column',
+        alignItems: sideways ? 'stretch' : 'center',
+        gap: 8,
+        padding: '5px 5px 0',
+        // Sideways the details reach the card's far edge and foot, as the status bar does upright.
+        ...(sideways ? { paddingInlineEnd: 0 } : {}),
+        backgroundColor: t.lightGrey,
+        borderRadius: 16,
+        overflow: 'hidden',
+      }}
+    >
+      <AnimateOnActionTrigger
+        info={animations.barcodeOnActionTriggerAnimation}
+        data-testid="reward-qr"
+        style={{ flex: 'none' }}
+      >
+        <QRCodeView text={cardId} size={250} />
+      </AnimateOnActionTrigger>
+      {sideways ? (
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {details}
+        </div>
+      ) : (
+        <>
+          {divider}
+          {details}
+        </>
+      )}
     </div>
   );
 }
