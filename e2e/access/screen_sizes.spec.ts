@@ -284,6 +284,35 @@ test('wide screens: pages keep to a centred column, the sides in the page colour
   }
 });
 
+test('the place search keeps to the centred column on a wide screen, 8 px in from the sides of a narrower one', async ({
+  api,
+  openPhone,
+}) => {
+  const customer = await seedConsumer(api, { firstName: 'Grace', lastName: 'Hopper' });
+  const { page } = await openPhone({ user: customer });
+  for (const size of [{ width: 390, height: 844 }, SIDEWAYS, TABLET, WIDE]) {
+    const at = named(size);
+    await page.setViewportSize(size);
+    await page.goto('/consumerSettingsAccountDetails');
+    await page.getByRole('button', { name: 'Location' }).click();
+    await page.getByRole('combobox', { name: 'Search' }).pressSequentially('Laus', { delay: 30 });
+    const suggestion = page.getByTestId('place-suggestion').filter({ hasText: 'Lausanne' }).first();
+    await expect(suggestion, at).toBeVisible();
+    const width = Math.min(size.width, COLUMN) - 16;
+    for (const [what, target] of [
+      ['the suggestions', page.getByRole('listbox', { name: 'Search' })],
+      ['a suggestion', suggestion],
+    ] as const) {
+      const b = await box(target);
+      expect(b.width, `${at}: width of ${what}`).toBeCloseTo(width, 0);
+      expect(b.x, `${at}: left edge of ${what}`).toBeCloseTo((size.width - width) / 2, 0);
+    }
+    await expectInView(page, suggestion, `${at}: a suggestion`);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('place-search')).toHaveCount(0);
+  }
+});
+
 test('at the counter: the scan button and the scanner frame whole, the stamp sheet in the column with its button in view', async ({
   api,
   openPhone,

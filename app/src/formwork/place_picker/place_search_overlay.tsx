@@ -7,6 +7,7 @@ import InputBase from '@mui/material/InputBase';
 import type { AutocompleteRequest, PlacePrediction, Places } from '../../platform/backend/places.ts';
 import { useFWLocalizations } from '../internationalization.ts';
 import { useModalFocus } from '../modal_focus.ts';
+import { CONTENT_MAX_WIDTH } from '../screen_layout.ts';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -116,10 +117,12 @@ export function PlaceSearchOverlay(props: PlaceSearchOverlayProps) {
       <div
         style={{
           position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          margin: 8,
+          // On a screen wider than a phone it keeps to the app's column, centred, as sheets do.
+          top: 8,
+          left: 8,
+          right: 8,
+          maxWidth: CONTENT_MAX_WIDTH - 16,
+          marginInline: 'auto',
           backgroundColor: '#FFFFFF',
           borderRadius: 4,
           boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
