@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { EdgeInsets } from './formwork_widgets.tsx';
+import { EdgeInsets, focusRing } from './formwork_widgets.tsx';
 import { useFWLocalizations } from './internationalization.ts';
 
 export interface FormworkCountControllerProps {
@@ -51,7 +51,7 @@ export function FormworkCountController(props: FormworkCountControllerProps) {
       <ButtonBase
         aria-label={l.getText('cntdecr1' /* decrement */)}
         data-enabled={String(down)}
-        sx={{ borderRadius: '50%' }}
+        sx={{ borderRadius: '50%', ...focusRing() }}
         onClick={() => {
           if (down) updateCount(count - stepSize);
         }}
@@ -65,7 +65,7 @@ export function FormworkCountController(props: FormworkCountControllerProps) {
       <ButtonBase
         aria-label={l.getText('cntincr1' /* increment */)}
         data-enabled={String(up)}
-        sx={{ borderRadius: '50%' }}
+        sx={{ borderRadius: '50%', ...focusRing() }}
         onClick={() => {
           if (up) updateCount(count + stepSize);
         }}

@@ -3,7 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { sameValue, useControllerValue, type FormFieldController } from './form_field_controller.ts';
 import type { Color, TextStyle } from './formwork_theme.ts';
-import { EdgeInsets, textStyleCss } from './formwork_widgets.tsx';
+import { EdgeInsets, focusRing, textStyleCss } from './formwork_widgets.tsx';
 
 export interface FormworkDropDownProps<T> {
   controller: FormFieldController<T>;
@@ -94,7 +94,14 @@ export function FormworkDropDown<T>(props: FormworkDropDownProps<T>) {
         sx={{
           height: '100%',
           padding: EdgeInsets.css(props.margin),
-          '& .MuiSelect-select': { padding: 0, textAlign: 'start', backgroundColor: 'transparent' },
+          '& .MuiSelect-select': {
+            padding: 0,
+            textAlign: 'start',
+            backgroundColor: 'transparent',
+            // Without an underline nothing else shows that Tab has come to it; the ring lies in the
+            // box's margin, clear of the text.
+            ...focusRing(2),
+          },
           // The part that opens the menu fills the box: a tap above or below the text opens it too.
           // (Doubled class: it must outweigh the library's own height of one line.)
           '& .MuiSelect-select.MuiSelect-select': {

@@ -204,6 +204,16 @@ export interface FWButtonWidgetProps {
 
 const WHITE = '#FFFFFF';
 
+/**
+ * The browser's own focus ring, `offset` px outside the control's edge (by default just inside
+ * it, where a parent that clips does not cut it), for controls whose library takes the ring away:
+ * on a laptop or a tablet with a keyboard, Tab shows where it is even where a ripple would not
+ * show (a see-through label, a plain round button, a menu without an underline). A tap never
+ * shows it.
+ */
+export const focusRing = (offset = -2) =>
+  ({ '&:focus-visible': { outline: 'revert', outlineOffset: offset } }) as const;
+
 /** The app's push button: a raised button with a label, an icon and label, or an icon alone. */
 export function FWButtonWidget(props: FWButtonWidgetProps) {
   const { text, icon, onPressed, options, showLoadingIndicator, ariaLabel, testId, progress } = props;
@@ -249,6 +259,7 @@ export function FWButtonWidget(props: FWButtonWidgetProps) {
     },
     '&:active': { boxShadow: elevation },
     '&.Mui-focusVisible': { boxShadow: elevation },
+    ...focusRing(),
     '&.Mui-disabled': {
       backgroundColor: options.disabledColor ?? background,
       color: foreground,
