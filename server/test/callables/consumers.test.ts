@@ -64,6 +64,36 @@ describe("the consumer's own callables", () => {
       expect((await h.ok('change_username', { new_username: name }, lea)).event).toBe('username_invalid');
     });
 
+    it('refuses a name that differs from a taken one only in case, yet lets its holder recase it', async () => {
+      const [rob, ria] = await Promise.all([h.user('rob'), h.user('ria')]);
+      expect((await h.ok('change_username', { new_username: 'RobRoy' }, rob)).event).toBe('username_changed');
+      for (const variant of ['robroy', 'ROBROY', 'rOBrOY'])
+        expect((await h.ok('change_username', { new_username: variant }, ria)).event).toBe(
+          'username_change_failed_in_use',
+        );
+      expect(await h.doc('usernames/robroy')).toBeUndefined();
+      expect((await h.ok('change_username', { new_username: 'ROBROY' }, rob)).event).toBe('username_changed');
+      expect(await h.doc('usernames/RobRoy')).toBeUndefined();
+      expect(await h.doc('usernames/ROBROY')).toEqual({ csm_ref: ref('consumers/rob') });
+      expect((await h.doc('consumers/rob'))!.display_name).toBe('ROBROY');
+    });
+
+    it('gives one of two names that differ only in case, claimed at once, to one of the two', async () => {
+      const [a, b] = await Promise.all([h.user('ada'), h.user('abe')]);
+      const replies = await Promise.all([
+        h.ok('change_username', { new_username: 'Breeze' }, a),
+        h.ok('change_username', { new_username: 'bREEZE' }, b),
+      ]);
+      expect(replies.map((r) => r.event).sort()).toEqual([
+        'username_change_failed_in_use',
+        'username_changed',
+      ]);
+      const held = await h.query({ collection: 'usernames', filters: [] });
+      expect(held.map((u) => u.path).filter((p) => p.toLowerCase() === 'usernames/breeze')).toEqual([
+        replies[0]!.event === 'username_changed' ? 'usernames/Breeze' : 'usernames/bREEZE',
+      ]);
+    });
+
     it('gives a name claimed twice at once to one of the two', async () => {
       const [a, b] = await Promise.all([h.user('max'), h.user('mia')]);
       const replies = await Promise.all([
