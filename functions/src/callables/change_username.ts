@@ -13,10 +13,13 @@ export const changeUsername: Callable = async (caller, payload, env) => {
   if (!USERNAME.test(name)) return { event: 'username_invalid' };
   return env.db.runTransaction(async (tx) => {
     const mine = consumerRef(me.uid);
-    if ((await namesHeldByOthers(tx, mine)).has(name.toLowerCase()))
+    const held = await usernamesOf(tx, me.uid);
+    // One's own name is kept, even where another's differs from it only in case (stored before case
+    // counted).
+    const keeps = held.some((h) => h.ref.id === name);
+    if (!keeps && (await namesHeldByOthers(tx, mine)).has(name.toLowerCase()))
       return { event: 'username_change_failed_in_use' };
     const target = usernameRef(name);
-    const held = await usernamesOf(tx, me.uid);
     const setName = await showAsDisplayName(tx, me.uid);
     for (const h of held) if (h.ref.id !== name) tx.delete(h.ref);
     tx.set(target, { csm_ref: mine });

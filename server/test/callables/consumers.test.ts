@@ -78,6 +78,20 @@ describe("the consumer's own callables", () => {
       expect((await h.doc('consumers/rob'))!.display_name).toBe('ROBROY');
     });
 
+    it('lets each holder of a pair stored before case counted keep his own name', async () => {
+      const lea = (await Promise.all([h.user('lex'), h.user('leo')]))[1]!;
+      await h.seed({
+        'usernames/Lexa': { csm_ref: ref('consumers/lex') },
+        'usernames/lexa': { csm_ref: ref('consumers/leo') },
+      });
+      expect((await h.ok('change_username', { new_username: 'lexa' }, lea)).event).toBe('username_changed');
+      expect((await h.ok('change_username', { new_username: 'LEXA' }, lea)).event).toBe(
+        'username_change_failed_in_use',
+      );
+      expect(await h.doc('usernames/lexa')).toEqual({ csm_ref: ref('consumers/leo') });
+      expect(await h.doc('usernames/Lexa')).toEqual({ csm_ref: ref('consumers/lex') });
+    });
+
     it('gives one of two names that differ only in case, claimed at once, to one of the two', async () => {
       const [a, b] = await Promise.all([h.user('ada'), h.user('abe')]);
       const replies = await Promise.all([
