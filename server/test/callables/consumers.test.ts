@@ -92,34 +92,23 @@ describe("the consumer's own callables", () => {
       expect(await h.doc('usernames/Lexa')).toEqual({ csm_ref: ref('consumers/lex') });
     });
 
-    it('gives one of two names that differ only in case, claimed at once, to one of the two', async () => {
-      const [a, b] = await Promise.all([h.user('ada'), h.user('abe')]);
+    it.each([
+      ['max', 'Sunny', 'mia', 'Sunny'],
+      ['ada', 'Breeze', 'abe', 'bREEZE'],
+    ])('gives a name claimed twice at once to one of the two (%s: %s, %s: %s)', async (u1, n1, u2, n2) => {
+      const [a, b] = await Promise.all([h.user(u1), h.user(u2)]);
       const replies = await Promise.all([
-        h.ok('change_username', { new_username: 'Breeze' }, a),
-        h.ok('change_username', { new_username: 'bREEZE' }, b),
+        h.ok('change_username', { new_username: n1 }, a),
+        h.ok('change_username', { new_username: n2 }, b),
       ]);
       expect(replies.map((r) => r.event).sort()).toEqual([
         'username_change_failed_in_use',
         'username_changed',
       ]);
+      const [winner, name] = replies[0]!.event === 'username_changed' ? [u1, n1] : [u2, n2];
+      expect(await h.doc(`usernames/${name}`)).toEqual({ csm_ref: ref(`consumers/${winner}`) });
       const held = await h.query({ collection: 'usernames', filters: [] });
-      expect(held.map((u) => u.path).filter((p) => p.toLowerCase() === 'usernames/breeze')).toEqual([
-        replies[0]!.event === 'username_changed' ? 'usernames/Breeze' : 'usernames/bREEZE',
-      ]);
-    });
-
-    it('gives a name claimed twice at once to one of the two', async () => {
-      const [a, b] = await Promise.all([h.user('max'), h.user('mia')]);
-      const replies = await Promise.all([
-        h.ok('change_username', { new_username: 'Sunny' }, a),
-        h.ok('change_username', { new_username: 'Sunny' }, b),
-      ]);
-      expect(replies.map((r) => r.event).sort()).toEqual([
-        'username_change_failed_in_use',
-        'username_changed',
-      ]);
-      const winner = replies[0]!.event === 'username_changed' ? 'max' : 'mia';
-      expect(await h.doc('usernames/Sunny')).toEqual({ csm_ref: ref(`consumers/${winner}`) });
+      expect(held.filter((u) => u.path.toLowerCase() === `usernames/${n1.toLowerCase()}`)).toHaveLength(1);
     });
   });
 
