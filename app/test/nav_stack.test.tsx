@@ -127,6 +127,37 @@ describe('transitions', () => {
     expect(screen.queryByText('a')).toBeNull();
   });
 
+  it('a second push of the page still coming in on top is the first one; once in, or elsewhere, it stacks', async () => {
+    vi.useFakeTimers();
+    const router = makeRouter();
+    render(<RouterView router={router} />);
+    let first!: Promise<unknown>;
+    let second!: Promise<unknown>;
+    act(() => {
+      first = router.pushNamed('a', slide(PageTransitionType.rightToLeft));
+      second = router.pushNamed('a', slide(PageTransitionType.rightToLeft));
+    });
+    act(() => void router.pushNamed('a', slide(PageTransitionType.rightToLeft)));
+    expect(screen.getAllByText('a')).toHaveLength(1);
+    // The same page with other parameters is another page.
+    act(() => void router.pushNamed('a', { queryParameters: { id: '2' } }));
+    expect(screen.getAllByText('a')).toHaveLength(2);
+    act(() => router.pop());
+    act(() => vi.advanceTimersByTime(300));
+
+    // Both callers get the page's result.
+    act(() => router.pop('done'));
+    await expect(first).resolves.toBe('done');
+    await expect(second).resolves.toBe('done');
+    act(() => vi.advanceTimersByTime(300));
+
+    // A page that has come in stacks a copy of itself, as a page may open itself again.
+    act(() => void router.pushNamed('a', slide(PageTransitionType.rightToLeft)));
+    act(() => vi.advanceTimersByTime(300));
+    act(() => void router.pushNamed('a', slide(PageTransitionType.rightToLeft)));
+    expect(screen.getAllByText('a')).toHaveLength(2);
+  });
+
   it('a navigation without transition info gets the platform default; duration zero is instant', () => {
     const router = makeRouter();
     render(<RouterView router={router} />);

@@ -349,7 +349,9 @@ function SheetView({ sheet, top }: { sheet: Sheet; top: boolean }) {
     >
       <div
         data-testid="bottom-sheet-barrier"
-        onClick={() => {
+        onClick={(e) => {
+          // The second tap of a quick double tap on what opened the sheet; a first tap here closed it.
+          if (e.detail >= 2) return;
           if (options.isDismissible && !sheet.held) sheet.close();
         }}
         style={{

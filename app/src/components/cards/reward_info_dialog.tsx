@@ -24,7 +24,10 @@ function RewardInfoDialog({ handle, content }: { handle: OverlayHandle; content:
   return (
     <div
       data-testid="reward-info-barrier"
-      onClick={() => handle.close()}
+      onClick={(e) => {
+        // Not the second tap of a quick double tap on the gift that opened it.
+        if (e.detail < 2) handle.close();
+      }}
       style={{
         position: 'absolute',
         inset: 0,

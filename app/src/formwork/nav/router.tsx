@@ -141,10 +141,18 @@ export class StackEntry {
     return this.overlay ? this.overlay.exit : (this.page?.transition.reverseDuration ?? 0);
   }
 
+  private readonly alsoOnSettle: ((result: unknown) => void)[] = [];
+
   settle(result: unknown): void {
     if (this.settled) return;
     this.settled = true;
     this.onSettle(result);
+    for (const f of this.alsoOnSettle.splice(0)) f(result);
+  }
+
+  /** Also hands the entry's result to `f` when it settles. */
+  whenSettled(f: (result: unknown) => void): void {
+    if (!this.settled) this.alsoOnSettle.push(f);
   }
 
   private returnCount = 0;
@@ -306,6 +314,13 @@ export class FWRouter {
   /** Pushes the page of the location; resolves with the result it is popped with. */
   push<T = unknown>(location: string, opts: { extra?: unknown } = {}): Promise<T | undefined> {
     this.ensureStarted();
+    const top = this.liveEntries.at(-1);
+    if (top && !top.isOverlay && top.state?.location === location && top.phase !== 'idle') {
+      // A second tap on what opened the page still coming in on top, which it does not cover yet:
+      // the same push, not a second copy for Back to land on.
+      this.log(`${location} is already coming in`);
+      return new Promise<T | undefined>((resolve) => top.whenSettled((r) => resolve(r as T | undefined)));
+    }
     this.log(`pushing ${location}`);
     return new Promise<T | undefined>((resolve) => {
       this.entries.push(this.makePageEntry(location, opts.extra, (r) => resolve(r as T | undefined)));
