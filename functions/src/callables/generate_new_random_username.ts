@@ -2,13 +2,7 @@ import type { Callable } from '../context.ts';
 import { HttpsError } from '../errors.ts';
 import { consumerRef, requireCaller } from '../shared.ts';
 import { expectNoPayload } from '../validate.ts';
-import {
-  namesHeldByOthers,
-  randomUsername,
-  showAsDisplayName,
-  usernameRef,
-  usernamesOf,
-} from './usernames.ts';
+import { randomUsername, showAsDisplayName, usernameRef, usernamesOf } from './usernames.ts';
 
 const ATTEMPTS = 8;
 
@@ -18,11 +12,10 @@ export const generateNewRandomUsername: Callable = async (caller, payload, env) 
   return env.db.runTransaction(async (tx) => {
     const held = await usernamesOf(tx, me.uid);
     if (held.length > 0) return { event: 'username_exists', username: held[0]!.ref.id };
-    const taken = await namesHeldByOthers(tx, consumerRef(me.uid));
     let free: string | null = null;
     for (let i = 0; i < ATTEMPTS && free === null; i++) {
       const candidate = randomUsername();
-      if (!taken.has(candidate.toLowerCase())) free = candidate;
+      if (!(await tx.get(usernameRef(candidate))).data) free = candidate;
     }
     if (free === null) throw new HttpsError('ABORTED', 'No free username was found; please try again.');
     const setName = await showAsDisplayName(tx, me.uid);

@@ -1,6 +1,6 @@
 import { DocRef } from '@pundle/protocol';
 import type { Tx } from '../db.ts';
-import { consumerRef, refEquals } from '../shared.ts';
+import { consumerRef } from '../shared.ts';
 
 export const USERNAME = /^[A-Za-z0-9]{1,30}$/;
 
@@ -11,18 +11,6 @@ export async function usernamesOf(tx: Tx, csmUid: string) {
     collection: 'usernames',
     filters: [{ field: 'csm_ref', op: '==', value: consumerRef(csmUid) }],
   });
-}
-
-/**
- * The usernames held by anyone but `mine`, lower-cased: names that differ only in case would read as
- * one person on a shop's boards and scan sheet, so one of them taken takes them all. Read whole (the
- * stored names keep their own case and no field holds a folded one); a name is chosen rarely.
- */
-export async function namesHeldByOthers(tx: Tx, mine: DocRef): Promise<Set<string>> {
-  const all = await tx.query({ collection: 'usernames', filters: [] });
-  const taken = new Set<string>();
-  for (const u of all) if (!refEquals(u.data?.csm_ref, mine)) taken.add(u.ref.id.toLowerCase());
-  return taken;
 }
 
 /** Sets the consumer's display name to the username when the consumer document exists. */

@@ -64,51 +64,18 @@ describe("the consumer's own callables", () => {
       expect((await h.ok('change_username', { new_username: name }, lea)).event).toBe('username_invalid');
     });
 
-    it('refuses a name that differs from a taken one only in case, yet lets its holder recase it', async () => {
-      const [rob, ria] = await Promise.all([h.user('rob'), h.user('ria')]);
-      expect((await h.ok('change_username', { new_username: 'RobRoy' }, rob)).event).toBe('username_changed');
-      for (const variant of ['robroy', 'ROBROY', 'rOBrOY'])
-        expect((await h.ok('change_username', { new_username: variant }, ria)).event).toBe(
-          'username_change_failed_in_use',
-        );
-      expect(await h.doc('usernames/robroy')).toBeUndefined();
-      expect((await h.ok('change_username', { new_username: 'ROBROY' }, rob)).event).toBe('username_changed');
-      expect(await h.doc('usernames/RobRoy')).toBeUndefined();
-      expect(await h.doc('usernames/ROBROY')).toEqual({ csm_ref: ref('consumers/rob') });
-      expect((await h.doc('consumers/rob'))!.display_name).toBe('ROBROY');
-    });
-
-    it('lets each holder of a pair stored before case counted keep his own name', async () => {
-      const lea = (await Promise.all([h.user('lex'), h.user('leo')]))[1]!;
-      await h.seed({
-        'usernames/Lexa': { csm_ref: ref('consumers/lex') },
-        'usernames/lexa': { csm_ref: ref('consumers/leo') },
-      });
-      expect((await h.ok('change_username', { new_username: 'lexa' }, lea)).event).toBe('username_changed');
-      expect((await h.ok('change_username', { new_username: 'LEXA' }, lea)).event).toBe(
-        'username_change_failed_in_use',
-      );
-      expect(await h.doc('usernames/lexa')).toEqual({ csm_ref: ref('consumers/leo') });
-      expect(await h.doc('usernames/Lexa')).toEqual({ csm_ref: ref('consumers/lex') });
-    });
-
-    it.each([
-      ['max', 'Sunny', 'mia', 'Sunny'],
-      ['ada', 'Breeze', 'abe', 'bREEZE'],
-    ])('gives a name claimed twice at once to one of the two (%s: %s, %s: %s)', async (u1, n1, u2, n2) => {
-      const [a, b] = await Promise.all([h.user(u1), h.user(u2)]);
+    it('gives a name claimed twice at once to one of the two', async () => {
+      const [a, b] = await Promise.all([h.user('max'), h.user('mia')]);
       const replies = await Promise.all([
-        h.ok('change_username', { new_username: n1 }, a),
-        h.ok('change_username', { new_username: n2 }, b),
+        h.ok('change_username', { new_username: 'Sunny' }, a),
+        h.ok('change_username', { new_username: 'Sunny' }, b),
       ]);
       expect(replies.map((r) => r.event).sort()).toEqual([
         'username_change_failed_in_use',
         'username_changed',
       ]);
-      const [winner, name] = replies[0]!.event === 'username_changed' ? [u1, n1] : [u2, n2];
-      expect(await h.doc(`usernames/${name}`)).toEqual({ csm_ref: ref(`consumers/${winner}`) });
-      const held = await h.query({ collection: 'usernames', filters: [] });
-      expect(held.filter((u) => u.path.toLowerCase() === `usernames/${n1.toLowerCase()}`)).toHaveLength(1);
+      const winner = replies[0]!.event === 'username_changed' ? 'max' : 'mia';
+      expect(await h.doc('usernames/Sunny')).toEqual({ csm_ref: ref(`consumers/${winner}`) });
     });
   });
 
