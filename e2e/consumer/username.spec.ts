@@ -88,3 +88,40 @@ test('an empty display name says so at once; no context reads "Update" and leads
   await expect(topPage(second)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
   expect(calls).toEqual([]);
 });
+
+test('two phones claim one name in different cases at once: one gets it, the other is told it is in use', async ({
+  api,
+  openPhone,
+}) => {
+  const [ana, bea] = await Promise.all([
+    seedConsumer(api, { username: fresh('Ana') }),
+    seedConsumer(api, { username: fresh('Bea') }),
+  ]);
+  const phones = await Promise.all([openPhone({ user: ana }), openPhone({ user: bea })]);
+  const name = fresh('Twin');
+  const wished = [name, name.toUpperCase()];
+  for (const [i, { page }] of phones.entries()) {
+    await page.goto('/consumerSettingsUsername?context=update');
+    await topPage(page).getByTestId('username-field').fill(wished[i]!);
+  }
+  await Promise.all(phones.map(({ page }) => topPage(page).getByRole('button', { name: 'Update' }).click()));
+  const told = phones.map(({ page }) =>
+    page.getByText('Username Changed').or(page.getByText('Username Already in use')),
+  );
+  for (const t of told) await expect(t).toBeVisible();
+  const said = await Promise.all(told.map((t) => t.textContent()));
+  expect([...said].sort()).toEqual(['Username Already in use', 'Username Changed']);
+  const winner = said.indexOf('Username Changed');
+  const loser = 1 - winner;
+  await expect(topPage(phones[winner]!.page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountWidget');
+  await expect(topPage(phones[loser]!.page)).toHaveAttribute('data-widget', 'ConsumerSettingsUsernameWidget');
+
+  const users = [ana, bea];
+  const held = await api.query({ collection: 'usernames', filters: [] });
+  expect(
+    held.map((d) => d.path).filter((p) => p.toLowerCase() === `usernames/${name.toLowerCase()}`),
+  ).toEqual([`usernames/${wished[winner]}`]);
+  expect((await api.doc(users[winner]!.ref))!.display_name).toBe(wished[winner]);
+  expect((await api.doc(users[loser]!.ref))!.display_name).toBe(users[loser]!.displayName);
+  expect((await api.doc(`usernames/${users[loser]!.displayName}`))?.csm_ref).toEqual(users[loser]!.ref);
+});

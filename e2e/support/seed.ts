@@ -203,7 +203,11 @@ export async function seedConsumer(api: TestApi, o: ConsumerSeed = {}): Promise<
     };
     docs.push({ path: ref.path, data });
   }
-  if (o.username) docs.push({ path: `usernames/${o.username}`, data: { csm_ref: ref } });
+  if (o.username)
+    docs.push({
+      path: `usernames/${o.username}`,
+      data: { csm_ref: ref, username_folded: o.username.toLowerCase() },
+    });
   if (docs.length) await api.seed(docs);
   return { uid, ref, email, password, anonymous: !email, displayName };
 }

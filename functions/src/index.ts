@@ -21,6 +21,7 @@ import {
   rollOverShops,
   takeDueFeedbackRequests,
 } from './derived/scheduled.ts';
+import { foldStoredUsernames } from './callables/usernames.ts';
 import { DEFAULT_SETTINGS, type CallableEnv } from './context.ts';
 
 const app = initializeApp();
@@ -108,5 +109,8 @@ export const prune_scan_replies = onSchedule(
   async () => {
     const pruned = await pruneScanReplies(db, systemClock);
     logger.info(`Pruned ${pruned} kept scan replies`);
+    // After an upgrade, once: the usernames stored before their folded forms get theirs.
+    const folded = await foldStoredUsernames(db);
+    if (folded > 0) logger.info(`Gave ${folded} stored usernames their folded form`);
   },
 );

@@ -1,5 +1,6 @@
 import {
   feedbackRequestPush,
+  foldStoredUsernames,
   pruneScanReplies,
   rollOverShops,
   samePeriods,
@@ -16,6 +17,8 @@ export interface SchedulerRun {
   feedbackRequests: number;
   /** First replies of scans and claims deleted, as no retry can come for them any more. */
   scanRepliesPruned: number;
+  /** Usernames stored before their folded forms that were given one (once, after an upgrade). */
+  usernamesFolded: number;
 }
 
 /** A store that can keep a pass over every shop out of its cache of documents (SqliteDb.passOver). */
@@ -34,6 +37,7 @@ export class Scheduler {
   private running: Promise<unknown> = Promise.resolve();
   /** When the last complete look at every shop began. */
   private shopsCheckedAt: number | null = null;
+  private usernamesFoldedDone = false;
 
   constructor(
     private readonly db: PassDb,
@@ -96,6 +100,13 @@ export class Scheduler {
     for (const d of due) await this.push.send(d.csmUid, feedbackRequestPush(d));
     const prune = () => pruneScanReplies(this.db, this.clock, { pause: yieldToRequests });
     const scanRepliesPruned = await (this.db.passOver ? this.db.passOver(prune) : prune());
-    return { shopsRolled, feedbackRequests: due.length, scanRepliesPruned };
+    let usernamesFolded = 0;
+    if (!this.usernamesFoldedDone) {
+      const fold = () => foldStoredUsernames(this.db, { pause: yieldToRequests });
+      usernamesFolded = await (this.db.passOver ? this.db.passOver(fold) : fold());
+      // Once through, it stays so: every name written since carries its folded form.
+      this.usernamesFoldedDone = true;
+    }
+    return { shopsRolled, feedbackRequests: due.length, scanRepliesPruned, usernamesFolded };
   }
 }

@@ -4,6 +4,7 @@ import type { Db, DocSnapshot, Tx } from '@pundle/functions';
 import { newAnalyticsData } from '../../functions/src/derived/shop_stats.ts';
 import { monthLabel } from '../../functions/src/derived/periods.ts';
 import { rollOverShops } from '../../functions/src/derived/scheduled.ts';
+import { foldStoredUsernames } from '../../functions/src/callables/usernames.ts';
 import { PushService } from '../src/push/service.ts';
 import { Scheduler } from '../src/scheduler.ts';
 import { SqliteDb } from '../src/store/index.ts';
@@ -148,5 +149,45 @@ describe('the roll-over', () => {
       onFile.close();
     }
     expect(await scheduler.runOnce({ everyShop: true })).toMatchObject({ shopsRolled: 0 });
+  });
+});
+
+describe('the pass over usernames stored before their folded forms', () => {
+  it('gives each its folded form in pages by holder, once, and the scheduler looks no more after', async () => {
+    // Five names of three holders, as an older server left them; one already folded.
+    const names: [string, string][] = [
+      ['Lexa', 'lex'],
+      ['lexa', 'leo'],
+      ['OldOne', 'leo'],
+      ['ZED9', 'zoe'],
+      ['bob', 'zoe'],
+    ];
+    await t.db.runTransaction(async (tx) => {
+      for (const [name, holder] of names)
+        tx.set(DocRef.of('usernames', name), {
+          csm_ref: DocRef.of('consumers', holder),
+          ...(name === 'bob' && { username_folded: 'bob' }),
+        });
+    });
+    const db = new CountingDb(t.db);
+    const pauses: number[] = [];
+    expect(await foldStoredUsernames(db, { batch: 2, pause: async () => void pauses.push(db.reads) })).toBe(
+      4,
+    );
+    // The mark, then pages of two names (holders tied on leo and zoe split across pages).
+    expect(pauses).toEqual([3, 5]);
+    for (const [name] of names)
+      expect(t.db.getDoc(DocRef.of('usernames', name)).data?.username_folded).toBe(name.toLowerCase());
+    expect(t.db.getDoc(DocRef.of('meta', 'usernames_folded')).data).toEqual({ done: true });
+    db.reads = 0;
+    expect(await foldStoredUsernames(db, { batch: 2 })).toBe(0);
+    expect(db.reads).toBe(1);
+
+    // A scheduler looks once, then no more: every name written since carries its folded form.
+    const scheduler = new Scheduler(db, clock, new PushService(t.db), 0);
+    expect(await scheduler.runOnce()).toMatchObject({ usernamesFolded: 0 });
+    db.reads = 0;
+    await scheduler.runOnce();
+    expect(db.reads).toBe(0);
   });
 });

@@ -1,8 +1,15 @@
 import { z } from 'zod';
 import type { Callable } from '../context.ts';
-import { consumerRef, refEquals, requireCaller } from '../shared.ts';
+import { consumerRef, requireCaller } from '../shared.ts';
 import { parsePayload } from '../validate.ts';
-import { USERNAME, showAsDisplayName, usernameRef, usernamesOf } from './usernames.ts';
+import {
+  USERNAME,
+  nameTakenByOther,
+  showAsDisplayName,
+  usernameData,
+  usernameRef,
+  usernamesOf,
+} from './usernames.ts';
 
 const schema = z.object({ new_username: z.string().max(1000) });
 
@@ -12,14 +19,14 @@ export const changeUsername: Callable = async (caller, payload, env) => {
   const name = p.new_username;
   if (!USERNAME.test(name)) return { event: 'username_invalid' };
   return env.db.runTransaction(async (tx) => {
-    const target = await tx.get(usernameRef(name));
     const mine = consumerRef(me.uid);
-    if (target.data && !refEquals(target.data.csm_ref, mine))
-      return { event: 'username_change_failed_in_use' };
     const held = await usernamesOf(tx, me.uid);
+    // One's own name is kept, even where another's, stored before case counted, differs from it only in case.
+    const keeps = held.some((h) => h.ref.id === name);
+    if (!keeps && (await nameTakenByOther(tx, mine)(name))) return { event: 'username_change_failed_in_use' };
     const setName = await showAsDisplayName(tx, me.uid);
     for (const h of held) if (h.ref.id !== name) tx.delete(h.ref);
-    tx.set(target.ref, { csm_ref: mine });
+    tx.set(usernameRef(name), usernameData(name, mine));
     setName?.(name);
     return { event: 'username_changed', username: name };
   });

@@ -1,6 +1,6 @@
-import { DocRef } from '@pundle/protocol';
-import type { Tx } from '../db.ts';
-import { consumerRef } from '../shared.ts';
+import { DocRef, type DocData } from '@pundle/protocol';
+import type { Db, DocSnapshot, Tx } from '../db.ts';
+import { consumerRef, refEquals } from '../shared.ts';
 
 export const USERNAME = /^[A-Za-z0-9]{1,30}$/;
 
@@ -11,6 +11,88 @@ export async function usernamesOf(tx: Tx, csmUid: string) {
     collection: 'usernames',
     filters: [{ field: 'csm_ref', op: '==', value: consumerRef(csmUid) }],
   });
+}
+
+/**
+ * Names are unique whatever their case: "Bob" and "bob" would read as one person on a shop's boards
+ * and scan sheet. Each name's document holds its folded form, which a claim looks up.
+ */
+export const foldedName = (name: string): string => name.toLowerCase();
+
+/** A username's document: its holder, and its folded form. */
+export function usernameData(name: string, holder: DocRef): DocData {
+  return { csm_ref: holder, username_folded: foldedName(name) };
+}
+
+/** Set once every name stored before the folded forms has been given its own. */
+export const USERNAMES_FOLDED = DocRef.of('meta', 'usernames_folded');
+
+/**
+ * A test of whether anyone but `mine` holds a name, or one that differs from it only in case, for
+ * one transaction: the names stored before the folded forms are read whole once, until the pass over
+ * them is through.
+ */
+export function nameTakenByOther(tx: Tx, mine: DocRef): (name: string) => Promise<boolean> {
+  const others = (docs: DocSnapshot[]) => docs.some((u) => u.data && !refEquals(u.data.csm_ref, mine));
+  let unfolded: Promise<DocSnapshot[]> | undefined;
+  const storedBefore = async (): Promise<DocSnapshot[]> => {
+    if ((await tx.get(USERNAMES_FOLDED)).data?.done === true) return [];
+    return tx.query({ collection: 'usernames', filters: [] });
+  };
+  return async (name) => {
+    if (others([await tx.get(usernameRef(name))])) return true;
+    const folded = foldedName(name);
+    const alike = await tx.query({
+      collection: 'usernames',
+      filters: [{ field: 'username_folded', op: '==', value: folded }],
+    });
+    if (others(alike)) return true;
+    unfolded ??= storedBefore();
+    return others((await unfolded).filter((u) => foldedName(u.ref.id) === folded));
+  };
+}
+
+export interface FoldOptions {
+  /** Names read per transaction. */
+  batch?: number;
+  /** Awaited between transactions, so that other work goes on meanwhile. */
+  pause?: () => Promise<void>;
+}
+
+/**
+ * Gives every stored name without a folded form its own, in pages by holder, then marks the pass as
+ * done so that claims no longer read every name; returns how many it gave. Once done, a no-op.
+ */
+export async function foldStoredUsernames(db: Db, opts: FoldOptions = {}): Promise<number> {
+  const batch = opts.batch ?? 200;
+  if ((await db.runTransaction((tx) => tx.get(USERNAMES_FOLDED))).data?.done === true) return 0;
+  let given = 0;
+  let after: { value: DocRef; path: string } | undefined;
+  for (;;) {
+    const from = after;
+    const page = await db.runTransaction(async (tx) => {
+      const names = await tx.query({
+        collection: 'usernames',
+        filters: [],
+        orderBy: { field: 'csm_ref', dir: 'asc' },
+        ...(from ? { startAfter: from } : {}),
+        limit: batch,
+      });
+      for (const u of names) {
+        if (!u.data || u.data.username_folded !== undefined) continue;
+        tx.update(u.ref, { username_folded: foldedName(u.ref.id) });
+        given += 1;
+      }
+      return names;
+    });
+    const last = page.at(-1);
+    const holder = last?.data?.csm_ref;
+    if (page.length < batch || !(holder instanceof DocRef)) break;
+    after = { value: holder, path: last!.ref.path };
+    await opts.pause?.();
+  }
+  await db.runTransaction(async (tx) => tx.set(USERNAMES_FOLDED, { done: true }));
+  return given;
 }
 
 /** Sets the consumer's display name to the username when the consumer document exists. */

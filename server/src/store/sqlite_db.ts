@@ -95,7 +95,7 @@ const INDEXES: Record<string, string[][]> = {
     ['csm_ref', 'biz_ref'],
     ['biz_ref', 'role'],
   ],
-  usernames: [['csm_ref']],
+  usernames: [['csm_ref'], ['username_folded']],
   facts: [['biz_ref', 'scan_utc'], ['biz_ref', 'event', 'date_utc'], ['csm_ref']],
   notifications: [
     ['csm_ref', 'type', 'fbk_given', 'date_utc_planned'],

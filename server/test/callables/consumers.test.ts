@@ -40,7 +40,10 @@ describe("the consumer's own callables", () => {
       const r = await h.ok('generate_new_random_username', null, jo);
       expect(r.event).toBe('username_generated');
       expect(r.username).toMatch(/^[A-Za-z]+\d{4}$/);
-      expect(await h.doc(`usernames/${r.username}`)).toEqual({ csm_ref: ref('consumers/jo') });
+      expect(await h.doc(`usernames/${r.username}`)).toEqual({
+        csm_ref: ref('consumers/jo'),
+        username_folded: r.username.toLowerCase(),
+      });
       expect((await h.doc('consumers/jo'))!.display_name).toBe(r.username);
       expect(await h.ok('generate_new_random_username', undefined, jo)).toEqual({
         event: 'username_exists',
@@ -53,7 +56,10 @@ describe("the consumer's own callables", () => {
       const old = (await h.ok('generate_new_random_username', null, kim)).username;
       expect((await h.ok('change_username', { new_username: 'KimChi' }, kim)).event).toBe('username_changed');
       expect(await h.doc(`usernames/${old}`)).toBeUndefined();
-      expect(await h.doc('usernames/KimChi')).toEqual({ csm_ref: ref('consumers/kim') });
+      expect(await h.doc('usernames/KimChi')).toEqual({
+        csm_ref: ref('consumers/kim'),
+        username_folded: 'kimchi',
+      });
       expect((await h.doc('consumers/kim'))!.display_name).toBe('KimChi');
       // Keeping one's own name is no conflict.
       expect((await h.ok('change_username', { new_username: 'KimChi' }, kim)).event).toBe('username_changed');
@@ -64,18 +70,69 @@ describe("the consumer's own callables", () => {
       expect((await h.ok('change_username', { new_username: name }, lea)).event).toBe('username_invalid');
     });
 
-    it('gives a name claimed twice at once to one of the two', async () => {
-      const [a, b] = await Promise.all([h.user('max'), h.user('mia')]);
+    it('refuses a name that differs from a taken one only in case, yet lets its holder recase it', async () => {
+      const [rob, ria] = await Promise.all([h.user('rob'), h.user('ria')]);
+      expect((await h.ok('change_username', { new_username: 'RobRoy' }, rob)).event).toBe('username_changed');
+      for (const variant of ['robroy', 'ROBROY', 'rOBrOY'])
+        expect((await h.ok('change_username', { new_username: variant }, ria)).event).toBe(
+          'username_change_failed_in_use',
+        );
+      expect(await h.doc('usernames/robroy')).toBeUndefined();
+      expect((await h.ok('change_username', { new_username: 'ROBROY' }, rob)).event).toBe('username_changed');
+      expect(await h.doc('usernames/RobRoy')).toBeUndefined();
+      expect(await h.doc('usernames/ROBROY')).toEqual({
+        csm_ref: ref('consumers/rob'),
+        username_folded: 'robroy',
+      });
+      expect((await h.doc('consumers/rob'))!.display_name).toBe('ROBROY');
+    });
+
+    it('names stored before their folded forms are read whole until the pass over them is through', async () => {
+      const [lex, leo] = await Promise.all([h.user('lex'), h.user('leo'), h.user('lou')]);
+      // As an older server left them: no folded form, a pair differing only in case, no pass yet.
+      await h.seed(
+        {
+          'usernames/Lexa': { csm_ref: ref('consumers/lex') },
+          'usernames/lexa': { csm_ref: ref('consumers/leo') },
+          'usernames/OldOne': { csm_ref: ref('consumers/lou') },
+        },
+        ['meta/usernames_folded'],
+      );
+      const events = await Promise.all([
+        h.ok('change_username', { new_username: 'oldone' }, lex),
+        // Each holder of the pair keeps his own name, and moves onto no variant of the other's.
+        h.ok('change_username', { new_username: 'lexa' }, leo),
+        h.ok('change_username', { new_username: 'LEXA' }, leo),
+      ]).then((r) => r.map((x) => x.event));
+      expect(events).toEqual([
+        'username_change_failed_in_use',
+        'username_changed',
+        'username_change_failed_in_use',
+      ]);
+      expect(await h.doc('usernames/lexa')).toEqual({
+        csm_ref: ref('consumers/leo'),
+        username_folded: 'lexa',
+      });
+      expect(await h.doc('usernames/Lexa')).toEqual({ csm_ref: ref('consumers/lex') });
+    });
+
+    it.each([
+      ['max', 'Sunny', 'mia', 'Sunny'],
+      ['ada', 'Breeze', 'abe', 'bREEZE'],
+    ])('gives a name claimed twice at once to one of the two (%s: %s, %s: %s)', async (u1, n1, u2, n2) => {
+      const [a, b] = await Promise.all([h.user(u1), h.user(u2)]);
       const replies = await Promise.all([
-        h.ok('change_username', { new_username: 'Sunny' }, a),
-        h.ok('change_username', { new_username: 'Sunny' }, b),
+        h.ok('change_username', { new_username: n1 }, a),
+        h.ok('change_username', { new_username: n2 }, b),
       ]);
       expect(replies.map((r) => r.event).sort()).toEqual([
         'username_change_failed_in_use',
         'username_changed',
       ]);
-      const winner = replies[0]!.event === 'username_changed' ? 'max' : 'mia';
-      expect(await h.doc('usernames/Sunny')).toEqual({ csm_ref: ref(`consumers/${winner}`) });
+      const [winner, name] = replies[0]!.event === 'username_changed' ? [u1, n1] : [u2, n2];
+      expect((await h.doc(`usernames/${name}`))!.csm_ref).toEqual(ref(`consumers/${winner}`));
+      const held = await h.query({ collection: 'usernames', filters: [] });
+      expect(held.filter((u) => u.path.toLowerCase() === `usernames/${n1.toLowerCase()}`)).toHaveLength(1);
     });
   });
 
