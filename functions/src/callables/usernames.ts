@@ -68,6 +68,7 @@ export async function foldStoredUsernames(db: Db, opts: FoldOptions = {}): Promi
   if ((await db.runTransaction((tx) => tx.get(USERNAMES_FOLDED))).data?.done === true) return 0;
   let given = 0;
   let after: { value: DocRef; path: string } | undefined;
+  let firstBefore: string | undefined;
   for (;;) {
     const from = after;
     const page = await db.runTransaction(async (tx) => {
@@ -85,6 +86,10 @@ export async function foldStoredUsernames(db: Db, opts: FoldOptions = {}): Promi
       }
       return names;
     });
+    // A store that does not move on from the last page would read the first one for ever: the
+    // pass stops, unmarked, and claims go on reading the names whole.
+    if (page[0] && page[0].ref.path === firstBefore) return given;
+    firstBefore = page[0]?.ref.path;
     const last = page.at(-1);
     const holder = last?.data?.csm_ref;
     if (page.length < batch || !(holder instanceof DocRef)) break;

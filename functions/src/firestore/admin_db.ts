@@ -1,5 +1,6 @@
 import {
   DocumentReference,
+  FieldPath,
   GeoPoint as AdminGeoPoint,
   Timestamp as AdminTimestamp,
   type DocumentData,
@@ -41,6 +42,13 @@ export function adminQuery(fs: Firestore, c: NativeConverter, spec: QuerySpec): 
     q = q.where(f.field, f.op, c.toNative(f.value));
   }
   if (spec.orderBy) q = q.orderBy(spec.orderBy.field, spec.orderBy.dir);
+  if (spec.orderBy && spec.startAfter) {
+    // Ties on the ordered field go by document, in the same direction, as on the local store.
+    const { value, path } = spec.startAfter;
+    q = q
+      .orderBy(FieldPath.documentId(), spec.orderBy.dir)
+      .startAfter(c.toNative(value), new DocRef(path).id);
+  }
   if (spec.limit !== undefined) q = q.limit(spec.limit);
   return q;
 }

@@ -14,6 +14,7 @@ import {
   takeDueFeedbackRequests,
 } from '../../src/derived/scheduled.ts';
 import { newAnalyticsData } from '../../src/derived/shop_stats.ts';
+import { foldStoredUsernames } from '../../src/callables/usernames.ts';
 import { startStandIn, type StandIn } from './stand_in.ts';
 
 let standIn: StandIn;
@@ -209,5 +210,18 @@ describe('scheduled work over firebase-admin', () => {
       expect(await read(`businesses/${id}`)).toMatchObject({ biz_data_lead_monthly: [expect.anything()] });
     }
     expect(await rollOverShops(db, clock, { batch: 2 })).toBe(0);
+  });
+});
+
+describe('the pass over usernames stored before their folded forms', () => {
+  // The stand-in answers a query's page from its start whatever its cursor (Firestore does not):
+  // the pass must end all the same, and leave its mark unset so that claims still read every name.
+  it('ends on a store that does not move on from its first page, unmarked', async () => {
+    const names = ['Ana1', 'ana1', 'Bo', 'Cy', 'Dee', 'eve'];
+    await seed(Object.fromEntries(names.map((n, i) => [`usernames/${n}`, { csm_ref: csm(`u${i % 4}`) }])));
+    const given = await foldStoredUsernames(db, { batch: 2 });
+    expect(given).toBeGreaterThanOrEqual(2);
+    expect(given).toBeLessThan(names.length);
+    expect(await read('meta/usernames_folded')).toBeUndefined();
   });
 });
