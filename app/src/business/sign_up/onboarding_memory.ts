@@ -20,19 +20,25 @@ interface Made {
   background?: string;
 }
 
-function read(): Made | undefined {
+/** What is kept under `key` for the signed-in user: none when nothing is, or another user's. */
+function readOwn(key: string): Record<string, unknown> | undefined {
   try {
-    const v = JSON.parse(tabMemory().get(KEY) ?? 'null') as Partial<Made> | null;
-    if (typeof v?.uid !== 'string' || typeof v.bizUid !== 'string') return undefined;
-    if (v.uid === '' || v.uid !== currentUserUid()) return undefined;
-    return {
-      uid: v.uid,
-      bizUid: v.bizUid,
-      ...(typeof v.background === 'string' && { background: v.background }),
-    };
+    const v = JSON.parse(tabMemory().get(key) ?? 'null') as Record<string, unknown> | null;
+    if (typeof v !== 'object' || v === null || v.uid === '' || v.uid !== currentUserUid()) return undefined;
+    return v;
   } catch {
     return undefined;
   }
+}
+
+function read(): Made | undefined {
+  const v = readOwn(KEY);
+  if (typeof v?.uid !== 'string' || typeof v.bizUid !== 'string') return undefined;
+  return {
+    uid: v.uid,
+    bizUid: v.bizUid,
+    ...(typeof v.background === 'string' && { background: v.background }),
+  };
 }
 
 /** The id of the shop this onboarding made for the signed-in user, if it made one. */
@@ -63,19 +69,11 @@ const draftKey = (step: DraftStep) => `${KEY}.${step}`;
 
 /** What the fields of `step` held when last changed, for the signed-in user; none when nothing was kept. */
 export function stepDraft(step: DraftStep): Partial<StepDraft> {
-  try {
-    const v = JSON.parse(tabMemory().get(draftKey(step)) ?? 'null') as {
-      uid?: unknown;
-      values?: unknown;
-    } | null;
-    if (!v || v.uid === '' || v.uid !== currentUserUid()) return {};
-    if (typeof v.values !== 'object' || v.values === null) return {};
-    return Object.fromEntries(
-      Object.entries(v.values).filter(([, x]) => typeof x === 'string' || typeof x === 'number'),
-    ) as StepDraft;
-  } catch {
-    return {};
-  }
+  const values = readOwn(draftKey(step))?.values;
+  if (typeof values !== 'object' || values === null) return {};
+  return Object.fromEntries(
+    Object.entries(values).filter(([, x]) => typeof x === 'string' || typeof x === 'number'),
+  ) as StepDraft;
 }
 
 export function saveStepDraft(step: DraftStep, values: StepDraft): void {
