@@ -71,7 +71,8 @@ export async function foldStoredUsernames(db: Db, opts: FoldOptions = {}): Promi
   let firstBefore: string | undefined;
   for (;;) {
     const from = after;
-    const page = await db.runTransaction(async (tx) => {
+    // Counted from the transaction's result: Firestore may run its body more than once.
+    const { page, folded } = await db.runTransaction(async (tx) => {
       const names = await tx.query({
         collection: 'usernames',
         filters: [],
@@ -79,13 +80,11 @@ export async function foldStoredUsernames(db: Db, opts: FoldOptions = {}): Promi
         ...(from ? { startAfter: from } : {}),
         limit: batch,
       });
-      for (const u of names) {
-        if (!u.data || u.data.username_folded !== undefined) continue;
-        tx.update(u.ref, { username_folded: foldedName(u.ref.id) });
-        given += 1;
-      }
-      return names;
+      const unfolded = names.filter((u) => u.data && u.data.username_folded === undefined);
+      for (const u of unfolded) tx.update(u.ref, { username_folded: foldedName(u.ref.id) });
+      return { page: names, folded: unfolded.length };
     });
+    given += folded;
     // A store that does not move on from the last page would read the first one for ever: the
     // pass stops, unmarked, and claims go on reading the names whole.
     if (page[0] && page[0].ref.path === firstBefore) return given;
