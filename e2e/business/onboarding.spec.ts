@@ -1,6 +1,7 @@
 import type { DocRef } from '@pundle/protocol';
 import type { Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
+import { pickCategoryAndPlace } from '../support/onboarding.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures.ts';
 import { qrPng } from '../support/qr.ts';
@@ -101,16 +102,6 @@ const WEBP = Buffer.concat([
   Buffer.from('WEBPVP8 '),
   Buffer.alloc(14),
 ]);
-
-/** Step 2's category "Food & Beverage" and its place, Lausanne. */
-async function pickCategoryAndPlace(page: Page) {
-  await topPage(page).getByRole('combobox').click();
-  await page.getByRole('option', { name: 'Food & Beverage' }).click();
-  await topPage(page).getByTestId('biz-place').click();
-  await page.getByTestId('place-search-input').pressSequentially('Lausa', { delay: 30 });
-  await page.getByTestId('place-suggestion').filter({ hasText: 'Lausanne' }).first().click();
-  await expect(topPage(page).getByTestId('biz-place')).toContainText('Lausanne');
-}
 
 test('a new owner walks steps 2 to 5: each form checks its fields, the shop is made once', async ({
   api,

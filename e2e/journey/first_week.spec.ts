@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DocRef } from '@pundle/protocol';
 import { a11yViolations } from '../support/a11y.ts';
 import { openOverlay, topPage } from '../support/app.ts';
+import { pickCategoryAndPlace } from '../support/onboarding.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { decodeQr, qrPng, readQr } from '../support/qr.ts';
 import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
@@ -97,12 +98,7 @@ async function onboard(page: Page) {
 
   await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSignUp2Widget');
   await topPage(page).getByTestId('biz-name').fill('Café du Lac');
-  await topPage(page).getByRole('combobox').click();
-  await page.getByRole('option', { name: 'Food & Beverage' }).click();
-  await topPage(page).getByTestId('biz-place').click();
-  await page.getByTestId('place-search-input').pressSequentially('Lausa', { delay: 30 });
-  await page.getByTestId('place-suggestion').filter({ hasText: 'Lausanne' }).first().click();
-  await expect(topPage(page).getByTestId('biz-place')).toContainText('Lausanne');
+  await pickCategoryAndPlace(page);
   await shot(page, 'onboarding-2');
   await next(page);
 
