@@ -52,7 +52,7 @@ test('the team sheet by keyboard: focus in, kept in, Escape closes, focus back o
   await expect(add).toBeFocused();
 });
 
-test('the scan loop by keyboard: the scanner and then the stamp sheet take focus; Escape closes the sheet', async ({
+test('the scan loop by keyboard: the scanner and then the stamp sheet take focus; Escape closes the sheet and the scanner', async ({
   api,
   openPhone,
 }) => {
@@ -84,4 +84,12 @@ test('the scan loop by keyboard: the scanner and then the stamp sheet take focus
   await page.keyboard.press('Enter');
   await expect(scanner).toHaveCount(0);
   await expect(scan).toBeFocused();
+
+  // Escape cancels the scanner as its Cancel does, the camera let go.
+  await page.keyboard.press('Enter');
+  await expect(scanner.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(scanner).toHaveCount(0);
+  await expect(scan).toBeFocused();
+  expect(await camera.liveTracks()).toBe(0);
 });

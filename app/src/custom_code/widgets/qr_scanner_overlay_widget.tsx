@@ -201,6 +201,12 @@ export function QrScannerOverlayWidget({
       role="dialog"
       aria-modal="true"
       aria-label={texts.getText('qs7title' /* Scan a QR code */)}
+      onKeyDown={(e) => {
+        // As on every other full-screen view a keyboard reaches: Escape is the cancel.
+        if (e.key !== 'Escape' || e.defaultPrevented) return;
+        e.preventDefault();
+        finishRef.current(SCAN_CANCELLED);
+      }}
       style={{
         position: 'absolute',
         inset: 0,
