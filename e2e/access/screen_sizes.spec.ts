@@ -216,7 +216,8 @@ test("the customer's reward code: whole, uncovered and readable with the shop, t
       const at = `${language} ${named(size)}`;
       await page.setViewportSize(size);
       await page.goto('/consumerHome');
-      await page.getByTestId('reward-strip').locator(`[data-card="${card.id}"]`).click();
+      // The tile is a spinner until its shop is read; the tap goes to the tile once it is there.
+      await page.getByTestId('reward-strip').locator(`[data-card="${card.id}"]`).getByRole('button').click();
       const reward = page.locator('[data-route="overlay"] [data-widget="CardRewardWidget"]');
       const status = reward.getByTestId('reward-status');
       await expect(status, at).toHaveText(language === 'en' ? 'UNCLAIMED' : /.+/);
