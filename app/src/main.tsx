@@ -35,6 +35,7 @@ import type { CreateRouterOptions } from './formwork/nav/create_router.tsx';
 import { SnackBarHost } from './formwork/snack_bar.tsx';
 import { setNumberLanguage } from './formwork/formwork_util.ts';
 import { OfflineBanner } from './formwork/offline_banner.tsx';
+import { KeptStoreNotice } from './formwork/kept_store_notice.tsx';
 import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { pundleFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
@@ -157,6 +158,7 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
               <AppRouterView router={router} />
               <SnackBarHost />
               <OfflineBanner />
+              <KeptStoreNotice />
             </div>
           </FWLocalizationsContext.Provider>
         </ThemeProvider>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   Preferences,
-  localStoragePreferenceStorage,
+  keptPreferenceStorage,
   memoryPreferenceStorage,
 } from '../src/platform/device/preferences.ts';
 
@@ -49,7 +49,7 @@ describe('localStorage storage', () => {
   afterEach(() => localStorage.clear());
 
   it('keeps kinds across a restart and ignores entries it did not write', async () => {
-    const first = await Preferences.open(localStoragePreferenceStorage());
+    const first = await Preferences.open(keptPreferenceStorage());
     await first.setInt('count', 3);
     await first.setDouble('ratio', 3);
     await first.setStringList('tags', ['x']);
@@ -57,7 +57,7 @@ describe('localStorage storage', () => {
     localStorage.setItem('pundle.prefs.broken', '{not json');
     localStorage.setItem('pundle.prefs.wrong', '{"kind":"bool","value":"yes"}');
 
-    const again = await Preferences.open(localStoragePreferenceStorage());
+    const again = await Preferences.open(keptPreferenceStorage());
     expect(again.getInt('count')).toBe(3);
     expect(again.getDouble('ratio')).toBe(3);
     expect(() => again.getInt('ratio')).toThrow(TypeError);
@@ -66,10 +66,10 @@ describe('localStorage storage', () => {
   });
 
   it('a removed key is gone at the next start', async () => {
-    const first = await Preferences.open(localStoragePreferenceStorage());
+    const first = await Preferences.open(keptPreferenceStorage());
     await first.setString('k', 'v');
     await first.remove('k');
-    const again = await Preferences.open(localStoragePreferenceStorage());
+    const again = await Preferences.open(keptPreferenceStorage());
     expect(again.containsKey('k')).toBe(false);
   });
 });

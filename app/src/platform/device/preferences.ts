@@ -1,7 +1,9 @@
+import { keptStore, type KeptStore } from './kept_store.ts';
+
 // The device's key-value preference store. Every value keeps its kind (bool, int, double, string,
 // string list): reading a key with a getter of another kind fails instead of guessing.
 // Reads come from an in-memory copy loaded once; writes update that copy at once and then the
-// backing storage (localStorage in the browser, memory elsewhere).
+// backing storage (the kept store: localStorage in the browser, the window or memory where it refuses).
 
 export type PreferenceKind = 'bool' | 'int' | 'double' | 'string' | 'stringList';
 
@@ -40,16 +42,17 @@ function isStoredPreference(v: unknown): v is StoredPreference {
 
 const STORAGE_PREFIX = 'pundle.prefs.';
 
-/** Keeps the values in a Web Storage area, one JSON entry per key under our own prefix. */
-export function localStoragePreferenceStorage(storage: Storage = globalThis.localStorage): PreferenceStorage {
+/** Keeps the values in the app's kept store, one JSON entry per key under our own prefix. */
+export function keptPreferenceStorage(
+  store: Pick<KeptStore, 'keys' | 'get' | 'set' | 'remove'> = keptStore(),
+): PreferenceStorage {
   return {
     load() {
       const prefs = new Map<string, StoredPreference>();
-      for (let i = 0; i < storage.length; i++) {
-        const name = storage.key(i);
-        if (name === null || !name.startsWith(STORAGE_PREFIX)) continue;
+      for (const name of store.keys()) {
+        if (!name.startsWith(STORAGE_PREFIX)) continue;
         try {
-          const parsed: unknown = JSON.parse(storage.getItem(name) ?? '');
+          const parsed: unknown = JSON.parse(store.get(name) ?? '');
           // An entry we did not write (or a damaged one) is skipped rather than blocking start-up.
           if (isStoredPreference(parsed)) prefs.set(name.slice(STORAGE_PREFIX.length), parsed);
         } catch {
@@ -59,13 +62,9 @@ export function localStoragePreferenceStorage(storage: Storage = globalThis.loca
       return Promise.resolve(prefs);
     },
     save(key, pref) {
-      try {
-        if (pref === undefined) storage.removeItem(STORAGE_PREFIX + key);
-        else storage.setItem(STORAGE_PREFIX + key, JSON.stringify(pref));
-        return Promise.resolve();
-      } catch (e) {
-        return Promise.reject(e instanceof Error ? e : new Error(String(e)));
-      }
+      if (pref === undefined) store.remove(STORAGE_PREFIX + key);
+      else store.set(STORAGE_PREFIX + key, JSON.stringify(pref));
+      return Promise.resolve();
     },
   };
 }
@@ -175,12 +174,7 @@ let chosenStorage: PreferenceStorage | undefined;
 /** The device's one preference store, opened on first use. */
 export function devicePreferences(): Promise<Preferences> {
   if (!shared) {
-    const opening = Preferences.open(
-      chosenStorage ??
-        (typeof globalThis.localStorage === 'undefined'
-          ? memoryPreferenceStorage()
-          : localStoragePreferenceStorage()),
-    );
+    const opening = Preferences.open(chosenStorage ?? keptPreferenceStorage());
     // A failed open is not kept, so start-up's "Try again" really opens the store again.
     opening.catch(() => {
       if (shared === opening) shared = undefined;

@@ -1,4 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, from, switchMap, type Observable } from 'rxjs';
+import { keptStore } from '../../device/kept_store.ts';
 import { AuthError, type Auth, type AuthUser, type UserCredential } from '../auth.ts';
 
 /** Where the session (the refresh token and the last known account) is kept between runs. */
@@ -17,21 +18,9 @@ export function memorySessionStore(): SessionStore {
   };
 }
 
-/** localStorage, or memory where the browser refuses it (private modes). */
+/** The app's kept store: localStorage, or the window (else memory) for what the browser refuses. */
 export function browserSessionStore(): SessionStore {
-  try {
-    const s = window.localStorage;
-    const probe = '__pundle_probe__';
-    s.setItem(probe, '1');
-    s.removeItem(probe);
-    return {
-      get: (k) => s.getItem(k),
-      set: (k, v) => s.setItem(k, v),
-      remove: (k) => s.removeItem(k),
-    };
-  } catch {
-    return memorySessionStore();
-  }
+  return keptStore();
 }
 
 /** Shows the Google account picker; gives its signed credential, or null when the user cancels. */
