@@ -168,3 +168,48 @@ test('site data cleared while one customer is in: a reload signs out, and the ne
   await page.reload();
   await expect(page.getByTestId('greeting')).toContainText('Jo Second');
 });
+
+test('two tabs of one phone: a sign-out in one signs the other out at once, though offline; the next account stays signed in', async ({
+  api,
+  openPhone,
+}) => {
+  test.slow();
+  const first = await seedConsumer(api, { email: uniqueEmail(), displayName: 'Morgan First' });
+  const second = await seedConsumer(api, {
+    email: uniqueEmail(),
+    password: 'secret12',
+    displayName: 'Jo Second',
+  });
+  const { page: tab1, context } = await openPhone({ user: first });
+  const tab2 = await context.newPage();
+  await tab2.setViewportSize(phone);
+  await tab2.goto('/consumerHome');
+  await expect(tab2.getByTestId('greeting')).toContainText('Morgan First');
+
+  // The second tab loses its connection: the server cannot tell it of what the first does meanwhile.
+  const network = await context.newCDPSession(tab2);
+  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await network.send('Network.enable');
+  await network.send('Network.emulateNetworkConditions', { offline: true, ...conditions });
+  await tab1.goto('/consumerSettings');
+  await tab1.getByTestId('menu-log-out').click();
+  await tab1.getByTestId('log-out-yes').click();
+  await expect(topPage(tab1)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  await expect(tab2.getByText('Morgan First')).toHaveCount(0);
+
+  await tab1.goto('/authGlobalSignIn');
+  await tab1.getByTestId('sign-in-email').fill(second.email!);
+  await tab1.getByTestId('sign-in-password').fill('secret12');
+  await tab1.getByTestId('sign-in-email-button').click();
+  await expect(tab1.getByTestId('greeting')).toContainText('Jo Second');
+
+  // Back online, the second tab stays signed out, and leaves the first account's sign-in alone.
+  await network.send('Network.emulateNetworkConditions', { offline: false, ...conditions });
+  const retry = tab2.getByRole('button', { name: 'Try again' });
+  if (await retry.isVisible()) await retry.click();
+  await expect(topPage(tab2)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  const tab3 = await context.newPage();
+  await tab3.goto('/');
+  await expect(tab3.getByTestId('greeting')).toContainText('Jo Second');
+  await expect(tab3.getByText('Morgan First')).toHaveCount(0);
+});

@@ -147,6 +147,31 @@ describe('LocalAuth against the running server', () => {
     expect(auth.currentUser).toBeNull();
   });
 
+  it("keeps to the device's session when another window changes it: never writes its own back, never removes another's", async () => {
+    const store = memorySessionStore();
+    const first = open(store);
+    await first.ready;
+    const before = await first.signInAnonymously();
+    const other = open(store);
+    expect(await firstValueFrom(other.authStateChanges())).toMatchObject({ uid: before.user.uid });
+
+    // The first window signs out with the server out of reach: the session still works there.
+    store.remove('pundle.auth.session');
+    await expect(other.getIdToken(true)).rejects.toMatchObject({ code: 'auth/no-current-user' });
+    expect(other.currentUser).toBeNull();
+    expect(store.get('pundle.auth.session')).toBeNull();
+
+    // A new account in one window; a window still on the one before signs out, leaving it kept.
+    const next = await first.signInAnonymously();
+    const stale = open(store);
+    await stale.ready;
+    const newer = await first.signInAnonymously();
+    await stale.signOut();
+    expect(JSON.parse(store.get('pundle.auth.session')!)).toMatchObject({ user: { uid: newer.user.uid } });
+    expect(next.user.uid).not.toBe(newer.user.uid);
+    expect(first.currentUser?.uid).toBe(newer.user.uid);
+  });
+
   it('fails without a signed-in user, and when the server is unreachable', async () => {
     await expect(open().linkWithEmail('a@example.com', 'secret1')).rejects.toMatchObject({
       code: 'auth/no-current-user',

@@ -142,6 +142,11 @@ export class LocalAuth implements Auth {
     this.now = opts.now ?? Date.now;
     this.picker = opts.googlePicker ?? popupGooglePicker(this.base);
     this.ready = this.restore();
+    // Another window of the app signing out, or in as someone else, ends this window's session too.
+    if (typeof window !== 'undefined')
+      window.addEventListener('storage', (e) => {
+        if (e.key === SESSION_KEY || e.key === null) this.followDevice();
+      });
   }
 
   get currentUser(): AuthUser | null {
@@ -257,15 +262,33 @@ export class LocalAuth implements Auth {
 
   // ---- internals ----
 
-  private async restore(): Promise<void> {
+  /** The session kept on the device: none when nothing is, undefined when what is kept is damaged. */
+  private stored(): StoredSession | null | undefined {
     const text = this.store.get(SESSION_KEY);
-    if (!text) return;
-    let saved: StoredSession;
+    if (!text) return null;
     try {
-      saved = JSON.parse(text) as StoredSession;
-      if (typeof saved.refreshToken !== 'string' || typeof saved.user?.uid !== 'string')
-        throw new Error('bad');
+      const saved = JSON.parse(text) as StoredSession;
+      if (typeof saved.refreshToken !== 'string' || typeof saved.user?.uid !== 'string') return undefined;
+      return saved;
     } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether the device still keeps this window's session (another window may have replaced it). */
+  private keptIsOurs(): boolean {
+    return this.stored()?.refreshToken === this.refreshToken;
+  }
+
+  /** This window signs out, leaving the device's session as another window made it. */
+  private followDevice(): void {
+    if (this.refreshToken && !this.keptIsOurs()) this.clear(false);
+  }
+
+  private async restore(): Promise<void> {
+    const saved = this.stored();
+    if (saved === null) return;
+    if (saved === undefined) {
       this.store.remove(SESSION_KEY);
       return;
     }
@@ -290,6 +313,11 @@ export class LocalAuth implements Auth {
       const reply = await this.post('/token', { refreshToken });
       if (this.refreshToken !== refreshToken)
         throw new AuthError('auth/no-current-user', 'Signed out meanwhile.');
+      // Signed out, or in as another account, in another window meanwhile: never written back.
+      if (!this.keptIsOurs()) {
+        this.clear(false);
+        throw new AuthError('auth/no-current-user', 'Signed out in another window.');
+      }
       this.take(reply);
       return reply.idToken;
     } catch (err) {
@@ -349,12 +377,13 @@ export class LocalAuth implements Auth {
     return user;
   }
 
-  private clear(): void {
+  /** Signs this window out; the device's session goes with it only while it is this window's own. */
+  private clear(ownSession = true): void {
     clearTimeout(this.timer);
+    if (ownSession && (this.keptIsOurs() || this.stored() === undefined)) this.store.remove(SESSION_KEY);
     this.refreshToken = null;
     this.idToken = null;
     this.expiresAt = 0;
-    this.store.remove(SESSION_KEY);
     this.user$.next(null);
     this.token$.next(null);
   }
