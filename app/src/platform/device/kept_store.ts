@@ -17,14 +17,14 @@ export interface KeptStore {
   onLastingChange(listener: () => void): () => void;
 }
 
-/** One of the page's storage areas, or undefined where the browser refuses it (blocked site data throws on access). */
-export function storageArea(name: 'localStorage' | 'sessionStorage'): Storage | undefined {
+/** One of the page's storage areas, or null where the browser refuses it (blocked site data throws on access). */
+export function storageArea(name: 'localStorage' | 'sessionStorage'): Storage | null {
   try {
     const area = globalThis[name];
     void area.length;
     return area;
   } catch {
-    return undefined;
+    return null;
   }
 }
 
@@ -32,8 +32,8 @@ export function storageArea(name: 'localStorage' | 'sessionStorage'): Storage | 
 const WINDOW_PREFIX = 'pundle.kept.';
 
 export function createKeptStore(
-  device: Storage | undefined = storageArea('localStorage'),
-  window: Storage | undefined = storageArea('sessionStorage'),
+  device: Storage | null = storageArea('localStorage'),
+  window: Storage | null = storageArea('sessionStorage'),
 ): KeptStore {
   const memory = new Map<string, string>();
   let windowArea = window;
@@ -46,7 +46,7 @@ export function createKeptStore(
       if (name?.startsWith(WINDOW_PREFIX)) held.add(name.slice(WINDOW_PREFIX.length));
     }
   } catch {
-    windowArea = undefined;
+    windowArea = null;
   }
   // Memory is what the page keeps once the window's area has refused too.
   let pageOnly = !windowArea;
