@@ -170,6 +170,14 @@ describe('LocalAuth against the running server', () => {
     expect(JSON.parse(store.get('pundle.auth.session')!)).toMatchObject({ user: { uid: newer.user.uid } });
     expect(next.user.uid).not.toBe(newer.user.uid);
     expect(first.currentUser?.uid).toBe(newer.user.uid);
+
+    // The same account signed in again elsewhere is still this window's own.
+    const same = await first.createUserWithEmailAndPassword('ari@example.com', 'secret1');
+    const beside = open(store);
+    await beside.signInWithEmailAndPassword('ari@example.com', 'secret1');
+    await first.signInWithEmailAndPassword('ari@example.com', 'secret1');
+    expect(await whoIs(await beside.getIdToken(true))).toBe(same.user.uid);
+    expect(beside.currentUser?.uid).toBe(same.user.uid);
   });
 
   it('fails without a signed-in user, and when the server is unreachable', async () => {

@@ -275,9 +275,13 @@ export class LocalAuth implements Auth {
     }
   }
 
-  /** Whether the device still keeps this window's session (another window may have replaced it). */
+  /**
+   * Whether the device still keeps this window's account: another window may have signed out, or in
+   * as someone else (the same account signed in again there is still this one).
+   */
   private keptIsOurs(): boolean {
-    return this.stored()?.refreshToken === this.refreshToken;
+    const uid = this.user$.value?.uid;
+    return uid !== undefined && this.stored()?.user.uid === uid;
   }
 
   /** This window signs out, leaving the device's session as another window made it. */
