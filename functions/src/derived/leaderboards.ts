@@ -3,7 +3,8 @@ import { monthLabel, shiftMonthLabel } from './periods.ts';
 
 // The shop's leaderboards: `biz_data_lead_all_time` (rows) and `biz_data_lead_monthly` (one entry per
 // month, newest first, index 0 the running month). Rows are ordered by stamps, then completed cards,
-// then the earlier first visit; ranks count from 1 and `rank_pct` is rank / number of customers.
+// then the earlier first visit; ranks count from 1, customers level on all three share one, and
+// `rank_pct` is rank / number of customers.
 
 export const BOARD_ROWS = 100;
 export const MONTHS_KEPT = 13;
@@ -26,13 +27,15 @@ export interface MonthBoard {
 const num = (v: Value | undefined): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const text = (v: Value | undefined): string => (typeof v === 'string' ? v : '');
 
-function compare(a: BoardEntry, b: BoardEntry): number {
+/** The ranking's own order; 0 for customers who stand level, whom the board gives one rank. */
+function standing(a: BoardEntry, b: BoardEntry): number {
   return (
-    b.crd_stamped - a.crd_stamped ||
-    b.crd_completed - a.crd_completed ||
-    a.firstVisitMs - b.firstVisitMs ||
-    (a.csm_uid < b.csm_uid ? -1 : a.csm_uid > b.csm_uid ? 1 : 0)
+    b.crd_stamped - a.crd_stamped || b.crd_completed - a.crd_completed || a.firstVisitMs - b.firstVisitMs
   );
+}
+
+function compare(a: BoardEntry, b: BoardEntry): number {
+  return standing(a, b) || (a.csm_uid < b.csm_uid ? -1 : a.csm_uid > b.csm_uid ? 1 : 0);
 }
 
 /** Rows as stored, turned back into entries; first visits come from the kept map. */
@@ -82,12 +85,14 @@ export function rankRows(
 ): { rows: DocData[]; kept: BoardEntry[] } {
   const kept = [...entries].sort(compare).slice(0, BOARD_ROWS);
   const n = Math.max(customers, kept.length, 1);
+  let rank = 0;
   const rows = kept.map((e, i) => {
+    if (i === 0 || standing(kept[i - 1]!, e) !== 0) rank = i + 1;
     const row: DocData = {
       csm_uid: e.csm_uid,
       display_name: e.display_name,
-      rank: i + 1,
-      rank_pct: (i + 1) / n,
+      rank,
+      rank_pct: rank / n,
       crd_stamped: e.crd_stamped,
       crd_completed: e.crd_completed,
       crd_created: e.crd_created,
@@ -133,17 +138,25 @@ export function rollMonthly(list: MonthBoard[], nowMs: number): { list: MonthBoa
 }
 
 /**
- * Removes a customer from rows and renumbers the ranks of the others; each rank_pct is the new rank over
- * the count the board was ranked against, so rank and rank_pct keep telling the same standing.
+ * Removes a customer from rows and moves up those ranked behind them, so that customers who stood
+ * level still share a rank; each rank_pct is the new rank over the count the board was ranked
+ * against, so rank and rank_pct keep telling the same standing.
  */
 export function withoutCustomer(rows: DocData[], csmUid: string): DocData[] {
   const kept = rows.filter((r) => r.csm_uid !== csmUid);
   if (kept.length === rows.length) return rows;
+  const gone = rows.find((r) => r.csm_uid === csmUid)!;
   const first = rows[0];
   const counted =
     first && num(first.rank) > 0 && num(first.rank_pct) > 0
       ? Math.round(num(first.rank) / num(first.rank_pct))
       : 0;
   const n = Math.max(counted, kept.length, 1);
-  return kept.map((r, i) => ({ ...r, rank: i + 1, rank_pct: (i + 1) / n }));
+  let rank = 0;
+  return kept.map((r, i) => {
+    // A stored rank that cannot be right (missing, out of order, past its place) gives way to the place.
+    const before = num(r.rank) - (num(r.rank) > num(gone.rank) ? 1 : 0);
+    rank = before >= 1 && before >= rank && before <= i + 1 ? before : i + 1;
+    return { ...r, rank, rank_pct: rank / n };
+  });
 }

@@ -146,15 +146,16 @@ describe('analytics and leaderboards over time', () => {
     expect(months).toHaveLength(13);
     expect(months[0]!.month).toBe('2026-07');
     expect(months[12]!.month).toBe('2025-07');
+    // Bob draws level with Alice (both first came at the same instant): they share the first rank.
     const first = await scan('bob');
-    expect(first).toMatchObject({ event: 'crd_completed', csm_rank: 2 });
+    expect(first).toMatchObject({ event: 'crd_completed', csm_rank: 1 });
     const b = await shop();
     expect((b.biz_data_lead_monthly as { data: DocData[] }[])[0]!.data.map((r) => r.csm_uid)).toEqual([
       'bob',
     ]);
     expect((b.biz_data_lead_all_time as DocData[]).map((r) => [r.csm_uid, r.rank, r.rank_pct])).toEqual([
       ['alice', 1, 0.5],
-      ['bob', 2, 1],
+      ['bob', 1, 0.5],
     ]);
   });
 

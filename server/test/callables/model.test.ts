@@ -1215,8 +1215,11 @@ function checkBoard(stored: Value | undefined, expected: BoardRow[], customers: 
       `${what}: rank_pct counts ${n} customers, ranked ${expected.length} of ${customers}`,
     ).toBe(true);
   }
+  const shown = rows.map((r) => byUid.get(String(r.csm_uid))!);
   rows.forEach((r, i) => {
-    const e = byUid.get(String(r.csm_uid))!;
+    const e = shown[i]!;
+    // Customers who stand level share a rank: one more than those standing before them.
+    const rank = 1 + shown.filter((o) => boardOrder(o, e) < 0).length;
     const got = {
       rank: r.rank,
       st: r.crd_stamped,
@@ -1224,12 +1227,12 @@ function checkBoard(stored: Value | undefined, expected: BoardRow[], customers: 
       cr: r.crd_created,
       name: r.display_name,
     };
-    const want = { rank: i + 1, st: e.crd_stamped, co: e.crd_completed, cr: e.crd_created, name: e.name };
+    const want = { rank, st: e.crd_stamped, co: e.crd_completed, cr: e.crd_created, name: e.name };
     ensure(
       JSON.stringify(got) === JSON.stringify(want),
       () => `${what}: row ${i} is ${JSON.stringify(got)}, facts say ${JSON.stringify(want)}`,
     );
-    ensure(close(r.rank_pct, (i + 1) / n), () => `${what}: row ${i} rank_pct ${String(r.rank_pct)} of ${n}`);
+    ensure(close(r.rank_pct, rank / n), () => `${what}: row ${i} rank_pct ${String(r.rank_pct)} of ${n}`);
     if (i > 0) {
       const prev = byUid.get(String(rows[i - 1]!.csm_uid))!;
       ensure(boardOrder(prev, e) <= 0, () => `${what}: ${prev.csm_uid} before ${e.csm_uid}`);
