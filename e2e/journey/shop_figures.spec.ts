@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { FUNCTIONS_REGION, type DocRef } from '@pundle/protocol';
+import type { DocRef } from '@pundle/protocol';
 import { feedbackRequestRef } from '../../functions/src/derived/notifications.ts';
 import { topPage } from '../support/app.ts';
 import { expect as baseExpect, test } from '../support/fixtures.ts';
 import { seedConsumer, seedRole, seedShop, type SeededConsumer } from '../support/seed.ts';
-import type { TestApi } from '../support/test_api.ts';
 
 // A shop's last week of the year and the first day of the next, lived through the real callables
 // and the counter page; then every page that shows a figure, as the owner in English and as an
@@ -31,18 +30,6 @@ const D4 = (h: number, m = 0, s = 0) => at(1, 1, h, m, s);
 const plain = (s: string | null) => (s ?? '').replace(/[\u200e\u200f\u061c]/g, '').trim();
 const texts = async (l: Locator) => (await l.allTextContents()).map(plain);
 
-async function call(api: TestApi, user: { uid: string }, name: string, data: unknown) {
-  const { idToken } = await api.actAs(user.uid);
-  const res = await fetch(new URL(`/functions/${FUNCTIONS_REGION}/${name}`, api.baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
-    body: JSON.stringify({ data }),
-  });
-  const body = (await res.json()) as { result?: Record<string, unknown>; error?: unknown };
-  if (!res.ok || !body.result) throw new Error(`${name}: ${res.status} ${JSON.stringify(body.error)}`);
-  return body.result;
-}
-
 const sheet = (page: Page, widget: string) =>
   page.locator(`[data-route="overlay"] [data-widget="${widget}"]`);
 const scanner = (page: Page) => page.locator('[data-widget="QrScannerOverlayWidget"]');
@@ -62,18 +49,22 @@ test('every figure a shop reads after a week of real use is what happened', asyn
 
   const scan = async (when: number, who: SeededConsumer, by: SeededConsumer = owner) => {
     await api.setClock(when);
-    return call(api, by, 'biz_scan_card', { scan_uid: who.uid, biz_uid: biz });
+    return api.callable(by, 'biz_scan_card', { scan_uid: who.uid, biz_uid: biz });
   };
   const validate = async (when: number, card: unknown, by: SeededConsumer) => {
     await api.setClock(when);
-    const r = await call(api, by, 'validate_reward', { crd_uid: card, biz_uid: biz });
+    const r = await api.callable(by, 'validate_reward', { crd_uid: card, biz_uid: biz });
     expect(r.event).toBe('success');
   };
   const feedback = async (when: number, who: SeededConsumer, grade: number, text: string) => {
     await api.setClock(when);
     const request = await api.doc(feedbackRequestRef(biz, who.uid));
     const fact = (request!.fact_ref as DocRef).id;
-    const r = await call(api, who, 'give_feedback', { fbk_text: text, fbk_grade: grade, fbk_fct_id: fact });
+    const r = await api.callable(who, 'give_feedback', {
+      fbk_text: text,
+      fbk_grade: grade,
+      fbk_fct_id: fact,
+    });
     expect(r.event).toBe('fbk_given');
   };
 
@@ -148,11 +139,11 @@ test('every figure a shop reads after a week of real use is what happened', asyn
       ],
     })
   ).find((c) => c.data.crd_is_coupon !== true)!.data.crd_uid;
-  expect((await call(api, bob, 'crd_delete', { crd_uid: bobsCard })).event).toBe('crd_deleted');
+  expect((await api.callable(bob, 'crd_delete', { crd_uid: bobsCard })).event).toBe('crd_deleted');
   expect((await scan(D4(12, 40), bob)).crd_stamp_acquired).toBe(1);
   // Dan leaves: his account goes, the shop keeps his visits unnamed.
   await api.setClock(D4(13));
-  expect((await call(api, dan, 'csm_delete', null)).event).toBe('csm_deleted');
+  expect((await api.callable(dan, 'csm_delete', null)).event).toBe('csm_deleted');
   await api.setClock(D4(14));
   await api.runScheduler();
 

@@ -1,5 +1,6 @@
 import {
   DocRef,
+  FUNCTIONS_REGION,
   decodeDocData,
   encodeDocData,
   encodeQuery,
@@ -139,6 +140,19 @@ export class TestApi {
     m: { title: string; body: string; initialPageName: string; parameterData?: Record<string, unknown> },
   ): Promise<SentPush | null> {
     return (await this.call<{ sent: SentPush | null }>('POST', '/api/test/push', { uid, ...m })).sent;
+  }
+
+  /** Calls a callable as `user` does from the app; its result, or an error for a refusal. */
+  async callable(user: { uid: string }, name: string, data: unknown): Promise<Record<string, unknown>> {
+    const { idToken } = await this.actAs(user.uid);
+    const res = await fetch(new URL(`/functions/${FUNCTIONS_REGION}/${name}`, this.baseURL), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ data }),
+    });
+    const body = (await res.json()) as { result?: Record<string, unknown>; error?: unknown };
+    if (!res.ok || !body.result) throw new Error(`${name}: ${res.status} ${JSON.stringify(body.error)}`);
+    return body.result;
   }
 
   private async call<T>(method: string, route: string, body?: unknown): Promise<T> {

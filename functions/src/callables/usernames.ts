@@ -1,5 +1,6 @@
 import { DocRef, type DocData } from '@pundle/protocol';
 import type { Db, DocSnapshot, Tx } from '../db.ts';
+import { renamedBoards } from '../derived/leaderboards.ts';
 import { consumerRef, refEquals } from '../shared.ts';
 
 export const USERNAME = /^[A-Za-z0-9]{1,30}$/;
@@ -99,11 +100,32 @@ export async function foldStoredUsernames(db: Db, opts: FoldOptions = {}): Promi
   return given;
 }
 
-/** Sets the consumer's display name to the username when the consumer document exists. */
+/**
+ * Sets the consumer's display name to the username when the consumer document exists, and puts it on
+ * the boards of the shops the consumer visited, and on their figures there, which boards are made
+ * again from; reads everything first, as Firestore transactions want.
+ */
 export async function showAsDisplayName(tx: Tx, csmUid: string): Promise<((name: string) => void) | null> {
   const consumer = await tx.get(consumerRef(csmUid));
   if (!consumer.data) return null;
-  return (name) => tx.update(consumer.ref, { display_name: name });
+  const clients = await tx.query({
+    collection: 'clients',
+    filters: [{ field: 'csm_ref', op: '==', value: consumer.ref }],
+  });
+  const shops: DocSnapshot[] = [];
+  for (const c of clients) {
+    const bizRef = c.data?.biz_ref;
+    if (bizRef instanceof DocRef) shops.push(await tx.get(bizRef));
+  }
+  return (name) => {
+    tx.update(consumer.ref, { display_name: name });
+    for (const c of clients)
+      if (c.data && c.data.display_name !== name) tx.update(c.ref, { display_name: name });
+    for (const shop of shops) {
+      const patch = shop.data && renamedBoards(shop.data, csmUid, name);
+      if (patch) tx.update(shop.ref, patch);
+    }
+  };
 }
 
 const ADJECTIVES = [

@@ -160,3 +160,38 @@ export function withoutCustomer(rows: DocData[], csmUid: string): DocData[] {
     return { ...r, rank, rank_pct: rank / n };
   });
 }
+
+/** A row list with the customer's rows under `name`; the same list when none changes. */
+function renamedRows(rows: Value | undefined, csmUid: string, name: string): Value | undefined {
+  if (!Array.isArray(rows)) return rows;
+  let changed = false;
+  const out = rows.map((r) => {
+    if (!isPlainMap(r) || r.csm_uid !== csmUid || r.display_name === name) return r;
+    changed = true;
+    return { ...r, display_name: name };
+  });
+  return changed ? out : rows;
+}
+
+/**
+ * The shop's boards, all time and every month kept, with the customer's rows under their new name;
+ * null when no row changes.
+ */
+export function renamedBoards(shop: DocData, csmUid: string, name: string): DocData | null {
+  const allTime = renamedRows(shop.biz_data_lead_all_time, csmUid, name);
+  const monthly = shop.biz_data_lead_monthly;
+  let monthsChanged = false;
+  const months = Array.isArray(monthly)
+    ? monthly.map((m) => {
+        if (!isPlainMap(m)) return m;
+        const data = renamedRows(m.data, csmUid, name);
+        if (data === m.data) return m;
+        monthsChanged = true;
+        return { ...m, data: data! };
+      })
+    : monthly;
+  const patch: DocData = {};
+  if (allTime !== shop.biz_data_lead_all_time) patch.biz_data_lead_all_time = allTime!;
+  if (monthsChanged) patch.biz_data_lead_monthly = months!;
+  return Object.keys(patch).length > 0 ? patch : null;
+}

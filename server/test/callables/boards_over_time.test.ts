@@ -86,3 +86,44 @@ describe('ties', () => {
     ]);
   });
 });
+
+describe('a new name', () => {
+  it('shows on every board the customer stands on, at every shop, this month and before', async () => {
+    await h.setClock(START);
+    const lune = await h.shop(owner, { biz_name: 'Lune' });
+    const sol = await h.shop(owner, { biz_name: 'Sol' });
+    const scan = (uid: string, biz: string) => h.ok('biz_scan_card', { scan_uid: uid, biz_uid: biz }, owner);
+    const nina = await h.user('nina');
+    await h.user('omar', { name: 'Omar' });
+    // Nina has no name yet: the boards show her nameless until she takes one.
+    await scan('nina', lune);
+    await scan('omar', lune);
+    await h.setClock(Date.UTC(2025, 3, 2, 9));
+    await scan('nina', lune);
+    await scan('nina', sol);
+    const named = await h.ok('generate_new_random_username', null, nina);
+    expect(named.event).toBe('username_generated');
+    const names = async (biz: string) => {
+      const b = await boards(biz);
+      return [b.allTime, ...b.months.map((m) => m.data)].map((rows) =>
+        Object.fromEntries(rows.map((r) => [r.csm_uid, r.display_name])),
+      );
+    };
+    expect(await names(lune)).toEqual([
+      { nina: named.username, omar: 'Omar' },
+      { nina: named.username },
+      { nina: named.username, omar: 'Omar' },
+    ]);
+    expect(await h.ok('change_username', { new_username: 'NinaK' }, nina)).toMatchObject({
+      event: 'username_changed',
+    });
+    // Sol opened in March and saw her first in April.
+    expect(await names(sol)).toEqual([{ nina: 'NinaK' }, { nina: 'NinaK' }, {}]);
+    expect((await names(lune))[2]).toEqual({ nina: 'NinaK', omar: 'Omar' });
+
+    // Boards made again from the customers' figures (here when Omar leaves) keep the new name.
+    await h.ok('csm_delete', null, await h.user('omar'));
+    expect(await names(lune)).toEqual([{ nina: 'NinaK' }, { nina: 'NinaK' }, { nina: 'NinaK' }]);
+    expect((await h.doc(`clients/${lune}_nina`))!.display_name).toBe('NinaK');
+  });
+});

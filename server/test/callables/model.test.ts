@@ -129,6 +129,13 @@ class Model {
   shownName(u: MUser): string {
     return u.displayName !== '' ? u.displayName : (u.usernames[0] ?? '');
   }
+  /** The name each customer last took (a username), which their rows on every board then show. */
+  boardNames = new Map<string, string>();
+  named(u: MUser, name: string): void {
+    u.usernames = [name];
+    u.displayName = name;
+    this.boardNames.set(u.uid, name);
+  }
   /** First visit (a stamp or a claim) of each customer at each shop, facts kept in time order. */
   firstVisits = new Map<string, number>();
   firstVisit(biz: string, csm: string): number | undefined {
@@ -166,7 +173,8 @@ class Model {
   /** Ranked rows of a board from the facts: stamps, then completions, then the earlier first visit. */
   board(biz: string, month: string | null): BoardRow[] {
     const rows = new Map<string, BoardRow>();
-    // A row shows the name the customer had at the last visit (a stamp or a claim) it counts.
+    // A row shows the name the customer had at the last visit (a stamp or a claim) it counts, or the
+    // name taken since.
     const names = new Map<string, string>();
     for (const f of this.factsOf(biz)) {
       if (!this.users.get(f.csm)!.alive) continue;
@@ -181,7 +189,7 @@ class Model {
       }
       r[f.event as 'crd_stamped'] += 1;
     }
-    for (const r of rows.values()) r.name = names.get(r.csm_uid)!;
+    for (const r of rows.values()) r.name = this.boardNames.get(r.csm_uid) ?? names.get(r.csm_uid)!;
     return [...rows.values()].filter((r) => r.crd_stamped > 0).sort(boardOrder);
   }
 }
@@ -709,8 +717,7 @@ async function stepUsername(run: Run): Promise<void> {
       run.users((o) => o.usernames.includes(name)),
       `${what}: ${name} is free`,
     ).toEqual([]);
-    u.usernames = [name];
-    u.displayName = name;
+    m.named(u, name);
     return;
   }
   const name = run.chance(0.15) ? run.pick(BAD_NAMES) : run.pick(NAMES);
@@ -724,8 +731,7 @@ async function stepUsername(run: Run): Promise<void> {
     return expectOutcome(run, what, r, { ok: false, event: 'username_change_failed_in_use' });
   }
   await expectOutcome(run, what, r, { ok: true, event: 'username_changed' });
-  u.usernames = [name];
-  u.displayName = name;
+  m.named(u, name);
 }
 
 async function stepFeedback(run: Run): Promise<void> {
@@ -1029,8 +1035,7 @@ async function stepRaceLeave(run: Run): Promise<void> {
     if (device.status === 200) m.tokens.set(token, u.uid);
     // The new name may have come before the scan, which then shows it.
     if (named?.result?.event === 'username_changed' && r.result?.display_name === name) {
-      u.displayName = name!;
-      u.usernames = [name!];
+      m.named(u, name!);
     }
     if (scanned(r)) {
       await judgeScan(run, `${what} (the scan first)`, actor, biz, u.uid, undefined, r);
@@ -1118,8 +1123,7 @@ async function stepUsernameRace(run: Run): Promise<void> {
     'username_changed',
   ]);
   const winner = pair[events.indexOf('username_changed')]!;
-  winner.usernames = [name];
-  winner.displayName = name;
+  run.m.named(winner, name);
 }
 
 const DEVICES = ['device-token-alpha-0001', 'device-token-bravo-0002', 'device-token-charlie-03'];
