@@ -19,6 +19,17 @@ async function shownRows(page: Page): Promise<string[]> {
 /** The line above the customer's own row, pinned under the shown tab. */
 const pinned = async (page: Page): Promise<string> =>
   plain(await page.getByRole('tabpanel').getByTestId('leaderboard-pinned').locator('p').innerText());
+/** Whether the element's last character is shown right of its first. */
+function cutAtTheRight(e: Element): boolean {
+  const text = e.firstChild!;
+  const at = (i: number) => {
+    const r = document.createRange();
+    r.setStart(text, i);
+    r.setEnd(text, i + 1);
+    return r.getBoundingClientRect().left;
+  };
+  return at(text.textContent!.length - 1) > at(0);
+}
 const monthCard = (page: Page): Locator =>
   page.locator('[data-widget="BusinessDataMenuLeaderboardsMonthWidget"]');
 
@@ -32,7 +43,7 @@ test('two card pages follow the boards as scans land, a new name and the turn of
   const owner = await seedConsumer(api, { displayName: 'Olga' });
   await seedRole(api, shop, owner, 'owner');
   const ana = await seedConsumer(api, { username: `Ana${Date.now() % 100000}` });
-  const ben = await seedConsumer(api, { username: `Ben${Date.now() % 100000}` });
+  const ben = await seedConsumer(api, { username: `BenediktHohenstaufen${Date.now() % 100000}` });
   // Past the scan cooldown each time, as at a real counter.
   const scan = async (who: SeededConsumer) => {
     await api.advanceClock(11_000);
@@ -108,7 +119,10 @@ test('two card pages follow the boards as scans land, a new name and the turn of
   await expect(monthCard(anaPage)).toContainText("Last Month's Winner");
   await expect(monthCard(benPage)).toContainText('نتيجة الشهر الماضي');
   for (const page of phones) {
-    await expect(monthCard(page).getByTestId('month-winner')).toHaveText(ben.displayName);
+    const winner = monthCard(page).getByTestId('month-winner');
+    await expect(winner).toHaveText('BenediktHohen…');
+    // A Latin name reads from the left in the Arabic layout too, cut at its end.
+    expect(await winner.evaluate(cutAtTheRight)).toBe(true);
     await expect(monthCard(page)).toContainText('2026-12');
   }
 

@@ -13,6 +13,7 @@ import { maybeHandleOverflow } from '../../formwork/formwork_util.ts';
 import { useFWLocalizations, type VariableTexts } from '../../formwork/internationalization.ts';
 import { PageTransitionType, transitionExtra, useRouter } from '../../formwork/nav/nav.tsx';
 import { ParamType, serializeParam } from '../../formwork/nav/serialization_util.ts';
+import { ownDirection } from '../../formwork/own_direction.ts';
 import { BusinessDataMenuLeaderboardsMonthModel } from './business_data_menu_leaderboards_month_model.ts';
 
 const PICTURE_WIDTH = 120;
@@ -125,7 +126,16 @@ export function BusinessDataMenuLeaderboardsMonthWidget({
             style={poppinsStyle(18, 300, argb(0xb1ffffff))}
             minFontSize={12}
           />
-          <span data-testid="month-winner" style={{ ...poppins(22, 600), whiteSpace: 'nowrap' }}>
+          {/* Thirteen wide letters can still be more than the room beside the picture. */}
+          <span
+            data-testid="month-winner"
+            {...ownDirection({
+              ...poppins(22, 600),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            })}
+          >
             {winnerName(model.previousMonth?.data[0]?.displayName ?? '')}
           </span>
         </span>
