@@ -3,7 +3,8 @@ import { expect as baseExpect, test } from '../support/fixtures.ts';
 import { seedConsumer, seedRole, seedShop, type SeededConsumer } from '../support/seed.ts';
 
 // A shop's boards as its customers live with them: two phones keep a card page open while the shop
-// scans, a customer takes a new name, and the year turns. The clock moves: a server of its own.
+// scans, a customer takes a new name, and the year turns, in English and in Arabic. The clock moves:
+// a server of its own.
 
 test.use({ ownServer: true, viewport: { width: 390, height: 844 } });
 const expect = baseExpect.configure({ timeout: 15_000 });
@@ -101,7 +102,9 @@ test('two card pages follow the boards as scans land, a new name and the turn of
   const renamed = `Anya${Date.now() % 100000}`;
   const { page: other } = await openPhone({ user: ana });
   await other.goto('/consumerSettingsUsername?context=update');
-  await other.getByTestId('username-field').fill(renamed);
+  const field = other.getByTestId('username-field');
+  await expect(field).toHaveValue(ana.displayName);
+  await field.fill(renamed);
   await other.getByRole('button', { name: 'Update' }).click();
   await expect(other.getByText('Username Changed')).toBeVisible();
   for (const page of phones) {
