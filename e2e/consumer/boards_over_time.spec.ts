@@ -15,7 +15,9 @@ const plain = (s: string) => s.replace(/[\u200e\u200f\u061c]/g, '').trim();
 /** The shown tab's rows: rank, name and count as the customer reads them. */
 async function shownRows(page: Page): Promise<string[]> {
   const rows = page.getByRole('tabpanel').getByTestId('leaderboard-row');
-  return (await rows.evaluateAll((els) => els.map((e) => e.innerText.replace(/\s+/g, ' ')))).map(plain);
+  return (
+    await rows.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ')))
+  ).map(plain);
 }
 /** The line above the customer's own row, pinned under the shown tab. */
 const pinned = async (page: Page): Promise<string> =>
