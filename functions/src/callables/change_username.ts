@@ -6,6 +6,7 @@ import {
   USERNAME,
   nameTakenByOther,
   showAsDisplayName,
+  showNameOnBoards,
   usernameData,
   usernameRef,
   usernamesOf,
@@ -18,7 +19,7 @@ export const changeUsername: Callable = async (caller, payload, env) => {
   const p = parsePayload(schema, payload);
   const name = p.new_username;
   if (!USERNAME.test(name)) return { event: 'username_invalid' };
-  return env.db.runTransaction(async (tx) => {
+  const reply = await env.db.runTransaction(async (tx) => {
     const mine = consumerRef(me.uid);
     const held = await usernamesOf(tx, me.uid);
     // One's own name is kept, even where another's, stored before case counted, differs from it only in case.
@@ -30,4 +31,6 @@ export const changeUsername: Callable = async (caller, payload, env) => {
     setName?.(name);
     return { event: 'username_changed', username: name };
   });
+  if (reply.event === 'username_changed') await showNameOnBoards(env.db, me.uid, env.log ?? console.log);
+  return reply;
 };

@@ -6,6 +6,7 @@ import {
   nameTakenByOther,
   randomUsername,
   showAsDisplayName,
+  showNameOnBoards,
   usernameData,
   usernameRef,
   usernamesOf,
@@ -16,7 +17,7 @@ const ATTEMPTS = 8;
 export const generateNewRandomUsername: Callable = async (caller, payload, env) => {
   const me = requireCaller(caller);
   expectNoPayload(payload);
-  return env.db.runTransaction(async (tx) => {
+  const reply = await env.db.runTransaction(async (tx) => {
     const held = await usernamesOf(tx, me.uid);
     if (held.length > 0) return { event: 'username_exists', username: held[0]!.ref.id };
     const taken = nameTakenByOther(tx, consumerRef(me.uid));
@@ -31,4 +32,6 @@ export const generateNewRandomUsername: Callable = async (caller, payload, env) 
     setName?.(free);
     return { event: 'username_generated', username: free };
   });
+  if (reply.event === 'username_generated') await showNameOnBoards(env.db, me.uid, env.log ?? console.log);
+  return reply;
 };

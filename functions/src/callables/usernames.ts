@@ -1,7 +1,7 @@
 import { DocRef, type DocData } from '@pundle/protocol';
 import type { Db, DocSnapshot, Tx } from '../db.ts';
 import { renamedBoards } from '../derived/leaderboards.ts';
-import { consumerRef, refEquals } from '../shared.ts';
+import { consumerRef, displayNameOf, refEquals } from '../shared.ts';
 
 export const USERNAME = /^[A-Za-z0-9]{1,30}$/;
 
@@ -100,32 +100,47 @@ export async function foldStoredUsernames(db: Db, opts: FoldOptions = {}): Promi
   return given;
 }
 
-/**
- * Sets the consumer's display name to the username when the consumer document exists, and puts it on
- * the boards of the shops the consumer visited, and on their figures there, which boards are made
- * again from; reads everything first, as Firestore transactions want.
- */
+/** Sets the consumer's display name to the username when the consumer document exists. */
 export async function showAsDisplayName(tx: Tx, csmUid: string): Promise<((name: string) => void) | null> {
   const consumer = await tx.get(consumerRef(csmUid));
   if (!consumer.data) return null;
-  const clients = await tx.query({
-    collection: 'clients',
-    filters: [{ field: 'csm_ref', op: '==', value: consumer.ref }],
-  });
-  const shops: DocSnapshot[] = [];
+  return (name) => tx.update(consumer.ref, { display_name: name });
+}
+
+/**
+ * After a new name: the customer's rows on the boards of every shop they visited (all time and every
+ * month kept), and their figures there, which boards are made again from, show the name a scan would
+ * write now. One small transaction per shop, after the rename's own: a customer of many shops does not
+ * make the rename one transaction past what Firestore takes (500 writes), nor hold every one of those
+ * shops' documents, which each scan there writes, while it runs. Each reads the name anew, so of two
+ * quick renames the last one stays; a shop it fails at keeps the old name until the customer's next
+ * scan there.
+ */
+export async function showNameOnBoards(db: Db, csmUid: string, log: (line: string) => void): Promise<void> {
+  const ref = consumerRef(csmUid);
+  const clients = await db.runTransaction((tx) =>
+    tx.query({ collection: 'clients', filters: [{ field: 'csm_ref', op: '==', value: ref }] }),
+  );
   for (const c of clients) {
     const bizRef = c.data?.biz_ref;
-    if (bizRef instanceof DocRef) shops.push(await tx.get(bizRef));
-  }
-  return (name) => {
-    tx.update(consumer.ref, { display_name: name });
-    for (const c of clients)
-      if (c.data && c.data.display_name !== name) tx.update(c.ref, { display_name: name });
-    for (const shop of shops) {
-      const patch = shop.data && renamedBoards(shop.data, csmUid, name);
-      if (patch) tx.update(shop.ref, patch);
+    if (!(bizRef instanceof DocRef)) continue;
+    try {
+      await db.runTransaction(async (tx) => {
+        const consumer = await tx.get(ref);
+        if (!consumer.data) return;
+        const client = await tx.get(c.ref);
+        const shop = await tx.get(bizRef);
+        const name = await displayNameOf(tx, csmUid, consumer.data);
+        if (client.data && client.data.display_name !== name) tx.update(c.ref, { display_name: name });
+        const patch = shop.data && renamedBoards(shop.data, csmUid, name);
+        if (patch) tx.update(bizRef, patch);
+      });
+    } catch (e) {
+      log(
+        `A new name did not reach the boards of ${bizRef.id}: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
-  };
+  }
 }
 
 const ADJECTIVES = [
