@@ -1,14 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page, type Worker } from '@playwright/test';
+import { chromium, type Page, type Worker } from '@playwright/test';
 import { copyOfBuild, deployNewBuild, installed } from './support/builds.ts';
 import { chromiumPath } from './support/chromium.ts';
 import { startOwnServer } from './support/own_server.ts';
 import { topPage } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
 import { seedConsumer, seedScene } from './support/seed.ts';
-import { signIn } from './support/sign_in.ts';
+import { pushUntilShown, shownNotifications, signedInApp, tapNotification } from './support/notifications.ts';
 import type { TestApi } from './support/test_api.ts';
 
 // The installed app: its manifest, the service worker that keeps it for offline use and shows
@@ -113,73 +113,14 @@ test('with the network cut, a reload shows the app and the offline banner', asyn
   await expect(page.goto('/assets/old-build-0123456789.js')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 
-/** The notifications the worker shows now, as the page's registration lists them. */
-function shownNotifications(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+/** Sends the user a push naming the username page until its notification shows; gives its id. */
+const pushToUsername = (page: Page, api: TestApi, uid: string) =>
+  pushUntilShown(page, api, uid, {
+    title: 'Your card',
+    body: 'One stamp more',
+    initialPageName: 'consumerSettingsUsername',
+    parameterData: { context: 'from-push' },
   });
-}
-
-/** A tap on the notification with this tag, dispatched in the worker as the system would. */
-async function tapNotification(worker: Worker, tag: string): Promise<void> {
-  await worker.evaluate(async (t) => {
-    // The worker's own globals, which the page's type library lacks.
-    const sw = self as unknown as {
-      registration: ServiceWorkerRegistration;
-      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-      dispatchEvent(event: Event): boolean;
-    };
-    const [notification] = await sw.registration.getNotifications({ tag: t });
-    if (!notification) throw new Error(`no notification ${t}`);
-    const event = new sw.NotificationEvent('notificationclick', { notification }) as Event & {
-      waitUntil(work: Promise<unknown>): void;
-    };
-    // Kept, so the tap counts as done once the worker has handed the message on (to an open window,
-    // or stored for the next start and a window asked for): a busy machine may take seconds.
-    let work: Promise<unknown> = Promise.resolve();
-    event.waitUntil = (w) => (work = w);
-    sw.dispatchEvent(event);
-    await work;
-  }, tag);
-}
-
-/**
- * Sends the user a push naming the username page until its notification shows; gives its id. (Just
- * after a reload the server may still count the old page's socket, and a push sent then is lost.)
- */
-async function pushToUsername(page: Page, api: TestApi, uid: string): Promise<string> {
-  let tag = '';
-  await expect
-    .poll(
-      async () => {
-        const sent = await api.sendPush(uid, {
-          title: 'Your card',
-          body: 'One stamp more',
-          initialPageName: 'consumerSettingsUsername',
-          parameterData: { context: 'from-push' },
-        });
-        if (!sent?.delivered) return false;
-        tag = sent.message.messageId;
-        const shown = async () => (await shownNotifications(page)).some((n) => n.tag === tag);
-        for (let i = 0; i < 20 && !(await shown()); i++) await page.waitForTimeout(100);
-        return shown();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  return tag;
-}
-
-/** A phone signed in as the user, with notifications allowed and the app's worker in charge. */
-async function signedInApp(browser: Browser, baseURL: string, api: TestApi, user: { uid: string }) {
-  const context = await browser.newContext({ baseURL, serviceWorkers: 'allow' });
-  await context.grantPermissions(['notifications']);
-  await signIn(context, api, user);
-  const page = await context.newPage();
-  const worker = await installed(page);
-  return { context, page, worker };
-}
 
 test('a push while the app is in the background shows a notification; a tap opens the named page', async ({
   api,

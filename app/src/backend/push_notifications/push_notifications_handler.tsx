@@ -3,7 +3,19 @@ import { installedBackend } from '../../platform/backend/index.ts';
 import type { RemoteMessage } from '../../platform/backend/messaging.ts';
 import { SplashView } from '../../formwork/nav/nav.tsx';
 import { useRouter, useStackEntry } from '../../formwork/nav/router.tsx';
-import { getInitialParameterData, parametersBuilderMap } from './serialization_util.ts';
+import { useFWLocalizations, type FWLocalizations } from '../../formwork/internationalization.ts';
+import { snackBarMessenger } from '../../formwork/snack_bar.tsx';
+import { GoneDocumentError, getInitialParameterData, parametersBuilderMap } from './serialization_util.ts';
+
+/** What the user is told when the page a tapped message names cannot be opened. */
+function openFailureText(l: FWLocalizations, err: unknown): string {
+  if (err instanceof GoneDocumentError) {
+    if (err.ref.collection === 'businesses')
+      return l.getText('pushbiz1' /* This business no longer exists. */);
+    if (err.ref.collection === 'stampcards') return l.getText('csmcrdgn' /* This card no longer exists. */);
+  }
+  return l.getText('pgload01' /* This page could not be opened. Check the connection and try again. */);
+}
 
 /** The messages acted on in this run of the app, whichever page received them. */
 const handledMessageIds = new Set<string>();
@@ -18,6 +30,9 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
   const entry = useStackEntry();
   const [loading, setLoading] = useState(false);
   const shown = useRef(false);
+  const l = useFWLocalizations();
+  const texts = useRef(l);
+  texts.current = l;
 
   useEffect(() => {
     const messaging = installedBackend()?.messaging;
@@ -36,11 +51,22 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
         const initialParameterData = getInitialParameterData(message.data);
         const builder = parametersBuilderMap().get(initialPageName);
         if (builder) {
-          const parameterData = await builder(initialParameterData);
+          let parameterData;
+          try {
+            parameterData = await builder(initialParameterData);
+          } catch (err) {
+            // A tap that opens nothing says why: the shop deleted since, or the read failed.
+            snackBarMessenger.show({ content: openFailureText(texts.current, err) });
+            throw err;
+          }
+          const extra = parameterData.extra;
+          // The page already on top, without parameters to differ by: it opens anew in place rather
+          // than under a copy of itself for Back to land on.
+          if (Object.keys(extra).length === 0 && router.reopenTopNamed(initialPageName)) return;
           // The app has one router: the page opens even if this one went meanwhile.
           void router.pushNamed(initialPageName, {
             pathParameters: parameterData.pathParameters,
-            extra: parameterData.extra,
+            extra,
           });
         }
       } catch (err) {

@@ -103,7 +103,8 @@ export function getParameter<T = unknown>(
 /**
  * The record of the document a parameter names by its path, read once; nothing when the parameter
  * is absent. The path must name a document of the expected collection: a message cannot make the
- * page read (or show) another kind of document. A bad path or a failed read fails.
+ * page read (or show) another kind of document. A bad path, a failed read or a document that is gone
+ * fails.
  */
 export async function getDocumentParameter<T>(
   data: Readonly<Record<string, unknown>>,
@@ -115,7 +116,17 @@ export async function getDocumentParameter<T>(
   const ref = new DocRef(text(data[paramName]));
   if (ref.path.split('/').length !== 2 || ref.collection !== collection)
     throw new TypeError(`"${paramName}" must name a document of ${collection}, not ${ref.path}`);
-  return recordBuilder(await backend().database.getDoc(ref));
+  const snap = await backend().database.getDoc(ref);
+  if (!snap.exists) throw new GoneDocumentError(ref);
+  return recordBuilder(snap);
+}
+
+/** A message names a document that is gone (a shop deleted since it was sent). */
+export class GoneDocumentError extends Error {
+  constructor(readonly ref: DocRef) {
+    super(`${ref.path} does not exist`);
+    this.name = 'GoneDocumentError';
+  }
 }
 
 type Builder = (data: Record<string, unknown>) => Promise<ParameterData>;

@@ -400,6 +400,19 @@ export class FWRouter {
     return true;
   }
 
+  /**
+   * The named page, when it is on top with nothing over it, opens anew where it is, as when a tab
+   * brings the user back to it; answers whether it was there.
+   */
+  reopenTopNamed(name: string): boolean {
+    this.ensureStarted();
+    const top = this.liveEntries.at(-1);
+    if (!top || top.isOverlay || top.state?.name !== name) return false;
+    this.log(`${name} opens anew`);
+    top.noteReturn();
+    return true;
+  }
+
   /** Closes one entry wherever it is in the stack (an overlay closing itself). */
   close(key: string, result?: unknown): void {
     const entry = this.entries.find((e) => e.key === key && e.live);
