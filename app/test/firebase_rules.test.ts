@@ -118,12 +118,15 @@ describe('firestore.rules against the access policy, key by key', () => {
     }
   });
 
-  it('opens only the two collections the policy lets the app write', () => {
-    const writable = [...firestoreRules.matchAll(/match \/(\w+)\/\{\w+\} \{([\s\S]*?)\n {4}\}/g)]
-      .filter(([, , body]) => /allow (create|update|write|delete)/.test(body!))
-      .map(([, c]) => c);
-    expect(writable.sort()).toEqual(['businesses', 'consumers']);
-    expect(firestoreRules).not.toMatch(/allow (write|delete)/);
+  it('opens only the collections the policy lets the app write, and deletes only of push tokens', () => {
+    const blocks = [...firestoreRules.matchAll(/match \/(\w+)\/\{\w+\} \{([\s\S]*?)\n {4}\}/g)];
+    const writable = blocks.filter(([, , body]) => /allow (create|update|write|delete)/.test(body!));
+    expect(writable.map(([, c]) => c).sort()).toEqual(['businesses', 'consumers', 'push_tokens']);
+    expect(firestoreRules).not.toMatch(/allow write/);
+    expect(blocks.filter(([, , body]) => /allow delete/.test(body!)).map(([, c]) => c)).toEqual([
+      'push_tokens',
+    ]);
+    expect(blocks.find(([, c]) => c === 'push_tokens')![2]).not.toMatch(/allow (create|update)/);
   });
 });
 

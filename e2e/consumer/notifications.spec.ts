@@ -1,9 +1,17 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { DocRef } from '@pundle/protocol';
 import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
-import { pushUntilShown, signedInApp, tapNotification } from '../support/notifications.ts';
+import {
+  pushUntilShown,
+  shownNotifications,
+  signedInApp,
+  tapNotification,
+} from '../support/notifications.ts';
 import { seedCard, seedConsumer, seedNotification, seedShop } from '../support/seed.ts';
+import { signedInUid } from '../support/sign_in.ts';
+import type { TestApi } from '../support/test_api.ts';
 
 // Push notifications on the customer's phone, from the server's push to the tap: what opens, what
 // the user is told, and which phones get a user's pushes.
@@ -20,6 +28,12 @@ function textOf(language: string, key: string): string {
   const file = new URL(`../../app/src/formwork/translations/${language}.json`, import.meta.url);
   return (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)[key]!;
 }
+
+const tokensOf = (api: TestApi, uid: string) =>
+  api.query({
+    collection: 'push_tokens',
+    filters: [{ field: 'csm_ref', op: '==', value: DocRef.of('consumers', uid) }],
+  });
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/consumerHome');
@@ -100,6 +114,55 @@ test('a tap naming the home while it is open: the home opens anew in place, with
     // One home: Back has no copy of it to land on.
     await expect(home(page)).toHaveCount(1);
     await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  } finally {
+    await context.close();
+  }
+});
+
+test("a sign-out takes the phone off the user's pushes: its token leaves the server and its notifications close; the next user on it gets only their own", async ({
+  api,
+  browser,
+  baseURL,
+}) => {
+  const ada = await seedConsumer(api, { firstName: 'Ada', password: 'secret-ada1' });
+  const bob = await seedConsumer(api, { firstName: 'Bob', password: 'secret-bob1' });
+  const { context, page } = await signedInApp(browser, baseURL!, api, ada, { viewport: PHONE });
+  const push = { title: 'Share Feedback', body: 'How was your visit?', initialPageName: 'consumerHome' };
+  const signOut = async () => {
+    await page.goto('/consumerSettingsLogOut');
+    await page.getByTestId('log-out-yes').click();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'EntryLoggedOutWidget');
+  };
+  const signInAs = async (user: typeof ada) => {
+    await page.goto('/authGlobalSignIn');
+    await page.getByTestId('sign-in-email').fill(user.email!);
+    await page.getByTestId('sign-in-password').fill(user.password!);
+    await page.getByTestId('sign-in-email-button').click();
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+    expect(await signedInUid(page)).toBe(user.uid);
+  };
+  try {
+    await expect.poll(async () => (await tokensOf(api, ada.uid)).length).toBe(1);
+    await pushUntilShown(page, api, ada.uid, push);
+
+    await signOut();
+    await expect.poll(async () => (await tokensOf(api, ada.uid)).length).toBe(0);
+    expect(await shownNotifications(page)).toEqual([]);
+    // No phone of hers is left for the server to send to.
+    expect(await api.sendPush(ada.uid, push)).toBeNull();
+
+    // Back on the same phone in the same run of the app, she is registered again.
+    await signInAs(ada);
+    await expect.poll(async () => (await tokensOf(api, ada.uid)).length).toBe(1);
+    await signOut();
+    await expect.poll(async () => (await tokensOf(api, ada.uid)).length).toBe(0);
+
+    await signInAs(bob);
+    await expect.poll(async () => (await tokensOf(api, bob.uid)).length).toBe(1);
+    expect(await tokensOf(api, ada.uid)).toEqual([]);
+    expect(await api.sendPush(ada.uid, push)).toBeNull();
+    const tag = await pushUntilShown(page, api, bob.uid, { ...push, body: 'For Bob' });
+    expect(await shownNotifications(page)).toEqual([{ title: push.title, body: 'For Bob', tag }]);
   } finally {
     await context.close();
   }

@@ -100,6 +100,12 @@ export async function activeRegistration(): Promise<ServiceWorkerRegistration | 
   return registration?.active ? registration : undefined;
 }
 
+/** Closes the app's notifications this device shows now. */
+export async function closeShownNotifications(): Promise<void> {
+  const registration = await activeRegistration();
+  for (const n of (await registration?.getNotifications()) ?? []) n.close();
+}
+
 // ---- taps on notifications ----
 
 type TapListener = (message: RemoteMessage) => void;

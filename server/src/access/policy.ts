@@ -296,6 +296,12 @@ export async function canWrite(
       const why = checkChanges(before, after, SHOP_KEYS, caller, '');
       return why ? deny(why) : allow;
     }
+    case 'push_tokens':
+      // A phone signing out stops its pushes: its user may delete its token, never write one.
+      if (after !== undefined) return deny('push tokens are registered only through the server');
+      return before === undefined || ownedBy(caller, before.csm_ref)
+        ? allow
+        : deny(`${ref.path} is not yours to delete`);
     default:
       return deny(`${at.collection} is written only through the server's functions`);
   }

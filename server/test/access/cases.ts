@@ -239,4 +239,10 @@ export const writes: Row[] = [
   ['a fact', me, set('facts/f9', { biz_ref: shop }), false],
   ['own notification', me, update('notifications/n_me', { fbk_given: true }), false],
   ['a signed-out write', null, update('consumers/me', { debug: false }), false],
+  ["another user's push token, deleted", other, del('push_tokens/t1'), false],
+  ['a push token, deleted signed out', null, del('push_tokens/t1'), false],
+  ['own push token, moved to another user', me, update('push_tokens/t1', { csm_ref: csm(other) }), false],
+  ['a push token, written directly', me, set('push_tokens/t9', { csm_ref: csm(me), token: 't9' }), false],
+  // Last: the token is gone after it.
+  ["own phone's push token, deleted at sign-out", me, del('push_tokens/t1'), true],
 ];

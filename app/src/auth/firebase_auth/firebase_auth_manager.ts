@@ -1,4 +1,5 @@
 import { forgetOwnCopy } from '../own_copy.ts';
+import { unregisterPushDevice } from '../../backend/push_notifications/push_device.ts';
 import { backend } from '../../platform/backend/index.ts';
 import { authErrorCode, isAuthError, type UserCredential } from '../../platform/backend/auth.ts';
 import type { BuildContext } from '../../formwork/build_context.ts';
@@ -73,8 +74,10 @@ export class FirebaseAuthManager
   implements EmailSignInManager, GoogleSignInManager, AnonymousSignInManager
 {
   async signOut(): Promise<void> {
-    // The next person on this phone sees nothing of this account, online or not.
+    // The next person on this phone sees nothing of this account, online or not, and gets none of
+    // its pushes.
     await forgetOwnCopy().catch(() => undefined);
+    await unregisterPushDevice();
     await backend().auth.signOut();
   }
 

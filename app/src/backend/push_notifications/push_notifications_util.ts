@@ -46,17 +46,20 @@ export function getFcmTokenStream(userPath: string): Observable<UserTokenInfo> {
  * user's document changes nothing.
  */
 export const fcmTokenUserStream: Observable<Promise<Record<string, unknown>>> = authenticatedUserStream.pipe(
-  filter((record) => record !== undefined),
-  map((record) => record.reference.path),
+  map((record) => record?.reference.path),
   distinctUntilChanged(),
+  // A sign-out ends the registration of the user who left (their token was deleted with it); the
+  // next sign-in, of anyone, registers again.
   switchMap((path) =>
-    getFcmTokenStream(path).pipe(
-      // A failed permission request or token fetch: nothing is registered for this user.
-      catchError((err: unknown) => {
-        console.log(`Push token error: ${String(err)}`);
-        return EMPTY;
-      }),
-    ),
+    path === undefined
+      ? EMPTY
+      : getFcmTokenStream(path).pipe(
+          // A failed permission request or token fetch: nothing is registered for this user.
+          catchError((err: unknown) => {
+            console.log(`Push token error: ${String(err)}`);
+            return EMPTY;
+          }),
+        ),
   ),
   map((info) =>
     makeCloudCall({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' }),

@@ -23,4 +23,9 @@ export interface Messaging {
   getInitialMessage(): Promise<RemoteMessage | null>;
   /** Each message whose notification the user taps while the app runs. */
   onMessageOpenedApp(): Observable<RemoteMessage>;
+  /**
+   * At a sign-out: this device's token is dropped (the next getToken gives a new one) and the
+   * notifications it shows are closed, so nothing of the user who leaves stays on the phone.
+   */
+  forgetDevice(): Promise<void>;
 }

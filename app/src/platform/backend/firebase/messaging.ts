@@ -1,7 +1,12 @@
 import { Subject, type Observable } from 'rxjs';
-import { getToken, type Messaging as SdkMessaging } from 'firebase/messaging';
+import { deleteToken, getToken, type Messaging as SdkMessaging } from 'firebase/messaging';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
-import { onNotificationTap, registerAppWorker, takeLaunchMessage } from '../../app_worker.ts';
+import {
+  closeShownNotifications,
+  onNotificationTap,
+  registerAppWorker,
+  takeLaunchMessage,
+} from '../../app_worker.ts';
 
 function statusOf(p: NotificationPermission): AuthorizationStatus {
   return p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined';
@@ -64,5 +69,14 @@ export class FirebaseMessaging implements Messaging {
 
   onMessageOpenedApp(): Observable<RemoteMessage> {
     return this.opened$.asObservable();
+  }
+
+  async forgetDevice(): Promise<void> {
+    await closeShownNotifications();
+    // FCM stops taking pushes for the old token at once, whatever the server still holds.
+    const messaging = this.lastToken ? await this.messaging() : null;
+    // The next token is a new one, not a refresh of this user's.
+    this.lastToken = null;
+    if (messaging) await deleteToken(messaging);
   }
 }

@@ -3,7 +3,12 @@ import type { PushMessage } from '@pundle/protocol';
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging.ts';
 import { browserSessionStore, type SessionStore } from './auth.ts';
 import { LiveSocket, type LiveMessage } from './live_socket.ts';
-import { activeRegistration, onNotificationTap, takeLaunchMessage } from '../../app_worker.ts';
+import {
+  activeRegistration,
+  closeShownNotifications,
+  onNotificationTap,
+  takeLaunchMessage,
+} from '../../app_worker.ts';
 
 const ICON = '/assets/images/pwa_icon_192.png';
 
@@ -17,6 +22,8 @@ export interface Notifier {
   onTap?(listener: (message: RemoteMessage) => void): () => void;
   /** The message whose tap opened this window, if one did. */
   launchMessage?(): Promise<RemoteMessage | null>;
+  /** Closes the notifications shown now. */
+  closeAll?(): Promise<void>;
 }
 
 function statusOf(p: NotificationPermission): AuthorizationStatus {
@@ -59,6 +66,7 @@ export function browserNotifier(): Notifier {
     },
     onTap: onNotificationTap,
     launchMessage: takeLaunchMessage,
+    closeAll: closeShownNotifications,
   };
 }
 
@@ -151,6 +159,11 @@ export class LocalMessaging implements Messaging {
   onMessageOpenedApp(): Observable<RemoteMessage> {
     this.start();
     return this.opened$.asObservable();
+  }
+
+  async forgetDevice(): Promise<void> {
+    this.store.remove(TOKEN_KEY);
+    await this.notifier.closeAll?.();
   }
 
   /** Stops receiving (tests, or an app that replaces its backend). */
