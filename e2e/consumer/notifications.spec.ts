@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DocRef } from '@pundle/protocol';
 import { topPage } from '../support/app.ts';
-import { expect, test } from '../support/fixtures.ts';
+import { expect, restartable, test } from '../support/fixtures.ts';
 import {
   pushUntilShown,
   shownNotifications,
@@ -167,3 +167,40 @@ test("a sign-out takes the phone off the user's pushes: its token leaves the ser
     await context.close();
   }
 });
+
+restartable(
+  'a request falling due while the server restarts reaches the open phone once it is back, once',
+  async ({ api, browser, baseURL, server }) => {
+    test.slow();
+    const customer = await seedConsumer(api);
+    const shop = await seedShop(api, { name: 'Night Bakery' });
+    const { context, page } = await signedInApp(browser, baseURL!, api, customer, { viewport: PHONE });
+    const feedbackPushes = async () =>
+      (await shownNotifications(page)).filter((n) => n.title === 'Share Feedback');
+    try {
+      await openHome(page);
+      await expect.poll(async () => (await tokensOf(api, customer.uid)).length).toBe(1);
+      const request = await seedNotification(api, shop, customer, { delaySeconds: 2 });
+      // The phone cannot reach the server when it starts again and announces the request.
+      await context.setOffline(true);
+      await server.stop();
+      await page.waitForTimeout(2500);
+      await server.start();
+      await api.runScheduler();
+      expect((await api.pushes()).map((p) => p.delivered)).toEqual([0, 0]);
+
+      await context.setOffline(false);
+      await expect
+        .poll(async () => (await api.runScheduler(), (await feedbackPushes()).length), { timeout: 20_000 })
+        .toBe(1);
+      expect(await feedbackPushes()).toEqual([
+        expect.objectContaining({ body: 'How was your visit at Night Bakery?' }),
+      ]);
+      await api.runScheduler();
+      expect((await api.pushes()).filter((p) => p.delivered > 0)).toHaveLength(1);
+      expect(await api.doc(request)).toMatchObject({ push_sent: true, fbk_given: false });
+    } finally {
+      await context.close();
+    }
+  },
+);

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
-import { expect, test } from '../support/fixtures.ts';
-import { startOwnServer, type OwnServer } from '../support/own_server.ts';
+import { expect, restartable, test } from '../support/fixtures.ts';
 import { seedCard, seedConsumer, seedScene, seedShop } from '../support/seed.ts';
 import { signedInUid } from '../support/sign_in.ts';
 
@@ -19,21 +18,6 @@ async function stamped(page: Page): Promise<number> {
 const scanSheet = (page: Page) =>
   page.locator('[data-route="overlay"] [data-widget="ConsumerInfoOnScanWidget"]');
 const banner = (page: Page) => page.getByTestId('offline-banner');
-
-/** A server of the test's own that it stops and starts again on the same data and port. */
-const restartable = test.extend<{ server: OwnServer }>({
-  // Playwright reads the fixtures a fixture needs from its first parameter's pattern: none here.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startOwnServer();
-    try {
-      await use(server);
-    } finally {
-      await server.close();
-    }
-  },
-  baseURL: async ({ server }, use) => use(server.baseURL),
-});
 
 restartable(
   'a server restart: open pages say they are reconnecting, then a scan right after lands once and shows everywhere',

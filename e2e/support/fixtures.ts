@@ -1,6 +1,6 @@
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { FakeCamera, installFakeCamera } from './camera.ts';
-import { startOwnServer } from './own_server.ts';
+import { startOwnServer, type OwnServer } from './own_server.ts';
 import { signIn, type SignInOptions } from './sign_in.ts';
 import { installSpies, readSpies, type SpyOptions, type SpyRecord } from './spies.ts';
 import { TestApi, type Session } from './test_api.ts';
@@ -87,6 +87,21 @@ export const test = base.extend<HarnessFixtures>({
     });
     for (const context of opened) await context.close();
   },
+});
+
+/** A test on a server of its own that it stops and starts again on the same data and port. */
+export const restartable = test.extend<{ server: OwnServer }>({
+  // Playwright reads the fixtures a fixture needs from its first parameter's pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startOwnServer();
+    try {
+      await use(server);
+    } finally {
+      await server.close();
+    }
+  },
+  baseURL: async ({ server }, use) => use(server.baseURL),
 });
 
 export { expect };

@@ -8,6 +8,7 @@ export { foldStoredUsernames, type FoldOptions } from './callables/usernames.ts'
 export {
   feedbackRequestPush,
   pruneScanReplies,
+  retakeUnreachedFeedbackRequests,
   rollOverShops,
   SCAN_REPLY_KEEP_MS,
   takeDueFeedbackRequests,

@@ -2,6 +2,7 @@ import {
   feedbackRequestPush,
   foldStoredUsernames,
   pruneScanReplies,
+  retakeUnreachedFeedbackRequests,
   rollOverShops,
   samePeriods,
   takeDueFeedbackRequests,
@@ -13,7 +14,7 @@ import type { PushService } from './push/service.ts';
 export interface SchedulerRun {
   /** Shops whose analytics periods or running month moved on. */
   shopsRolled: number;
-  /** Feedback requests that fell due and were announced. */
+  /** Feedback requests that fell due and were announced (again, for one that reached no phone before). */
   feedbackRequests: number;
   /** First replies of scans and claims deleted, as no retry can come for them any more. */
   scanRepliesPruned: number;
@@ -97,7 +98,13 @@ export class Scheduler {
       this.shopsCheckedAt = startMs;
     }
     const due = await takeDueFeedbackRequests(this.db, this.clock);
-    for (const d of due) await this.push.send(d.csmUid, feedbackRequestPush(d));
+    const unreached: string[] = [];
+    for (const d of due) {
+      const sent = await this.push.send(d.csmUid, feedbackRequestPush(d));
+      // A customer with a phone for pushes, none of them connected: a later pass tries again.
+      if (sent && sent.delivered === 0) unreached.push(d.notificationId);
+    }
+    await retakeUnreachedFeedbackRequests(this.db, unreached);
     const prune = () => pruneScanReplies(this.db, this.clock, { pause: yieldToRequests });
     const scanRepliesPruned = await (this.db.passOver ? this.db.passOver(prune) : prune());
     let usernamesFolded = 0;

@@ -191,6 +191,37 @@ describe('uploads, crash reports and push', () => {
       phone.ws.close();
       other.ws.close();
     });
+
+    it('keeps a due request that reached no phone (app closed, server just started) for when one is connected, then sends it once', async () => {
+      const biz = await h.shop(owner);
+      const yan = await h.user('yan', { name: 'Yan' });
+      await h.ok(
+        'addFcmToken',
+        { userDocPath: 'consumers/yan', fcmToken: 'yan-device-token-1', deviceType: 'Android' },
+        yan,
+      );
+      await h.ok('biz_scan_card', { scan_uid: 'yan', biz_uid: biz }, owner);
+      await h.advance(3_600_000);
+      const request = `notifications/${biz}_yan`;
+      const pushesToYan = async () =>
+        ((await h.fetchJson('GET', '/api/test/push')).body.sent as { uid: string; delivered: number }[])
+          .filter((s) => s.uid === 'yan')
+          .map((s) => s.delivered);
+
+      // No phone of his connected: the request stays to be sent.
+      expect(await h.runScheduler()).toMatchObject({ feedbackRequests: 1 });
+      expect(await pushesToYan()).toEqual([0]);
+      expect((await h.doc(request))?.push_sent).toBe(false);
+
+      const phone = await socketOf(yan);
+      expect(await h.runScheduler()).toMatchObject({ feedbackRequests: 1 });
+      await until(() => phone.messages.some((m) => m.t === 'push'));
+      expect((await h.doc(request))?.push_sent).toBe(true);
+      expect(await h.runScheduler()).toMatchObject({ feedbackRequests: 0 });
+      expect(await pushesToYan()).toEqual([0, 1]);
+      expect(phone.messages.filter((m) => m.t === 'push')).toHaveLength(1);
+      phone.ws.close();
+    });
   });
 });
 

@@ -98,6 +98,30 @@ export async function takeDueFeedbackRequests(db: Db, clock: Clock): Promise<Due
   });
 }
 
+/**
+ * Requests whose push reached none of the customer's phones (the app closed, or the server just
+ * started and its phones not back yet) are taken again by a later pass, while they are open. Answers
+ * how many were put back.
+ */
+export async function retakeUnreachedFeedbackRequests(
+  db: Db,
+  notificationIds: readonly string[],
+): Promise<number> {
+  if (notificationIds.length === 0) return 0;
+  return db.runTransaction(async (tx) => {
+    const refs = notificationIds.map((id) => DocRef.of('notifications', id));
+    const docs = await Promise.all(refs.map((ref) => tx.get(ref)));
+    let n = 0;
+    docs.forEach(({ data }, i) => {
+      // Answered, deleted or planned anew since: nothing to put back.
+      if (!data || data.push_sent !== true || data.fbk_given === true) return;
+      tx.update(refs[i]!, { push_sent: false });
+      n += 1;
+    });
+    return n;
+  });
+}
+
 /** The push's words in the app's eight languages: its title is the prompt's, then the question. */
 const FEEDBACK_PUSH_TEXTS: Record<string, { title: string; at: (shop: string) => string; plain: string }> = {
   en: { title: 'Share Feedback', at: (s) => `How was your visit at ${s}?`, plain: 'How was your visit?' },
