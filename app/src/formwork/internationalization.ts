@@ -217,6 +217,12 @@ export class FWLocalizations {
   }
 }
 
+/** The texts of the language the app shows (the app's root puts it on the document), for code outside the views. */
+export function shownLocalizations(): FWLocalizations {
+  const shown = typeof document === 'undefined' ? '' : document.documentElement.lang;
+  return new FWLocalizations({ languageCode: shown || 'en' });
+}
+
 export class FWLocalizationsDelegate {
   isSupported(locale: Locale): boolean {
     let tag = localeTag(locale);

@@ -13,6 +13,7 @@ import {
   openRearCamera,
   qrDetector,
   SCAN_CANCELLED,
+  scannerCodeMissing,
   type CameraFailureKey,
   type QrScanOptions,
 } from '../../platform/device/qr_scanner.ts';
@@ -129,8 +130,10 @@ export function QrScannerOverlayWidget({
       let decoder;
       try {
         decoder = await qrDetector();
-      } catch {
-        noCamera();
+      } catch (e) {
+        if (ended) return;
+        void scannerCodeMissing(e);
+        finish(SCAN_CANCELLED);
         return;
       }
       let shown: ScanState = 'starting';

@@ -1,4 +1,7 @@
+import { shownLocalizations } from '../../formwork/internationalization.ts';
 import type { FWRouter } from '../../formwork/nav/router.tsx';
+import { showSnackBar } from '../../formwork/snack_bar.tsx';
+import { newBuildIsOut, reloadOnceAt } from '../app_build.ts';
 
 // The camera QR scanner: one code per opening, QR codes only. The web scanner is a full-screen overlay
 // on the router (custom_code/widgets/qr_scanner_overlay); a native wrapper or a test installs its own.
@@ -100,15 +103,35 @@ export function qrDetector(): Promise<QrDetector> {
   return detector;
 }
 
+/**
+ * The scanner's code (its overlay, the decoder) could not be fetched: the link dropped or the server
+ * was restarting, and the next scan fetches it again; or a deploy since the page opened took it away,
+ * and the page starts afresh on the new build, once.
+ */
+export async function scannerCodeMissing(error: unknown): Promise<void> {
+  console.error('The scanner could not be loaded:', error);
+  if ((await newBuildIsOut()) && reloadOnceAt(location.pathname + location.search)) return;
+  void showSnackBar({
+    content: shownLocalizations().getText(
+      'qs7nolod' /* The scanner could not be opened. Check the connection and try again. */,
+    ),
+  });
+}
+
 let current: QrScannerDevice | undefined;
 
 /** The web scanner: its overlay is loaded with the first scan. */
 export function webQrScanner(): QrScannerDevice {
   return {
     async scan(router, options) {
-      const { openQrScannerOverlay } =
-        await import('../../custom_code/widgets/qr_scanner_overlay_widget.tsx');
-      return openQrScannerOverlay(router, options);
+      let overlay;
+      try {
+        overlay = await import('../../custom_code/widgets/qr_scanner_overlay_widget.tsx');
+      } catch (e) {
+        await scannerCodeMissing(e);
+        return SCAN_CANCELLED;
+      }
+      return overlay.openQrScannerOverlay(router, options);
     },
   };
 }
