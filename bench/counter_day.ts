@@ -29,7 +29,7 @@ import { startServer, type PundleServer } from '../server/src/server.ts';
 import { RateLimiter } from '../server/src/auth/rate_limit.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { FakeCamera, installFakeCamera } from '../e2e/support/camera.ts';
-import { installSpies } from '../e2e/support/spies.ts';
+import { installSpies, readSpies } from '../e2e/support/spies.ts';
 import { signIn } from '../e2e/support/sign_in.ts';
 import { TestApi } from '../e2e/support/test_api.ts';
 import { seedCard, seedConsumer, seedRole, seedShop, type SeededConsumer } from '../e2e/support/seed.ts';
@@ -181,6 +181,7 @@ async function counterPart(server: PundleServer, browser: Awaited<ReturnType<typ
   };
   await report(0);
 
+  const rewards: Awaited<ReturnType<typeof seedCard>>['ref'][] = [];
   const openScanner = async () => {
     await camera.showNothing();
     await page.getByTestId('scan-button').click();
@@ -209,6 +210,7 @@ async function counterPart(server: PundleServer, browser: Awaited<ReturnType<typ
         stamps: 5,
         status: 'COMPLETED',
       });
+      rewards.push(full.ref);
       await camera.showQr(full.id);
       const validation = sheet(page, 'RewardValidationWidget');
       await visible(page, validation, 'the reward validation');
@@ -233,6 +235,23 @@ async function counterPart(server: PundleServer, browser: Awaited<ReturnType<typ
       if (i < SCANS) await openScanner();
     }
   }
+  // Each scan once on the server, each reward claimed once, and one tone for each sheet that has one.
+  const shopFacts = async (event: string) =>
+    (
+      await api.query({
+        collection: 'facts',
+        filters: [
+          { field: 'biz_ref', op: '==', value: shop.ref },
+          { field: 'event', op: '==', value: event },
+        ],
+      })
+    ).length;
+  let claimed = 0;
+  for (const ref of rewards) if ((await api.doc(ref))?.crd_status === 'CLAIMED') claimed++;
+  const tones = (await readSpies(page)).sounds.filter((s) => s.asset.endsWith('.wav')).length;
+  console.log(
+    `  the server holds ${await shopFacts('crd_stamped')} stamps for ${SCANS} scans, ${claimed} of ${rewards.length} rewards claimed; ${tones} tones played for ${SCANS + rewards.length} sheets with one`,
+  );
   const closedAt = Date.now();
   await context.close();
   await until(() => live.stats().sockets === 0, 'the server to see the phone gone', 90_000).catch(
@@ -535,7 +554,7 @@ async function serverPart(server: PundleServer) {
 const dataDir = path.join(root, 'data');
 const config = {
   host: '127.0.0.1',
-  port: 0,
+  port: Number(process.env.BENCH_PORT ?? 0),
   dataDir,
   appDir: dist,
   testApi: true,
