@@ -1,14 +1,16 @@
 // A day at the counter, run by hand:
 //   node --expose-gc --import tsx bench/counter_day.ts      (BENCH_PART=counter, link, insights, customer or server runs one part)
-// Against the real server in this process (its own data dir, test API on, no scan cooldown) and Debian's
-// Chromium with the fake camera. Prints figures, asserts nothing:
+// Against the real server in this process (its own data dir, on BENCH_PORT or a free port, test API on,
+// no scan cooldown) and Debian's Chromium with the fake camera. Prints figures, asserts nothing:
 // - counter: a shop phone on its home scans BENCH_SCANS customers through the real scanner, closing each
 //   sheet with NEXT SCAN or Back (every 10th scan also claims a full card's reward). Every BENCH_EVERY
 //   (50) scans the scanner is cancelled, the figures taken, and the Insights tab visited: the page's JS
 //   heap after a forced GC, DOM nodes (attached or not), JS event listeners, <audio>/<video> elements,
 //   camera tracks still live, the listeners and sockets the server holds, and the time from a code shown
 //   to its sheet (p50, p95 of that stretch). The fake camera keeps each track it handed out (and its
-//   canvas) for its record, about one node per opening of the scanner; the app's own nodes are the rest.
+//   canvas) for its record, about one node and one listener per opening of the scanner; the app's own
+//   nodes are the rest. At the end: the stamps the server holds for the scans made, the rewards claimed,
+//   and the tones played for the sheets that have one.
 // - link: a phone hidden and shown, offline and online (on loopback Chromium keeps the socket open), and
 //   then the server restarted, BENCH_ROUNDS times each: sockets the page opened, listeners the server
 //   holds, the page's heap and JS listeners, and how many snapshots one change sends one listener.
