@@ -83,6 +83,63 @@ restartable(
   },
 );
 
+restartable(
+  'the server restarted while the counter scans: a code read meanwhile is stamped once it is back; down for longer, the red message, the loop ends, and a tap once it is back stamps once',
+  async ({ api, openPhone, server }) => {
+    test.slow();
+    const { shop, staff, customer, card } = await seedScene(api);
+    const next = await seedConsumer(api, { displayName: 'Kim' });
+    const { page, camera, spies } = await openPhone({ user: staff, shop });
+    await page.setViewportSize({ width: 390, height: 844 });
+    const overlay = page.locator('[data-widget="QrScannerOverlayWidget"]');
+    await page.goto('/businessHome');
+    await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+    await camera.showNothing();
+    await page.getByTestId('scan-button').click();
+    await expect(overlay).toHaveAttribute('data-state', 'reading');
+
+    // The code is read while the server restarts: the call is tried again until it is back.
+    await server.stop();
+    await camera.showQr(customer.uid);
+    await expect(overlay).toHaveCount(0);
+    await server.start();
+    await expect(scanSheet(page)).toContainText('4/10', { timeout: 20_000 });
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+
+    // Away for longer than the tries: the red message, and the loop ends with the lock let go.
+    await camera.showNothing();
+    await scanSheet(page).getByRole('button', { name: 'NEXT SCAN' }).click();
+    await expect(overlay).toHaveAttribute('data-state', 'reading');
+    await server.stop();
+    await camera.showQr(next.uid);
+    await expect(page.getByTestId('snack-bar')).toContainText('The server could not be reached', {
+      timeout: 30_000,
+    });
+    await expect(page.getByTestId('scan-icon')).toBeVisible();
+    await expect.poll(async () => (await spies()).wakeLock.held).toBe(false);
+    expect(await camera.liveTracks()).toBe(0);
+    await server.start();
+    await expect(banner(page)).toHaveCount(0, { timeout: 20_000 });
+    await page.getByTestId('scan-button').click();
+    await expect(scanSheet(page)).toContainText('Kim');
+
+    expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+    const kim = await api.query({
+      collection: 'stampcards',
+      filters: [{ field: 'csm_ref', op: '==', value: next.ref }],
+    });
+    expect(kim.map((c) => c.data.crd_stamp_acquired)).toEqual([1]);
+    const stamps = await api.query({
+      collection: 'facts',
+      filters: [
+        { field: 'biz_ref', op: '==', value: shop.ref },
+        { field: 'event', op: '==', value: 'crd_stamped' },
+      ],
+    });
+    expect(stamps).toHaveLength(2);
+  },
+);
+
 test('a scan whose reply is lost on a bad link is tried again: the sheet shows the stamp, given once', async ({
   api,
   openPhone,
