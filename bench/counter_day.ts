@@ -238,21 +238,11 @@ async function counterPart(server: PundleServer, browser: Awaited<ReturnType<typ
     }
   }
   // Each scan once on the server, each reward claimed once, and one tone for each sheet that has one.
-  const shopFacts = async (event: string) =>
-    (
-      await api.query({
-        collection: 'facts',
-        filters: [
-          { field: 'biz_ref', op: '==', value: shop.ref },
-          { field: 'event', op: '==', value: event },
-        ],
-      })
-    ).length;
   let claimed = 0;
   for (const ref of rewards) if ((await api.doc(ref))?.crd_status === 'CLAIMED') claimed++;
   const tones = (await readSpies(page)).sounds.filter((s) => s.asset.endsWith('.wav')).length;
   console.log(
-    `  the server holds ${await shopFacts('crd_stamped')} stamps for ${SCANS} scans, ${claimed} of ${rewards.length} rewards claimed; ${tones} tones played for ${SCANS + rewards.length} sheets with one`,
+    `  the server holds ${(await api.shopFacts(shop.ref, 'crd_stamped')).length} stamps for ${SCANS} scans, ${claimed} of ${rewards.length} rewards claimed; ${tones} tones played for ${SCANS + rewards.length} sheets with one`,
   );
   const closedAt = Date.now();
   await context.close();

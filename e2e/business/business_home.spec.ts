@@ -259,14 +259,7 @@ test('GIVE REWARD whose answer was lost: the sheet stays, and the next tap says 
   await validation.getByRole('button', { name: 'GIVE REWARD' }).click();
   await expect(sheet(page, 'ConsumerInfoOnRewardWidget')).toBeVisible();
   await expect(sheet(page, 'BSheetInvalidRewardWidget')).toHaveCount(0);
-  const claims = await api.query({
-    collection: 'facts',
-    filters: [
-      { field: 'biz_ref', op: '==', value: shop.ref },
-      { field: 'event', op: '==', value: 'crd_reward_claimed' },
-    ],
-  });
-  expect(claims).toHaveLength(1);
+  expect(await api.shopFacts(shop.ref, 'crd_reward_claimed')).toHaveLength(1);
 });
 
 test('the shop renamed on another phone: the open counter shows the new name, also after a reload', async ({
@@ -315,14 +308,7 @@ test.describe('on a server of its own', () => {
     await expect(result).toBeVisible();
     await expect(result).toContainText('4/10');
     expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
-    const stamps = await api.query({
-      collection: 'facts',
-      filters: [
-        { field: 'biz_ref', op: '==', value: shop.ref },
-        { field: 'event', op: '==', value: 'crd_stamped' },
-      ],
-    });
-    expect(stamps).toHaveLength(1);
+    expect(await api.shopFacts(shop.ref, 'crd_stamped')).toHaveLength(1);
 
     // A new scan of the same customer is a new stamp, once the scanner has seen the code go.
     await camera.showNothing();

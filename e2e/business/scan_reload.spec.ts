@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures.ts';
-import type { TestApi } from '../support/test_api.ts';
 import { seedScene } from '../support/seed.ts';
 
 // A shop phone reloaded while its scan or its reward was on the way, whether the call reached the server
@@ -36,17 +35,6 @@ async function holdCall(page: Page, name: string, reach: boolean): Promise<{ hel
   return { held };
 }
 
-async function facts(api: TestApi, shop: { ref: unknown }, event: string): Promise<number> {
-  const list = await api.query({
-    collection: 'facts',
-    filters: [
-      { field: 'biz_ref', op: '==', value: shop.ref as never },
-      { field: 'event', op: '==', value: event },
-    ],
-  });
-  return list.length;
-}
-
 async function openCounter(page: Page): Promise<void> {
   await page.goto('/businessHome');
   await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
@@ -78,7 +66,7 @@ test.describe('on a server of its own', () => {
       const now = reached ? 4 : 3;
       await expect.poll(() => stamped(customerPhone.page)).toBe(now);
       expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(now);
-      expect(await facts(api, shop, 'crd_stamped')).toBe(reached ? 1 : 0);
+      expect(await api.shopFacts(shop.ref, 'crd_stamped')).toHaveLength(reached ? 1 : 0);
 
       // Past the pause that guards against a double scan, the barista scans again: one stamp more.
       await api.advanceClock(60_000);
@@ -89,7 +77,7 @@ test.describe('on a server of its own', () => {
       await expect(result).toContainText(`${now + 1}/10`);
       await expect.poll(() => stamped(customerPhone.page)).toBe(now + 1);
       expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(now + 1);
-      expect(await facts(api, shop, 'crd_stamped')).toBe(reached ? 2 : 1);
+      expect(await api.shopFacts(shop.ref, 'crd_stamped')).toHaveLength(reached ? 2 : 1);
     });
 
     test(`GIVE REWARD that ${reached ? 'reached' : 'did not reach'} the server when the shop's page reloaded: the reward card scanned again tells the server's state, and the reward is given once`, async ({
@@ -128,7 +116,7 @@ test.describe('on a server of its own', () => {
         await expect(sheet(page, 'ConsumerInfoOnRewardWidget')).toBeVisible();
       }
       expect((await api.doc(card!.ref))?.crd_status).toBe('CLAIMED');
-      expect(await facts(api, shop, 'crd_reward_claimed')).toBe(1);
+      expect(await api.shopFacts(shop.ref, 'crd_reward_claimed')).toHaveLength(1);
     });
   }
 });

@@ -129,14 +129,7 @@ restartable(
       filters: [{ field: 'csm_ref', op: '==', value: next.ref }],
     });
     expect(kim.map((c) => c.data.crd_stamp_acquired)).toEqual([1]);
-    const stamps = await api.query({
-      collection: 'facts',
-      filters: [
-        { field: 'biz_ref', op: '==', value: shop.ref },
-        { field: 'event', op: '==', value: 'crd_stamped' },
-      ],
-    });
-    expect(stamps).toHaveLength(2);
+    expect(await api.shopFacts(shop.ref, 'crd_stamped')).toHaveLength(2);
   },
 );
 

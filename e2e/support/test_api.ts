@@ -86,6 +86,17 @@ export class TestApi {
     return r.docs.map((d) => ({ path: d.path, data: decodeDocData(d.data) }));
   }
 
+  /** The facts of one event at a shop (a scan's stamp, a reward claimed...), as its history holds them. */
+  shopFacts(shop: DocRef, event: string): Promise<SeedDoc[]> {
+    return this.query({
+      collection: 'facts',
+      filters: [
+        { field: 'biz_ref', op: '==', value: shop },
+        { field: 'event', op: '==', value: event },
+      ],
+    });
+  }
+
   /** A new session for any uid; the account is made (anonymous, or with the e-mail) when it is missing. */
   actAs(uid: string, email?: string | null): Promise<Session> {
     return this.call('POST', '/api/test/act-as', { uid, email: email ?? null });
