@@ -1,22 +1,11 @@
 import type { Page } from '@playwright/test';
-import { topPage } from '../support/app.ts';
+import { cardStamps as stamps, topPage } from '../support/app.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
 import { seedCard, seedConsumer, seedShop } from '../support/seed.ts';
 
 // The card pages: a customer's active or claimed card, and a shop's card from discovery; each reached
 // from the app with its documents, or from its address alone.
-
-/** The stamp card's places: how many there are, and how many hold a stamp. */
-async function stamps(page: Page): Promise<{ places: number; stamped: number }> {
-  const looks = await page
-    .locator('[data-widget="StampContainerWidget"]')
-    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.look));
-  return {
-    places: looks.filter((l) => l !== 'blank').length,
-    stamped: looks.filter((l) => l === 'stamped' || l === 'gift-collected').length,
-  };
-}
 
 /** Every report the page sends to the crash log. */
 function crashReports(page: Page): string[] {

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 // The app's debugging handle: its router, for navigating by route name.
 declare global {
@@ -22,3 +22,14 @@ export const topPage = (page: Page) =>
  */
 export const openOverlay = (page: Page, widget: string) =>
   page.locator(`[data-route="overlay"]:not([data-phase="leaving"]) [data-widget="${widget}"]`);
+
+/** A stamp card's places: how many there are, and how many hold a stamp. */
+export async function cardStamps(scope: Page | Locator): Promise<{ places: number; stamped: number }> {
+  const looks = await scope
+    .locator('[data-widget="StampContainerWidget"]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.look));
+  return {
+    places: looks.filter((l) => l !== 'blank').length,
+    stamped: looks.filter((l) => l === 'stamped' || l === 'gift-collected').length,
+  };
+}
