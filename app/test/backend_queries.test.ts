@@ -483,6 +483,23 @@ describe('documents through the records, against the local server', () => {
     expect(ana.anaDataTfs.anaDataWeekly.uniqueClients).toEqual([]);
   });
 
+  it('gives readers of one shop at the same time one record; a read after that one reads again', async () => {
+    const shop = DocRef.of('businesses', 'shared_read');
+    await server.seed({ [shop.path]: { biz_uid: shop.id, biz_name: 'First' } });
+    const [a, b, c] = await Promise.all([
+      BusinessesRecord.getDocumentOnce(shop),
+      BusinessesRecord.getDocumentOnce(shop),
+      BusinessesRecord.getDocumentOnce(b3),
+    ]);
+    expect(a).toBe(b);
+    expect(a.bizName).toBe('First');
+    expect(c.reference.path).toBe(b3.path);
+    await server.seed({ [shop.path]: { biz_uid: shop.id, biz_name: 'Renamed' } });
+    const later = await BusinessesRecord.getDocumentOnce(shop);
+    expect(later).not.toBe(a);
+    expect(later.bizName).toBe('Renamed');
+  });
+
   it('passes the error of a card it cannot read to the listener of its stream', async () => {
     await server.seed({
       'stampcards/bad': { csm_ref: me, crd_status: 'ACTIVE', crd_stamp_last_date: 'today' },

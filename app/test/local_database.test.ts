@@ -114,6 +114,13 @@ describe('LocalDatabase against the running server', () => {
       expect(sent.mock.calls.map(([url]) => String(url).replace(server.url, ''))).toEqual([
         '/api/db/get-all',
       ]);
+      // A document asked for twice in the turn is asked for once.
+      expect(JSON.parse(String(sent.mock.calls[0]![1]!.body)).paths).toEqual([
+        'businesses/batch0',
+        'businesses/batch1',
+        'businesses/none',
+        'consumers/someone',
+      ]);
       expect(
         answers.map((a) => (a.status === 'fulfilled' ? (a.value.data?.biz_name ?? 'none') : a.reason)),
       ).toEqual([

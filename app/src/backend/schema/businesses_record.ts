@@ -156,10 +156,25 @@ export class BusinessesRecord extends FirestoreRecord {
       .pipe(map((s) => BusinessesRecord.fromSnapshot(s)));
   }
 
-  static async getDocumentOnce(reference: DocRef): Promise<BusinessesRecord> {
-    return BusinessesRecord.fromSnapshot(await backend().database.getDoc(reference));
+  /**
+   * Readers of one shop at the same time (the tiles of a list holding many cards of that shop) share
+   * one read and one record: a shop's record carries its boards, a year of them, and a record for
+   * each of an archive's hundreds of cards took seconds and a hundred megabytes. A read asked for
+   * after that one has answered reads again.
+   */
+  static getDocumentOnce(reference: DocRef): Promise<BusinessesRecord> {
+    const running = readsInFlight.get(reference.path);
+    if (running) return running;
+    const read = backend()
+      .database.getDoc(reference)
+      .then((s) => BusinessesRecord.fromSnapshot(s))
+      .finally(() => readsInFlight.delete(reference.path));
+    readsInFlight.set(reference.path, read);
+    return read;
   }
 }
+
+const readsInFlight = new Map<string, Promise<BusinessesRecord>>();
 
 export interface BusinessesRecordDataFields {
   bizStampNumber?: number;

@@ -48,6 +48,11 @@ type ServerMessage =
   | { t: 'listen_error'; id: number; error: { code: DbErrorCode; message: string } }
   | { t: 'result' | 'error'; id: number | null };
 
+interface Waiter {
+  resolve: (d: WireDoc) => void;
+  reject: (e: unknown) => void;
+}
+
 function snap(w: WireDoc): DocSnap {
   const data = w.data === undefined ? undefined : decodeDocData(w.data);
   return { ref: new DocRef(w.path), exists: data !== undefined, data };
@@ -65,8 +70,8 @@ export class LocalDatabase implements Database {
   /** Keeps the live connection open while listeners exist. */
   private release: (() => void) | undefined;
   private readonly unsubscribe: (() => void)[];
-  /** The documents asked for in this turn, each read with whoever waits for it. */
-  private gets: { path: string; resolve: (d: WireDoc) => void; reject: (e: unknown) => void }[] | undefined;
+  /** The documents asked for in this turn, each with whoever waits for it. */
+  private gets: Map<string, Waiter[]> | undefined;
 
   constructor(private readonly opts: LocalDatabaseOptions) {
     this.ownSocket = !opts.socket;
@@ -128,39 +133,45 @@ export class LocalDatabase implements Database {
 
   /**
    * Documents asked for in one turn (the tiles of a list, each reading its shop) go in one request:
-   * on a slow link each request costs a round trip, and a browser sends only a few at once. Each
-   * read is still its own, answered as a lone read would be.
+   * on a slow link each request costs a round trip, and a browser sends only a few at once. A
+   * document asked for several times in the turn (the archive's many cards of one shop) is asked for
+   * once and its answer given to each: a shop's document carries its boards, and hundreds of copies
+   * of it made the archive of a long-standing customer take half a minute.
    */
   private batchedGet(path: string): Promise<WireDoc> {
     return new Promise((resolve, reject) => {
       if (!this.gets) {
-        this.gets = [];
+        this.gets = new Map();
         queueMicrotask(() => this.sendGets());
       }
-      this.gets.push({ path, resolve, reject });
+      const waiting = this.gets.get(path);
+      if (waiting) waiting.push({ resolve, reject });
+      else this.gets.set(path, [{ resolve, reject }]);
     });
   }
 
   private sendGets(): void {
-    const gets = this.gets ?? [];
+    const gets = [...(this.gets ?? new Map<string, Waiter[]>())];
     this.gets = undefined;
     for (let i = 0; i < gets.length; i += MAX_GET_ALL_PATHS) {
       const chunk = gets.slice(i, i + MAX_GET_ALL_PATHS);
       const answers: Promise<GetAllAnswer[]> =
         chunk.length === 1
-          ? this.request<{ doc: WireDoc }>('get', { path: chunk[0]!.path }).then((r) => [r])
-          : this.request<{ docs: GetAllAnswer[] }>('get-all', { paths: chunk.map((g) => g.path) }).then(
+          ? this.request<{ doc: WireDoc }>('get', { path: chunk[0]![0] }).then((r) => [r])
+          : this.request<{ docs: GetAllAnswer[] }>('get-all', { paths: chunk.map(([p]) => p) }).then(
               (r) => r.docs,
             );
       answers.then(
         (docs) =>
-          chunk.forEach((g, j) => {
+          chunk.forEach(([p, waiters], j) => {
             const answer = docs[j];
-            if (answer && 'doc' in answer) g.resolve(answer.doc);
-            else if (answer) g.reject(new DatabaseError(answer.error.code, answer.error.message));
-            else g.reject(new DatabaseError('internal', `The server gave no answer for ${g.path}`));
+            for (const w of waiters) {
+              if (answer && 'doc' in answer) w.resolve(answer.doc);
+              else if (answer) w.reject(new DatabaseError(answer.error.code, answer.error.message));
+              else w.reject(new DatabaseError('internal', `The server gave no answer for ${p}`));
+            }
           }),
-        (e: unknown) => chunk.forEach((g) => g.reject(e)),
+        (e: unknown) => chunk.forEach(([, waiters]) => waiters.forEach((w) => w.reject(e))),
       );
     }
   }
