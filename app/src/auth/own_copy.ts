@@ -109,6 +109,13 @@ export function keptShop(uid: string, path: string): BusinessesRecord | undefine
   return restore(doc, 'businesses', BusinessesRecord.fromSnapshot);
 }
 
+/**
+ * What a reward tile shows of its shop. A busy shop's document carries a year of boards, some
+ * 200 kB: kept whole, a few dozen rewards filled the browser's storage for the site (the shops after
+ * that, and any other setting, were no longer kept) and each tile's copy took longer than the last.
+ */
+const KEPT_SHOP_FIELDS = ['biz_uid', 'biz_name'] as const;
+
 /** Keeps the shop of one of the user's completed cards. */
 export function keepShop(uid: string, shop: BusinessesRecord): void {
   if (isKeptCopy(shop)) return;
@@ -117,7 +124,13 @@ export function keepShop(uid: string, shop: BusinessesRecord): void {
     // Only a shop of a kept card is kept.
     const cards = (kept.rewards ?? []).map((r) => restore(r, 'stampcards', StampcardsRecord.fromSnapshot));
     if (!cards.some((c) => c?.bizRef?.path === path)) return;
-    kept.shops = [...(kept.shops ?? []).filter((s) => s.path !== path), keep(shop)];
+    const shown = Object.fromEntries(
+      KEPT_SHOP_FIELDS.filter((f) => f in shop.data).map((f) => [f, shop.data[f]]),
+    );
+    kept.shops = [
+      ...(kept.shops ?? []).filter((s) => s.path !== path),
+      { path, data: encodeDocData(mapToFirestore(shown)) },
+    ];
   });
 }
 
