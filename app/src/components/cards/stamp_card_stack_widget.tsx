@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+import type { DocRef } from '@pundle/protocol';
 import { currentUserUid } from '../../auth/firebase_auth/auth_util.ts';
 import { BusinessesRecord } from '../../backend/schema/businesses_record.ts';
 import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
@@ -16,6 +18,26 @@ import { StampCardStackModel } from './stamp_card_stack_model.ts';
 import { ownDirection } from '../../formwork/own_direction.ts';
 
 export const CARD_TILE_HEIGHT = 200;
+
+/** How a list's tiles read their shops, where the list keeps them (else each tile reads its own). */
+export const ShopReads = createContext<((ref: DocRef) => Promise<BusinessesRecord>) | null>(null);
+
+/**
+ * Reads each shop once for as long as the list lives; a read that failed is tried again by the next
+ * tile that asks.
+ */
+export function keptShopReads(): (ref: DocRef) => Promise<BusinessesRecord> {
+  const kept = new Map<string, Promise<BusinessesRecord>>();
+  return (ref) => {
+    let read = kept.get(ref.path);
+    if (!read) {
+      read = BusinessesRecord.getDocumentOnce(ref);
+      kept.set(ref.path, read);
+      read.catch(() => kept.delete(ref.path));
+    }
+    return read;
+  };
+}
 
 /**
  * The customer's standing on the shop's all-time leaderboard: "Top " and the share of their row,
@@ -67,7 +89,8 @@ export function StampCardStackWidget({ card, mode }: { card: StampcardsRecord; m
   const rebuild = useSafeSetState();
   const bizRef = card.bizRef;
   // A card without its shop never loads one: the tile keeps its spinner and the list stays.
-  const shop = useOnceRead(() => BusinessesRecord.getDocumentOnce(bizRef!), [bizRef?.path], {
+  const readShop = useContext(ShopReads) ?? BusinessesRecord.getDocumentOnce;
+  const shop = useOnceRead(() => readShop(bizRef!), [bizRef?.path], {
     enabled: !!bizRef,
   });
   const business = shop.data;

@@ -1,4 +1,7 @@
+import { useRef, useState } from 'react';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util.ts';
+import type { StampcardsRecord } from '../../backend/schema/stampcards_record.ts';
+import { useDrawnRows } from '../../formwork/drawn_rows.ts';
 import { useCachedRead } from '../../formwork/data_hooks.ts';
 import { DataStateView } from '../../formwork/data_views.tsx';
 import {
@@ -13,7 +16,11 @@ import { createModel } from '../../formwork/formwork_model.ts';
 import { argb, FormworkTheme } from '../../formwork/formwork_theme.ts';
 import { useFWLocalizations } from '../../formwork/internationalization.ts';
 import { PageTransitionType, transitionExtra, useRouter } from '../../formwork/nav/nav.tsx';
-import { StampCardStackWidget } from '../../components/cards/stamp_card_stack_widget.tsx';
+import {
+  keptShopReads,
+  ShopReads,
+  StampCardStackWidget,
+} from '../../components/cards/stamp_card_stack_widget.tsx';
 import {
   archivedCards,
   ConsumerSearchAchiveModel,
@@ -21,6 +28,41 @@ import {
 } from './consumer_search_achive_model.ts';
 import { ScrollPage } from './card_page_frame.tsx';
 import { RoundBackButton } from './round_icon_button.tsx';
+
+const TILE_GAP = 12;
+
+/**
+ * The claimed cards, years of them: only the tiles near the screen are drawn; the others keep their
+ * place as empty rows of a tile's height, so the list scrolls as the whole.
+ */
+function ArchiveList({ cards }: { cards: readonly StampcardsRecord[] }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const rows = useDrawnRows(box, cards.length, TILE_GAP);
+  // A tile drawn again as the list is scrolled back shows the shop read when it was first drawn: the
+  // archive reads once for its life, and a busy shop's document is some 200 kB.
+  const [reads] = useState(keptShopReads);
+  return (
+    <ShopReads.Provider value={reads}>
+      <div ref={box}>
+        <TileList gap={TILE_GAP}>
+          {cards.map((c, i) => {
+            const drawn = i >= rows.from && i < rows.to;
+            return (
+              <li
+                key={`Key4g5_${i}_of_${cards.length}`}
+                data-card={c.reference.id}
+                data-drawn={drawn || undefined}
+                style={drawn ? undefined : { height: rows.rowHeight }}
+              >
+                {drawn && <StampCardStackWidget card={c} mode="archive" />}
+              </li>
+            );
+          })}
+        </TileList>
+      </div>
+    </ShopReads.Provider>
+  );
+}
 
 /** The cards whose reward was handed over. */
 export function ConsumerSearchAchiveWidget() {
@@ -76,13 +118,7 @@ export function ConsumerSearchAchiveWidget() {
                   {cards.length}
                 </AnimateOnPageLoad>
               </div>
-              <TileList>
-                {cards.map((c, i) => (
-                  <li key={`Key4g5_${i}_of_${cards.length}`} data-card={c.reference.id}>
-                    <StampCardStackWidget card={c} mode="archive" />
-                  </li>
-                ))}
-              </TileList>
+              <ArchiveList cards={cards} />
             </>
           );
         }}
