@@ -123,15 +123,15 @@ test.describe('card tiles', () => {
     await openWith(page, { crd: active.id, crd2: completed.id }, 'tile-crd2');
     await expect(tile(page, 'tile-crd').getByTestId('tile-count')).toHaveText('3 / 10');
     await expect(tile(page, 'tile-crd2-archive').getByTestId('tile-count')).toHaveText('0 / 10');
-    // One read per tile: the card tile in the wallet and in the archive each read their shop.
-    expect([reads.get(ranked.ref.path), reads.get(unranked.ref.path)]).toEqual([1, 2]);
+    // One read per shop: the card tiles in the wallet and in the archive, shown at once, share it.
+    expect([reads.get(ranked.ref.path), reads.get(unranked.ref.path)]).toEqual([1, 1]);
     const box = page.getByTestId('example-card-tiles');
     const button = box.getByRole('button', { name: 'Update the app state' });
     await button.click();
     await button.click();
     await expect(box.getByTestId('app-state-updates')).toHaveText('updates 2');
     await expect(tile(page, 'tile-crd').getByTestId('tile-rank')).toHaveText('Top 25%');
-    expect([reads.get(ranked.ref.path), reads.get(unranked.ref.path)]).toEqual([1, 2]);
+    expect([reads.get(ranked.ref.path), reads.get(unranked.ref.path)]).toEqual([1, 1]);
   });
 
   test('a card without its shop keeps its spinner, and the tiles beside it show', async ({
@@ -179,7 +179,7 @@ test.describe('reward tiles', () => {
     await expect(second.getByTestId('reward-badge')).toHaveCount(0);
     await expect(second).toContainText('Tea Room');
     expect(await a11yViolations(page, { include: '[data-testid="example-reward-tiles"]' })).toBe('');
-    expect(reads.get(shop.ref.path)).toBe(2); // the reward tile's and the card tile's
+    expect(reads.get(shop.ref.path)).toBe(1); // the reward tile's and the card tile's, shown at once, shared
     expect(reads.get(other.ref.path)).toBe(1);
 
     // App-state changes rebuild the examples; neither kind of tile reads its shop again.
@@ -190,7 +190,7 @@ test.describe('reward tiles', () => {
       await expect(page.getByTestId(id).getByTestId('app-state-updates')).toHaveText('updates 2');
     }
     await expect(first.getByTestId('reward-text')).toHaveText('Twenty-five characte…');
-    expect(reads.get(shop.ref.path)).toBe(2);
+    expect(reads.get(shop.ref.path)).toBe(1);
     expect(reads.get(other.ref.path)).toBe(1);
   });
 
