@@ -187,7 +187,8 @@ restartable(
       await page.waitForTimeout(2500);
       await server.start();
       await api.runScheduler();
-      expect((await api.pushes()).map((p) => p.delivered)).toEqual([0, 0]);
+      // Announced at the start, to no phone; kept for when one is back, not sent again meanwhile.
+      expect((await api.pushes()).map((p) => p.delivered)).toEqual([0]);
 
       await context.setOffline(false);
       await expect

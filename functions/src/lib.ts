@@ -17,3 +17,4 @@ export {
   type RollOverOptions,
 } from './derived/scheduled.ts';
 export { WINDOW, samePeriods } from './derived/periods.ts';
+export { FEEDBACK_WINDOW_SECONDS } from './derived/notifications.ts';

@@ -1,4 +1,5 @@
 import {
+  FEEDBACK_WINDOW_SECONDS,
   feedbackRequestPush,
   foldStoredUsernames,
   pruneScanReplies,
@@ -10,6 +11,10 @@ import {
   type Db,
 } from '@pundle/functions';
 import type { PushService } from './push/service.ts';
+
+const FEEDBACK_REQUEST_LIFETIME_MS = FEEDBACK_WINDOW_SECONDS * 1000;
+/** Unreached requests remembered at most. */
+const MAX_UNREACHED = 20_000;
 
 export interface SchedulerRun {
   /** Shops whose analytics periods or running month moved on. */
@@ -39,6 +44,12 @@ export class Scheduler {
   /** When the last complete look at every shop began. */
   private shopsCheckedAt: number | null = null;
   private usernamesFoldedDone = false;
+  /**
+   * Feedback requests announced while none of the customer's phones was connected (the app closed, or
+   * the server just started and its phones not back yet), by id: the customer and when. They are
+   * taken again once one of his phones is connected, and forgotten past a request's lifetime.
+   */
+  private readonly unreached = new Map<string, { csmUid: string; atMs: number }>();
 
   constructor(
     private readonly db: PassDb,
@@ -88,6 +99,29 @@ export class Scheduler {
     return last === null || nowMs < last || !samePeriods(last, nowMs);
   }
 
+  private remember(id: string, csmUid: string, nowMs: number): void {
+    this.unreached.delete(id);
+    this.unreached.set(id, { csmUid, atMs: nowMs });
+    // Oldest first: a server whose customers never open the app keeps a bounded list.
+    while (this.unreached.size > MAX_UNREACHED) this.unreached.delete(this.unreached.keys().next().value!);
+  }
+
+  /**
+   * The unreached requests of customers with a phone connected now go back to be taken by this pass.
+   * Only these: a request whose customer stays away costs nothing, pass after pass.
+   */
+  private async retakeReachable(nowMs: number): Promise<void> {
+    const back: string[] = [];
+    for (const [id, { csmUid, atMs }] of this.unreached) {
+      if (nowMs - atMs > FEEDBACK_REQUEST_LIFETIME_MS || nowMs < atMs) this.unreached.delete(id);
+      else if (this.push.connected(csmUid) > 0) {
+        back.push(id);
+        this.unreached.delete(id);
+      }
+    }
+    await retakeUnreachedFeedbackRequests(this.db, back);
+  }
+
   private async pass(everyShop: boolean): Promise<SchedulerRun> {
     const startMs = this.clock.now().toMillis();
     let shopsRolled = 0;
@@ -97,14 +131,13 @@ export class Scheduler {
       shopsRolled = await (this.db.passOver ? this.db.passOver(look) : look());
       this.shopsCheckedAt = startMs;
     }
+    await this.retakeReachable(startMs);
     const due = await takeDueFeedbackRequests(this.db, this.clock);
-    const unreached: string[] = [];
     for (const d of due) {
       const sent = await this.push.send(d.csmUid, feedbackRequestPush(d));
-      // A customer with a phone for pushes, none of them connected: a later pass tries again.
-      if (sent && sent.delivered === 0) unreached.push(d.notificationId);
+      // A customer with a phone for pushes, none of them connected: sent again once one is.
+      if (sent && sent.delivered === 0) this.remember(d.notificationId, d.csmUid, startMs);
     }
-    await retakeUnreachedFeedbackRequests(this.db, unreached);
     const prune = () => pruneScanReplies(this.db, this.clock, { pause: yieldToRequests });
     const scanRepliesPruned = await (this.db.passOver ? this.db.passOver(prune) : prune());
     let usernamesFolded = 0;

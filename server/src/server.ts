@@ -105,7 +105,10 @@ async function buildOnLockedDir(config: ServerConfig, lock: DataDirLock): Promis
   // A sign-out, password reset or deletion takes effect on open sockets at once, not when their token runs out.
   app.addHook('onClose', async () => unwatchSessions());
   const unwatchSessions = app.accounts.onSessionsEnded((uid) => app.live.sessionsEnded(uid));
-  services.push.attach({ deliver: (uid, message) => app.live.sendToUser(uid, { t: 'push', message }) });
+  services.push.attach({
+    deliver: (uid, message) => app.live.sendToUser(uid, { t: 'push', message }),
+    connected: (uid) => app.live.socketsOf(uid),
+  });
 
   const appDir = config.appDir;
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {

@@ -208,10 +208,14 @@ describe('uploads, crash reports and push', () => {
           .filter((s) => s.uid === 'yan')
           .map((s) => s.delivered);
 
-      // No phone of his connected: the request stays to be sent.
+      // No phone of his connected: the request is kept to be sent, and passes while he stays away
+      // neither send it nor touch it.
       expect(await h.runScheduler()).toMatchObject({ feedbackRequests: 1 });
       expect(await pushesToYan()).toEqual([0]);
-      expect((await h.doc(request))?.push_sent).toBe(false);
+      const announced = h.allDocs().get(request);
+      expect(await h.runScheduler()).toMatchObject({ feedbackRequests: 0 });
+      expect(await pushesToYan()).toEqual([0]);
+      expect(h.allDocs().get(request)).toBe(announced);
 
       const phone = await socketOf(yan);
       expect(await h.runScheduler()).toMatchObject({ feedbackRequests: 1 });

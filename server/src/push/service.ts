@@ -6,6 +6,8 @@ import type { Db } from '@pundle/functions';
 export interface PushChannel {
   /** Sends to every connected device of the user; answers how many got it. */
   deliver(uid: string, message: PushMessage): number;
+  /** How many of the user's devices are connected now. */
+  connected(uid: string): number;
 }
 
 export interface SentPush {
@@ -29,6 +31,11 @@ export class PushService {
 
   attach(channel: PushChannel): void {
     this.channel = channel;
+  }
+
+  /** How many of the user's devices are connected now. */
+  connected(uid: string): number {
+    return this.channel?.connected(uid) ?? 0;
   }
 
   /** The last messages sent, oldest first (the test API shows them). */
