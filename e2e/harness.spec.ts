@@ -193,9 +193,9 @@ test.describe('on a server of its own', () => {
         }),
       }),
     ]);
-    // The seeded device is not connected: the push reached nobody, so the request waits to be sent.
+    // The seeded device is not connected: the push reached nobody; it goes again once a phone is.
     expect(await api.pushes()).toEqual([expect.objectContaining({ delivered: 0 })]);
-    expect(await api.doc(request)).toMatchObject({ push_sent: false, fbk_given: false });
+    expect(await api.doc(request)).toMatchObject({ push_sent: true, fbk_given: false });
   });
 });
 
