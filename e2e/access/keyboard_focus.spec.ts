@@ -34,10 +34,21 @@ async function unseenFocus(page: Page): Promise<{ stops: number; unseen: string[
   const unseen: string[] = [];
   for (let i = 0; i < 40; i++) {
     await page.keyboard.press('Tab');
-    const stop = await page.evaluate(() => {
+    const stop = await page.evaluate(async () => {
       const el = document.activeElement as HTMLElement | null;
       if (!el || el === document.body) return null;
-      const r = el.getBoundingClientRect();
+      // Where the control has come to rest: a page still settling (its entry, a list coming in)
+      // would leave the picture's frame where the control no longer is.
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      let r = el.getBoundingClientRect();
+      for (let i = 0; i < 60; i++) {
+        await frame();
+        await frame();
+        const next = el.getBoundingClientRect();
+        const still = next.x === r.x && next.y === r.y && next.width === r.width && next.height === r.height;
+        r = next;
+        if (still) break;
+      }
       const name = `${el.tagName.toLowerCase()}[${el.getAttribute('role') ?? ''}] "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}"`;
       return {
         name,
