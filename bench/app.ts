@@ -3,20 +3,16 @@
 // of the JavaScript that "/" loads.
 // Run: npx tsx bench/app.ts   (builds into a temp dir; prints figures, asserts nothing)
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/src/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { buildApp } from './build_app.ts';
+import { servedApp } from './build_app.ts';
 
 const RUNS = Number(process.env.BENCH_STARTS ?? 5);
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-app-'));
-const dist = path.join(root, 'dist');
+const app = await servedApp('app', { testApi: false });
+const { dist, server } = app;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-
-buildApp(dist);
 
 // 1. What the app entry loads: its HTML's scripts and styles and what they import, plus fonts by kind.
 const sizes = new Map<string, { raw: number; gzip: number; files: number }>();
@@ -45,13 +41,6 @@ for (const [kind, s] of [...sizes].sort((a, b) => b[1].raw - a[1].raw)) {
 }
 
 // 2. Cold starts: a fresh browser context each time (no cache), against the real server.
-const server = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  dataDir: path.join(root, 'data'),
-  appDir: dist,
-  testApi: false,
-});
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const splash: number[] = [];
 const firstPage: number[] = [];
@@ -83,8 +72,7 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await app.close();
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 console.log(

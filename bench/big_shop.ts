@@ -8,39 +8,24 @@
 // tenth of everything; BENCH_ONLY=history,discovery opens only those pages; BENCH_PROFILE=<dir> writes a
 // CPU profile of each scroll there). Asserts nothing.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { startServer } from '../server/src/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { TestApi } from '../e2e/support/test_api.ts';
 import { signedInStorage } from '../e2e/support/sign_in.ts';
-import { buildApp } from './build_app.ts';
+import { servedApp } from './build_app.ts';
 import { FULL_SIZES, seedBigShop, type BigShop, type BigShopSizes } from './big_shop_seed.ts';
 
 const SCALE = Number(process.env.BENCH_SCALE ?? 1);
 const ONLY = process.env.BENCH_ONLY?.split(',').filter(Boolean);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-bigshop-'));
-let dist = process.env.BENCH_DIST;
-if (!dist) {
-  dist = path.join(root, 'dist');
-  buildApp(dist);
-}
 
 const sizes = Object.fromEntries(
   Object.entries(FULL_SIZES).map(([k, v]) => [k, Math.max(1, Math.round(v * SCALE))]),
 ) as unknown as BigShopSizes;
 sizes.team = FULL_SIZES.team;
 
-const server = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  dataDir: path.join(root, 'data'),
-  appDir: dist,
-  testApi: true,
-});
-const api = new TestApi(server.url);
+const app = await servedApp('bigshop', { testApi: true, dist: process.env.BENCH_DIST });
+const { server, api } = app;
 const t0 = Date.now();
 console.log(`seeding (${JSON.stringify(sizes)})`);
 const big: BigShop = await seedBigShop(api, sizes);
@@ -284,6 +269,5 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await app.close();
 }

@@ -3,30 +3,15 @@
 // and the archive take until every row is listed and every tile drawn shows its shop, the page's JS
 // heap and DOM nodes then, and the worst frame while scrolling to the end, the CPU slowed 4x.
 // Run: npx tsx bench/loyal_customer.ts   (builds into a temp dir; prints figures, asserts nothing)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/src/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { TestApi } from '../e2e/support/test_api.ts';
 import { signedInStorage } from '../e2e/support/sign_in.ts';
-import { buildApp } from './build_app.ts';
+import { servedApp } from './build_app.ts';
 import { seedLoyalCustomer } from './loyal_customer_seed.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-loyal-'));
-const dist = path.join(root, 'dist');
-buildApp(dist);
-
-const server = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  dataDir: path.join(root, 'data'),
-  appDir: dist,
-  testApi: true,
-});
-const api = new TestApi(server.url);
+const app = await servedApp('loyal', { testApi: true });
+const { server, api } = app;
 const loyal = await seedLoyalCustomer(api);
 const storage = signedInStorage(await api.actAs(loyal.customer.uid, null));
 
@@ -117,6 +102,5 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await app.close();
 }

@@ -2,27 +2,14 @@
 // takes to turn a 4000 x 3000 JPEG into what is sent, at Chromium's CPU slowed 1x, 4x and 6x (an old
 // phone), and the bytes before and after.
 // Run: npx tsx bench/photo_pick.ts   (builds into a temp dir; prints figures, asserts nothing)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/src/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { cameraPhoto } from '../e2e/support/photos.ts';
-import { buildApp } from './build_app.ts';
+import { servedApp } from './build_app.ts';
 
 const RUNS = Number(process.env.BENCH_PICKS ?? 3);
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-photo-'));
-const dist = path.join(root, 'dist');
-buildApp(dist);
-
-const server = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  dataDir: path.join(root, 'data'),
-  appDir: dist,
-  testApi: false,
-});
+const app = await servedApp('photo', { testApi: false });
+const { server } = app;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -59,6 +46,5 @@ try {
   await context.close();
 } finally {
   await browser.close();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await app.close();
 }

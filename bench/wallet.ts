@@ -2,31 +2,16 @@
 // long it takes until every card shows its shop's name, on a plain loopback and on a poor link (400 ms
 // and 1600 kbps each way, as a phone on a weak signal), the CPU slowed 4x.
 // Run: npx tsx bench/wallet.ts   (builds into a temp dir; prints figures, asserts nothing)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/src/server.ts';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { TestApi } from '../e2e/support/test_api.ts';
 import { seedCard, seedConsumer, seedShop } from '../e2e/support/seed.ts';
 import { signedInStorage } from '../e2e/support/sign_in.ts';
-import { buildApp } from './build_app.ts';
+import { servedApp } from './build_app.ts';
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 80);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-wallet-'));
-const dist = path.join(root, 'dist');
-buildApp(dist);
-
-const server = await startServer({
-  host: '127.0.0.1',
-  port: 0,
-  dataDir: path.join(root, 'data'),
-  appDir: dist,
-  testApi: true,
-});
-const api = new TestApi(server.url);
+const app = await servedApp('wallet', { testApi: true });
+const { server, api } = app;
 const customer = await seedConsumer(api, { displayName: 'Robin' });
 for (let i = 0; i < CARDS; i++) {
   const shop = await seedShop(api, { name: `Shop ${i}` });
@@ -93,6 +78,5 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
-  fs.rmSync(root, { recursive: true, force: true });
+  await app.close();
 }
