@@ -1,7 +1,15 @@
 import type { DocRef } from '@pundle/protocol';
 import type { Page } from '@playwright/test';
 import { topPage } from '../support/app.ts';
-import { pickCategoryAndPlace } from '../support/onboarding.ts';
+import {
+  fillStep4,
+  fromStep0ToStep4,
+  next,
+  pickBackground,
+  pickCategoryAndPlace,
+  pickFile,
+  toThirdSlide,
+} from '../support/onboarding.ts';
 import { a11yViolations } from '../support/a11y.ts';
 import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures.ts';
 import { qrPng } from '../support/qr.ts';
@@ -39,12 +47,6 @@ async function fromagerieOwner(api: TestApi, openPhone: OpenPhone) {
   return { page, shop };
 }
 
-/** NEXT once its previous press has ended (a press while the carousel moves is dropped, as on a phone). */
-async function next(page: Page) {
-  await expect(topPage(page).getByTestId('sign-up-next-spinner')).toHaveCount(0);
-  await topPage(page).getByTestId('sign-up-next').click();
-}
-
 test('step 0: three pages and NEXT; NEXT on the third opens step 1, whose arrow opens a fresh step 0', async ({
   api,
   openPhone,
@@ -72,29 +74,6 @@ test('step 0: three pages and NEXT; NEXT on the third opens step 1, whose arrow 
   await expect(slide(0)).toHaveAttribute('data-selected', 'true');
   await expect(page.locator('[data-widget="BusinessSignUp0PreWidget"]')).toHaveCount(2);
 });
-
-/** Picks a file in the gallery chooser that `press` opens. */
-async function pickFile(
-  page: Page,
-  press: () => Promise<void>,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  const chooser = page.waitForEvent('filechooser');
-  await press();
-  await (await chooser).setFiles(file);
-}
-
-/** A picture of the shop front picked in the gallery, through step 6's source sheet. */
-async function pickBackground(page: Page) {
-  await pickFile(
-    page,
-    async () => {
-      await topPage(page).getByTestId('background-image').click();
-      await page.locator('[data-route="overlay"]').getByText('Gallery').click();
-    },
-    { name: 'shop.png', mimeType: 'image/png', buffer: await qrPng('shop front') },
-  );
-}
 
 const WEBP = Buffer.concat([
   Buffer.from('RIFF'),
@@ -326,16 +305,6 @@ test('step 7: NEXT through six tips, a swipe back and NEXT again, then the busin
 });
 
 /** Step 4 filled in: the card's requirement and reward, and a logo uploaded. */
-async function fillStep4(page: Page) {
-  await topPage(page).getByTestId('card-requirement').fill('A soup');
-  await topPage(page).getByTestId('card-reward').fill('A bread');
-  await pickFile(page, () => topPage(page).getByTestId('upload-logo').click(), {
-    name: 'logo.png',
-    mimeType: 'image/png',
-    buffer: await qrPng('logo'),
-  });
-  await expect(topPage(page).getByTestId('logo-preview').getByRole('img')).toBeVisible();
-}
 
 test('step 4: a refusal of the server is shown as it came and keeps the page; without its parameters it goes back', async ({
   api,
@@ -368,14 +337,6 @@ test('step 4: a refusal of the server is shown as it came and keeps the page; wi
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
 });
 
-/** Step 0's NEXT up to its third page. */
-async function toThirdSlide(page: Page) {
-  for (const i of [1, 2]) {
-    await next(page);
-    await expect(topPage(page).locator(`[data-slide="${i}"]`)).toHaveAttribute('data-selected', 'true');
-  }
-}
-
 /** The views of the app's stack, bottom first (pages on their way out left aside). */
 const stackViews = (page: Page) =>
   page
@@ -390,19 +351,6 @@ const ownedShops = async (api: TestApi, owner: { ref: DocRef }) =>
 const STEP3 = `/businessSignUp3?bizName=Chez+Lou&bizCategory=Other&bizNumber=&bizLocation=${encodeURIComponent(
   JSON.stringify({ latLng: '46.52,6.63', name: 'Lausanne', address: 'Lausanne, VD', city: 'Lausanne' }),
 )}`;
-
-/** From step 0's first page through steps 1 to 3 to step 4 filled in, for a shop of this name. */
-async function fromStep0ToStep4(page: Page, name: string, description: string) {
-  await toThirdSlide(page);
-  await next(page);
-  await topPage(page).getByTestId('sign-up-ready').click();
-  await topPage(page).getByTestId('biz-name').fill(name);
-  await pickCategoryAndPlace(page);
-  await next(page);
-  await topPage(page).getByTestId('biz-desc').fill(description);
-  await next(page);
-  await fillStep4(page);
-}
 
 /** A new owner who made "Chez Lou" from step 3 on, now on step 5; the shop made. */
 async function shopMadeFromStep3(api: TestApi, openPhone: OpenPhone) {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { DocRef } from '@pundle/protocol';
 import { map, type Observable } from 'rxjs';
 import { clearDeviceShop } from '../actions/device_shop_state.ts';
-import { useFWAppState } from '../app_state.ts';
+import { FWAppState, useFWAppState } from '../app_state.ts';
 import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
 import { queryRolesRecord } from '../backend/backend.ts';
 import { BusinessesRecord } from '../backend/schema/businesses_record.ts';
@@ -66,6 +66,25 @@ function useOwnRole(
 }
 
 /**
+ * A business page shown again once the page over it went (the customer home that CLIENT MODE pushed,
+ * left by Back): the device is on the shop side again, so the account switch offers the personal side
+ * and the next start opens the shop. Sheets and the scanner over the page do not count.
+ */
+function useShopSideWhenUncovered(router: FWRouter, entry: StackEntry | undefined): void {
+  useEffect(() => {
+    if (!entry) return;
+    let covered = !isShown(router, entry);
+    return router.subscribe(() => {
+      const shown = isShown(router, entry);
+      const state = FWAppState.instance;
+      if (covered && shown && state.lastType !== 'biz' && state.currentLoggedBusinessRef)
+        state.lastType = 'biz';
+      covered = !shown;
+    });
+  }, [router, entry]);
+}
+
+/**
  * A business page of the device's shop follows the shop's document and the user's own role in it. The
  * page the user sees ends, as the counter does, once the shop is gone (an owner deleted it on another
  * phone) or the user was taken off its team: `beforeLeave` runs, the device forgets the shop and goes to
@@ -85,6 +104,7 @@ export function useLeaveWhenShopLost(
   const shop = useLiveDocument(shopRef, watchShopOrNull);
   const own = useOwnRole(shopRef, enabled || needs !== 'member');
   const [lost, setLost] = useState<Lost | undefined>(undefined);
+  useShopSideWhenUncovered(context.router, entry);
   const seen = useRef<{ key: string; role: string | null } | undefined>(undefined);
 
   useEffect(() => {
