@@ -342,6 +342,35 @@ test('CLIENT MODE, then Back to the shop side: the switch offers his personal si
   await expect(bizName(page)).toHaveText('Droguerie Dufour');
 });
 
+test("CLIENT MODE at C, taken off C's team meanwhile, then Back: told so on the customer side, which a reopened app keeps", async ({
+  api,
+  openPhone,
+}) => {
+  const sam = await seedConsumer(api, { email: uniqueEmail('sam'), displayName: 'Sam Keller' });
+  const owner = await seedConsumer(api);
+  const shop = await seedShop(api, { name: 'Chez Colette' });
+  await seedRole(api, shop, owner, 'owner');
+  await seedRole(api, shop, sam, 'employee');
+  const { page } = await openPhone({ user: sam, shop });
+  await page.goto('/businessSettings');
+  await topPage(page).getByRole('button', { name: 'CLIENT MODE' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  await api.callable(owner, 'update_employee', {
+    csm_uid: sam.uid,
+    biz_uid: shop.id,
+    role: 'deleted',
+    action: 'delete',
+  });
+  await pressBack(page);
+  await expect(page.getByTestId('snack-bar')).toContainText(
+    "You are no longer a member of this shop's team.",
+  );
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  await expect(page.locator('[data-route^="business"]')).toHaveCount(0);
+  await reopen(page, 'ConsumerHomeWidget');
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
+});
+
 test.describe('with the app installed', () => {
   test.use({ serviceWorkers: 'allow' });
   // The worker downloads the whole app first.
