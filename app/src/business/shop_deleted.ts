@@ -70,9 +70,9 @@ function useOwnRole(
  * left by Back): the device is on the shop side again, so the account switch offers the personal side
  * and the next start opens the shop. Sheets and the scanner over the page do not count.
  */
-function useShopSideWhenUncovered(router: FWRouter, entry: StackEntry | undefined): void {
+function useShopSideWhenUncovered(router: FWRouter, entry: StackEntry | undefined, enabled: boolean): void {
   useEffect(() => {
-    if (!entry) return;
+    if (!entry || !enabled) return;
     let covered = !isShown(router, entry);
     return router.subscribe(() => {
       const shown = isShown(router, entry);
@@ -81,7 +81,7 @@ function useShopSideWhenUncovered(router: FWRouter, entry: StackEntry | undefine
         state.lastType = 'biz';
       covered = !shown;
     });
-  }, [router, entry]);
+  }, [router, entry, enabled]);
 }
 
 /**
@@ -104,7 +104,8 @@ export function useLeaveWhenShopLost(
   const shop = useLiveDocument(shopRef, watchShopOrNull);
   const own = useOwnRole(shopRef, enabled || needs !== 'member');
   const [lost, setLost] = useState<Lost | undefined>(undefined);
-  useShopSideWhenUncovered(context.router, entry);
+  // A customer's view of a shop's boards (not enabled) is no page of the shop side.
+  useShopSideWhenUncovered(context.router, entry, enabled);
   const seen = useRef<{ key: string; role: string | null } | undefined>(undefined);
 
   useEffect(() => {
