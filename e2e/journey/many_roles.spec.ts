@@ -371,6 +371,51 @@ test("CLIENT MODE at C, taken off C's team meanwhile, then Back: told so on the 
   expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
 });
 
+for (const { what, change, told } of [
+  {
+    what: "taken off C's team",
+    change: (api: TestApi, owner: { uid: string }, sam: { uid: string }, shop: SeededShop) =>
+      api.callable(owner, 'update_employee', {
+        csm_uid: sam.uid,
+        biz_uid: shop.id,
+        role: 'deleted',
+        action: 'delete',
+      }),
+    told: "You are no longer a member of this shop's team.",
+  },
+  {
+    what: 'C deleted',
+    change: (api: TestApi, owner: { uid: string }, _sam: { uid: string }, shop: SeededShop) =>
+      api.callable(owner, 'delete_business', { biz_uid: shop.id }),
+    told: 'This shop has been deleted.',
+  },
+]) {
+  test(`${what} while his app was closed on C's counter: opened again, it says so on his customer side`, async ({
+    api,
+    openPhone,
+  }) => {
+    const sam = await seedConsumer(api, { email: uniqueEmail('sam'), displayName: 'Sam Keller' });
+    const owner = await seedConsumer(api);
+    const shop = await seedShop(api, { name: 'Chez Colette' });
+    await seedRole(api, shop, owner, 'owner');
+    await seedRole(api, shop, sam, 'employee');
+    const { page } = await openPhone({ user: sam, shop });
+    await reopen(page, 'BusinessHomeWidget');
+    await expect(bizName(page)).toHaveText('Chez Colette');
+    await page.goto('about:blank');
+    await change(api, owner, sam, shop);
+
+    await reopen(page, 'ConsumerHomeWidget');
+    await expect(page.getByTestId('snack-bar')).toHaveText(told);
+    await expect(page.getByTestId('snack-bar')).toHaveCount(1);
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
+    // Once told, a later start is a plain one.
+    await reopen(page, 'ConsumerHomeWidget');
+    await expect(page.getByTestId('greeting')).toHaveText('Hello Sam Keller');
+    await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+  });
+}
+
 test.describe('with the app installed', () => {
   test.use({ serviceWorkers: 'allow' });
   // The worker downloads the whole app first.

@@ -4,9 +4,9 @@ import { map, type Observable } from 'rxjs';
 import { clearDeviceShop } from '../actions/device_shop_state.ts';
 import { FWAppState, useFWAppState } from '../app_state.ts';
 import { currentUserReference } from '../auth/firebase_auth/auth_util.ts';
-import { queryRolesRecord } from '../backend/backend.ts';
+import { queryCollectionOnce, queryRolesRecord } from '../backend/backend.ts';
 import { BusinessesRecord } from '../backend/schema/businesses_record.ts';
-import type { RolesRecord } from '../backend/schema/roles_record.ts';
+import { RolesRecord } from '../backend/schema/roles_record.ts';
 import { useBuildContext } from '../formwork/build_context.ts';
 import { useLiveDocument, useLiveQuery, type DataState } from '../formwork/data_hooks.ts';
 import { PageTransitionType, transitionExtra } from '../formwork/nav/nav.tsx';
@@ -39,6 +39,28 @@ const ROLES_FOR: Record<PageRole, readonly string[]> = {
 
 /** Why the device's shop is no longer this page's: the shop went, the user left its team, or lost the page's role. */
 type Lost = 'deleted' | 'removed' | 'demoted';
+
+/**
+ * Why the device's last shop could not be opened, as the server tells it: the shop is gone, or the
+ * user is no longer on its team; undefined when the server could not say (a failed read).
+ */
+export async function whyShopLost(shopRef: DocRef | undefined): Promise<'deleted' | 'removed' | undefined> {
+  const userRef = currentUserReference();
+  if (!shopRef || !userRef) return undefined;
+  try {
+    if (!(await backend().database.getDoc(shopRef)).exists) return 'deleted';
+    const roles = await queryCollectionOnce(RolesRecord.collection, RolesRecord.fromSnapshot, {
+      queryBuilder: (q) => q.where('csm_ref', '==', userRef).where('biz_ref', '==', shopRef),
+      singleRecord: true,
+    });
+    return roles.some((r) => ROLES_FOR.member.includes(r.role)) ? undefined : 'removed';
+  } catch {
+    return undefined;
+  }
+}
+
+/** The text that tells why the shop was left. */
+export const SHOP_LOST_TEXT = { deleted: 'bizgone1', removed: 'bizgone2' } as const;
 
 /** The live roles document of a user at a shop (none, or one). */
 export function watchOwnRole(
@@ -155,7 +177,7 @@ export function useLeaveWhenShopLost(
         return true;
       }
       clearDeviceShop();
-      context.messenger.show({ content: l.getText(lost === 'deleted' ? 'bizgone1' : 'bizgone2') });
+      context.messenger.show({ content: l.getText(SHOP_LOST_TEXT[lost]) });
       void router.goNamed('consumerHome', { extra: transitionExtra(PageTransitionType.fade) });
       return true;
     };

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { clearDeviceShop } from '../../actions/device_shop_state.ts';
 import { getUpdatedBizData } from '../../actions/actions.ts';
 import { useFWAppState } from '../../app_state.ts';
+import { SHOP_LOST_TEXT, whyShopLost } from '../../business/shop_deleted.ts';
 import { updateUserLocale } from '../../custom_code/actions/update_user_locale.ts';
 import { useBuildContext } from '../../formwork/build_context.ts';
 import { FWLoadingIndicator } from '../../formwork/data_views.tsx';
@@ -37,10 +38,15 @@ export function EntryLoggedInWidget() {
         () => goOn('businessHome'),
         (error: unknown) => {
           // A shop that is gone, lost its analytics or no longer counts this user in: the consumer
-          // side opens rather than a business home with nothing to show.
+          // side opens rather than a business home with nothing to show, saying why when the server
+          // tells (deleted, or taken off the team while the app was closed).
           console.log('The last shop could not be opened:', error);
-          clearDeviceShop();
-          goOn('consumerHome');
+          const lastShop = appState.lastBiz;
+          void whyShopLost(lastShop).then((why) => {
+            clearDeviceShop();
+            goOn('consumerHome');
+            if (why) context.messenger.show({ content: context.localizations.getText(SHOP_LOST_TEXT[why]) });
+          });
         },
       );
       return;
