@@ -119,6 +119,25 @@ async function world(api: TestApi) {
   return { sam, robin, shops, owners, reward };
 }
 
+/** Sam, an employee of C, and C's owner. */
+async function employeeAtC(api: TestApi) {
+  const sam = await seedConsumer(api, { email: uniqueEmail('sam'), displayName: 'Sam Keller' });
+  const owner = await seedConsumer(api);
+  const shop = await seedShop(api, { name: 'Chez Colette' });
+  await seedRole(api, shop, owner, 'owner');
+  await seedRole(api, shop, sam, 'employee');
+  return { sam, owner, shop };
+}
+
+/** The owner takes a member off the shop's team, as the team page does. */
+const takeOff = (api: TestApi, owner: { uid: string }, member: { uid: string }, shop: { id: string }) =>
+  api.callable(owner, 'update_employee', {
+    csm_uid: member.uid,
+    biz_uid: shop.id,
+    role: 'deleted',
+    action: 'delete',
+  });
+
 test('one phone moves between the customer side and three counters: each scan lands at the shop shown, through switches and reloads', async ({
   api,
   openPhone,
@@ -258,12 +277,7 @@ test("two phones of his: his own code at his counters, taken off C's team while 
   // forgotten; the server refuses him at C from now on, and C's cards stay as they were.
   await scanOnCounter(counter, robin.uid, 'Robin Vogel');
   await expect.poll(() => stampsAt(api, robin, shops.c)).toBe(1);
-  await api.callable(owners.c, 'update_employee', {
-    csm_uid: sam.uid,
-    biz_uid: shops.c.id,
-    role: 'deleted',
-    action: 'delete',
-  });
+  await takeOff(api, owners.c, sam, shops.c);
   await expect(counter.page.getByTestId('snack-bar')).toContainText(
     "You are no longer a member of this shop's team.",
   );
@@ -346,21 +360,12 @@ test("CLIENT MODE at C, taken off C's team meanwhile, then Back: told so on the 
   api,
   openPhone,
 }) => {
-  const sam = await seedConsumer(api, { email: uniqueEmail('sam'), displayName: 'Sam Keller' });
-  const owner = await seedConsumer(api);
-  const shop = await seedShop(api, { name: 'Chez Colette' });
-  await seedRole(api, shop, owner, 'owner');
-  await seedRole(api, shop, sam, 'employee');
+  const { sam, owner, shop } = await employeeAtC(api);
   const { page } = await openPhone({ user: sam, shop });
   await page.goto('/businessSettings');
   await topPage(page).getByRole('button', { name: 'CLIENT MODE' }).click();
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-  await api.callable(owner, 'update_employee', {
-    csm_uid: sam.uid,
-    biz_uid: shop.id,
-    role: 'deleted',
-    action: 'delete',
-  });
+  await takeOff(api, owner, sam, shop);
   await pressBack(page);
   await expect(page.getByTestId('snack-bar')).toContainText(
     "You are no longer a member of this shop's team.",
@@ -375,12 +380,7 @@ for (const { what, change, told } of [
   {
     what: "taken off C's team",
     change: (api: TestApi, owner: { uid: string }, sam: { uid: string }, shop: SeededShop) =>
-      api.callable(owner, 'update_employee', {
-        csm_uid: sam.uid,
-        biz_uid: shop.id,
-        role: 'deleted',
-        action: 'delete',
-      }),
+      takeOff(api, owner, sam, shop),
     told: "You are no longer a member of this shop's team.",
   },
   {
@@ -394,11 +394,7 @@ for (const { what, change, told } of [
     api,
     openPhone,
   }) => {
-    const sam = await seedConsumer(api, { email: uniqueEmail('sam'), displayName: 'Sam Keller' });
-    const owner = await seedConsumer(api);
-    const shop = await seedShop(api, { name: 'Chez Colette' });
-    await seedRole(api, shop, owner, 'owner');
-    await seedRole(api, shop, sam, 'employee');
+    const { sam, owner, shop } = await employeeAtC(api);
     const { page } = await openPhone({ user: sam, shop });
     await reopen(page, 'BusinessHomeWidget');
     await expect(bizName(page)).toHaveText('Chez Colette');
