@@ -50,14 +50,21 @@ const stampFacts = async (api: TestApi, shop: { ref: DocRef }, who: { ref: DocRe
     (f) => f.data.event === 'crd_stamped' && (f.data.csm_ref as DocRef | undefined)?.path === who.ref.path,
   ).length;
 
-/** One scan on the counter shown: the scanner opens, reads `code` (a text, or a picture of one), the result sheet shows `name`; closed again. */
-async function scanOnCounter({ page, camera }: Phone, code: string | Buffer, name: string) {
+/**
+ * One scan on the counter shown: the scanner opens, reads `code` (a text, or a picture of one), the
+ * result sheet shows `name` (null: the sheet of a code the shop cannot take); closed again.
+ */
+async function scanOnCounter({ page, camera }: Phone, code: string | Buffer, name: string | null) {
   await expect(topPage(page).getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
   await camera.showNothing();
   await topPage(page).getByTestId('scan-button').click();
   await expect(overlay(page)).toBeVisible();
   await (typeof code === 'string' ? camera.showQr(code) : camera.showImage(code));
-  await expect(scanSheet(page)).toContainText(name);
+  if (name === null)
+    await expect(
+      page.locator('[data-route="overlay"] [data-widget="BSheetIncorrectQRWidget"]'),
+    ).toBeVisible();
+  else await expect(scanSheet(page)).toContainText(name);
   await camera.showNothing();
   await pressBack(page);
   await expect(overlay(page)).toBeVisible();
@@ -247,7 +254,7 @@ test("two phones of his: his own code at his counters, taken off C's team while 
   openPhone,
 }) => {
   test.slow();
-  const { sam, robin, shops, owners } = await world(api);
+  const { sam, robin, shops, owners, reward } = await world(api);
   const before = await cardsOf(api, sam);
   const customerSide = await openPhone({ user: sam });
   const counter = await openPhone({ user: sam, shop: shops.d });
@@ -266,6 +273,9 @@ test("two phones of his: his own code at his counters, taken off C's team while 
   await expect.poll(() => stampsAt(api, sam, shops.d)).toBe(1);
   await expect(home.getByTestId('stamp-message')).toBeVisible();
   await expect(home.getByTestId('stamp-message')).toContainText('Droguerie Dufour');
+  // His reward at B is no code his counter at D can take: it stays waiting at B.
+  await scanOnCounter(counter, reward.id, null);
+  expect((await api.doc(reward.ref))?.crd_status).toBe('COMPLETED');
 
   // At C, where he is an employee: the same, at C.
   await chooseShop(counter.page, 'Chez Colette');
