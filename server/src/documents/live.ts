@@ -200,12 +200,12 @@ export class LiveHub {
     };
   }
 
-  /** Sends a message to every socket signed in as uid; answers how many got it. */
   /** How many sockets are signed in as the user now. */
   socketsOf(uid: string): number {
     return this.byUser.get(uid)?.size ?? 0;
   }
 
+  /** Sends a message to every socket signed in as uid; answers how many got it. */
   sendToUser(uid: string, message: object): number {
     const json = JSON.stringify(message);
     let n = 0;
