@@ -210,7 +210,8 @@ export function BusinessHomeWidget() {
           alignItems: 'center',
           // Centred while it fits; taller than the screen (large text), it starts at the top and scrolls.
           justifyContent: 'safe center',
-          gap: 32,
+          // Closer together on a short screen, so that the button keeps more of its size.
+          gap: 'clamp(16px, 4dvh, 32px)',
           padding: '24px 16px',
           boxSizing: 'border-box',
           ...(sideways
@@ -234,43 +235,65 @@ export function BusinessHomeWidget() {
             ...LONG_PRESS_STYLE,
             margin: 0,
             textAlign: 'center',
+            // A single word wider than the screen (large text) breaks rather than running off it.
+            overflowWrap: 'anywhere',
             ...(sideways ? { gridColumn: 2, gridRow: 1, alignSelf: 'end' } : {}),
           }}
         >
           {appState.currentBizName}
         </h1>
-        <button
-          type="button"
-          data-testid="scan-button"
-          aria-label={l.getText('qs7title')}
-          aria-busy={model.isScanning || undefined}
-          {...scanPress}
-          style={{
-            ...LONG_PRESS_STYLE,
-            // Shrinks with a narrow or zoomed screen, keeping its icon whole inside it.
-            width: sideways ? 'min(272px, calc(100dvh - 118px))' : 'min(272px, 100%)',
-            aspectRatio: '1',
-            ...(sideways ? { gridColumn: 1, gridRow: '1 / -1', alignSelf: 'center' } : {}),
-            boxSizing: 'border-box',
-            flex: 'none',
-            borderRadius: 45,
-            border: `12px solid ${LIGHT_GREEN}`,
-            background: '#ffffff',
-            boxShadow: `0 0 24px 4px ${LIGHT_GREEN}`,
-            position: 'relative',
-            cursor: 'pointer',
-            padding: 0,
-          }}
+        {/* The room the name and the hint leave, up to the button's full size: on a short phone under a
+            long name the button stays whole above the bar instead of running under it. */}
+        <div
+          data-testid="scan-button-room"
+          style={
+            sideways
+              ? { display: 'contents' }
+              : {
+                  flex: '1 1 0',
+                  minHeight: 120,
+                  maxHeight: 272,
+                  alignSelf: 'stretch',
+                  display: 'flex',
+                  justifyContent: 'center',
+                  containerType: 'size',
+                }
+          }
         >
-          {!model.isScanning && <QrCodeScanner data-testid="scan-icon" aria-hidden sx={SCAN_BUTTON_ICON} />}
-          {model.spinning && (
-            <Sync
-              data-testid="sync-icon"
-              aria-hidden
-              sx={{ ...SCAN_BUTTON_ICON, animation: 'pundleSyncTurn 600ms ease-in-out infinite' }}
-            />
-          )}
-        </button>
+          <button
+            type="button"
+            data-testid="scan-button"
+            aria-label={l.getText('qs7title')}
+            aria-busy={model.isScanning || undefined}
+            {...scanPress}
+            style={{
+              ...LONG_PRESS_STYLE,
+              // Shrinks with a narrow or zoomed screen, or a short one under a long name, keeping its
+              // icon whole inside it.
+              width: sideways ? 'min(272px, calc(100dvh - 118px))' : 'min(272px, 100cqw, 100cqh)',
+              aspectRatio: '1',
+              ...(sideways ? { gridColumn: 1, gridRow: '1 / -1', alignSelf: 'center' } : {}),
+              boxSizing: 'border-box',
+              flex: 'none',
+              borderRadius: 45,
+              border: `12px solid ${LIGHT_GREEN}`,
+              background: '#ffffff',
+              boxShadow: `0 0 24px 4px ${LIGHT_GREEN}`,
+              position: 'relative',
+              cursor: 'pointer',
+              padding: 0,
+            }}
+          >
+            {!model.isScanning && <QrCodeScanner data-testid="scan-icon" aria-hidden sx={SCAN_BUTTON_ICON} />}
+            {model.spinning && (
+              <Sync
+                data-testid="sync-icon"
+                aria-hidden
+                sx={{ ...SCAN_BUTTON_ICON, animation: 'pundleSyncTurn 600ms ease-in-out infinite' }}
+              />
+            )}
+          </button>
+        </div>
         <p
           style={{
             ...textStyleCss({ ...t.titleMedium, color: LIGHT_GREEN }),

@@ -128,7 +128,8 @@ export function EntryLoggedOutWidget() {
           position: 'absolute',
           insetInline: 0,
           bottom: 0,
-          height: '80%',
+          // On a short phone the panel rises nearer the top, so the pictures keep a height to be seen.
+          height: 'max(80%, min(100% - 52px, 540px))',
           background: t.white,
           borderRadius: '32px 32px 0 0',
           display: 'flex',

@@ -1,0 +1,108 @@
+import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect, test } from '../support/fixtures.ts';
+import { seedScene } from '../support/seed.ts';
+
+// Small phones (360 x 640, 320 x 568) beside the usual 390 x 844, and the first start on a slow link:
+// what the user must see without scrolling is whole on the screen, and the wait shows the splash.
+
+const PHONES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 320, height: 568 },
+];
+const LONG_NAME = 'The Extraordinarily Long Bakery Name Ltd';
+
+async function box(target: Locator) {
+  const b = await target.boundingBox();
+  expect(b, 'on screen').not.toBeNull();
+  return b!;
+}
+
+async function expectAbove(page: Page, target: Locator, limit: number, what: string) {
+  const b = await box(target);
+  const { width } = page.viewportSize()!;
+  expect(b.y, `${what}: top edge`).toBeGreaterThanOrEqual(0);
+  expect(b.x, `${what}: left edge`).toBeGreaterThanOrEqual(0);
+  expect(b.x + b.width, `${what}: right edge`).toBeLessThanOrEqual(width + 1);
+  expect(b.y + b.height, `${what}: bottom edge`).toBeLessThanOrEqual(limit + 1);
+}
+
+test("the shop's home under a 40-letter name: the scan button and the hint whole above the bar", async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff } = await seedScene(api, { card: false, shop: { name: LONG_NAME } });
+  const { page } = await openPhone({ user: staff, shop });
+  for (const size of PHONES) {
+    const at = `${size.width}x${size.height}`;
+    await page.setViewportSize(size);
+    await page.goto('/businessHome');
+    await expect(page.getByTestId('biz-name')).toHaveText(LONG_NAME);
+    await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+    const bar = await box(page.locator('[data-widget="NavBarBusinessWidget"]'));
+    const button = page.getByTestId('scan-button');
+    await expectAbove(page, button, bar.y, `${at} scan button`);
+    await expectAbove(page, page.getByTestId('biz-name'), bar.y, `${at} name`);
+    await expectAbove(
+      page,
+      page.getByText("Scan your customer's QR code to give a stamp"),
+      bar.y,
+      `${at} hint`,
+    );
+    const b = await box(button);
+    expect(Math.abs(b.width - b.height), `${at} square`).toBeLessThanOrEqual(1);
+    // A big target still, and the full size where there is room for it.
+    expect(b.width, at).toBeGreaterThanOrEqual(size.height > 800 ? 271 : 120);
+    const icon = await box(page.getByTestId('scan-icon'));
+    expect(icon.y + icon.height, `${at} icon inside`).toBeLessThanOrEqual(b.y + b.height);
+  }
+});
+
+test('the landing page on small phones: the picture shows above the buttons, all inside the screen', async ({
+  page,
+}) => {
+  for (const size of PHONES) {
+    const at = `${size.width}x${size.height}`;
+    await page.setViewportSize(size);
+    await page.goto('/');
+    const picture = page.locator('[data-slide="0"] img');
+    await expect(picture).toBeVisible();
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect((await box(picture)).height, `${at} picture height`).toBeGreaterThanOrEqual(60);
+    for (const id of ['get-started', 'have-account', 'terms-line']) {
+      await expectAbove(page, page.getByTestId(id), size.height, `${at} ${id}`);
+    }
+    const caption = await box(page.locator('[data-slide="0"]').getByText('Show the Merchant your QR code'));
+    expect(caption.y, `${at} caption below the picture`).toBeGreaterThanOrEqual(
+      (await box(picture)).y + (await box(picture)).height - 1,
+    );
+  }
+});
+
+test("a first start on a slow link: the splash shows while the app's code is on its way, not a bare colour", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  // The app's code does not come (yet); the page itself and its pictures do.
+  await page.route(/\/assets\/.*\.js$/, () => undefined);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect
+    .poll(
+      async () => {
+        const shot = PNG.sync.read(await page.screenshot());
+        let other = 0;
+        // Pixels that are not the page's blue (0x5251FA): the splash's logo and its words.
+        for (let i = 0; i < shot.data.length; i += 4) {
+          const [r, g, b] = [shot.data[i]!, shot.data[i + 1]!, shot.data[i + 2]!];
+          if (Math.abs(r - 0x52) + Math.abs(g - 0x51) + Math.abs(b - 0xfa) > 24) other++;
+        }
+        return other / (shot.width * shot.height);
+      },
+      { timeout: 10_000 },
+    )
+    .toBeGreaterThan(0.02);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
