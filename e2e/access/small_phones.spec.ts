@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { a11yViolations } from '../support/a11y.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { longPress } from '../support/gestures.ts';
 import { seedScene } from '../support/seed.ts';
 
 // Small phones (360 x 640, 320 x 568) beside the usual 390 x 844, and the first start on a slow link:
@@ -106,3 +108,67 @@ test("a first start on a slow link: the splash shows while the app's code is on 
     .toBeGreaterThan(0.02);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
+
+/** Whether a tap on the middle of the element lands on it. */
+const tapLands = (target: Locator) =>
+  target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return !!hit && el.contains(hit);
+  });
+
+const SHEETS = [
+  {
+    name: 'the delete-card sheet of a shop with a 40-letter name and a long reward',
+    path: '/consumerSearch',
+    open: async (page: Page) => {
+      const tile = page.locator('[data-widget="StampCardStackWidget"]').first();
+      await expect(tile.getByText(LONG_NAME)).toBeVisible({ timeout: 15_000 });
+      await longPress(page, tile);
+    },
+    buttons: ['Delete', 'Keep Card'],
+    close: 'Keep Card',
+    lastWords: "your progress can't be recovered anymore.",
+  },
+  {
+    name: 'the account deletion sheet',
+    path: '/consumerSettingsAccount',
+    open: (page: Page) => page.getByRole('button', { name: 'Delete Account' }).click(),
+    buttons: ["I'm sorry", 'Delete'],
+    close: "I'm sorry",
+    lastWords: 'forever.',
+  },
+];
+
+for (const c of SHEETS) {
+  test(`${c.name}: its buttons in view on small phones, its words scroll above them`, async ({
+    api,
+    openPhone,
+  }) => {
+    const { customer } = await seedScene(api, {
+      shop: { name: LONG_NAME, reward: 'A free large cappuccino with oat milk and two almond croissants' },
+    });
+    const { page } = await openPhone({ user: customer });
+    for (const size of PHONES.slice(1)) {
+      const at = `${size.width}x${size.height}`;
+      await page.setViewportSize(size);
+      await page.goto(c.path);
+      await c.open(page);
+      const sheet = page.getByTestId('bottom-sheet');
+      for (const name of c.buttons) {
+        const button = sheet.getByRole('button', { name, exact: true });
+        await expect(button, at).toBeInViewport({ ratio: 1 });
+        expect(await tapLands(button), `${at} ${name} can be tapped as it stands`).toBe(true);
+      }
+      // The end of the text is there to be read by scrolling, and the buttons stay in view meanwhile.
+      const end = sheet.getByText(c.lastWords, { exact: false });
+      await end.scrollIntoViewIfNeeded();
+      await expect(end, at).toBeInViewport();
+      await expect(sheet.getByRole('button', { name: c.close, exact: true }), at).toBeInViewport({
+        ratio: 1,
+      });
+      await sheet.getByRole('button', { name: c.close, exact: true }).click();
+      await expect(sheet).toHaveCount(0);
+    }
+  });
+}

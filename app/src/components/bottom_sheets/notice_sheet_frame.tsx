@@ -127,12 +127,26 @@ export function NoticeSheetFrame({
         scrollbarWidth: 'none',
       }}
     >
-      {wrapWithModel({
-        model: headerModel,
-        updateCallback: onHeaderUpdate,
-        child: <HeaderPopUpWidget title={title} text={text} />,
-      })}
-      {middle}
+      {/* A long title or text scrolls above the buttons, which stay in view; only where even that
+          leaves too little room for the words (large text) does the whole sheet scroll. */}
+      <div
+        data-testid="notice-sheet-words"
+        style={{
+          flex: '1 1 auto',
+          minHeight: 150,
+          display: 'flex',
+          flexDirection: 'column',
+          overflowY: 'auto',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {wrapWithModel({
+          model: headerModel,
+          updateCallback: onHeaderUpdate,
+          child: <HeaderPopUpWidget title={title} text={text} />,
+        })}
+        {middle}
+      </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, flex: 'none' }}>
         {buttons.map((b, i) => (
           <FWButtonWidget
