@@ -167,6 +167,7 @@ for (const c of SHEETS) {
       await expect(sheet.getByRole('button', { name: c.close, exact: true }), at).toBeInViewport({
         ratio: 1,
       });
+      expect(await a11yViolations(page), at).toBe('');
       await sheet.getByRole('button', { name: c.close, exact: true }).click();
       await expect(sheet).toHaveCount(0);
     }

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useBottomSheet, type BottomSheetOptions } from '../../formwork/bottom_sheet.tsx';
 import { wrapWithModel } from '../../formwork/formwork_model.ts';
 import { FormworkTheme, TextStyleHelper, type Color } from '../../formwork/formwork_theme.ts';
@@ -82,6 +82,23 @@ export function NoticeSheetPicture({
   );
 }
 
+/** Whether the element's content is taller than it, kept up to date as either changes size. */
+function useScrolls<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setScrolls(el.scrollHeight > el.clientHeight + 1);
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    for (const child of Array.from(el.children)) observer.observe(child);
+    measure();
+    return () => observer.disconnect();
+  }, []);
+  return [ref, scrolls] as const;
+}
+
 /** Closes the sheet this view is shown in; nothing outside a sheet. */
 export function useCloseSheet(): () => void {
   const sheet = useBottomSheet();
@@ -108,6 +125,7 @@ export function NoticeSheetFrame({
   buttons: NoticeButton[];
 }) {
   const t = FormworkTheme.of();
+  const [words, wordsScroll] = useScrolls<HTMLDivElement>();
   return (
     <div
       data-widget={widget}
@@ -130,7 +148,10 @@ export function NoticeSheetFrame({
       {/* A long title or text scrolls above the buttons, which stay in view; only where even that
           leaves too little room for the words (large text) does the whole sheet scroll. */}
       <div
+        ref={words}
         data-testid="notice-sheet-words"
+        // Words that scroll can be scrolled by keyboard too.
+        tabIndex={wordsScroll ? 0 : undefined}
         style={{
           flex: '1 1 auto',
           minHeight: 150,
