@@ -173,3 +173,35 @@ for (const c of SHEETS) {
     }
   });
 }
+
+test('the stamp sheet of a customer with a long name on small phones: NEXT SCAN in view, the figures scroll above it', async ({
+  api,
+  openPhone,
+}) => {
+  const name = 'Maximiliana Bartholomew-Featherstonehaugh';
+  const { shop, staff, customer } = await seedScene(api, { customer: { displayName: name } });
+  const { page, camera } = await openPhone({ user: staff, shop });
+  for (const size of PHONES.slice(1)) {
+    const at = `${size.width}x${size.height}`;
+    await page.setViewportSize(size);
+    await page.goto('/businessHome');
+    await camera.showQr(customer.uid);
+    await page.getByTestId('scan-button').click();
+    const sheet = page.locator('[data-widget="ConsumerInfoOnScanWidget"]');
+    const next = sheet.getByRole('button', { name: 'NEXT SCAN' });
+    await expect(next).toBeVisible({ timeout: 15_000 });
+    await expect(sheet.getByTestId('customer-name')).toHaveText(name);
+    await expect(sheet.getByTestId('customer-name'), at).toBeInViewport();
+    await expect(next, at).toBeInViewport({ ratio: 1 });
+    expect(await tapLands(next), `${at} NEXT SCAN can be tapped as it stands`).toBe(true);
+    // The last figure is there to be read, NEXT SCAN still in view meanwhile.
+    const last = sheet.getByTestId('leaderboard-card');
+    await last.scrollIntoViewIfNeeded();
+    await expect(last, at).toBeInViewport({ ratio: 1 });
+    await expect(next, at).toBeInViewport({ ratio: 1 });
+    await camera.showNothing();
+    await next.click();
+    await expect(sheet).toHaveCount(0);
+    await page.keyboard.press('Escape');
+  }
+});

@@ -175,8 +175,11 @@ export function ConsumerInfoOnScanWidget(props: ConsumerInfoOnScanProps) {
     >
       <div
         style={{
-          flex: low ? '1 0 auto' : '1 1 0',
-          minHeight: 0,
+          // On a small phone the figures stand whole while they fit; under a long name they scroll in
+          // their place, so NEXT SCAN stays in view. With less than 280 px for them (large text) the
+          // whole sheet scrolls instead.
+          flex: low ? '1 1 auto' : '1 1 0',
+          minHeight: low ? 280 : 0,
           minWidth: 0,
           overflowY: 'auto',
           display: 'flex',
