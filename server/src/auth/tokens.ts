@@ -104,11 +104,30 @@ export class TokenSigner {
         requiredClaims: ['sub', 'iat', 'exp'],
       });
       const checked = payload as Verified;
+      this.forgetExpired(Math.floor(nowMs / 1000));
       if (this.verified.size >= VERIFIED_KEPT) this.verified.delete(this.verified.keys().next().value!);
       this.verified.set(token, { audience, payload: checked });
       return { ok: true, payload: checked };
     } catch (err) {
       return { ok: false, why: err instanceof joseErrors.JWTExpired ? 'expired' : 'invalid' };
+    }
+  }
+
+  /** Checked tokens kept, for tests and monitoring. */
+  get kept(): number {
+    return this.verified.size;
+  }
+
+  /**
+   * The oldest checked tokens that have run out go: every phone renews its token each hour, so the
+   * ones it used before would otherwise stay until ten thousand newer ones pushed them out (some 8 MB
+   * of a small machine's heap). Oldest first, as they were checked: a short lifetime each, so the
+   * first still valid one holds the others only a little longer.
+   */
+  private forgetExpired(nowS: number): void {
+    for (const [token, { payload }] of this.verified) {
+      if (payload.exp > nowS) return;
+      this.verified.delete(token);
     }
   }
 }

@@ -5,7 +5,7 @@ import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ID_TOKEN_LIFETIME_S } from '../../src/auth/index.ts';
 import type { Accounts } from '../../src/auth/accounts.ts';
-import { KEY_FILE } from '../../src/auth/tokens.ts';
+import { KEY_FILE, TokenSigner } from '../../src/auth/tokens.ts';
 import { Harness, tokens } from './harness.ts';
 
 describe('anonymous accounts and tokens', () => {
@@ -113,5 +113,29 @@ describe('anonymous accounts and tokens', () => {
     await h.restart();
     await expect(h.server.app.accounts.verifyIdToken(t.idToken)).resolves.toMatchObject({ uid: t.user.uid });
     expect(fs.readdirSync(h.dataDir).filter((n) => n.startsWith(KEY_FILE))).toEqual([KEY_FILE]);
+  });
+});
+
+describe('checked tokens kept in memory', () => {
+  it('forgets the tokens that ran out as phones renew theirs, keeping those still valid', async () => {
+    const signer = new TokenSigner(crypto.generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey);
+    const t0 = Date.UTC(2025, 2, 10, 8);
+    const check = async (uid: string, atMs: number) => {
+      const token = await signer.sign('aud', uid, {}, atMs, ID_TOKEN_LIFETIME_S);
+      expect(await signer.verify(token, 'aud', atMs)).toMatchObject({ ok: true });
+      return token;
+    };
+    // A shop's morning: 40 phones, then 10 more half an hour later.
+    for (let i = 0; i < 40; i++) await check(`early${i}`, t0);
+    const late: string[] = [];
+    for (let i = 0; i < 10; i++) late.push(await check(`late${i}`, t0 + 1_800_000));
+    expect(signer.kept).toBe(50);
+    // An hour on, the early phones' renewed tokens are checked: their old ones go, the late ones stay.
+    const hourOn = t0 + ID_TOKEN_LIFETIME_S * 1000;
+    for (let i = 0; i < 40; i++) await check(`early${i}`, hourOn);
+    expect(signer.kept).toBe(50);
+    for (const t of late) expect(await signer.verify(t, 'aud', hourOn)).toMatchObject({ ok: true });
+    await check('early0', hourOn + 1_800_000);
+    expect(signer.kept).toBe(41);
   });
 });
