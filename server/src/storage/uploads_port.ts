@@ -6,6 +6,9 @@ import { downloadTarget, type FileStore } from './files.ts';
 // them (a card keeps its shop's background): other documents never show an upload.
 const SHOWING = ['businesses', 'stampcards', 'consumers'];
 
+/** Rows of the table looked at between two turns of the event loop: some milliseconds. */
+const SLICE_ROWS = 2000;
+
 /** Whether `text` holds `name` whole: not as the start of a longer file name. */
 function mentions(text: string, name: string): boolean {
   for (let at = text.indexOf(name); at >= 0; at = text.indexOf(name, at + 1)) {
@@ -24,12 +27,34 @@ export function uploadsPort(
   sqlite: Sqlite,
   isAccount: (uid: string) => boolean,
 ): UploadsPort {
+  // The walk goes by slices of the table, in the order rows were made: one pass over every document
+  // that may show a picture held every scan and every other request behind it for as long as it ran,
+  // which grows with the cards kept (a third of a second at 150,000). A collection's own index would
+  // read each slice's rows of every collection again, hence the unary plus.
+  const sliceEnd = sqlite
+    .prepare('SELECT max(rowid) FROM (SELECT rowid FROM documents WHERE rowid > ? ORDER BY rowid LIMIT ?)')
+    .pluck();
   const rowsHolding = sqlite
     .prepare(
-      `SELECT data FROM documents WHERE collection IN (${SHOWING.map(() => '?').join(', ')})
+      `SELECT data FROM documents WHERE rowid > ? AND rowid <= ?
+       AND +collection IN (${SHOWING.map(() => '?').join(', ')})
        AND (instr(data, ?) > 0 OR instr(data, ?) > 0)`,
     )
     .pluck();
+  /** The texts of the documents that may show a picture and name `folder`, plainly or encoded. */
+  const textsNaming = async (folder: string): Promise<string[]> => {
+    const texts: string[] = [];
+    for (let after = 0; ;) {
+      const end = sliceEnd.get(after, SLICE_ROWS) as number | null;
+      if (end === null) return texts;
+      texts.push(
+        ...(rowsHolding.all(after, end, ...SHOWING, encodeURIComponent(folder), folder) as string[]),
+      );
+      after = end;
+      // Requests go on between the slices.
+      await new Promise<void>((r) => setImmediate(r));
+    }
+  };
 
   return {
     async removeUnreferenced({ accounts, urls }) {
@@ -54,7 +79,7 @@ export function uploadsPort(
       }
       let removed = 0;
       for (const [folder, paths] of byFolder) {
-        const texts = rowsHolding.all(...SHOWING, encodeURIComponent(folder), folder) as string[];
+        const texts = await textsNaming(folder);
         for (const p of paths) {
           const encoded = encodeURIComponent(p);
           if (texts.some((t) => mentions(t, encoded) || mentions(t, p))) continue;

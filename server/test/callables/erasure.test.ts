@@ -88,6 +88,29 @@ describe('what a deletion leaves behind', () => {
     expect(fs.existsSync(folder(kim.uid))).toBe(false);
   });
 
+  it('keeps a picture that a card made long after thousands of other documents still shows', async () => {
+    const kim = await h.user('kim2', { email: 'kim2@home.test' });
+    const lou = await h.user('lou2', { email: 'lou2@home.test' });
+    const ada = await h.user('ada2');
+    const background = await upload(kim, 'background.png');
+    const biz = await h.shop(kim, { biz_logo_image: await upload(lou, 'logo.png') });
+    await patch(`businesses/${biz}`, { biz_background_image: background });
+    await h.role(biz, lou.uid, 'owner');
+    // Several slices of the table's walk lie between the shop and the card.
+    const filler: Record<string, DocData> = {};
+    for (let i = 0; i < 5000; i++)
+      filler[`facts/filler${i}`] = { event: 'crd_stamped', biz_ref: ref(`businesses/${biz}`) };
+    await h.seed(filler);
+    await h.ok('biz_scan_card', { scan_uid: ada.uid, biz_uid: biz }, lou);
+    await patch(`businesses/${biz}`, { biz_background_image: await upload(lou, 'background.png') });
+
+    expect(await h.ok('csm_delete', null, kim)).toEqual({ event: 'csm_deleted' });
+    expect(await served(background)).toBe(true);
+    // Ada's card goes with her account: nothing shows the picture any more.
+    expect(await h.ok('csm_delete', null, ada)).toEqual({ event: 'csm_deleted' });
+    expect(await served(background)).toBe(false);
+  });
+
   it("removes a deleted shop's pictures that nothing else shows, and no file its addresses only name", async () => {
     const max = await h.user('max', { email: 'max@shop.test' });
     const nia = await h.user('nia', { email: 'nia@shop.test' });
