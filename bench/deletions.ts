@@ -4,16 +4,11 @@
 // each while a shop's phone scans on. Both deletions look through the documents for other users of
 // their pictures. Prints each call's length, the longest the event loop was held meanwhile (a 1 ms
 // timer's longest gap: every request waits that long) and the slowest scan beside it. Asserts nothing.
-import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { DocRef, FUNCTIONS_REGION, Timestamp, newDocId, type DocData } from '@pundle/protocol';
-import { startServer, type PundleServer } from '../server/src/server.ts';
-import type { SqliteDb } from '../server/src/store/index.ts';
-import { postJson, type Json } from './http_json.ts';
+import { DocRef, Timestamp, newDocId, type DocData } from '@pundle/protocol';
 import { shopDetails } from './fixtures.ts';
+import { LoopbackBench } from './loopback_bench.ts';
 
 const CARDS = (process.env.BENCH_CARDS ?? '10000,50000,150000').split(',').filter(Boolean).map(Number);
 const SHOPS = 200;
@@ -22,8 +17,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-const agent = new http.Agent({ keepAlive: true, maxSockets: 8 });
-const post = (url: string, body: unknown, token?: string) => postJson(agent, 120_000, url, body, token);
 
 async function withLongestBlock<T>(
   run: () => Promise<T>,
@@ -45,33 +38,9 @@ async function withLongestBlock<T>(
   }
 }
 
-class Bench {
-  server!: PundleServer;
-  readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-deletions-'));
-  get db(): SqliteDb {
-    return (this.server.app as unknown as { db: SqliteDb }).db;
-  }
-  async start(): Promise<void> {
-    this.server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: path.join(this.dir, 'data'),
-      testApi: true,
-      callables: { scanCooldownSeconds: 0 },
-      schedulerIntervalMs: 0,
-    });
-  }
-  async stop(): Promise<void> {
-    await this.server.close();
-    fs.rmSync(this.dir, { recursive: true, force: true });
-  }
-  async token(uid: string, email: string | null = null): Promise<string> {
-    return (await post(`${this.server.url}/api/test/act-as`, { uid, email })).body.idToken as string;
-  }
-  async call(name: string, data: unknown, token: string): Promise<Json> {
-    const r = await post(`${this.server.url}/functions/${FUNCTIONS_REGION}/${name}`, { data }, token);
-    if (r.status !== 200) throw new Error(`${name}: ${r.status} ${JSON.stringify(r.body).slice(0, 300)}`);
-    return r.body.result;
+class Bench extends LoopbackBench {
+  constructor() {
+    super('deletions', { schedulerIntervalMs: 0 });
   }
   async upload(uid: string, token: string, name: string): Promise<string> {
     const p = `users/${uid}/uploads/${name}`;
@@ -81,13 +50,6 @@ class Bench {
       body: PNG,
     });
     return ((await res.json()) as { downloadUrl: string }).downloadUrl;
-  }
-  async write(docs: [string, DocData][]): Promise<void> {
-    for (let i = 0; i < docs.length; i += 5000) {
-      await this.db.runTransaction(async (tx) => {
-        for (const [p, d] of docs.slice(i, i + 5000)) tx.set(new DocRef(p), d);
-      });
-    }
   }
 }
 
@@ -172,4 +134,3 @@ for (const n of CARDS) {
     await b.stop();
   }
 }
-agent.destroy();

@@ -7,16 +7,13 @@
 // against one with 3,000 connected customers, each listening to their cards and to the shop. The other
 // clients run in a worker thread, so that their reading does not weigh on the server's thread. Loopback
 // only; every part is bounded in sockets and in scans.
-import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { DocRef, FUNCTIONS_REGION, encodeQuery, type DocData, type QuerySpec } from '@pundle/protocol';
-import { startServer, type PundleServer } from '../server/src/server.ts';
-import type { SqliteDb } from '../server/src/store/index.ts';
+import { DocRef, encodeQuery, type DocData, type QuerySpec } from '@pundle/protocol';
 import { shopDetails } from './fixtures.ts';
+import { LoopbackBench } from './loopback_bench.ts';
 
 const OTHER_USERS = Number(process.env.BENCH_OTHER_USERS ?? 2500); // two listeners each
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 3000);
@@ -34,15 +31,6 @@ const summary = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return `p50 ${ms(pct(s, 50))}, p95 ${ms(pct(s, 95))}`;
 };
-
-async function post(url: string, body: unknown, token?: string): Promise<{ status: number; body: Json }> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
 
 const cardsOf = (uid: string, status: string): QuerySpec => ({
   collection: 'stampcards',
@@ -111,28 +99,9 @@ class Clients {
   }
 }
 
-class Bench {
-  server!: PundleServer;
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-bench-live-'));
-  get db(): SqliteDb {
-    return (this.server.app as unknown as { db: SqliteDb }).db;
-  }
-  async start(): Promise<void> {
-    this.server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: path.join(this.dir, 'data'),
-      testApi: true,
-      callables: { scanCooldownSeconds: 0 },
-      schedulerIntervalMs: 3_600_000,
-    });
-  }
-  async stop(): Promise<void> {
-    await this.server.close();
-    fs.rmSync(this.dir, { recursive: true, force: true });
-  }
-  async token(uid: string, email: string | null = null): Promise<string> {
-    return (await post(`${this.server.url}/api/test/act-as`, { uid, email })).body.idToken as string;
+class Bench extends LoopbackBench {
+  constructor() {
+    super('live', { schedulerIntervalMs: 3_600_000 });
   }
   async tokens(prefix: string, n: number): Promise<string[]> {
     const out: string[] = [];
@@ -141,18 +110,6 @@ class Bench {
       out.push(...(await Promise.all(batch)));
     }
     return out;
-  }
-  async write(docs: [string, DocData][]): Promise<void> {
-    for (let i = 0; i < docs.length; i += 5000) {
-      await this.db.runTransaction(async (tx) => {
-        for (const [p, d] of docs.slice(i, i + 5000)) tx.set(new DocRef(p), d);
-      });
-    }
-  }
-  async call(name: string, data: unknown, token: string): Promise<Json> {
-    const r = await post(`${this.server.url}/functions/${FUNCTIONS_REGION}/${name}`, { data }, token);
-    if (r.status !== 200) throw new Error(`${name}: ${r.status} ${JSON.stringify(r.body)}`);
-    return r.body.result;
   }
 }
 
