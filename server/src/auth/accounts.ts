@@ -17,6 +17,8 @@ const GOOGLE_AUDIENCE = 'pundle-google-stand-in';
 export const GOOGLE_CREDENTIAL_LIFETIME_S = 5 * 60;
 /** ID tokens live an hour; the app refreshes them before they run out. */
 export const ID_TOKEN_LIFETIME_S = 60 * 60;
+/** How stale a session's time of last use may grow before a renewal of its token notes it again. */
+export const SESSION_USE_NOTED_EVERY_MS = 24 * 60 * 60_000;
 
 export interface ProviderInfo {
   providerId: string;
@@ -229,8 +231,12 @@ export class Accounts {
       throw new AuthError('auth/user-token-expired');
     }
     try {
+      // A day's precision is plenty for when a session was last used, and each write is a synced commit on
+      // the server's only thread: every phone renews its token hourly, and every request waited behind it.
       // Not waited for: with the file locked by another program, it fails at once.
-      this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE id = ?').run(this.now(), session.id);
+      if (Math.abs(this.now() - session.last_used_at) >= SESSION_USE_NOTED_EVERY_MS) {
+        this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE id = ?').run(this.now(), session.id);
+      }
     } catch (e) {
       // Only a note: a full disk or a locked file must not keep signed-in users from fresh tokens (and
       // so from every read) until it is mended.

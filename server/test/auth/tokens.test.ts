@@ -85,6 +85,25 @@ describe('anonymous accounts and tokens', () => {
     expect((await h.post('/api/auth/token', body)).body.error?.code).toBe(code);
   });
 
+  it("notes a session's last use once a day, not at every hourly renewal of its token", async () => {
+    const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
+    const db = (h.server.app.accounts as Accounts).db;
+    const lastUsed = () =>
+      db.prepare('SELECT last_used_at FROM auth_sessions WHERE uid = ?').pluck().get(t.user.uid) as number;
+    const signedUp = lastUsed();
+    const changes = () => db.prepare('SELECT total_changes()').pluck().get() as number;
+    const before = changes();
+    for (let hour = 1; hour < 24; hour++) {
+      h.advance(3_600_000);
+      expect((await h.post('/api/auth/token', { refreshToken: t.refreshToken })).status).toBe(200);
+    }
+    expect(lastUsed()).toBe(signedUp);
+    expect(changes()).toBe(before);
+    h.advance(3_600_000);
+    expect((await h.post('/api/auth/token', { refreshToken: t.refreshToken })).status).toBe(200);
+    expect(lastUsed()).toBe(signedUp + 24 * 3_600_000);
+  });
+
   it('refreshes ID tokens while the accounts file cannot be written', async () => {
     const t = tokens(await h.post('/api/auth/sign-up/anonymous'));
     const db = (h.server.app.accounts as Accounts).db;
