@@ -8,7 +8,7 @@ import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { DocRef, Timestamp, newDocId, type DocData } from '@pundle/protocol';
 import { shopDetails } from './fixtures.ts';
-import { LoopbackBench } from './loopback_bench.ts';
+import { LoopbackBench, withLongestBlock } from './loopback_bench.ts';
 
 const CARDS = (process.env.BENCH_CARDS ?? '10000,50000,150000').split(',').filter(Boolean).map(Number);
 const SHOPS = 200;
@@ -17,26 +17,6 @@ const PNG = Buffer.from(
   'base64',
 );
 const ms = (x: number) => `${x.toFixed(0)} ms`;
-
-async function withLongestBlock<T>(
-  run: () => Promise<T>,
-): Promise<{ result: T; blockMs: number; ms: number }> {
-  let last = performance.now();
-  let longest = 0;
-  const timer = setInterval(() => {
-    const t = performance.now();
-    longest = Math.max(longest, t - last);
-    last = t;
-  }, 1);
-  const t0 = performance.now();
-  try {
-    const result = await run();
-    longest = Math.max(longest, performance.now() - last);
-    return { result, blockMs: longest, ms: performance.now() - t0 };
-  } finally {
-    clearInterval(timer);
-  }
-}
 
 class Bench extends LoopbackBench {
   constructor() {

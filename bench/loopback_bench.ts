@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { DocRef, FUNCTIONS_REGION, type DocData } from '@pundle/protocol';
 import type { ServerConfig } from '../server/src/config.ts';
 import { startServer, type PundleServer } from '../server/src/server.ts';
@@ -62,5 +63,29 @@ export class LoopbackBench {
         for (const [p, d] of docs.slice(i, i + 5000)) tx.set(new DocRef(p), d);
       });
     }
+  }
+}
+
+/**
+ * Runs `run` with a 1 ms timer beside it: the longest gap between its ticks is the longest the event
+ * loop was held meanwhile (every request waited that long), with the run's length.
+ */
+export async function withLongestBlock<T>(
+  run: () => Promise<T>,
+): Promise<{ result: T; blockMs: number; ms: number }> {
+  let last = performance.now();
+  let longest = 0;
+  const timer = setInterval(() => {
+    const t = performance.now();
+    longest = Math.max(longest, t - last);
+    last = t;
+  }, 1);
+  const t0 = performance.now();
+  try {
+    const result = await run();
+    longest = Math.max(longest, performance.now() - last);
+    return { result, blockMs: longest, ms: performance.now() - t0 };
+  } finally {
+    clearInterval(timer);
   }
 }

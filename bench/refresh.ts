@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { newDocId } from '@pundle/protocol';
 import type Sqlite from 'better-sqlite3';
 import { shopDetails } from './fixtures.ts';
-import { LoopbackBench } from './loopback_bench.ts';
+import { LoopbackBench, withLongestBlock } from './loopback_bench.ts';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 1000);
 const HOUR = 3_600_000;
@@ -60,22 +60,17 @@ try {
         slowestScan = Math.max(slowestScan, performance.now() - t);
       }
     })();
-    let last = performance.now();
-    const timer = setInterval(() => {
-      const now = performance.now();
-      longestBlock = Math.max(longestBlock, now - last);
-      last = now;
-    }, 1);
-    const t = performance.now();
-    for (let i = 0; i < refreshTokens.length; i += 20) {
-      await Promise.all(
-        refreshTokens
-          .slice(i, i + 20)
-          .map((refreshToken) => postJson(`${b.server.url}/api/auth/token`, { refreshToken })),
-      );
-    }
-    renewMs += performance.now() - t;
-    clearInterval(timer);
+    const r = await withLongestBlock(async () => {
+      for (let i = 0; i < refreshTokens.length; i += 20) {
+        await Promise.all(
+          refreshTokens
+            .slice(i, i + 20)
+            .map((refreshToken) => postJson(`${b.server.url}/api/auth/token`, { refreshToken })),
+        );
+      }
+    });
+    renewMs += r.ms;
+    longestBlock = Math.max(longestBlock, r.blockMs);
     done = true;
     await scans;
   }
