@@ -82,6 +82,8 @@ export function registerAppWorker(): Promise<ServiceWorkerRegistration | undefin
     try {
       // The worker script itself is always fetched fresh, so a new build is seen at once.
       const registration = await sw.register(WORKER_URL, { scope: '/', updateViaCache: 'none' });
+      // A browser that blocks workers may answer without a registration.
+      if (!registration) return undefined;
       setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
       return registration;
     } catch (err) {
