@@ -10,7 +10,7 @@ import { RolesRecord } from '../backend/schema/roles_record.ts';
 import { useBuildContext } from '../formwork/build_context.ts';
 import { useLiveDocument, useLiveQuery, type DataState } from '../formwork/data_hooks.ts';
 import { PageTransitionType, transitionExtra } from '../formwork/nav/nav.tsx';
-import { useStackEntry, type FWRouter, type StackEntry } from '../formwork/nav/router.tsx';
+import { isShown, useStackEntry, type FWRouter, type StackEntry } from '../formwork/nav/router.tsx';
 import { backend } from '../platform/backend/index.ts';
 
 /** The shop's live document; null once it is known not to exist (deleted). */
@@ -20,13 +20,7 @@ export function watchShopOrNull(ref: DocRef): Observable<BusinessesRecord | null
     .pipe(map((s) => (s.exists && s.data ? BusinessesRecord.fromSnapshot(s) : null)));
 }
 
-/** Whether the entry is the page the user sees: live, with no page above it (sheets and the scanner may be). */
-export function isShown(router: FWRouter, entry: StackEntry | undefined): boolean {
-  if (!entry) return true;
-  const entries = router.getSnapshot();
-  const i = entries.indexOf(entry);
-  return i >= 0 && entry.live && !entries.slice(i + 1).some((e) => e.live && !e.isOverlay);
-}
+export { isShown } from '../formwork/nav/router.tsx';
 
 /** Who a business page is for: any member, owners and admins, or owners only (as the server rules). */
 export type PageRole = 'member' | 'manager' | 'owner';

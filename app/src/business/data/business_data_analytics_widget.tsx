@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { getUpdatedBizData } from '../../actions/actions.ts';
+import { useWhenBackInFront } from '../../formwork/back_in_front.ts';
 import { useFWAppState } from '../../app_state.ts';
 import type { AnaDataStruct } from '../../backend/schema/structs/ana_data_struct.ts';
 import { DatetimeChartsAllWidget } from '../../components/data_points/datetime_charts_all_widget.tsx';
@@ -32,6 +33,7 @@ export function BusinessDataAnalyticsWidget() {
     // A failed reload leaves the figures the app state holds.
     getUpdatedBizData().catch(() => {});
   }, []);
+  useWhenBackInFront(() => void getUpdatedBizData().catch(() => {}));
   const swipe = useSwipe((step) => controller.animateTo(controller.index + step));
 
   const tfs = appState.anaDataTfs;

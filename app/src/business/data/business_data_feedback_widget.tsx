@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { getUpdatedBizData } from '../../actions/actions.ts';
+import { useWhenBackInFront } from '../../formwork/back_in_front.ts';
 import { useFWAppState } from '../../app_state.ts';
 import { queryFactsRecordOnce } from '../../backend/backend.ts';
 import { FeedbackPreviewWidget } from '../../feedback/feedback_preview_widget.tsx';
@@ -31,6 +32,7 @@ export function BusinessDataFeedbackWidget() {
     // A failed reload leaves the figures the app state holds.
     getUpdatedBizData().catch(() => {});
   }, []);
+  useWhenBackInFront(() => void getUpdatedBizData().catch(() => {}));
 
   const bizRef = appState.currentLoggedBusinessRef;
   const feedbacks = useRefreshedRead(

@@ -6,6 +6,7 @@ import { queryFactsRecordOnce } from '../../backend/backend.ts';
 import { LastPeriodSummaryWidget } from '../../components/data_points/last_period_summary_widget.tsx';
 import { EmptyListWidget } from '../../components/misc/empty_list_widget.tsx';
 import { NavBarBusinessWidget } from '../../components/nav_bars/nav_bar_business_widget.tsx';
+import { useWhenBackInFront } from '../../formwork/back_in_front.ts';
 import { useOnceRead } from '../../formwork/data_hooks.ts';
 import { FWLoadingIndicator, ReadErrorView } from '../../formwork/data_views.tsx';
 import { createModel, wrapWithModel } from '../../formwork/formwork_model.ts';
@@ -51,6 +52,8 @@ export function BusinessDataHomeWidget() {
 
   // The shop's name and figures, reloaded once the page is shown; the page follows the app state.
   const reload = useOnceRead(() => getUpdatedBizData().then(() => true), []);
+  // Back in front the next morning (or the next month), the figures are of today again.
+  useWhenBackInFront(() => void getUpdatedBizData().catch(() => {}));
   const loaded = appState.lastAnalyticsRefresh !== undefined;
 
   const bizRef = appState.currentLoggedBusinessRef;

@@ -24,6 +24,7 @@ import { CsmHomeEventMessageCheckWidget } from '../../components/misc/csm_home_e
 import { CsmHomeEventMessageFeedbackWidget } from '../../components/misc/csm_home_event_message_feedback_widget.tsx';
 import { showAccountSheet } from '../../components/nav_bars/nav_bar.tsx';
 import { NavBarConsumerPage } from '../../components/nav_bars/nav_bar_consumer_page.tsx';
+import { useWhenBackInFront } from '../../formwork/back_in_front.ts';
 import { useBuildContext } from '../../formwork/build_context.ts';
 import { firstFeedbackDatetime } from '../../formwork/custom_functions.ts';
 import { useLiveDocument, useLiveQuery } from '../../formwork/data_hooks.ts';
@@ -76,6 +77,9 @@ export function ConsumerHomeWidget() {
   const mounted = useMounted();
   // Bumped when the feedback prompt reports a change: the request is asked for again.
   const [feedbackBuild, bumpFeedbackBuild] = useReducer((n: number) => n + 1, 0);
+  // Back in front after hours (a phone woken), the window of requests is taken again: one planned
+  // meanwhile shows, one whose time has passed goes.
+  useWhenBackInFront(bumpFeedbackBuild);
   const me = currentUserReference();
   // A navigation bar's tab that comes back to this page opens it anew: no stamp message, the
   // feedback request asked for again.

@@ -687,6 +687,14 @@ export function useStackEntry(): StackEntry | undefined {
   return useContext(EntryContext) ?? undefined;
 }
 
+/** Whether the entry is the page the user sees: live, with no page above it (sheets and the scanner may be). */
+export function isShown(router: FWRouter, entry: StackEntry | undefined): boolean {
+  if (!entry) return true;
+  const entries = router.getSnapshot();
+  const i = entries.indexOf(entry);
+  return i >= 0 && entry.live && !entries.slice(i + 1).some((e) => e.live && !e.isOverlay);
+}
+
 const NO_RETURNS = () => () => {};
 
 /**
