@@ -1,3 +1,4 @@
+import net from 'node:net';
 import NodeWebSocket from 'ws';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { DocRef, type PushMessage } from '@pundle/protocol';
@@ -122,5 +123,94 @@ it('a request made while a new sign-in is on its way goes out after it', async (
     database.dispose();
     socket.dispose();
     auth.dispose();
+  }
+});
+
+/**
+ * A relay to the server that can go silent: it keeps its connections open and passes nothing either
+ * way, as a network gone while a phone sleeps, or left behind for another, does.
+ */
+async function silentRelay(to: string): Promise<{ url: string; silence(): void; close(): void }> {
+  const target = new URL(to);
+  let silent = false;
+  const sockets = new Set<net.Socket>();
+  const relay = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => s.destroy());
+    }
+    client.on('data', (d) => void (silent || upstream.write(d)));
+    upstream.on('data', (d) => void (silent || client.write(d)));
+  });
+  await new Promise<void>((r) => relay.listen(0, '127.0.0.1', r));
+  const { port } = relay.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    silence: () => void (silent = true),
+    close() {
+      for (const s of sockets) s.destroy();
+      relay.close();
+    },
+  };
+}
+
+function setShown(shown: boolean): void {
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (shown ? 'visible' : 'hidden'),
+  });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+it('woken with a connection that died silently meanwhile: it is asked at once and replaced, and the listener gets what changed', async () => {
+  const auth = new LocalAuth({ baseUrl: server.url, store: memorySessionStore() });
+  const { user } = await auth.signInAnonymously();
+  const relay = await silentRelay(server.url);
+  const opened: string[] = [];
+  // The usual question after a silence is far off: only the return can find the link dead.
+  const socket = new LiveSocket({
+    baseUrl: server.url,
+    idToken: auth.idTokenProvider,
+    tokenChanges: auth.idTokenChanges(),
+    probeAfterMs: 600_000,
+    answerOnReturnMs: 1000,
+    openSocket: (url) => {
+      // The first connection goes through the relay, later ones straight to the server.
+      const via = opened.length === 0 ? url.replace(new URL(server.url).host, new URL(relay.url).host) : url;
+      opened.push(via);
+      return new NodeWebSocket(via) as unknown as WebSocket;
+    },
+  });
+  const database = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider, socket });
+  const ref = DocRef.of('consumers', user.uid);
+  const names: unknown[] = [];
+  try {
+    await database.setDoc(ref, { uid: user.uid, csm_first_name: 'Ana' });
+    const sub = database.watchDoc(ref).subscribe((s) => names.push(s.data?.csm_first_name));
+    await vi.waitFor(() => expect(names).toEqual(['Ana']), { timeout: 5000 });
+
+    setShown(false);
+    relay.silence();
+    await database.updateDoc(ref, { csm_first_name: 'Bea' });
+    setShown(true);
+    await vi.waitFor(() => expect(names).toEqual(['Ana', 'Bea']), { timeout: 10_000 });
+    expect(opened).toHaveLength(2);
+
+    // A return with the connection alive costs a question, not a new connection.
+    setShown(false);
+    setShown(true);
+    await database.updateDoc(ref, { csm_first_name: 'Cleo' });
+    await vi.waitFor(() => expect(names).toEqual(['Ana', 'Bea', 'Cleo']), { timeout: 5000 });
+    // Past the answer's window: the live connection was kept.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(opened).toHaveLength(2);
+    sub.unsubscribe();
+  } finally {
+    setShown(true);
+    database.dispose();
+    socket.dispose();
+    auth.dispose();
+    relay.close();
   }
 });

@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { foregroundDevice } from '../../device/foreground.ts';
 import { noteServerTime } from '../server_clock.ts';
 
 export interface LiveSocketOptions {
@@ -23,6 +24,8 @@ export interface LiveSocketOptions {
   probeAfterMs?: number;
   /** How long the server may take to answer that, or to open the connection, before it is dropped. */
   answerWithinMs?: number;
+  /** How long it may take to answer when asked as the app comes back in front or the network changes. */
+  answerOnReturnMs?: number;
 }
 
 /** A message from the server, read only as far as its kind; each user reads the rest itself. */
@@ -34,6 +37,9 @@ const AWAY_AFTER_MS = 3_000;
 // it open on this side for minutes; a question after a silence finds it out.
 const PROBE_AFTER_MS = 25_000;
 const ANSWER_WITHIN_MS = 10_000;
+// A phone woken or moved to another network: the connection is asked at once, and a live one answers
+// within a round trip; the customer at the counter should not wait the full window for the stamp.
+const ANSWER_ON_RETURN_MS = 4_000;
 /** A server that keeps refusing fresh tokens is not asked for new ones more often than this. */
 const RENEW_GAP_MS = 10_000;
 const OPEN = 1; // WebSocket.OPEN, also where there is no global WebSocket
@@ -77,12 +83,25 @@ export class LiveSocket {
       this.retryMs = this.opts.reconnectDelayMs ?? 250;
       this.connect();
     };
+    // A connection that looks open may have died silently meanwhile (asleep, Wi-Fi swapped for mobile).
+    const askNow = () => {
+      const socket = this.socket;
+      if (!socket || socket.readyState !== OPEN || this.disposed) return;
+      socket.send(JSON.stringify({ t: 'ping' }));
+      this.expectAnswer(socket, this.opts.answerOnReturnMs ?? ANSWER_ON_RETURN_MS);
+    };
+    const online = () => {
+      askNow();
+      retryNow();
+    };
     const target = typeof window === 'undefined' ? undefined : window;
-    target?.addEventListener('online', retryNow);
+    target?.addEventListener('online', online);
     target?.document?.addEventListener('visibilitychange', retryNow);
+    const stopWatchingReturns = foregroundDevice().onBack(askNow);
     this.stopWatchingDevice = () => {
-      target?.removeEventListener('online', retryNow);
+      target?.removeEventListener('online', online);
       target?.document?.removeEventListener('visibilitychange', retryNow);
+      stopWatchingReturns();
     };
   }
 
@@ -204,9 +223,9 @@ export class LiveSocket {
     }, this.opts.probeAfterMs ?? PROBE_AFTER_MS);
   }
 
-  private expectAnswer(socket: WebSocket): void {
+  private expectAnswer(socket: WebSocket, withinMs = this.opts.answerWithinMs ?? ANSWER_WITHIN_MS): void {
     clearTimeout(this.watchdog);
-    this.watchdog = setTimeout(() => this.drop(socket), this.opts.answerWithinMs ?? ANSWER_WITHIN_MS);
+    this.watchdog = setTimeout(() => this.drop(socket), withinMs);
   }
 
   /** Gives up a socket that does not answer, without waiting for its close, and reconnects. */
