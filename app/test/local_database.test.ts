@@ -276,6 +276,49 @@ describe('a token that the server holds as run out while the device does not', (
       auth.dispose();
     }
   });
+
+  it('a connection opened again meanwhile with that token: the listener waits for the renewed sign-in and goes on', async () => {
+    const auth = new LocalAuth({ baseUrl: server.url, store: memorySessionStore(), now: () => Date.now() });
+    const { user } = await auth.signInAnonymously();
+    const ref = new DocRef(`consumers/${user.uid}`);
+    const opened: NodeWebSocket[] = [];
+    const socket = new LiveSocket({
+      baseUrl: server.url,
+      idToken: auth.idTokenProvider,
+      tokenChanges: auth.idTokenChanges(),
+      renewIdToken: (t) => auth.renewRefusedIdToken(t),
+      openSocket: (url) => {
+        const ws = new NodeWebSocket(url);
+        opened.push(ws);
+        return ws as unknown as WebSocket;
+      },
+    });
+    const db = new LocalDatabase({ baseUrl: server.url, idToken: auth.idTokenProvider, socket });
+    const seen: unknown[] = [];
+    const errors: unknown[] = [];
+    try {
+      await db.setDoc(ref, { uid: user.uid, csm_first_name: 'Ana' });
+      const sub = db.watchDoc(ref).subscribe({
+        next: (s) => seen.push(s.data?.csm_first_name),
+        error: (e) => errors.push(e),
+      });
+      await until(() => seen.length === 1);
+
+      // Hours pass on the server while the connection is lost; the phone reconnects with its token.
+      clock += 2 * 3600_000;
+      opened[0]!.terminate();
+      await until(() => opened.length === 2);
+      await server.seed({ [ref.path]: { uid: user.uid, csm_first_name: 'Bea' } });
+      await until(() => seen.length === 2 || errors.length > 0);
+      expect(errors).toEqual([]);
+      expect(seen).toEqual(['Ana', 'Bea']);
+      sub.unsubscribe();
+    } finally {
+      db.dispose();
+      socket.dispose();
+      auth.dispose();
+    }
+  });
 });
 
 describe("the signed-in user's own listeners", () => {

@@ -44,6 +44,7 @@ interface Listener {
 }
 
 type ServerMessage =
+  | { t: 'auth'; ok: boolean; error?: { code?: string } }
   | { t: 'snapshot'; id: number; doc?: WireDoc; docs?: WireDoc[] }
   | { t: 'listen_error'; id: number; error: { code: DbErrorCode; message: string } }
   | { t: 'result' | 'error'; id: number | null };
@@ -70,6 +71,13 @@ export class LocalDatabase implements Database {
   /** Keeps the live connection open while listeners exist. */
   private release: (() => void) | undefined;
   private readonly unsubscribe: (() => void)[];
+  /**
+   * The connection's last sign-in was refused (a token the server holds as run out, which a phone
+   * whose clock disagrees may send on reconnecting): listens refused meanwhile as signed out wait
+   * here for the renewed sign-in instead of ending their pages' streams.
+   */
+  private signInRefused = false;
+  private readonly waitingForSignIn = new Set<number>();
   /** The documents asked for in this turn, each with whoever waits for it. */
   private gets: Map<string, Waiter[]> | undefined;
 
@@ -88,6 +96,7 @@ export class LocalDatabase implements Database {
     this.unsubscribe = [
       // After every (re)connection the listeners start again; a repeated result is not emitted twice.
       this.socket.onReady(() => {
+        this.waitingForSignIn.clear();
         for (const [id, l] of this.listeners) this.socket.send({ t: 'listen', id, target: l.target });
       }),
       this.socket.onMessage((msg) => this.receive(msg)),
@@ -222,6 +231,7 @@ export class LocalDatabase implements Database {
       this.release ??= this.socket.hold();
       if (this.socket.isReady) this.socket.send({ t: 'listen', id, target });
       return () => {
+        this.waitingForSignIn.delete(id);
         if (this.listeners.delete(id)) this.socket.send({ t: 'unlisten', id });
         if (this.listeners.size === 0) {
           this.release?.();
@@ -241,7 +251,16 @@ export class LocalDatabase implements Database {
 
   private receive(raw: LiveMessage): void {
     const msg = raw as ServerMessage;
-    if (msg.t === 'snapshot') {
+    if (msg.t === 'auth') {
+      this.signInRefused = msg.ok === false && msg.error?.code === 'unauthenticated';
+      if (this.signInRefused) return;
+      // Signed in again (or out): the listens that waited are judged by it.
+      for (const id of this.waitingForSignIn) {
+        const l = this.listeners.get(id);
+        if (l) this.socket.send({ t: 'listen', id, target: l.target });
+      }
+      this.waitingForSignIn.clear();
+    } else if (msg.t === 'snapshot') {
       const l = this.listeners.get(msg.id);
       if (!l) return;
       const key = JSON.stringify(msg.doc ?? msg.docs);
@@ -256,6 +275,10 @@ export class LocalDatabase implements Database {
     } else if (msg.t === 'listen_error') {
       const l = this.listeners.get(msg.id);
       if (!l) return;
+      if (this.signInRefused && msg.error.code === 'permission-denied') {
+        this.waitingForSignIn.add(msg.id);
+        return;
+      }
       this.listeners.delete(msg.id);
       l.fail(new DatabaseError(msg.error.code, msg.error.message));
     }
