@@ -110,3 +110,51 @@ test("the customer's home left open overnight: woken, it asks about the visit of
   await prompt.click();
   await expect(phone.page.locator('[data-widget="CsmFeedbackSheetWidget"]')).toContainText('Soleil');
 });
+
+test('both phones asleep overnight, the Wi-Fi gone without a word: woken, the first scan stamps once and the open home shows it', async ({
+  api,
+  openPhone,
+}) => {
+  const evening = Date.UTC(2027, 4, 4, 19, 0);
+  await api.setClock(evening);
+  const { shop, staff, customer, card } = await seedScene(api);
+  const home = await openPhone({ user: customer });
+  // The first connection dies with the Wi-Fi: open on this side, nothing through either way.
+  let connections = 0;
+  let wifiGone = false;
+  await home.page.routeWebSocket('**/ws', (ws) => {
+    const first = ++connections === 1;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => void (first && wifiGone ? undefined : server.send(m)));
+    server.onMessage((m) => void (first && wifiGone ? undefined : ws.send(m)));
+  });
+  await home.page.clock.install({ time: evening });
+  await home.page.goto('/consumerHome');
+  await expect(home.page.getByTestId('stamp-message')).toHaveCount(1, { timeout: 15_000 });
+  const counter = await openPhone({ user: staff, shop });
+  await counter.page.clock.install({ time: evening });
+  await counter.page.goto('/businessHome');
+  await expect(counter.page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  const calls = watchRequests(counter.page);
+
+  const homeAsleep = await sleep(home);
+  const counterAsleep = await sleep(counter);
+  wifiGone = true;
+  await api.advanceClock(12 * HOUR);
+  await counterAsleep.wake(12 * HOUR);
+  await homeAsleep.wake(12 * HOUR);
+
+  await counter.camera.showQr(customer.uid);
+  await counter.page.getByTestId('scan-button').click();
+  const sheet = counter.page.locator('[data-route="overlay"] [data-widget="ConsumerInfoOnScanWidget"]');
+  await expect(sheet).toContainText('4/10');
+  await expect(counter.page.getByTestId('snack-bar')).toHaveCount(0);
+  // Without a tap: the dead connection is found out and replaced by itself.
+  await expect(home.page.getByTestId('stamp-message')).toBeVisible({ timeout: 20_000 });
+  await expect(home.page.getByTestId('stamp-message')).toContainText('Café Lune');
+  expect(calls.filter((c) => c.includes('biz_scan_card'))).toHaveLength(1);
+  expect((await api.doc(card!.ref))?.crd_stamp_acquired).toBe(4);
+  // One new connection for the dead one, not one per listener or per try.
+  expect(connections).toBe(2);
+  await expect(home.page.getByTestId('offline-banner')).toHaveCount(0);
+});
