@@ -26,6 +26,7 @@ import { BusinessDataMenuFeedbackWidget } from './business_data_menu/business_da
 import { BusinessDataMenuLeaderboardsWidget } from './business_data_menu/business_data_menu_leaderboards_widget.tsx';
 import { BusinessDataMenuTemplateWidget } from './business_data_menu/business_data_menu_template_widget.tsx';
 import { BusinessDataHomeModel, lastActionText } from './business_data_home_model.ts';
+import { isShown } from '../../formwork/nav/router.tsx';
 import { useRefreshedRead } from './refreshed_read.ts';
 import { useLeaveWhenShopLost } from '../shop_deleted.ts';
 import { lastWhole } from './series.ts';
@@ -69,13 +70,7 @@ export function BusinessDataHomeWidget() {
   );
 
   /** Whether this page is still the one the user sees (no page pushed above it meanwhile). */
-  const stillShown = () => {
-    if (!mounted()) return false;
-    if (!entry) return true;
-    const entries = router.getSnapshot();
-    const i = entries.indexOf(entry);
-    return i >= 0 && entry.live && !entries.slice(i + 1).some((e) => e.live && !e.isOverlay);
-  };
+  const stillShown = () => mounted() && isShown(router, entry);
 
   const openLeaderboard = async () => {
     const ref = FWAppState.instance.currentLoggedBusinessRef;
