@@ -1,6 +1,6 @@
 import { topPage } from './support/app.ts';
 import { expect, test } from './support/fixtures.ts';
-import { seedConsumer } from './support/seed.ts';
+import { seedConsumer, seedRole, seedShop } from './support/seed.ts';
 import { signIn } from './support/sign_in.ts';
 import { pressBack } from './support/gestures.ts';
 
@@ -58,24 +58,43 @@ function pathOf(name: string): string {
   return name === '_initialize' ? '/' : `/${name.replace('_', '')}`;
 }
 
-// A customer is signed in: "/" and the signed-in entry go on to the consumer home.
+// A member of a shop is signed in on the shop's side: "/" and the signed-in entry go on to its counter.
 const GOES_ON = new Set(['_initialize', 'entryLoggedIn']);
 
 // Sign-up step 2 opened without step 1's details (which never ride in the location) goes back to step 1.
 const GOES_BACK: Record<string, string> = { consumerSignUp2: 'consumerSignUp1' };
 
 function landsOn(name: string): string {
-  return GOES_ON.has(name) ? '/consumerHome' : pathOf(GOES_BACK[name] ?? name);
+  return GOES_ON.has(name) ? '/businessHome' : pathOf(GOES_BACK[name] ?? name);
 }
 
 function widgetOf(name: string): string {
-  if (GOES_ON.has(name)) return 'ConsumerHomeWidget';
+  if (GOES_ON.has(name)) return 'BusinessHomeWidget';
   const base = (GOES_BACK[name] ?? name).replace('_', '');
   return `${base[0]!.toUpperCase()}${base.slice(1)}Widget`;
 }
 
+// The pages of the device's shop (not its onboarding, nor the leaderboards customers see too).
+const SHOP_PAGES = [
+  'businessHome',
+  'businessSettings',
+  'businessDataAnalytics',
+  'businessSettingsDelete',
+  'businessTeamManagement',
+  'businessSettingsCardView',
+  'businessDataHistory',
+  'businessDataHome',
+  'businessDataFeedback',
+  'businessSettingsDebug',
+  'businessSettingsCardEdit',
+  'businessSettingsScan',
+];
+
 test.beforeEach(async ({ context, api }) => {
-  await signIn(context, api, await seedConsumer(api));
+  const shop = await seedShop(api);
+  const staff = await seedConsumer(api);
+  await seedRole(api, shop, staff, 'employee');
+  await signIn(context, api, staff, { shop });
 });
 
 test.describe('every route by its location', () => {
@@ -89,16 +108,31 @@ test.describe('every route by its location', () => {
   }
 });
 
+test.describe('on a phone that holds no shop', () => {
+  // A customer's phone (or one whose shop was deleted, or that went back to the customer side): the
+  // shop's pages have nothing to show there, and the entry page sends it on to the customer's home.
+  for (const name of ['_initialize', ...SHOP_PAGES]) {
+    test(`${name} by its location opens the customer's home`, async ({ api, openPhone }) => {
+      const { page } = await openPhone({ user: await seedConsumer(api) });
+      await page.goto(pathOf(name));
+      await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+      expect(new URL(page.url()).pathname).toBe('/consumerHome');
+      await expect(page.locator('[data-route^="business"]')).toHaveCount(0);
+    });
+  }
+});
+
 test('every route by its name, the URL following the top page', async ({ page }) => {
   // 46 pages pushed one after another, each area's code fetched on its first page: on a loaded
   // machine that outlasts the default 30 s.
   test.slow();
   await page.goto('/');
-  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
   for (const name of ROUTES) {
     await page.evaluate((n) => void globalThis.pundleRouter.pushNamed(n), name);
+    // The entry reads the shop before it goes on to the counter: the address follows once it has.
+    await expect.poll(() => new URL(page.url()).pathname).toBe(landsOn(name));
     await expect(topPage(page)).toHaveAttribute('data-widget', widgetOf(name));
-    expect(new URL(page.url()).pathname).toBe(landsOn(name));
   }
 });
 

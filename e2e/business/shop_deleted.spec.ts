@@ -1,4 +1,6 @@
+import { topPage } from '../support/app.ts';
 import { expect, test } from '../support/fixtures.ts';
+import { pressBack } from '../support/gestures.ts';
 import { seedConsumer, seedRole, seedScene } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 
@@ -82,3 +84,41 @@ for (const { open, over } of [
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
   });
 }
+
+test("the owner deletes the shop on this phone after a reload: Back walks the old addresses of its pages onto the customer side, none of the shop's pages showing", async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff: owner, card } = await seedScene(api, { card: { stamps: 3 } });
+  const { page } = await openPhone({ user: owner, shop });
+  await page.goto('/businessHome');
+  await expect(page.getByTestId('scan-icon')).toBeVisible({ timeout: 15_000 });
+  for (const name of ['businessSettings', 'businessSettingsDelete']) {
+    await page.evaluate((n) => void globalThis.pundleRouter.pushNamed(n), name);
+    await expect(page.locator(`[data-route="${name}"][data-phase="idle"]`)).toBeVisible();
+  }
+  // An installed app closed and opened again starts afresh on the page it was on, the history kept.
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsDeleteWidget');
+  await topPage(page).getByTestId('open-delete-business').click();
+  await page.getByTestId('delete-business').click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
+  expect(await api.doc(shop.ref)).toBeUndefined();
+
+  // Back twice: the addresses of the shop's settings and counter, from before the reload.
+  for (let i = 0; i < 2; i++) {
+    // The home shown before Back is marked: the one after it is another.
+    await topPage(page).evaluate((el) => el.setAttribute('data-before-back', ''));
+    await pressBack(page);
+    await expect(page.locator('[data-before-back]')).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+    await expect(page).toHaveURL(/\/consumerHome$/);
+    await expect(
+      page.locator('[data-widget^="BusinessSettings"], [data-widget="BusinessHomeWidget"]'),
+    ).toHaveCount(0);
+  }
+  // Nothing of the shop came back, on the server or on the phone.
+  expect(await api.doc(shop.ref)).toBeUndefined();
+  expect(await api.doc(card!.ref)).toBeUndefined();
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
+});

@@ -4,7 +4,7 @@ import { topPage } from '../support/app.ts';
 import { example, openComponents, openSheet } from '../support/components.ts';
 import { expect, test, type Phone, type PhoneOptions } from '../support/fixtures.ts';
 import { longPress, pressBack } from '../support/gestures.ts';
-import { seedConsumer, uniqueEmail } from '../support/seed.ts';
+import { seedConsumer, seedRole, seedShop, uniqueEmail } from '../support/seed.ts';
 import type { TestApi } from '../support/test_api.ts';
 
 const SELECTED = 'rgb(9, 15, 19)';
@@ -24,13 +24,17 @@ async function colours(b: Locator): Promise<string[][]> {
     );
 }
 
-/** The components page, signed in as `user` or else as a new signed-up customer. */
+/** The components page, signed in as `user` or else as a new signed-up customer (with `shop` on the phone). */
 async function openBars(
   api: TestApi,
   openPhone: (o: PhoneOptions) => Promise<Phone>,
   user?: { uid: string },
+  shop?: PhoneOptions['shop'],
 ): Promise<Page> {
-  const { page } = await openPhone({ user: user ?? (await seedConsumer(api, { email: uniqueEmail() })) });
+  const { page } = await openPhone({
+    user: user ?? (await seedConsumer(api, { email: uniqueEmail() })),
+    ...(shop ? { shop } : {}),
+  });
   await openComponents(page);
   return page;
 }
@@ -70,7 +74,11 @@ test('a tab opens its page at once and Back returns; the own tab pushes nothing'
   api,
   openPhone,
 }) => {
-  const page = await openBars(api, openPhone);
+  // A shop's member, whose phone holds the shop the business bar's pages are of.
+  const member = await seedConsumer(api, { email: uniqueEmail() });
+  const shop = await seedShop(api);
+  await seedRole(api, shop, member, 'employee');
+  const page = await openBars(api, openPhone, member, shop);
   const consumer = bar(page, 'nav-bar-consumer');
 
   await item(consumer, 'Scan').click();

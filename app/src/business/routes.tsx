@@ -3,6 +3,7 @@ import { businessesDoc } from '../backend/schema/document_params.ts';
 import { ParamType, type FWParameters, type FWRoute } from '../formwork/nav/nav.tsx';
 import { lazyPage, lazyRoute } from '../formwork/nav/lazy_page.tsx';
 import { signedInOnly } from '../consumer/signed_in_guard.tsx';
+import { deviceShopOnly } from './device_shop_guard.tsx';
 
 // The business side. Each page's code is fetched when it is first shown (or while the splash shows,
 // when the app opens on it).
@@ -107,6 +108,9 @@ const newBusinessProps = (p: FWParameters) => ({
 /** Leaderboards customers open too, which show the shop handed to them without reading it again. */
 const SHOWN_TO_ANYONE = new Set(['businessLeaderboard', 'businessLeaderboardResults']);
 
+/** The onboarding, which makes the shop the device then holds. */
+const BEFORE_A_SHOP = /^businessSignUp/;
+
 export function businessRoutes(): FWRoute[] {
   const routes = [
     lazyRoute({
@@ -199,9 +203,10 @@ export function businessRoutes(): FWRoute[] {
     lazyRoute({ name: 'businessSettingsScan', path: '/businessSettingsScan', page: BusinessSettingsScan }),
   ];
   // A shop's own pages need someone signed in: a session ended elsewhere must not leave the shop on
-  // screen, signed out.
+  // screen, signed out. Besides the onboarding, they need the device's shop too.
+  const ownPages = routes.filter((r) => !SHOWN_TO_ANYONE.has(r.name));
   return [
-    ...signedInOnly(routes.filter((r) => !SHOWN_TO_ANYONE.has(r.name))),
+    ...signedInOnly(ownPages.map((r) => (BEFORE_A_SHOP.test(r.name) ? r : deviceShopOnly(r)))),
     ...routes.filter((r) => SHOWN_TO_ANYONE.has(r.name)),
   ];
 }

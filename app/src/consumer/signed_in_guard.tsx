@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { FWRoute, notifierOf } from '../formwork/nav/nav.tsx';
+import { notifierOf, type FWRoute } from '../formwork/nav/nav.tsx';
 import { useRouter } from '../formwork/nav/router.tsx';
 
 /**
@@ -17,14 +17,5 @@ export function SignedInGuard({ children }: { children: ReactNode }) {
 
 /** The same routes, each page behind the guard. */
 export function signedInOnly(routes: FWRoute[]): FWRoute[] {
-  return routes.map(
-    (r) =>
-      new FWRoute({
-        name: r.name,
-        path: r.path,
-        asyncParams: r.asyncParams,
-        ...(r.preload ? { preload: r.preload } : {}),
-        builder: (params) => <SignedInGuard>{r.builder(params)}</SignedInGuard>,
-      }),
-  );
+  return routes.map((r) => r.wrapped((page) => <SignedInGuard>{page}</SignedInGuard>));
 }

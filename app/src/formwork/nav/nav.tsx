@@ -329,6 +329,17 @@ export class FWRoute {
     this.preload = fields.preload;
   }
 
+  /** The same route, its page built inside `wrap` (a guard). */
+  wrapped(wrap: PageWrapper): FWRoute {
+    return new FWRoute({
+      name: this.name,
+      path: this.path,
+      asyncParams: this.asyncParams,
+      ...(this.preload ? { preload: this.preload } : {}),
+      builder: (params) => wrap(this.builder(params)),
+    });
+  }
+
   toRoute(notifier: AppStateNotifier, wrap: PageWrapper = (page) => page): RouterRoute {
     return {
       name: this.name,
