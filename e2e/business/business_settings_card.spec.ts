@@ -119,6 +119,26 @@ test("the editor opened for shop A while the current shop is B changes A only; a
   expect((await api.doc(current.ref))!.biz_stamp_reward).toBe(current.data.biz_stamp_reward);
 });
 
+test('the editor at an address that names no shop it can read says the shop could not be found, and its arrow leads on', async ({
+  api,
+  openPhone,
+}) => {
+  const { shop, staff } = await seedScene(api, { shop: { name: 'Shop B' }, card: false });
+  const gone = await seedShop(api, { name: 'Shop Gone' });
+  await api.seed([], [gone.ref.path]);
+  const { page } = await openPhone({ user: staff, shop });
+  for (const query of ['', `?bizDoc=${gone.id}`, '?bizDoc=a%7Cb', '?bizDoc=..%2Fconsumers%2Fx']) {
+    await page.goto(`/businessSettingsCardEdit${query}`);
+    await expect(topPage(page).getByTestId('edit-shop-missing')).toHaveText('This shop could not be found.');
+    await expect(topPage(page).getByTestId('loading-indicator')).toHaveCount(0);
+    await expect(field(page, 'edit-update')).toHaveCount(0);
+  }
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessSettingsCardViewWidget');
+  await expect(topPage(page).locator('[data-widget="StampCardWidget"]')).toContainText('Shop B');
+  expect(await api.doc(gone.ref)).toBeUndefined();
+});
+
 test('a shop without a stamp number shows 1 and saves it; a write that fails says so and stays', async ({
   api,
   openPhone,

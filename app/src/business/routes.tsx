@@ -161,7 +161,11 @@ export function businessRoutes(): FWRoute[] {
       path: '/businessSettingsCardEdit',
       page: BusinessSettingsCardEdit,
       asyncParams: { bizDoc: businessesDoc },
-      props: (p) => ({ bizDoc: p.getParam<BusinessesRecord>('bizDoc', ParamType.Document) }),
+      props: (p) => ({
+        bizDoc: p.getParam<BusinessesRecord>('bizDoc', ParamType.Document),
+        bizDocFailed: p.paramFailed('bizDoc'),
+        retryBizDoc: p.paramsUnread(['bizDoc']) ? () => p.retryFutures() : undefined,
+      }),
     }),
     lazyRoute({
       name: 'businessSignUp5',

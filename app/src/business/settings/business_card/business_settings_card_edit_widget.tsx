@@ -8,7 +8,7 @@ import { BusinessCategorySelectorWidget } from '../../../components/misc/busines
 import { PlaceEditorWidget } from '../../../components/misc/place_editor_widget.tsx';
 import { showErrorSnackBar } from '../../../custom_code/actions/error_snack_bar.ts';
 import { useBuildContext } from '../../../formwork/build_context.ts';
-import { FWLoadingIndicator } from '../../../formwork/data_views.tsx';
+import { FWLoadingIndicator, ReadErrorView } from '../../../formwork/data_views.tsx';
 import { FormworkCountController } from '../../../formwork/formwork_count_controller.tsx';
 import { asValidator, createModel, wrapWithModel, type Validator } from '../../../formwork/formwork_model.ts';
 import { FWForm, FWTextField, type KeyboardType } from '../../../formwork/formwork_text_field.tsx';
@@ -16,7 +16,7 @@ import { argb, FormworkTheme, TextStyleHelper } from '../../../formwork/formwork
 import { useMounted, useSafeSetState } from '../../../formwork/formwork_util.ts';
 import { FWButtonWidget, textStyleCss } from '../../../formwork/formwork_widgets.tsx';
 import { useFWLocalizations } from '../../../formwork/internationalization.ts';
-import { useRouter } from '../../../formwork/nav/router.tsx';
+import { useRouter, useStackEntry } from '../../../formwork/nav/router.tsx';
 import { FWTextEditingController } from '../../../formwork/text_controller.ts';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../../formwork/upload_data.tsx';
 import { backend, pictureAddress } from '../../../platform/backend/index.ts';
@@ -70,7 +70,17 @@ function Section({ label, htmlFor, children }: { label: string; htmlFor?: string
 }
 
 /** Edits the profile and card template of the shop it was opened for; cards already held keep their own copy. */
-export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: BusinessesRecord | undefined }) {
+export function BusinessSettingsCardEditWidget({
+  bizDoc,
+  bizDocFailed = false,
+  retryBizDoc,
+}: {
+  bizDoc?: BusinessesRecord | undefined;
+  /** The shop the address names could not be read: none such (deleted, a wrong id), or out of reach. */
+  bizDocFailed?: boolean;
+  /** Reads the shop again, when the read failed on the way rather than finding none. */
+  retryBizDoc?: (() => void) | undefined;
+}) {
   const model = createModel(BusinessSettingsCardEditModel, () => new BusinessSettingsCardEditModel(), 'page');
   useFWAppState();
   const l = useFWLocalizations();
@@ -87,6 +97,8 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
   const biz = model.filledFrom;
 
   const back = () => pushBack(router, 'businessSettingsCardView');
+  // An address that names no shop, or one that is gone, has nothing to wait for.
+  const named = useStackEntry()?.state?.queryParameters.bizDoc;
   if (!biz) {
     return (
       <BusinessPageFrame
@@ -95,7 +107,24 @@ export function BusinessSettingsCardEditWidget({ bizDoc }: { bizDoc?: Businesses
         title={l.getText('vfrn90p9')}
         onBack={back}
       >
-        <FWLoadingIndicator color={t.white} size={30} />
+        {retryBizDoc ? (
+          <ReadErrorView onRetry={retryBizDoc} color={t.white} />
+        ) : !named || bizDocFailed ? (
+          <p
+            role="alert"
+            data-testid="edit-shop-missing"
+            style={{
+              ...textStyleCss(TextStyleHelper.override(t.bodyLarge, 'Poppins', { color: t.white })),
+              margin: 'auto',
+              padding: 24,
+              textAlign: 'center',
+            }}
+          >
+            {l.getText('onb6none' /* This shop could not be found. */)}
+          </p>
+        ) : (
+          <FWLoadingIndicator color={t.white} size={30} />
+        )}
       </BusinessPageFrame>
     );
   }
