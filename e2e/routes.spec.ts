@@ -181,3 +181,26 @@ test('Back pops the top page; what was below a go cannot be reached with Back', 
   await pressBack(page);
   await expect(page).toHaveURL('about:blank');
 });
+
+test('after a reload Back still walks the pages of before it, until a go: what was below that stays out of reach', async ({
+  page,
+}) => {
+  await page.goto('/consumerHome');
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
+  for (const name of ['consumerSettings', 'consumerSettingsAccount', 'consumerSettingsAboutUs']) {
+    await page.evaluate((n) => void globalThis.pundleRouter.pushNamed(n), name);
+    await expect(topPage(page)).toHaveAttribute('data-widget', widgetOf(name));
+  }
+  // The phone put the app away and opens it again where it was, its history kept.
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAboutUsWidget');
+  await pressBack(page);
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerSettingsAccountWidget');
+  expect(new URL(page.url()).pathname).toBe('/consumerSettingsAccount');
+
+  await page.evaluate(() => globalThis.pundleRouter.goNamed('businessHome'));
+  await expect(topPage(page)).toHaveAttribute('data-widget', 'BusinessHomeWidget');
+  // Below it, the settings and the home of before the reload: Back leaves the app, as without one.
+  await pressBack(page);
+  await expect(page).toHaveURL('about:blank');
+});

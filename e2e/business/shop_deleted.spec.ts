@@ -85,7 +85,7 @@ for (const { open, over } of [
   });
 }
 
-test("the owner deletes the shop on this phone after a reload: Back walks the old addresses of its pages onto the customer side, none of the shop's pages showing", async ({
+test("the owner deletes the shop on this phone after a reload: Back leaves the app, past the addresses of the gone shop's pages", async ({
   api,
   openPhone,
 }) => {
@@ -105,20 +105,24 @@ test("the owner deletes the shop on this phone after a reload: Back walks the ol
   await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget', { timeout: 15_000 });
   expect(await api.doc(shop.ref)).toBeUndefined();
 
-  // Back twice: the addresses of the shop's settings and counter, from before the reload.
-  for (let i = 0; i < 2; i++) {
-    // The home shown before Back is marked: the one after it is another.
-    await topPage(page).evaluate((el) => el.setAttribute('data-before-back', ''));
-    await pressBack(page);
-    await expect(page.locator('[data-before-back]')).toHaveCount(0);
-    await expect(topPage(page)).toHaveAttribute('data-widget', 'ConsumerHomeWidget');
-    await expect(page).toHaveURL(/\/consumerHome$/);
-    await expect(
-      page.locator('[data-widget^="BusinessSettings"], [data-widget="BusinessHomeWidget"]'),
-    ).toHaveCount(0);
-  }
-  // Nothing of the shop came back, on the server or on the phone.
+  // Below the customer's home: the shop's settings and counter, from before the reload.
+  const shown: string[] = [];
+  page.on('console', (m) => void (m.text().startsWith('shown: ') && shown.push(m.text().slice(7))));
+  await page.evaluate(() =>
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of Array.from(change.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          const views = [node, ...Array.from(node.querySelectorAll('[data-widget]'))].map((e) =>
+            e.getAttribute('data-widget'),
+          );
+          if (views.some(Boolean)) console.log(`shown: ${views.filter(Boolean).join(',')}`);
+        }
+    }).observe(document.body, { childList: true, subtree: true }),
+  );
+  await pressBack(page);
+  await expect(page).toHaveURL('about:blank');
+  expect(shown).toEqual([]);
   expect(await api.doc(shop.ref)).toBeUndefined();
   expect(await api.doc(card!.ref)).toBeUndefined();
-  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(shop.id);
 });

@@ -230,6 +230,8 @@ export class FWRouter {
   private traversal: { target: number; timer: ReturnType<typeof setTimeout> } | undefined;
   // Until when a popstate may still be the answer to a traversal we stopped waiting for.
   private lateTraversal: number | undefined;
+  // Whether the app replaced its stack since it started: what was below is out of reach of Back.
+  private wentOnce = false;
 
   constructor(private readonly options: RouterOptions) {
     this.routes = options.routes;
@@ -294,9 +296,14 @@ export class FWRouter {
 
   /** Replaces the whole stack with the page of the location. */
   go(location: string, opts: { extra?: unknown } = {}): void {
+    this.wentOnce = true;
+    this.replaceStack(location, opts.extra);
+  }
+
+  private replaceStack(location: string, extra: unknown): void {
     this.ensureStarted();
     this.log(`going to ${location}`);
-    const entry = this.makePageEntry(location, opts.extra, () => {});
+    const entry = this.makePageEntry(location, extra, () => {});
     for (const e of this.entries) {
       if (e.live) {
         e.replaced = true;
@@ -638,10 +645,16 @@ export class FWRouter {
       return;
     }
     if (!mark || mark.session !== this.session) {
-      // An entry this run of the app did not make: start again from its location.
       const win = this.attachedTo!;
+      if (this.wentOnce) {
+        // An earlier run's entry (the app was reloaded) below a go of this run: as without the
+        // reload, Back goes on out of the app rather than to that run's pages.
+        win.history.back();
+        return;
+      }
+      // An entry this run of the app did not make: start again from its location.
       this.history = [];
-      this.go(`${win.location.pathname}${win.location.search}`);
+      this.replaceStack(`${win.location.pathname}${win.location.search}`, undefined);
       return;
     }
     if (mark.depth > top) {
