@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { signedInStorage } from '../e2e/support/sign_in.ts';
+import { signedInStorage, writeStorage } from '../e2e/support/sign_in.ts';
 import { servedApp } from './build_app.ts';
 import { FULL_SIZES, seedBigShop, type BigShop, type BigShopSizes } from './big_shop_seed.ts';
 
@@ -56,10 +56,7 @@ async function openPage(browser: Browser, uid: string, shop: boolean) {
   const page = await context.newPage();
   const session = await api.actAs(uid, null);
   const storage = signedInStorage(session, shop ? { shop: { ref: big.shopRef, name: big.shopName } } : {});
-  await page.goto(`${server.url}/health`);
-  await page.evaluate((e) => {
-    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-  }, storage);
+  await writeStorage(page, server.url, storage);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.enable');

@@ -5,7 +5,7 @@
 // Run: npx tsx bench/loyal_customer.ts   (builds into a temp dir; prints figures, asserts nothing)
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { signedInStorage } from '../e2e/support/sign_in.ts';
+import { signedInStorage, writeStorage } from '../e2e/support/sign_in.ts';
 import { servedApp } from './build_app.ts';
 import { seedLoyalCustomer } from './loyal_customer_seed.ts';
 
@@ -61,10 +61,7 @@ try {
         serviceWorkers: 'block',
       });
       const page = await context.newPage();
-      await page.goto(`${server.url}/health`);
-      await page.evaluate((e) => {
-        for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-      }, storage);
+      await writeStorage(page, server.url, storage);
       // The app's code is cached first: the figure is the page's data, not the download of the app.
       await page.goto(`${server.url}${p.route}`);
       await page.locator('[data-route]').first().waitFor();

@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { seedCard, seedConsumer, seedShop } from '../e2e/support/seed.ts';
-import { signedInStorage } from '../e2e/support/sign_in.ts';
+import { signedInStorage, writeStorage } from '../e2e/support/sign_in.ts';
 import { servedApp } from './build_app.ts';
 
 const CARDS = Number(process.env.BENCH_CARDS ?? 80);
@@ -35,10 +35,7 @@ try {
         serviceWorkers: 'block',
       });
       const page = await context.newPage();
-      await page.goto(`${server.url}/health`);
-      await page.evaluate((e) => {
-        for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-      }, storage);
+      await writeStorage(page, server.url, storage);
       // The app's code is cached first: the figure is the wallet's data, not the download of the app.
       await page.goto(`${server.url}/consumerSearch`);
       await page.locator('[data-widget="ConsumerSearchWidget"]').waitFor();

@@ -64,18 +64,28 @@ export async function signIn(
   o: SignInOptions = {},
 ): Promise<Session> {
   const session = await api.actAs(user.uid, user.email ?? null);
-  const entries = signedInStorage(session, o);
-  // Storage belongs to an origin, so a page of that origin writes it: a small JSON route will do.
   const page = await context.newPage();
   try {
-    await page.goto(new URL('/health', api.baseURL).href);
-    await page.evaluate((e) => {
-      for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
-    }, entries);
+    await writeStorage(page, api.baseURL, signedInStorage(session, o));
   } finally {
     await page.close();
   }
   return session;
+}
+
+/**
+ * Writes `entries` into the page's storage for the server at `baseURL`. Storage belongs to an origin,
+ * so the page goes to one of its addresses first: a small JSON route will do.
+ */
+export async function writeStorage(
+  page: Page,
+  baseURL: string,
+  entries: Record<string, string>,
+): Promise<void> {
+  await page.goto(new URL('/health', baseURL).href);
+  await page.evaluate((e) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
 }
 
 /** The id of the user the page's app is signed in as, from the session its auth adapter keeps; null when nobody is. */
