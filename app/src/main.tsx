@@ -36,6 +36,7 @@ import { SnackBarHost } from './formwork/snack_bar.tsx';
 import { setNumberLanguage } from './formwork/formwork_util.ts';
 import { OfflineBanner } from './formwork/offline_banner.tsx';
 import { KeptStoreNotice } from './formwork/kept_store_notice.tsx';
+import { SessionEndedNotice } from './auth/session_ended_notice.tsx';
 import { lockOrientation } from './custom_code/actions/lock_orientation.ts';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util.ts';
 import { pundleFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider.ts';
@@ -159,6 +160,7 @@ export function MyApp({ routerOptions }: MyAppProps = {}) {
               <SnackBarHost />
               <OfflineBanner />
               <KeptStoreNotice />
+              <SessionEndedNotice />
             </div>
           </FWLocalizationsContext.Provider>
         </ThemeProvider>

@@ -111,6 +111,46 @@ describe('LocalAuth against the running server', () => {
     expect(await firstValueFrom(auth.authStateChanges())).toBeNull();
   });
 
+  it('counts a session the server ended, not one ended on this device', async () => {
+    const ends = (auth: LocalAuth) => firstValueFrom(auth.sessionEnds());
+    const refreshTokenIn = (store: SessionStore) =>
+      (JSON.parse(store.get('pundle.auth.session')!) as { refreshToken: string }).refreshToken;
+    const cases: {
+      what: string;
+      end: (auth: LocalAuth, store: SessionStore) => Promise<unknown>;
+      counted: number;
+    }[] = [
+      {
+        what: 'ended on the server (another device, a restored backup)',
+        end: (_auth, store) =>
+          fetch(`${server.url}/api/auth/sign-out`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ refreshToken: refreshTokenIn(store) }),
+          }),
+        counted: 1,
+      },
+      { what: 'signed out here', end: (auth) => auth.signOut(), counted: 0 },
+      {
+        what: 'signed out in another window of the device',
+        end: async (_auth, store) => {
+          const twin = open(store);
+          await twin.ready;
+          await twin.signOut();
+        },
+        counted: 0,
+      },
+    ];
+    for (const { what, end, counted } of cases) {
+      const store = memorySessionStore();
+      const auth = open(store);
+      await auth.signInAnonymously();
+      await end(auth, store);
+      await auth.getIdToken(true).catch(() => undefined);
+      expect([what, auth.currentUser, await ends(auth)]).toEqual([what, null, counted]);
+    }
+  });
+
   it('signs in and links with the Google stand-in; a cancelled picker changes nothing', async () => {
     const cancelled = open(memorySessionStore(), null);
     expect(await cancelled.signInWithGoogle()).toBeNull();

@@ -13,6 +13,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 
 export interface OwnServer {
   baseURL: string;
+  /** The data folder (PUNDLE_DATA_DIR) it runs on; stopped, it may be swapped for a restored one. */
+  dataDir: string;
   /** Stops the server and starts it again on the same data and port, as an update would. */
   restart(): Promise<void>;
   /** Stops the server and keeps its data; `start` brings it back on the same port. */
@@ -68,6 +70,7 @@ export async function startOwnServer(env: Record<string, string> = {}): Promise<
   };
   return {
     baseURL,
+    dataDir,
     stop,
     start,
     async restart() {

@@ -15,3 +15,23 @@ export async function signOutToLanding(context: BuildContext, mounted: () => boo
   clearDeviceShop();
   goNamedAuth(context.router, 'entryLoggedOut', mounted());
 }
+
+let endingHere = 0;
+
+/**
+ * Runs `body`, which ends this device's session or account itself (deleting the account, say): the
+ * server ends the session meanwhile too, which is then no news to tell the user.
+ */
+export async function endingSessionHere<T>(body: () => Promise<T>): Promise<T> {
+  endingHere++;
+  try {
+    return await body();
+  } finally {
+    endingHere--;
+  }
+}
+
+/** Whether a session end the server reports now was asked for on this device. */
+export function sessionEndingHere(): boolean {
+  return endingHere > 0;
+}

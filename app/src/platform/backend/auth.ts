@@ -72,6 +72,12 @@ export interface Auth {
   authStateChanges(): Observable<AuthUser | null>;
   /** Like authStateChanges, and also after every new ID token (refresh, link, account change). */
   idTokenChanges(): Observable<AuthUser | null>;
+  /**
+   * How many times the server has ended this device's session since the app started (a sign-out or a
+   * password reset elsewhere, the account gone), each count after the sign-out it caused; a sign-out
+   * asked for here counts not. Adapters that cannot tell leave it out.
+   */
+  sessionEnds?(): Observable<number>;
 
   signInAnonymously(): Promise<UserCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;

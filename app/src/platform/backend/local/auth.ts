@@ -129,6 +129,7 @@ export class LocalAuth implements Auth {
   private readonly picker: GooglePicker;
   private readonly user$ = new BehaviorSubject<AuthUser | null>(null);
   private readonly token$ = new BehaviorSubject<AuthUser | null>(null);
+  private readonly ends$ = new BehaviorSubject(0);
   private refreshToken: string | null = null;
   private idToken: string | null = null;
   private expiresAt = 0;
@@ -165,6 +166,10 @@ export class LocalAuth implements Auth {
 
   idTokenChanges(): Observable<AuthUser | null> {
     return from(this.ready).pipe(switchMap(() => this.token$));
+  }
+
+  sessionEnds(): Observable<number> {
+    return this.ends$.asObservable();
   }
 
   async signInAnonymously(): Promise<UserCredential> {
@@ -328,9 +333,14 @@ export class LocalAuth implements Auth {
       // A session the server has ended (sign-out elsewhere, password reset, deletion) signs out here too.
       if (
         err instanceof AuthError &&
-        (err.code === 'auth/user-token-expired' || err.code === 'auth/user-not-found')
-      )
-        if (this.refreshToken === refreshToken) this.clear();
+        (err.code === 'auth/user-token-expired' || err.code === 'auth/user-not-found') &&
+        this.refreshToken === refreshToken
+      ) {
+        // Ended by the server, unless another window of this device signed out meanwhile.
+        const endedThere = this.stored()?.refreshToken === refreshToken;
+        this.clear();
+        if (endedThere) this.ends$.next(this.ends$.value + 1);
+      }
       throw err;
     }
   }

@@ -1,4 +1,4 @@
-import { signOutToLanding } from '../../../../auth/sign_out.ts';
+import { endingSessionHere, signOutToLanding } from '../../../../auth/sign_out.ts';
 import {
   NoticeSheetFrame,
   noticeSheetOptions,
@@ -43,17 +43,18 @@ export function ConsumerSettingsDeleteAccountBSheetWidget() {
     context.router.goNamed('consumerHome');
   };
 
-  const remove = async () => {
-    setState(() => (model.failure = undefined));
-    // Held while the server decides: no tap outside, drag or Back closes the sheet under its answer.
-    const answer = await (sheet ? sheet.holdDuring(consumerDeleter) : consumerDeleter());
-    if (answer !== CONSUMER_DELETED) {
-      // Still signed in with the account as it was: say why, the sheet stays.
-      setState(() => (model.failure = answer));
-      return;
-    }
-    await signOutToLanding(context, mounted);
-  };
+  const remove = () =>
+    endingSessionHere(async () => {
+      setState(() => (model.failure = undefined));
+      // Held while the server decides: no tap outside, drag or Back closes the sheet under its answer.
+      const answer = await (sheet ? sheet.holdDuring(consumerDeleter) : consumerDeleter());
+      if (answer !== CONSUMER_DELETED) {
+        // Still signed in with the account as it was: say why, the sheet stays.
+        setState(() => (model.failure = answer));
+        return;
+      }
+      await signOutToLanding(context, mounted);
+    });
 
   return (
     <NoticeSheetFrame
