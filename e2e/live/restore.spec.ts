@@ -5,7 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { DocRef } from '@pundle/protocol';
-import { topPage } from '../support/app.ts';
+import { cardStamps, openOverlay, topPage } from '../support/app.ts';
 import { expect, restartable, test, type Phone } from '../support/fixtures.ts';
 import type { OwnServer } from '../support/own_server.ts';
 import { seedCard, seedConsumer, seedRole, seedScene, seedShop } from '../support/seed.ts';
@@ -34,17 +34,9 @@ async function restore(server: OwnServer, backup: string): Promise<void> {
   await server.start();
 }
 
-const scanSheet = (page: Page) =>
-  page.locator('[data-route="overlay"] [data-widget="ConsumerInfoOnScanWidget"]');
+const scanSheet = (page: Page) => openOverlay(page, 'ConsumerInfoOnScanWidget');
 const snack = (page: Page) => page.getByTestId('snack-bar');
-
-/** How many places of the stamp card hold a stamp. */
-async function stamped(page: Page): Promise<number> {
-  const looks = await page
-    .locator('[data-widget="StampContainerWidget"]')
-    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.look));
-  return looks.filter((l) => l === 'stamped' || l === 'gift-collected').length;
-}
+const stamped = async (page: Page) => (await cardStamps(page)).stamped;
 
 /** A callable with an ID token the phone held, as the app sends it: the HTTP status and the reply. */
 async function callWith(api: TestApi, idToken: string, name: string, data: unknown) {
@@ -209,9 +201,7 @@ restartable(
     // The counter scans again without a reload: Robin's fourth stamp of the restored card.
     await counter.camera.showQr(robin.uid);
     await scanSheet(counter.page).getByRole('button', { name: 'NEXT SCAN' }).click();
-    await expect(scanSheet(counter.page).filter({ hasText: 'Robin' })).toContainText('4/10', {
-      timeout: 30_000,
-    });
+    await expect(scanSheet(counter.page)).toContainText('4/10', { timeout: 30_000 });
     expect(await cardsOf(api, robin, shop)).toEqual([['ACTIVE', 4]]);
     // A scan id last used in the afternoon answers Kim's scan, not Robin's lost one.
     const retried = await stamp(kim, 'afternoon-0');
