@@ -40,7 +40,7 @@ export async function registerAppServices(
       clock: o.clock,
       settings,
       accounts: accountsPort(o.accounts),
-      uploads: uploadsPort(files, o.db.sqlite, (uid) => o.accounts.getUser(uid) !== undefined),
+      uploads: uploadsPort(files, o.db, (uid) => o.accounts.getUser(uid) !== undefined),
     },
     verifyIdToken,
   });

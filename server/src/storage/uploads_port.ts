@@ -1,5 +1,5 @@
 import type { UploadsPort } from '@pundle/functions';
-import type { Sqlite } from '../store/sqlite.ts';
+import type { SqliteDb } from '../store/sqlite_db.ts';
 import { downloadTarget, type FileStore } from './files.ts';
 
 // Only these collections take addresses from the app (a shop's pictures, a customer's photo) or copy
@@ -24,9 +24,10 @@ function mentions(text: string, name: string): boolean {
  */
 export function uploadsPort(
   files: FileStore,
-  sqlite: Sqlite,
+  db: Pick<SqliteDb, 'sqlite' | 'writePending'>,
   isAccount: (uid: string) => boolean,
 ): UploadsPort {
+  const sqlite = db.sqlite;
   // The walk goes by slices of the table, in the order rows were made: one pass over every document
   // that may show a picture held every scan and every other request behind it for as long as it ran,
   // which grows with the cards kept (a third of a second at 150,000). A collection's own index would
@@ -45,6 +46,8 @@ export function uploadsPort(
   const textsNaming = async (folder: string): Promise<string[]> => {
     const texts: string[] = [];
     for (let after = 0; ;) {
+      // What the transactions waiting for their commit wrote counts too.
+      db.writePending();
       const end = sliceEnd.get(after, SLICE_ROWS) as number | null;
       if (end === null) return texts;
       texts.push(

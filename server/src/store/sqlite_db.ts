@@ -208,7 +208,8 @@ function migrate(sqlite: Sqlite): void {
     .immediate();
 }
 
-export type Plan = { empty: true } | { empty: false; sql: string; params: (string | number)[] };
+export type Plan =
+  { empty: true } | { empty: false; collection: string; sql: string; params: (string | number)[] };
 
 export function planQuery(q: QuerySpec): Plan {
   if (!q || typeof q.collection !== 'string' || !Array.isArray(q.filters)) throw invalid('Malformed query');
@@ -314,7 +315,7 @@ export function planQuery(q: QuerySpec): Plan {
     sql += ' LIMIT ?';
     params.push(q.limit);
   }
-  return { empty: false, sql, params };
+  return { empty: false, collection: q.collection, sql, params };
 }
 
 /**
@@ -468,6 +469,9 @@ function nextText(next: DocData, old: DocData | undefined): { data: DocData; tex
   return canon === undefined ? { data: next, text: storedText(next) } : { data: canon, text: docText(canon) };
 }
 
+/** The path of the collection that holds the document at `path`. */
+const collectionOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+
 function checkRef(ref: DocRef): void {
   if (!(ref instanceof DocRef)) throw invalid('A document reference is needed');
 }
@@ -506,6 +510,19 @@ interface Pass {
 /** Transactions committed together at most; past this a group commits at once. */
 const GROUP_MAX = 64;
 
+/**
+ * A document's row as the waiting group left it, not yet written to SQLite: `row` is the latest
+ * version (absent: deleted), `base` the row SQLite holds, which picks the cheapest statement.
+ */
+interface PendingRow {
+  collection: string;
+  base: Row | undefined;
+  row: Row | undefined;
+  time: number;
+  /** When the group first wrote it: its create time, if it is new. */
+  created: number;
+}
+
 export class SqliteDb implements Db {
   private lock: Promise<void> = Promise.resolve();
   /**
@@ -516,6 +533,12 @@ export class SqliteDb implements Db {
    */
   private group: Waiting[] = [];
   private commitScheduled = false;
+  /**
+   * The rows the group wrote, by collection and path, written to SQLite once: at its commit, or before
+   * a query of their collection. A busy shop's documents, which every scan rewrites whole, are then
+   * written once per group instead of once per scan.
+   */
+  private readonly pending = new Map<string, Map<string, PendingRow>>();
   private readonly inTx = new AsyncLocalStorage<true>();
   private readonly listeners = new Set<(change: Change) => void>();
   private readonly statements = new Map<string, Statement<unknown[]>>();
@@ -640,6 +663,8 @@ export class SqliteDb implements Db {
 
   /** @internal A row as the running transaction sees it. */
   readRow(path: string): Row | undefined {
+    const p = this.pending.get(collectionOf(path))?.get(path);
+    if (p) return p.row;
     return this.stmt('SELECT path, data, keys, ikeys FROM documents WHERE path = ?').get(path) as
       Row | undefined;
   }
@@ -647,7 +672,53 @@ export class SqliteDb implements Db {
   /** @internal Rows of a query as the running transaction sees them. */
   readRows(plan: Plan): Row[] {
     if (plan.empty) return [];
+    this.writePending(plan.collection);
     return this.stmt(plan.sql).all(...plan.params) as Row[];
+  }
+
+  /**
+   * Writes the group's pending rows (of one collection, or all) into the open SQLite transaction, so
+   * that SQL sees them. A failure there undoes the whole group, which none of its transactions may
+   * then be told was kept.
+   */
+  writePending(collection?: string): void {
+    const lists = collection === undefined ? [...this.pending.values()] : [this.pending.get(collection)];
+    if (lists.every((l) => l === undefined || l.size === 0)) return;
+    try {
+      for (const list of lists) {
+        if (!list) continue;
+        for (const [path, p] of list) this.writeRow(path, p);
+        list.clear();
+      }
+    } catch (e) {
+      this.pending.clear();
+      if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
+      this.failGroup(e);
+      throw e;
+    }
+  }
+
+  private writeRow(path: string, { collection, base, row, time, created }: PendingRow): void {
+    if (!row) {
+      if (base) this.stmt('DELETE FROM documents WHERE path = ?').run(path);
+    } else if (base && base.keys === row.keys) {
+      // Unchanged keys leave every index alone.
+      this.stmt('UPDATE documents SET data = ?, update_time = ? WHERE path = ?').run(row.data, time, path);
+    } else if (base && base.ikeys === row.ikeys) {
+      // Unchanged indexed keys leave every index alone too.
+      this.stmt('UPDATE documents SET data = ?, keys = ?, update_time = ? WHERE path = ?').run(
+        row.data,
+        row.keys,
+        time,
+        path,
+      );
+    } else {
+      this.stmt(
+        `INSERT INTO documents (path, collection, data, keys, ikeys, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, keys = excluded.keys, ikeys = excluded.ikeys,
+         update_time = excluded.update_time`,
+      ).run(path, collection, row.data, row.keys, row.ikeys, created, time);
+    }
   }
 
   /** A read from outside any transaction sees committed documents only. */
@@ -736,7 +807,7 @@ export class SqliteDb implements Db {
       tx.closed = true;
       // A read from outside may have committed the group while the body ran.
       if (!this.sqlite.inTransaction && !this.tryBegin()) await this.beginWhenFree();
-      change = this.applyOwnWrites(tx);
+      change = this.applyWrites(tx);
     } catch (e) {
       tx.closed = true;
       if (this.group.length > 0 && !this.sqlite.inTransaction) {
@@ -777,28 +848,11 @@ export class SqliteDb implements Db {
     return whenWriteLockFree(this.sqlite, this.lockWaitMs, () => undefined);
   }
 
-  /** Applies a transaction's writes, all or none: a write that fails undoes the ones before it. */
-  private applyOwnWrites(tx: SqliteTx): Change {
-    if (tx.writes.length === 0) return this.applyWrites(tx);
-    this.sqlite.exec('SAVEPOINT tx');
-    try {
-      const change = this.applyWrites(tx);
-      this.sqlite.exec('RELEASE tx');
-      return change;
-    } catch (e) {
-      // Unless SQLite already rolled back the whole transaction, and the savepoint with it.
-      if (this.sqlite.inTransaction) {
-        this.sqlite.exec('ROLLBACK TO tx');
-        this.sqlite.exec('RELEASE tx');
-      }
-      throw e;
-    }
-  }
-
   /** Fails every transaction waiting for the group's commit: their writes were not kept. */
   private failGroup(err: unknown): void {
     const group = this.group;
     this.group = [];
+    this.pending.clear();
     for (const w of group) w.done(err);
   }
 
@@ -809,8 +863,11 @@ export class SqliteDb implements Db {
     if (group.length === 0) return;
     this.group = [];
     try {
+      for (const [, list] of this.pending) for (const [path, p] of list) this.writeRow(path, p);
+      this.pending.clear();
       this.sqlite.exec('COMMIT');
     } catch (e) {
+      this.pending.clear();
       try {
         if (this.sqlite.inTransaction) this.sqlite.exec('ROLLBACK');
       } finally {
@@ -823,20 +880,16 @@ export class SqliteDb implements Db {
     if (!this.sqlite.inTransaction) this.checkpointer?.committed();
   }
 
+  /**
+   * Applies a transaction's writes to the group's pending rows, all or none: one that fails leaves the
+   * rows as they were.
+   */
   private applyWrites(tx: SqliteTx): Change {
     const change: Change = { paths: new Set(), collections: new Set(), docs: new Map() };
     if (tx.writes.length === 0) return change;
     const now = this.clock.now().toMicros();
-    const upsert = this.stmt(
-      `INSERT INTO documents (path, collection, data, keys, ikeys, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, keys = excluded.keys, ikeys = excluded.ikeys,
-       update_time = excluded.update_time`,
-    );
-    // Unchanged indexed keys leave every index alone too.
-    const rekey = this.stmt('UPDATE documents SET data = ?, keys = ?, update_time = ? WHERE path = ?');
-    // Unchanged keys leave every index alone.
-    const rewrite = this.stmt('UPDATE documents SET data = ?, update_time = ? WHERE path = ?');
-    const remove = this.stmt('DELETE FROM documents WHERE path = ?');
+    // This transaction's rows, joined to the group's pending ones only once all of its writes applied.
+    const mine = new Map<string, PendingRow>();
     const current = (path: string): Known => {
       let k = tx.known.get(path);
       if (!k) {
@@ -856,7 +909,6 @@ export class SqliteDb implements Db {
       let ikeys = '';
       if (op.kind === 'delete') {
         if (!row) continue;
-        remove.run(ref.path);
       } else {
         if (op.kind === 'set' && !op.merge) {
           next = op.data;
@@ -876,14 +928,17 @@ export class SqliteDb implements Db {
         const map = keyMap(next!);
         keys = JSON.stringify(map);
         ikeys = indexedKeysText(ref.collection, map);
-        if (row && row.keys === keys) rewrite.run(text, now, ref.path);
-        else if (row && row.ikeys === ikeys) rekey.run(text, keys, now, ref.path);
-        else upsert.run(ref.path, ref.collection, text, keys, ikeys, now, now);
       }
-      tx.known.set(ref.path, {
-        row: text === undefined ? undefined : { path: ref.path, data: text, keys, ikeys },
-        data: next,
+      const newRow = text === undefined ? undefined : { path: ref.path, data: text, keys, ikeys };
+      const first = mine.get(ref.path) ?? this.pending.get(ref.collection)?.get(ref.path);
+      mine.set(ref.path, {
+        collection: ref.collection,
+        base: first ? first.base : row,
+        row: newRow,
+        time: now,
+        created: first ? first.created : now,
       });
+      tx.known.set(ref.path, { row: newRow, data: next });
       if (text === undefined) this.cache.delete(ref.path);
       else if (next !== undefined && isCanonical(next) && this.caches(ref.path))
         this.cache.set(ref.path, next);
@@ -898,6 +953,11 @@ export class SqliteDb implements Db {
         ...(before !== undefined && { before }),
         ...(text !== undefined && { after: keys }),
       });
+    }
+    for (const [path, p] of mine) {
+      let list = this.pending.get(p.collection);
+      if (!list) this.pending.set(p.collection, (list = new Map()));
+      list.set(path, p);
     }
     return change;
   }

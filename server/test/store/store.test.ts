@@ -334,6 +334,52 @@ describe('group commit', () => {
     expect(commits).toBeGreaterThan(1);
     expect(commits).toBeLessThan(10);
   });
+  it('shows each transaction what the earlier ones of its group wrote, by path and by query, before their commit', async () => {
+    const q = (tx: Parameters<Parameters<SqliteDb['runTransaction']>[0]>[0]) =>
+      tx.query({ collection: 'w', filters: [{ field: 'k', op: '==', value: 'y' }] });
+    await Promise.all([set('w/a', { k: 'x', n: 0 }), set('w/b', { k: 'x' }), set('w/c', { k: 'y' })]);
+    const other = new Sqlite(t.file, { readonly: true });
+    const committed = () => other.prepare("SELECT path FROM documents WHERE path LIKE 'w/%'").pluck().all();
+    let commits = 0;
+    const exec = db.sqlite.exec.bind(db.sqlite);
+    db.sqlite.exec = (sql: string) => {
+      if (sql === 'COMMIT') commits++;
+      return exec(sql);
+    };
+    const [, seen, later] = await Promise.all([
+      db.runTransaction(async (tx) => {
+        tx.update(ref('w/a'), { k: 'y', n: 1 });
+        tx.delete(ref('w/c'));
+        tx.set(ref('w/d'), { k: 'y' });
+      }),
+      db.runTransaction(async (tx) => {
+        const before = committed();
+        const found = (await q(tx)).map((d) => d.ref.id);
+        const a = (await tx.get(ref('w/a'))).data;
+        const c = (await tx.get(ref('w/c'))).data;
+        tx.update(ref('w/a'), { n: 2 });
+        return { before, found, a, c };
+      }),
+      db.runTransaction(async (tx) => ({ a: (await tx.get(ref('w/a'))).data, found: (await q(tx)).length })),
+    ]);
+    expect(seen).toEqual({
+      before: ['w/a', 'w/b', 'w/c'],
+      found: ['a', 'd'],
+      a: { k: 'y', n: 1 },
+      c: undefined,
+    });
+    expect(later).toEqual({ a: { k: 'y', n: 2 }, found: 2 });
+    // One commit for the three, and another connection reads the last version of each document.
+    expect(commits).toBe(1);
+    const rows = other.prepare("SELECT path, data FROM documents WHERE path LIKE 'w/%' ORDER BY path").all();
+    other.close();
+    expect(rows).toEqual([
+      { path: 'w/a', data: JSON.stringify({ k: 'y', n: 2 }) },
+      { path: 'w/b', data: JSON.stringify({ k: 'x' }) },
+      { path: 'w/d', data: JSON.stringify({ k: 'y' }) },
+    ]);
+  });
+
   it('fails every transaction of a group whose commit fails, keeps none of their writes, and goes on', async () => {
     // A constraint SQLite checks only at commit makes the group's commit fail.
     db.sqlite.exec(`CREATE TABLE parent (id INTEGER PRIMARY KEY);
