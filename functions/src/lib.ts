@@ -4,7 +4,7 @@ export { HttpsError } from './errors.ts';
 export { languageIn } from './shared.ts';
 export { callables, pushTokenRef } from './callables/index.ts';
 export { CATEGORIES } from './callables/create_business.ts';
-export { foldStoredUsernames, type FoldOptions } from './callables/usernames.ts';
+export { foldStoredUsernames, USERNAMES_FOLDED, type FoldOptions } from './callables/usernames.ts';
 export {
   feedbackRequestPush,
   pruneScanReplies,

@@ -10,7 +10,7 @@ import {
   type QuerySpec,
   type Value,
 } from '@pundle/protocol';
-import type { Clock, Db, DocSnapshot, Tx } from '@pundle/functions';
+import { USERNAMES_FOLDED, type Clock, type Db, type DocSnapshot, type Tx } from '@pundle/functions';
 import { NewerLayoutError, StoreError, invalid } from './errors.ts';
 import type { Statement } from 'better-sqlite3';
 import { Checkpointer } from './checkpointer.ts';
@@ -137,7 +137,7 @@ export function indexedKeysText(collection: string, keys: Record<string, string>
 const literal = (collection: string): string => `'${collection.replaceAll("'", "''")}'`;
 
 /** The layout of the documents table this code reads and writes; older files are brought up to it on open. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS documents (
@@ -164,7 +164,9 @@ ${Object.entries(INDEXES)
  * Creates the tables of a new file, or brings an older file's up to date in one transaction. Version 0
  * had one index per field list over the documents of every collection; version 1 indexed the sort keys of
  * every field (keys) per collection, before the indexed fields had a column of their own; version 2 had
- * no index of the scans by date.
+ * no index of the scans by date; the servers of version 3 before the usernames' folded forms write
+ * names without one, into a file a newer server had opened too (it was not refused), after that
+ * server's pass over them was done.
  */
 function migrate(sqlite: Sqlite): void {
   const version = sqlite.pragma('user_version', { simple: true }) as number;
@@ -202,6 +204,9 @@ function migrate(sqlite: Sqlite): void {
         for (const r of rows.all() as { rowid: number; collection: string; keys: string }[])
           fill.run(indexedKeysText(r.collection, JSON.parse(r.keys) as Record<string, string>), r.rowid);
       }
+      // The pass over the usernames runs again, for those a server of layout 3 wrote.
+      if (columns.length > 0 && version < 4)
+        sqlite.prepare('DELETE FROM documents WHERE path = ?').run(USERNAMES_FOLDED.path);
       sqlite.exec(SCHEMA);
       if (version !== SCHEMA_VERSION) sqlite.pragma(`user_version = ${SCHEMA_VERSION}`);
     })

@@ -38,8 +38,14 @@ export class Harness {
   private sqlite: Sqlite.Database | undefined;
   private readonly users: User[] = [];
 
-  async start(settings: Partial<CallableSettings> = {}): Promise<this> {
+  /** `before` may leave files in the data folder first, as another version of the server would. */
+  async start(
+    settings: Partial<CallableSettings> = {},
+    before?: (dataDir: string) => Promise<void>,
+  ): Promise<this> {
     this.root = fs.mkdtempSync(path.join(os.tmpdir(), 'pundle-callables-'));
+    fs.mkdirSync(path.join(this.root, 'data'), { mode: 0o700 });
+    await before?.(path.join(this.root, 'data'));
     this.server = await startServer({
       host: '127.0.0.1',
       port: 0,
