@@ -1,5 +1,5 @@
 // A data folder that fills up, run by hand as root: npx tsx bench/full_disk.ts
-// Mounts a small tmpfs (CRASH_DISK_MB, default 8) for the server's data dir, lets staff scan and
+// Mounts a small tmpfs (CRASH_DISK_MB, default 12) for the server's data dir, lets staff scan and
 // customers upload until the disk is full, and checks: calls are answered (success or a clear error),
 // nothing answered success is missing, the server still answers reads, the derived documents agree with
 // the facts; then frees the space and checks that scans and uploads work again without a restart, and
@@ -24,7 +24,10 @@ import {
   type Upload,
 } from './crash_support.ts';
 
-const DISK_MB = Number(process.env.CRASH_DISK_MB ?? 8);
+// Room, once the space is freed, for the write-ahead log to reach its size limit (4 MB; it may pass it
+// by a group's pages before it starts over) beside what the load has stored: with 8 MB the log alone
+// sometimes filled the disk again after the space was freed.
+const DISK_MB = Number(process.env.CRASH_DISK_MB ?? 12);
 
 function tally(calls: Call[], uploads: Upload[]): string {
   const by = (kind: string) =>
