@@ -147,9 +147,12 @@ restartable(
     await sashaPhone.page.goto('/businessHome');
     await expect(sashaPhone.page.getByText(shop.name)).toBeVisible({ timeout: 15_000 });
 
+    // Nora closes the app before the restore and opens it again after.
+    await noraPhone.page.goto('about:blank');
     await restore(server, backup);
+    await noraPhone.page.goto('/businessHome');
 
-    // The accounts made since the morning are gone: their open phones land on the way in, saying why.
+    // The accounts made since the morning are gone: their phones land on the way in, saying why.
     for (const p of [newbiePhone, guestPhone, noraPhone]) {
       await expect(p.page.getByTestId('session-ended-notice')).toHaveText(
         'You have been signed out. Sign in again to carry on.',
