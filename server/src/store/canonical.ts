@@ -36,12 +36,21 @@ function flat(text: string): string {
 export function weightOf(v: Value): number {
   if (v === null || typeof v === 'boolean' || typeof v === 'number') return SLOT_BYTES;
   if (typeof v === 'string') return SLOT_BYTES + 16 + v.length;
-  const info = infos.get(v as object);
+  const info = infoOf(v as object);
   if (info) return info.weight;
   return v instanceof DocRef ? 64 + v.path.length : 48;
 }
 
-const infos = new WeakMap<object, Info>();
+// Each canonical map or list holds its Info under a symbol, hidden from its keys, entries, spreads and
+// stored text. A WeakMap of them all (as many entries as the cache holds maps and lists) made every full
+// collection walk an ephemeron table that large, and its regrowth after one held requests back.
+const INFO = Symbol('canonical');
+
+const infoOf = (v: object): Info | undefined => (v as { [INFO]?: Info })[INFO];
+
+function setInfo(v: object, info: Info): void {
+  Object.defineProperty(v, INFO, { value: info });
+}
 
 /**
  * Thrown where the value is not plainly storable; the caller runs the checking path, which names the
@@ -90,13 +99,13 @@ export function textOf(v: Value): string {
   if (v instanceof Timestamp) return `{"$ts":${v.toMicros()}}`;
   if (v instanceof DocRef) return `{"$ref":${JSON.stringify(v.path)}}`;
   if (v instanceof GeoPoint) return `{"$geo":[${numberText(v.latitude)},${numberText(v.longitude)}]}`;
-  const info = infos.get(v as object);
+  const info = infoOf(v as object);
   if (!info) throw new Error('Not a canonical value');
   return info.text;
 }
 
 function heightOf(v: Value): number {
-  return typeof v === 'object' && v !== null ? (infos.get(v)?.height ?? 0) : 0;
+  return typeof v === 'object' && v !== null ? (infoOf(v)?.height ?? 0) : 0;
 }
 
 function keyFits(k: string): boolean {
@@ -128,7 +137,7 @@ export function canonical(v: Value, old: Value | undefined, depth: number, inLis
       ? new GeoPoint(v.latitude + 0, v.longitude + 0)
       : v;
   }
-  const known = infos.get(v);
+  const known = infoOf(v);
   if (known) {
     if (depth + known.height > MAX_DEPTH || (inList && Array.isArray(v))) throw NOT_CANONICAL;
     return v;
@@ -143,7 +152,7 @@ const plainItem = (v: Value): boolean => v === null || typeof v === 'number' || 
 
 function canonicalList(v: Value[], old: Value | undefined, depth: number, inList: boolean): Value[] {
   if (inList) throw NOT_CANONICAL;
-  const before = Array.isArray(old) && infos.has(old) ? old : undefined;
+  const before = Array.isArray(old) && infoOf(old) !== undefined ? old : undefined;
   const n = v.length;
   // The items still the very ones stored at their place are canonical already. A rebuilt list mostly
   // comes out equal, or equal but for its last items (a series whose running period moved on).
@@ -179,7 +188,7 @@ function canonicalList(v: Value[], old: Value | undefined, depth: number, inList
   let text = '[';
   let from = 0;
   if (start > 0 && plain) {
-    const old = infos.get(before!)!.text;
+    const old = infoOf(before!)!.text;
     let at = 0;
     for (let i = 0; i < start; i++) at = old.indexOf(',', at + 1);
     text = old.slice(0, at);
@@ -190,14 +199,14 @@ function canonicalList(v: Value[], old: Value | undefined, depth: number, inList
     if (i > 0) text += ',';
     text += typeof c === 'number' && Number.isFinite(c) ? String(c) : textOf(c);
   }
-  Object.freeze(out);
   text = flat(text + ']');
-  infos.set(out, { text, height, weight: weight + text.length });
+  setInfo(out, { text, height, weight: weight + text.length });
+  Object.freeze(out);
   return out;
 }
 
 function canonicalMap(v: DocData, old: Value | undefined, depth: number): DocData {
-  const before = isPlainMap(old) && infos.has(old) ? old : undefined;
+  const before = isPlainMap(old) && infoOf(old) !== undefined ? old : undefined;
   const own = Object.keys(v);
   let keys: string[];
   let same = false;
@@ -240,9 +249,9 @@ function canonicalMap(v: DocData, old: Value | undefined, depth: number): DocDat
     text += keyText(k) + ':' + textOf(out[k]!);
   }
   text += '}';
-  Object.freeze(out);
   text = flat(tagLike ? `{"$map":${text}}` : text);
-  infos.set(out, { text, height, weight: weight + text.length });
+  setInfo(out, { text, height, weight: weight + text.length });
+  Object.freeze(out);
   return out;
 }
 
@@ -264,7 +273,9 @@ export function valueAt(data: DocData | undefined, segs: string[]): Value | unde
 
 /** Whether `v` is in canonical form (so textOf knows its text). */
 export function isCanonical(v: Value): boolean {
-  return typeof v !== 'object' || v === null || !(isPlainMap(v) || Array.isArray(v)) || infos.has(v);
+  return (
+    typeof v !== 'object' || v === null || !(isPlainMap(v) || Array.isArray(v)) || infoOf(v) !== undefined
+  );
 }
 
 /**

@@ -8,7 +8,14 @@ import {
   type DocData,
   type Value,
 } from '@pundle/protocol';
-import { NotCanonical, canonical, canonicalDoc, textOf, weightOf } from '../../src/store/canonical.ts';
+import {
+  NotCanonical,
+  canonical,
+  canonicalDoc,
+  isCanonical,
+  textOf,
+  weightOf,
+} from '../../src/store/canonical.ts';
 import { checkDocData, storedText } from '../../src/store/values.ts';
 import { SqliteDb, StoreError } from '../../src/store/index.ts';
 import { tempDb } from './helpers.ts';
@@ -68,6 +75,21 @@ describe('canonical values', () => {
     expect(Object.isFrozen(canon)).toBe(true);
     // Starting from the decoded copy as the value before changes nothing.
     expect(textOf(canonicalDoc(data, canonicalDoc(back, undefined)))).toBe(text);
+  });
+
+  it('keeps what it knows of a value out of its keys, copies and JSON: a changed copy is encoded anew', () => {
+    const canon = canonicalDoc({ a: { n: 1 }, list: [1, { m: 2 }] }, undefined);
+    expect(Object.keys(canon)).toEqual(['a', 'list']);
+    expect(JSON.stringify(canon)).toBe('{"a":{"n":1},"list":[1,{"m":2}]}');
+    const copy = { ...canon, a: { ...(canon.a as DocData) } };
+    const list = [...(canon.list as Value[])];
+    expect([isCanonical(copy), isCanonical(copy.a as Value), isCanonical(list)]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    (copy.a as DocData).n = 5;
+    expect(textOf(canonicalDoc(copy, canon))).toBe('{"a":{"n":5},"list":[1,{"m":2}]}');
   });
 
   it('reuses every part equal to the value before and builds only what changed', () => {
